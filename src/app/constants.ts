@@ -1,0 +1,88 @@
+import type { Auditor } from '../models/Customer';
+import { arabicMap } from './localisation/arabicMap';
+import { englishMap } from './localisation/englishMap';
+import type { ListKey, LocalisationTable, TextKey } from './localisation/types';
+
+export type Language = 'english' | 'arabic';
+
+/** Text size before any language is applied (the login screen of a device that never logged in). */
+export const defaultBaseTextSize = 18.0;
+
+/** Process-wide values; none of them is saved to storage. */
+export interface AppState {
+  deviceId: string | null;
+  screenWidth: number;
+  screenHeight: number;
+  baseTextSize: number;
+  /** The table in use; null until a language is applied. */
+  selectedLang: LocalisationTable | null;
+  api: string;
+  newDataSetAvailable: boolean;
+  lastServerMessage: string | null;
+  currentAuditor: Auditor | null;
+}
+
+export const appState: AppState = {
+  deviceId: null,
+  screenWidth: 0,
+  screenHeight: 0,
+  baseTextSize: defaultBaseTextSize,
+  selectedLang: null,
+  api: '',
+  newDataSetAvailable: false,
+  lastServerMessage: null,
+  currentAuditor: null,
+};
+
+type Listener = () => void;
+const listeners = new Set<Listener>();
+let version = 0;
+
+/** Screens re-render on language changes through this; returns the function that unsubscribes. */
+export function subscribeAppState(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Changes with every announced change of the app-wide state. */
+export function appStateVersion(): number {
+  return version;
+}
+
+/** Tells the screens that app-wide state they draw from has changed. */
+export function announceAppStateChange(): void {
+  version += 1;
+  for (const listener of [...listeners]) listener();
+}
+
+/** The table and base text size always change together. */
+export function applyLanguage(language: Language): void {
+  if (language === 'english') {
+    appState.selectedLang = englishMap;
+    appState.baseTextSize = 18.0;
+  } else {
+    appState.selectedLang = arabicMap;
+    appState.baseTextSize = 21.5;
+  }
+  announceAppStateChange();
+}
+
+/** Right to left exactly while the Arabic table itself is in use. */
+export function isArabic(): boolean {
+  return appState.selectedLang === arabicMap;
+}
+
+function tableInUse(): LocalisationTable {
+  if (appState.selectedLang === null) throw new Error('No language applied before a text lookup');
+  return appState.selectedLang;
+}
+
+/** A text of the table in use. */
+export function tr(key: TextKey): string {
+  return tableInUse()[key];
+}
+
+/** A list of the table in use. */
+export function trList<K extends ListKey>(key: K): LocalisationTable[K] {
+  return tableInUse()[key];
+}

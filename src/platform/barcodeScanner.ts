@@ -1,0 +1,20 @@
+/** Thrown by the scanner with the platform's error code, for example "PERMISSION_NOT_GRANTED". */
+export class ScannerPlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ScannerPlatformError';
+  }
+}
+
+/** Barcode and QR scanner with its own camera view. */
+export interface BarcodeScanner {
+  /**
+   * Runs one scan, asking for camera permission when needed. Resolves with the code's text content, or
+   * null when the user closed the scanner. Rejects with ScannerPlatformError for a platform error, or with
+   * any other error for other failures.
+   */
+  scan(): Promise<string | null>;
+}

@@ -1,0 +1,13 @@
+/** A picture taken with the camera, as the bytes of an image file (JPEG from a phone camera). */
+export interface CameraPicture {
+  bytes: Uint8Array;
+}
+
+/** The device camera. */
+export interface Camera {
+  /**
+   * Takes one picture from the camera (rear camera preferred, not the gallery), no larger than the given
+   * size. Resolves with null when the user cancels. Rejects when the camera fails.
+   */
+  takePicture(limit: { maxWidth: number; maxHeight: number }): Promise<CameraPicture | null>;
+}

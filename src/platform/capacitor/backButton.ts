@@ -1,0 +1,36 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import type { BackButton } from '../backButton';
+
+/**
+ * Android's back button on the device. In a browser the back action is the history's back step (and the
+ * Escape key), so development and tests exercise the same handling.
+ */
+export function createCapacitorBackButton(): BackButton {
+  return {
+    listen(handler) {
+      if (Capacitor.isNativePlatform()) {
+        const registration = App.addListener('backButton', () => handler());
+        return () => void registration.then((listener) => listener.remove());
+      }
+      const guard = { tarnelBackGuard: true };
+      history.pushState(guard, '');
+      const onPopState = () => {
+        history.pushState(guard, '');
+        handler();
+      };
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') handler();
+      };
+      window.addEventListener('popstate', onPopState);
+      window.addEventListener('keydown', onKey);
+      return () => {
+        window.removeEventListener('popstate', onPopState);
+        window.removeEventListener('keydown', onKey);
+      };
+    },
+    exitApp() {
+      if (Capacitor.isNativePlatform()) void App.exitApp();
+    },
+  };
+}

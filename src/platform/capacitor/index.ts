@@ -1,0 +1,38 @@
+import type { AppConfig } from '../../app/config';
+import { createDevServicesCrashReporter } from '../devServicesCrashReporter';
+import { FetchHttp } from '../fetchHttp';
+import type { Platform } from '../index';
+import { unavailableFacility } from '../unavailable';
+import { createCapacitorBackButton } from './backButton';
+import { createCrashlyticsReporter } from './crashReporter';
+import { createCapacitorDevice } from './device';
+import { createCapacitorLocation } from './location';
+import { createFirebaseProject } from './remoteProject';
+import { createCapacitorSettings } from './settings';
+
+/** The facilities of the phone, or of the browser in development and end-to-end tests. */
+export function createDevicePlatform(config: AppConfig): Platform {
+  const development = config.remoteServices === 'development';
+  return {
+    settings: createCapacitorSettings(),
+    device: createCapacitorDevice(),
+    location: createCapacitorLocation(),
+    crashReporter: development
+      ? createDevServicesCrashReporter(config.developmentServicesUrl)
+      : createCrashlyticsReporter(),
+    remoteProject: development
+      ? { initialise: () => Promise.resolve() }
+      : createFirebaseProject(config.remoteProject),
+    sqlite: unavailableFacility('sqlite'),
+    files: unavailableFacility('files'),
+    http: new FetchHttp(),
+    connectivity: unavailableFacility('connectivity'),
+    documentStore: unavailableFacility('documentStore'),
+    camera: unavailableFacility('camera'),
+    imageCodec: unavailableFacility('imageCodec'),
+    scanner: unavailableFacility('scanner'),
+    systemSettings: unavailableFacility('systemSettings'),
+    navigationApp: unavailableFacility('navigationApp'),
+    backButton: createCapacitorBackButton(),
+  };
+}

@@ -1,0 +1,42 @@
+/** A value stored in or read from a SQLite column. */
+export type SqlValue = string | number | null;
+
+/** One row of a query: column name to value, columns in the order of the result. */
+export type SqlRow = Record<string, SqlValue>;
+
+/** One parameterised statement. */
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/** An open SQLite database. Statements run one at a time in the order they are issued. */
+export interface SqlDatabase {
+  /** Runs one statement with bound parameters. Rejects when it fails. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** Runs a query with bound parameters and resolves with every row. Rejects when it fails. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the statements inside one transaction. A statement whose `mayFail` is true that fails is
+   * reported through `onStatementError` and the others still run; any other failure rolls back the whole
+   * transaction and rejects.
+   */
+  transaction(
+    statements: readonly (SqlStatement & { mayFail?: boolean })[],
+    onStatementError?: (statement: SqlStatement, error: unknown) => void,
+  ): Promise<void>;
+}
+
+/** Opens database files. */
+export interface SqliteService {
+  /**
+   * Opens (creating when new) the database file `name` in the application's documents directory with the
+   * given schema version. `onCreate` runs once, when the file is new, before the promise resolves.
+   * Resolves with the database and the full path of its file. Rejects when it cannot be opened.
+   */
+  open(
+    name: string,
+    version: number,
+    onCreate: (database: SqlDatabase, version: number) => Promise<void>,
+  ): Promise<{ database: SqlDatabase; path: string }>;
+}

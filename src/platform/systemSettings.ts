@@ -1,0 +1,5 @@
+/** The system's settings screens. */
+export interface SystemSettings {
+  /** Opens the system's location settings; resolves when the call has returned. Rejects when it cannot. */
+  openLocationSettings(): Promise<void>;
+}

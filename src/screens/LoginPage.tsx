@@ -1,0 +1,140 @@
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { shieldCheckmark } from 'ionicons/icons';
+import { useState } from 'react';
+import { appConfig } from '../app/appConfig';
+import { appState, applyLanguage } from '../app/constants';
+import { reportUncaught } from '../app/crashHooks';
+import { appNavigator } from '../app/navigation';
+import { myColor, primaryButtonStyle } from '../app/styles';
+import { useAppState } from '../app/useAppState';
+import { displayErrorDialog } from '../controls/dialogService';
+import { platform } from '../platform';
+import { checkLogin, loginTexts } from './loginRules';
+
+function useLogoSide(): number {
+  const landscape = window.innerWidth > window.innerHeight;
+  const bodyHeight = window.innerHeight - 56;
+  return landscape ? bodyHeight / 2 : window.innerWidth / 1.5;
+}
+
+/** The login: the configured password and the working language, in fixed bilingual texts. */
+export function LoginPage() {
+  useAppState();
+  const [passwordInput, setPasswordInput] = useState('');
+  const [isEnglish, setIsEnglish] = useState<boolean | null>(null);
+  const logoSide = useLogoSide();
+  const size = appState.baseTextSize;
+
+  function validateLogin(): void {
+    const outcome = checkLogin(passwordInput, isEnglish, appConfig().expectedPassword);
+    if (outcome === 'languageMissing') {
+      void displayErrorDialog({ ...loginTexts.languageMissing, buttonText: loginTexts.ok, isError: true });
+      return;
+    }
+    setPasswordInput('');
+    if (outcome === 'wrongPassword') {
+      void displayErrorDialog({ ...loginTexts.wrongPassword, buttonText: loginTexts.ok, isError: true });
+      return;
+    }
+    const english = isEnglish === true;
+    const settings = platform().settings;
+    // The writes are not waited for: a failing write must not stop the move to the home screen.
+    settings.setBool('logged', true).catch(reportUncaught);
+    settings.setBool('english', english).catch(reportUncaught);
+    applyLanguage(english ? 'english' : 'arabic');
+    appNavigator().replace('/home');
+  }
+
+  return (
+    <IonPage data-testid="login-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{loginTexts.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <div style={{ height: 20 }} />
+          <img
+            src="assets/logo.png"
+            alt="Tarnel"
+            style={{ width: logoSide, height: logoSide, objectFit: 'contain', alignSelf: 'center' }}
+          />
+          <div style={{ textAlign: 'center', color: myColor, fontSize: size }}>{loginTexts.caption}</div>
+          <div style={{ height: 10 }} />
+          <IonInput
+            data-testid="password-input"
+            style={{
+              width: '80%',
+              alignSelf: 'center',
+              fontSize: size,
+              textAlign: 'center',
+              ['--border-radius' as string]: '10px',
+            }}
+            type="password"
+            fill="outline"
+            label={loginTexts.passwordLabel}
+            labelPlacement="floating"
+            value={passwordInput}
+            onIonInput={(event) => setPasswordInput(String(event.detail.value ?? ''))}
+          >
+            <IonIcon slot="end" icon={shieldCheckmark} style={{ color: myColor }} aria-hidden="true" />
+          </IonInput>
+          <div style={{ height: 20 }} />
+          <IonRadioGroup
+            value={isEnglish === null ? undefined : isEnglish ? 'english' : 'arabic'}
+            onIonChange={(event) => setIsEnglish(event.detail.value === 'english')}
+            style={{ display: 'flex', margin: '0 10px' }}
+          >
+            <IonRadio
+              value="english"
+              labelPlacement="end"
+              justify="start"
+              style={{ flex: 1 }}
+              data-testid="language-english"
+            >
+              {loginTexts.english}
+            </IonRadio>
+            <IonRadio
+              value="arabic"
+              labelPlacement="end"
+              justify="start"
+              style={{ flex: 1 }}
+              data-testid="language-arabic"
+            >
+              {loginTexts.arabic}
+            </IonRadio>
+          </IonRadioGroup>
+          <div
+            style={{
+              flex: 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              minHeight: 80,
+            }}
+          >
+            <button
+              type="button"
+              data-testid="login-submit"
+              onClick={validateLogin}
+              style={{ ...primaryButtonStyle(size), width: window.innerWidth / 2 }}
+            >
+              {loginTexts.submit}
+            </button>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,74 @@
+import type { BackButton } from '../../src/platform/backButton';
+import type { CrashReporter } from '../../src/platform/crashReporter';
+import type { DeviceInfo } from '../../src/platform/deviceInfo';
+import type { DevicePosition, LocationService, PositionRequest } from '../../src/platform/location';
+
+/** The phone's GPS, scripted by the test. */
+export class FakeLocation implements LocationService {
+  enabled = true;
+  permission = true;
+  /** Positions handed out one per request; the last one repeats. An Error entry makes that request fail. */
+  positions: (DevicePosition | Error)[] = [{ latitude: 24.7136, longitude: 46.6753, isMock: false }];
+  readonly requests: (PositionRequest | undefined)[] = [];
+  permissionRequests = 0;
+
+  requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    return Promise.resolve(this.permission);
+  }
+  isLocationServiceEnabled(): Promise<boolean> {
+    return Promise.resolve(this.enabled);
+  }
+  getCurrentPosition(request?: PositionRequest): Promise<DevicePosition> {
+    this.requests.push(request);
+    if (!this.enabled) return Promise.reject(new Error('Location services are off'));
+    if (!this.permission) return Promise.reject(new Error('Location permission refused'));
+    const next = this.positions.length > 1 ? this.positions.shift() : this.positions[0];
+    if (next === undefined) return Promise.reject(new Error('No position'));
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve({ ...next });
+  }
+}
+
+export class FakeDevice implements DeviceInfo {
+  constructor(public id: string | Error = 'test-device-1') {}
+  getId(): Promise<string> {
+    return this.id instanceof Error ? Promise.reject(this.id) : Promise.resolve(this.id);
+  }
+}
+
+export interface RecordedError {
+  error: unknown;
+  fatal: boolean;
+}
+
+export class RecordingCrashReporter implements CrashReporter {
+  readonly records: RecordedError[] = [];
+  recordError(error: unknown, options: { fatal: boolean }): Promise<void> {
+    this.records.push({ error, fatal: options.fatal });
+    return Promise.resolve();
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private handlers = new Set<() => void>();
+  exits = 0;
+  listen(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  exitApp(): void {
+    this.exits += 1;
+  }
+  press(): void {
+    for (const handler of [...this.handlers]) handler();
+  }
+}
+
+/** A facility this test does not use: any call is a fault of the test. */
+export function unavailable<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get(_target, member) {
+      return () => Promise.reject(new Error(`${name}.${String(member)} is not available in this test`));
+    },
+  });
+}

@@ -1,0 +1,51 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Platform } from '../../src/platform';
+import { setPlatform } from '../../src/platform';
+import { FetchHttp } from '../../src/platform/fetchHttp';
+import { FakeBackButton, FakeDevice, FakeLocation, RecordingCrashReporter, unavailable } from './fakes';
+import { MemorySettings } from './memorySettings';
+import { NodeFiles } from './nodeFiles';
+
+export interface TestPlatform extends Platform {
+  settings: MemorySettings;
+  device: FakeDevice;
+  location: FakeLocation;
+  crashReporter: RecordingCrashReporter;
+  files: NodeFiles;
+  backButton: FakeBackButton;
+}
+
+/** A fresh temporary folder for one test's files. */
+export function temporaryRoot(prefix = 'tarnel-'): string {
+  return mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/**
+ * Real files, HTTP and settings for Node tests, fakes for what only a phone has. Installs itself as the
+ * platform and returns it; `overrides` replace single facilities.
+ */
+export function installTestPlatform(overrides: Partial<Platform> = {}, root = temporaryRoot()): TestPlatform {
+  const platform: TestPlatform = {
+    settings: new MemorySettings(),
+    device: new FakeDevice(),
+    location: new FakeLocation(),
+    crashReporter: new RecordingCrashReporter(),
+    remoteProject: { initialise: () => Promise.resolve() },
+    sqlite: unavailable('sqlite'),
+    files: new NodeFiles(root),
+    http: new FetchHttp(),
+    connectivity: { isInternetAvailable: () => Promise.resolve(true) },
+    documentStore: unavailable('documentStore'),
+    camera: unavailable('camera'),
+    imageCodec: unavailable('imageCodec'),
+    scanner: unavailable('scanner'),
+    systemSettings: unavailable('systemSettings'),
+    navigationApp: unavailable('navigationApp'),
+    backButton: new FakeBackButton(),
+    ...overrides,
+  } as TestPlatform;
+  setPlatform(platform);
+  return platform;
+}
