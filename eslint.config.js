@@ -20,7 +20,7 @@ export default tseslint.config(
     ignores: [
       'node_modules',
       'dist',
-      'dist-e2e',
+      'dist-e2e*',
       'android',
       'public',
       'server/data',

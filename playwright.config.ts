@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
-const serverPort = 8788;
-const appPort = 4173;
+// Several runs can share a machine when each takes its own ports and build folder.
+const serverPort = Number(process.env.E2E_SERVER_PORT ?? 8788);
+const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+const appDist = process.env.E2E_DIST ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,13 +32,13 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx server/src/main.ts --port ${serverPort} --data .tmp/e2e-server --reset --faults --test-controls --quiet`,
+      command: `npx tsx server/src/main.ts --port ${serverPort} --data .tmp/e2e-server-${serverPort} --reset --faults --test-controls --quiet`,
       url: `http://127.0.0.1:${serverPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --mode e2e --outDir dist-e2e --port ${appPort} --strictPort`,
+      command: `npx vite preview --mode e2e --outDir ${appDist} --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,

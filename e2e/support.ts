@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-export const serverUrl = 'http://127.0.0.1:8788';
+export const serverUrl = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8788}`;
 export const password = '246810';
 
 /** Wipes and reseeds the development server so each test starts from the same data. */
