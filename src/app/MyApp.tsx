@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useSyncExternalStore } from 'react';
-import type { PointerEvent } from 'react';
+import type { PointerEvent, ReactNode } from 'react';
 import { DialogLayer } from '../controls/DialogLayer';
 import { dismissTopDialog } from '../controls/dialogHost';
 import { platform } from '../platform';
@@ -57,7 +57,7 @@ export function MyApp() {
             >
               <RouteContext.Provider value={entry}>
                 <ScreenBoundary onLeave={() => appNavigator().removeAllAndPush('/')}>
-                  {buildRoute(entry.name, entry.args)}
+                  {entry.page ? (entry.page() as ReactNode) : buildRoute(entry.name, entry.args)}
                 </ScreenBoundary>
               </RouteContext.Provider>
             </div>

@@ -4,6 +4,8 @@ export interface RouteEntry {
   readonly key: number;
   readonly name: string;
   readonly args: unknown;
+  /** A page pushed directly rather than by a route name (the map screen). */
+  readonly page?: () => unknown;
   /** Settles the promise of the push that opened this screen. */
   readonly settle: (result: unknown) => void;
 }
@@ -45,6 +47,18 @@ export class Navigator {
         ...this.entries,
         this.entry(name, args, (result) => resolve(result as Result | undefined)),
       ];
+      this.changed();
+    });
+  }
+
+  /** Opens a page that is not in the route table (drawn by `page`); resolves like `push`. */
+  pushPage<Result = unknown>(label: string, page: () => unknown): Promise<Result | undefined> {
+    return new Promise((resolve) => {
+      const entry = {
+        ...this.entry(label, undefined, (result) => resolve(result as Result | undefined)),
+        page,
+      };
+      this.entries = [...this.entries, entry];
       this.changed();
     });
   }

@@ -4,6 +4,11 @@ import { FetchHttp } from '../fetchHttp';
 import type { Platform } from '../index';
 import { unavailableFacility } from '../unavailable';
 import { createCapacitorBackButton } from './backButton';
+import { createCapacitorCamera } from './camera';
+import { createCanvasImageCodec } from './imageCodec';
+import { createCapacitorNavigationApp } from './navigationApp';
+import { createCapacitorScanner } from './scanner';
+import { createCapacitorSystemSettings } from './systemSettings';
 import { createCrashlyticsReporter } from './crashReporter';
 import { createCapacitorDevice } from './device';
 import { createCapacitorLocation } from './location';
@@ -28,11 +33,11 @@ export function createDevicePlatform(config: AppConfig): Platform {
     http: new FetchHttp(),
     connectivity: unavailableFacility('connectivity'),
     documentStore: unavailableFacility('documentStore'),
-    camera: unavailableFacility('camera'),
-    imageCodec: unavailableFacility('imageCodec'),
-    scanner: unavailableFacility('scanner'),
-    systemSettings: unavailableFacility('systemSettings'),
-    navigationApp: unavailableFacility('navigationApp'),
+    camera: createCapacitorCamera(),
+    imageCodec: createCanvasImageCodec(),
+    scanner: createCapacitorScanner(),
+    systemSettings: createCapacitorSystemSettings(),
+    navigationApp: createCapacitorNavigationApp(),
     backButton: createCapacitorBackButton(),
   };
 }

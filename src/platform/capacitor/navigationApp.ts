@@ -1,0 +1,6 @@
+import type { NavigationApp } from '../navigationApp';
+import { unavailableFacility } from '../unavailable';
+
+export function createCapacitorNavigationApp(): NavigationApp {
+  return unavailableFacility<NavigationApp>('navigationApp');
+}
