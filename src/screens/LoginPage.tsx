@@ -74,6 +74,7 @@ export function LoginPage() {
           <div style={{ height: 10 }} />
           <IonInput
             data-testid="password-input"
+            className="tarnel-password"
             style={{
               width: '80%',
               alignSelf: 'center',
