@@ -1,0 +1,205 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEEDED_AUDITOR, startServer, type RunningServer } from '../src/server';
+import { freshServer, jpegBase64, postJson, rawRequest, shortReport } from './helpers';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await freshServer({ testControls: true, allowedOrigins: ['http://192.168.1.20:5173'] });
+});
+afterAll(() => server.close());
+
+describe('CORS', () => {
+  it.each([
+    'http://127.0.0.1:5173',
+    'http://localhost:5173',
+    'http://127.0.0.1:4173',
+    'http://localhost:4173',
+    'https://localhost',
+    'http://localhost',
+    'capacitor://localhost',
+    'http://192.168.1.20:5173',
+  ])('answers the preflight of %s', async (origin) => {
+    const res = await rawRequest(server, {
+      method: 'OPTIONS',
+      path: '/api/report',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(res.headers['access-control-allow-methods']).toContain('POST');
+    expect(res.headers['access-control-allow-headers']).toMatch(/content-type/i);
+
+    const post = await postJson(
+      server,
+      '/api/customers',
+      { udid: 'cors', isNewData: '0' },
+      { Origin: origin },
+    );
+    expect(post.status).toBe(200);
+    expect(post.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  it.each(['http://evil.example', 'null', 'http://localhost:3000'])(
+    'refuses the origin %s',
+    async (origin) => {
+      const preflight = await rawRequest(server, {
+        method: 'OPTIONS',
+        path: '/api/report',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.status).toBe(403);
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      // A form post needs no preflight, so the write itself is refused too.
+      const post = await postJson(server, '/api/checkpoint/visit', {}, { Origin: origin });
+      expect(post.status).toBe(403);
+    },
+  );
+});
+
+describe('back-office page', () => {
+  it('shows what was received, escaped, with Arabic cells marked dir="auto"', async () => {
+    await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+    const hostile = '<script>alert("x")</script> & \'quoted\'';
+    await postJson(
+      server,
+      '/api/report',
+      shortReport({ customer_name: hostile, comment_1: 'مخبز <b>الأمل</b>' }),
+    );
+    await postJson(server, '/api/checkpoint/visit', {
+      udid: '<img src=x onerror=alert(1)>',
+      lat: '24.0',
+      long: '46.5',
+      source: 'visit',
+      city: '',
+      zone: '',
+      date: '2024-3-7',
+      time: '9:5:3',
+    });
+    await postJson(server, `/dev/documents/Errors/${encodeURIComponent('a<b>')}`, {
+      fields: { data: '{report: {customer_name: </pre><script>}', date: '2026-12-19T09:05:03Z' },
+    });
+    await postJson(server, '/dev/crash', { fatal: true, message: '<iframe>', stack: null });
+
+    const res = await fetch(`${server.url}/`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const html = await res.text();
+    expect(html).toContain('<meta charset="utf-8">');
+    for (const raw of ['<script', '<img src=x', '<iframe', '<b>', 'a<b>', '</pre><script>'])
+      expect(html).not.toContain(raw);
+    expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;quoted&#39;');
+    expect(html).toContain('<td dir="auto">مخبز &lt;b&gt;الأمل&lt;/b&gt;</td>');
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    // Seeded customers, with their status, and the photo as a thumbnail linking to the full image.
+    expect(html).toContain('Golden Loaf Bakery - Olaya');
+    expect(html).toContain('surveyed');
+    const [report] = server.reports();
+    const photoUrl = report?.photos[0]?.url ?? '';
+    expect(html).toContain(`<a href="${photoUrl}"`);
+    expect(html).toContain(`<img class="thumb" src="${photoUrl}"`);
+  });
+
+  it('lists reports newest first', async () => {
+    await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+    await postJson(server, '/api/report', shortReport({ customer_name: 'First shop' }));
+    await postJson(
+      server,
+      '/api/report',
+      shortReport({ customer_name: 'Second shop', sign_photo: jpegBase64(9) }),
+    );
+    const html = await (await fetch(`${server.url}/`)).text();
+    expect(html.indexOf('Second shop')).toBeLessThan(html.indexOf('First shop'));
+  });
+});
+
+describe('test controls', () => {
+  it('resets, registers devices and reports the state', async () => {
+    await postJson(server, '/api/report', shortReport({ customer_name: 'before reset' }));
+    expect((await fetch(`${server.url}/__test/reset`, { method: 'POST' })).status).toBe(200);
+
+    const device = await postJson(server, '/__test/devices', { udid: 'e2e-empty', mode: 'none' });
+    expect(await device.json()).toMatchObject({
+      ok: true,
+      udid: 'e2e-empty',
+      mode: 'none',
+      customerCount: 0,
+    });
+    const large = await postJson(server, '/__test/devices', { udid: 'e2e-large', mode: 'large', count: 300 });
+    expect(await large.json()).toMatchObject({ ok: true, customerCount: 300 });
+    expect((await postJson(server, '/__test/devices', { udid: 'x', mode: 'other' })).status).toBe(400);
+
+    const text = JSON.stringify(shortReport());
+    await postJson(server, '/api/report', text);
+    const state = (await (await fetch(`${server.url}/__test/state`)).json()) as {
+      reports: { rawBody: string }[];
+      customers: { id: number; status: number }[];
+      checkins: unknown[];
+      errorRecords: unknown[];
+      crashRecords: unknown[];
+      devices: { udid: string }[];
+    };
+    expect(state.reports.map((r) => r.rawBody)).toEqual([text]);
+    expect(state.customers.find((c) => c.id === 101)?.status).toBe(1);
+    expect(state.customers).toHaveLength(60 + 30 + 300);
+    expect(state.checkins).toEqual([]);
+    expect(state.errorRecords).toEqual([]);
+    expect(state.crashRecords).toEqual([]);
+    expect(state.devices.map((d) => d.udid)).toEqual(
+      expect.arrayContaining([SEEDED_AUDITOR.udid, 'e2e-empty', 'e2e-large']),
+    );
+  });
+
+  it('are absent unless enabled', async () => {
+    const plain = await freshServer();
+    try {
+      expect((await fetch(`${plain.url}/__test/state`)).status).toBe(404);
+      expect((await fetch(`${plain.url}/__test/reset`, { method: 'POST' })).status).toBe(404);
+      expect((await postJson(plain, '/__test/devices', { udid: 'x', mode: 'none' })).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('start and storage', () => {
+  it('keeps what it stored across a restart on the same data folder, and wipes it on reset', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'report-server-restart-'));
+    try {
+      const first = await startServer({ port: 0, quiet: true, dataDir });
+      await postJson(first, '/api/report', shortReport());
+      await first.close();
+
+      const second = await startServer({ port: 0, quiet: true, dataDir });
+      expect(second.reports()).toHaveLength(1);
+      expect(second.customers().find((c) => c.id === 101)?.status).toBe(1);
+      await second.close();
+
+      const third = await startServer({ port: 0, quiet: true, dataDir, reset: true });
+      expect(third.reports()).toHaveLength(0);
+      expect(fs.readdirSync(third.photosDir)).toEqual([]);
+      expect(third.customers().find((c) => c.id === 101)?.status).toBe(0);
+      expect(third.url).toBe(`http://127.0.0.1:${third.port}`);
+      await third.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers unknown paths and wrong methods in JSON', async () => {
+    const missing = await fetch(`${server.url}/api/nothing`);
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const wrong = await fetch(`${server.url}/api/report`);
+    expect(wrong.status).toBe(405);
+    expect(wrong.headers.get('allow')).toBe('POST');
+  });
+});

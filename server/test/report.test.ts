@@ -1,0 +1,216 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MESSAGES, type RunningServer } from '../src/server';
+import { freshServer, jpegBase64, postJson, rawRequest, shortReport, tinyJpeg } from './helpers';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await freshServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+async function upload(
+  body: unknown,
+): Promise<{ status: number; body: { status?: unknown; message?: unknown } }> {
+  const res = await postJson(server, '/api/report', body);
+  return { status: res.status, body: (await res.json()) as { status?: unknown; message?: unknown } };
+}
+
+/** A full-shape report written the way the app writes it: compact, doubles with a fraction, Arabic as is. */
+function fullReportText(): string {
+  const report = {
+    date: '2026-12-19',
+    time: '14:30:00',
+    customer_name: 'مخبز الأمل - الملز',
+    customer_id: '112',
+    customer_number: 'C-10012',
+    city: 'Riyadh',
+    zone: 'Malaz',
+    source: 'list',
+    outlet_status: 1,
+    is_new: 'Existing',
+    sign_photo: jpegBase64(1),
+    latitude: null,
+    longitude: null,
+    first_name: 'السيد',
+    license_certificate_photo: null,
+    national_address_photo: jpegBase64(2),
+    total_weekly_consumption_45kg_bags: 15.5,
+    comment_1: '',
+    capacity_machine_photo_1: jpegBase64(3),
+    capacity_machine_photo_2: jpegBase64(4),
+    auditor_id: 7,
+  };
+  return JSON.stringify({ report }).replace('15.5', '15.0');
+}
+
+describe('report upload', () => {
+  it('accepts a full report, stores its answers as sent and its photos as JPEG files', async () => {
+    const text = fullReportText();
+    const reply = await upload(text);
+    expect(reply).toEqual({ status: 200, body: { status: 1, message: MESSAGES.reportReceived } });
+
+    const [stored] = server.reports();
+    expect(stored?.rawBody).toBe(text);
+    expect(stored?.outletStatus).toBe(1);
+    expect(stored?.customerId).toBe('112');
+    expect(stored?.customerMatched).toBe(true);
+
+    const answer = (key: string) => stored?.answers.find((a) => a.key === key);
+    expect(stored?.answers.map((a) => a.key)).toEqual(
+      Object.keys((JSON.parse(text) as { report: object }).report),
+    );
+    expect(answer('total_weekly_consumption_45kg_bags')).toEqual({
+      key: 'total_weekly_consumption_45kg_bags',
+      kind: 'number',
+      value: '15.0',
+    });
+    expect(answer('outlet_status')).toMatchObject({ kind: 'integer', value: '1' });
+    expect(answer('customer_name')).toMatchObject({ kind: 'text', value: 'مخبز الأمل - الملز' });
+    expect(answer('comment_1')).toMatchObject({ kind: 'text', value: '' });
+    expect(answer('license_certificate_photo')).toMatchObject({ kind: 'null', value: null });
+
+    const photos = stored?.photos ?? [];
+    expect(photos.map((p) => p.key)).toEqual([
+      'sign_photo',
+      'national_address_photo',
+      'capacity_machine_photo_1',
+      'capacity_machine_photo_2',
+    ]);
+    photos.forEach((p, i) => {
+      expect(p.fileName).toBe(`${stored?.id}-${i + 1}.jpg`);
+      expect(fs.readFileSync(p.path)).toEqual(tinyJpeg(i + 1));
+      expect(answer(p.key)).toMatchObject({ kind: 'photo', value: p.fileName });
+    });
+
+    const served = await fetch(`${server.url}${photos[0]?.url}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(tinyJpeg(1));
+  });
+
+  it('marks a listed customer surveyed, and leaves the list alone for a new shop', async () => {
+    const statusOf = (id: number) => server.customers().find((c) => c.id === id)?.status;
+    expect(statusOf(101)).toBe(0);
+    expect((await upload(shortReport())).body.status).toBe(1);
+    expect(statusOf(101)).toBe(1);
+
+    const before = server.customers().map((c) => c.status);
+    const newShop = shortReport({
+      customer_id: null,
+      is_new: 'New',
+      source: 'New',
+      latitude: '24.7',
+      longitude: '46.6',
+    });
+    expect((await upload(newShop)).body.status).toBe(1);
+    expect(server.customers().map((c) => c.status)).toEqual(before);
+    expect(server.reports()[0]).toMatchObject({ customerId: null, customerMatched: false });
+  });
+
+  it('stores the same document once and accepts it both times', async () => {
+    const text = JSON.stringify(shortReport());
+    const first = await upload(text);
+    const second = await upload(text);
+    expect(first.body).toEqual({ status: 1, message: MESSAGES.reportReceived });
+    expect(second.body).toEqual({ status: 1, message: MESSAGES.reportAlreadyReceived });
+    const reports = server.reports();
+    expect(reports).toHaveLength(1);
+    expect(reports[0]?.timesReceived).toBe(2);
+    expect(fs.readdirSync(server.photosDir)).toEqual([`${reports[0]?.id}-1.jpg`]);
+
+    // A different byte sequence is a different report.
+    await upload(JSON.stringify(shortReport({ time: '09:05:04' })));
+    expect(server.reports()).toHaveLength(2);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['text that is not JSON', '{"report": {', /not JSON/],
+    ['a list', '[1]', /not a JSON object/],
+    ['a text', '"report"', /not a JSON object/],
+    ['an object without "report"', { data: {} }, /no "report"/],
+    ['a "report" that is not an object', { report: [1, 2] }, /"report" is not a JSON object/],
+    ['a second top-level member', { ...shortReport(), message: 'x' }, /top-level member "message"/],
+    ['no "outlet_status"', { report: { customer_id: '101' } }, /no "outlet_status"/],
+    ['"outlet_status" 6', shortReport({ outlet_status: 6 }), /outlet_status/],
+    ['"outlet_status" -1', shortReport({ outlet_status: -1 }), /outlet_status/],
+    ['"outlet_status" 1.5', shortReport({ outlet_status: 1.5 }), /outlet_status/],
+    ['"outlet_status" as text', shortReport({ outlet_status: '1' }), /outlet_status/],
+    ['a photo that is not Base64', shortReport({ sign_photo: 'not base64!' }), /"sign_photo" is not Base64/],
+    ['a photo with URL-safe Base64', shortReport({ sign_photo: '_9j_4A==' }), /"sign_photo" is not Base64/],
+    ['a photo without padding', shortReport({ sign_photo: jpegBase64().replace(/=+$/, '') }), /not Base64/],
+    [
+      'a photo with a line break',
+      shortReport({ sign_photo: `${jpegBase64().slice(0, 8)}\n${jpegBase64().slice(8)}` }),
+      /not Base64/,
+    ],
+    [
+      'a PNG photo',
+      shortReport({ sign_photo: Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64') }),
+      /not a JPEG/,
+    ],
+    ['an empty photo', shortReport({ sign_photo: '' }), /not Base64/],
+    ['a photo given as a number', shortReport({ capacity_machine_photo_1: 5 }), /capacity_machine_photo_1/],
+    ['a nested object', { report: { outlet_status: 2, extra: { a: 1 } } }, /"extra" must be/],
+    ['a boolean answer', { report: { outlet_status: 2, uses_flour: true } }, /"uses_flour" must be/],
+    ['a numeric customer id', shortReport({ customer_id: 101 }), /customer_id/],
+    ['a key given twice', '{"report":{"outlet_status":2,"outlet_status":3}}', /Duplicate key/],
+  ])('answers status 0 for %s and stores nothing', async (_what, body, message) => {
+    const reply = await upload(body);
+    expect(reply.status).toBe(200);
+    expect(reply.body.status).toBe(0);
+    expect(String(reply.body.message)).toMatch(message);
+    expect(server.reports()).toHaveLength(0);
+    expect(fs.readdirSync(server.photosDir)).toEqual([]);
+    expect(server.customers().find((c) => c.id === 101)?.status).toBe(0);
+  });
+
+  it('serves only photos it made', async () => {
+    await upload(shortReport());
+    for (const name of ['1-2.jpg', '..%2Fdevserver.sqlite', '../devserver.sqlite', '1-1.jpg.tmp', '']) {
+      const res = await rawRequest(server, { method: 'GET', path: `/photos/${name}` });
+      expect(res.status, name).toBe(404);
+    }
+  });
+
+  describe('body limit', () => {
+    let small: RunningServer;
+    beforeAll(async () => {
+      small = await freshServer({ maxBodyBytes: 1024 });
+    });
+    afterAll(() => small.close());
+
+    it('answers 413 to a declared length over the limit without reading the body', async () => {
+      const res = await rawRequest(small, {
+        method: 'POST',
+        path: '/api/report',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': 64 * 1024 * 1024 + 1 },
+        chunks: [Buffer.from('{"report":')],
+        end: false,
+      });
+      expect(res.status).toBe(413);
+      expect(res.headers.connection).toBe('close');
+    });
+
+    it('answers 413 once a streamed body passes the limit', async () => {
+      const res = await rawRequest(small, {
+        method: 'POST',
+        path: '/api/checkpoint/visit',
+        headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
+        chunks: [Buffer.alloc(4096, 0x20)],
+        end: false,
+      });
+      expect(res.status).toBe(413);
+      expect(small.reports()).toHaveLength(0);
+      expect(small.checkins()).toHaveLength(0);
+    });
+
+    it('takes a body just under the limit', async () => {
+      const body = JSON.stringify(shortReport({ sign_photo: null }));
+      expect(body.length).toBeLessThan(1024);
+      expect((await postJson(small, '/api/report', body)).status).toBe(200);
+    });
+  });
+});
