@@ -1,0 +1,158 @@
+import { appState } from '../app/constants';
+import { PhotoFile } from '../models/photoFile';
+import type { ReportMap } from '../models/reportValue';
+import { platform } from '../platform';
+import type { HttpReply } from '../platform/http';
+import { HttpTransportError } from '../platform/http';
+import { textForm, writeJson } from './jsonWriter';
+
+/**
+ * A report read back from the offline queue: its JSON text is sent exactly as stored, since decoding
+ * and writing it again could change it (a double 15.0 would come back as 15).
+ */
+export interface StoredReport {
+  readonly storedText: string;
+}
+
+/** How long an upload may take before it counts as failed; generous, since a report carries its photos. */
+export const uploadTimeLimitMs = 120_000;
+
+/**
+ * Replaces, in place, every photo file reference under a key containing "photo" by the Base64 text of
+ * the file, in nested maps too; texts (photos already converted) are never converted again. Rejects
+ * when a photo file cannot be read.
+ */
+export async function compressAndAddImages(map: ReportMap): Promise<ReportMap> {
+  console.log('enteringMap');
+  console.log(textForm(map));
+  await convertPhotos(map);
+  console.log('exit map');
+  return map;
+}
+
+async function convertPhotos(map: ReportMap): Promise<void> {
+  for (const [key, value] of map) {
+    if (value instanceof Map) {
+      await convertPhotos(value);
+    } else if (key.includes('photo') && value instanceof PhotoFile) {
+      console.log('found 1');
+      map.set(key, await _convertToBase64(value));
+    }
+  }
+}
+
+/** The file's bytes as Base64 (standard alphabet, "=" padding, no line breaks). */
+export async function _convertToBase64(file: PhotoFile): Promise<string> {
+  return base64(await platform().files.readBytes(file.path));
+}
+
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const alphabetCodes = Uint8Array.from(alphabet, (char) => char.charCodeAt(0));
+const latin1 = new TextDecoder('latin1');
+
+/** Base64 without Node's Buffer, so the same code runs on the device and in the browser. */
+export function base64(bytes: Uint8Array): string {
+  const output = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const whole = bytes.length - (bytes.length % 3);
+  let out = 0;
+  for (let at = 0; at < whole; at += 3) {
+    const triple = (bytes[at]! << 16) | (bytes[at + 1]! << 8) | bytes[at + 2]!;
+    output[out] = alphabetCodes[triple >>> 18]!;
+    output[out + 1] = alphabetCodes[(triple >>> 12) & 63]!;
+    output[out + 2] = alphabetCodes[(triple >>> 6) & 63]!;
+    output[out + 3] = alphabetCodes[triple & 63]!;
+    out += 4;
+  }
+  const rest = bytes.length - whole;
+  if (rest > 0) {
+    const first = bytes[whole]!;
+    const second = rest === 2 ? bytes[whole + 1]! : 0;
+    const pair = (first << 16) | (second << 8);
+    output[out] = alphabetCodes[pair >>> 18]!;
+    output[out + 1] = alphabetCodes[(pair >>> 12) & 63]!;
+    output[out + 2] = rest === 2 ? alphabetCodes[(pair >>> 6) & 63]! : 61;
+    output[out + 3] = 61;
+  }
+  return latin1.decode(output);
+}
+
+/** A reply whose status is outside 200 to 299, reported as the client's error. */
+class HttpStatusError extends Error {
+  constructor(readonly reply: HttpReply) {
+    super(`Http status error [${reply.status}]`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** A 2xx reply whose body is not a JSON object. */
+class ReplyFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReplyFormatError';
+  }
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+function replyObject(reply: HttpReply): Record<string, unknown> {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(utf8.decode(reply.body));
+  } catch (error) {
+    throw new ReplyFormatError(
+      `The reply is not JSON: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new ReplyFormatError('The reply is not a JSON object');
+  }
+  return decoded as Record<string, unknown>;
+}
+
+function asText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * Posts a report to `api` + "/report" and answers whether the server accepted it: status exactly 200
+ * with "status" 1 (number or text). Never rejects: every failure answers false. `lastServerMessage` is
+ * "" from the start and takes the reply's "message" when a 2xx reply arrives.
+ */
+export async function submitOnline(
+  report: ReportMap | StoredReport,
+  options: { timeoutMs?: number } = {},
+): Promise<boolean> {
+  appState.lastServerMessage = '';
+  try {
+    const body = report instanceof Map ? writeJson(report) : report.storedText;
+    let reply: HttpReply;
+    try {
+      reply = await platform().http.postJson(`${appState.api}/report`, body, {
+        timeoutMs: options.timeoutMs ?? uploadTimeLimitMs,
+      });
+      if (reply.status < 200 || reply.status > 299) throw new HttpStatusError(reply);
+    } catch (error) {
+      if (error instanceof HttpStatusError || error instanceof HttpTransportError) {
+        console.log(
+          'e response: ' + (error instanceof HttpStatusError ? utf8.decode(error.reply.body) : 'null'),
+        );
+        console.log('e error ' + error.message);
+        return false;
+      }
+      throw error;
+    }
+    const answer = replyObject(reply);
+    const message = asText(answer['message']);
+    console.log('response: ' + String(message));
+    appState.lastServerMessage = message;
+    if (reply.status !== 200) return false;
+    return asText(answer['status']) === '1';
+  } catch (error) {
+    console.log('e runtime: ' + (error instanceof Error ? error.name : typeof error));
+    console.log(
+      'e to string: ' + (error instanceof Error ? `${error.name}: ${error.message}` : String(error)),
+    );
+    return false;
+  }
+}

@@ -1,0 +1,241 @@
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MockInstance } from 'vitest';
+import type { RunningServer } from '../server/src/server';
+import { startServer } from '../server/src/server';
+import { appState, applyLanguage } from '../src/app/constants';
+import { writeJson } from '../src/data_src/jsonWriter';
+import { base64, compressAndAddImages, submitOnline } from '../src/data_src/report_upload';
+import { PhotoFile } from '../src/models/photoFile';
+import { fillCustomerKeys } from '../src/models/report';
+import type { ReportMap, ReportValue } from '../src/models/reportValue';
+import { reportBody } from '../src/models/reportValue';
+import { fullyFilledForm, listedCustomer, shortForm, visitOf, writeSurveyPhotos } from './factories/forms';
+import { installTestPlatform, temporaryRoot } from './platform';
+
+let server: RunningServer;
+let log: MockInstance<typeof console.log>;
+
+beforeAll(async () => {
+  server = await startServer({
+    port: 0,
+    dataDir: temporaryRoot('upload-server-'),
+    faults: true,
+    testControls: true,
+    quiet: true,
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  installTestPlatform();
+  applyLanguage('english');
+  appState.api = `${server.url}/api`;
+  appState.lastServerMessage = null;
+  server.clearFaults();
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const map = (...entries: [string, ReportValue][]) => new Map<string, ReportValue>(entries);
+const logLines = () => log.mock.calls.map((call) => call.map(String).join(' '));
+
+/** A listed customer's short report, photos converted, ready to post. */
+async function shortDocument(): Promise<ReportMap> {
+  const photos = await writeSurveyPhotos({ machines: 0 });
+  const document = shortForm(2, photos.sign).getApiMapData();
+  fillCustomerKeys(document, visitOf(listedCustomer()));
+  return compressAndAddImages(document);
+}
+
+describe('submitOnline against the development server', () => {
+  it('delivers a full report whose photos the server stores as the same JPEG bytes', async () => {
+    const photos = await writeSurveyPhotos({ size: 4096 });
+    const document = fullyFilledForm(photos).getApiMapData();
+    fillCustomerKeys(document, visitOf(listedCustomer()));
+    await compressAndAddImages(document);
+    const text = writeJson(document);
+
+    expect(await submitOnline(document)).toBe(true);
+    expect(appState.lastServerMessage).toBe('Report received');
+    expect(logLines()).toContain('response: Report received');
+
+    const [stored] = server.reports();
+    expect(stored?.rawBody).toBe(text);
+    expect(stored?.photos.map((photo) => photo.key)).toEqual([
+      'sign_photo',
+      'license_certificate_photo',
+      'national_address_photo',
+      'vat_certificate_photo',
+      'chamber_of_commerce_certificate_photo',
+      'certificate_of_registration_photo',
+      'capacity_machine_photo_1',
+      'capacity_machine_photo_2',
+      'capacity_machine_photo_3',
+    ]);
+    expect(readFileSync(stored?.photos[0]?.path ?? '')).toEqual(readFileSync(photos.sign.path));
+    const page = await fetch(`${server.url}${stored?.photos[6]?.url ?? ''}`);
+    expect(page.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await page.arrayBuffer())).toEqual(
+      new Uint8Array(readFileSync(photos.machines[0]!.path)),
+    );
+    expect(stored?.answers.find((a) => a.key === 'total_weekly_consumption_45kg_bags')).toEqual({
+      key: 'total_weekly_consumption_45kg_bags',
+      kind: 'number',
+      value: '15.0',
+    });
+  });
+
+  it('sends a stored report text exactly as stored', async () => {
+    const text = writeJson(await shortDocument()).replace(
+      '"tablet_difference":"0"',
+      '"tablet_difference":"0","x":15.0',
+    );
+    expect(await submitOnline({ storedText: text })).toBe(true);
+    expect(server.reports()[0]?.rawBody).toBe(text);
+  });
+
+  it("answers false with the server's reason when the server refuses the report (status 0)", async () => {
+    const document = await shortDocument();
+    reportBody(document).set('sign_photo', 'aGVsbG8=');
+    expect(await submitOnline(document)).toBe(false);
+    expect(appState.lastServerMessage).toBe('"sign_photo" is not a JPEG image');
+  });
+
+  it.each([
+    ['no "status" member', { kind: 'noStatus' }, 'Injected reply without status', []],
+    [
+      'status 201',
+      { kind: 'status', status: 201 },
+      'Injected fault: status 201',
+      ['response: Injected fault: status 201'],
+    ],
+    [
+      'status 500',
+      { kind: 'status', status: 500 },
+      '',
+      ['e response: {"message":"Injected fault: status 500"}', 'e error Http status error [500]'],
+    ],
+    ['a dropped connection', { kind: 'drop' }, '', ['e response: null']],
+    ['a body that is not JSON', { kind: 'notJson' }, '', ['e runtime: ReplyFormatError']],
+  ] as const)('answers false on %s', async (_name, fault, message, lines) => {
+    const document = await shortDocument();
+    const storedBefore = server.reports().length;
+    server.injectFault({ route: '/api/report', ...fault });
+    expect(await submitOnline(document)).toBe(false);
+    expect(appState.lastServerMessage).toBe(message);
+    for (const line of lines) expect(logLines()).toContain(line);
+    expect(server.reports()).toHaveLength(storedBefore);
+  });
+
+  it('gives up at the time limit when the server does not answer', async () => {
+    const document = await shortDocument();
+    server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 5000 });
+    const started = Date.now();
+    expect(await submitOnline(document, { timeoutMs: 300 })).toBe(false);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(appState.lastServerMessage).toBe('');
+    expect(logLines().some((line) => line.startsWith('e error '))).toBe(true);
+  });
+});
+
+describe('submitOnline reading the reply', () => {
+  let replies: { status: number; body: string }[] = [];
+  let scripted: http.Server;
+  let scriptedUrl = '';
+
+  beforeAll(async () => {
+    scripted = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        const reply = replies.shift() ?? { status: 500, body: '{}' };
+        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+        res.end(reply.body);
+      });
+    });
+    await new Promise<void>((resolve) => scripted.listen(0, '127.0.0.1', resolve));
+    scriptedUrl = `http://127.0.0.1:${(scripted.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => scripted.close(resolve));
+  });
+
+  it.each([
+    [200, '{"status":1,"message":"ok number"}', true, 'ok number'],
+    [200, '{"status":"1","message":"ok text"}', true, 'ok text'],
+    [200, '{"status":0,"message":"refused"}', false, 'refused'],
+    [200, '{"status":"yes","message":"odd"}', false, 'odd'],
+    [200, '{"message":"no status"}', false, 'no status'],
+    [201, '{"status":1,"message":"created"}', false, 'created'],
+    [299, '{"status":1,"message":"edge"}', false, 'edge'],
+    [200, '[1]', false, ''],
+    [404, '{"status":1,"message":"not found"}', false, ''],
+  ])('status %i with %s answers %s', async (status, body, answer, message) => {
+    appState.api = scriptedUrl;
+    replies = [{ status, body }];
+    expect(await submitOnline(map(['report', map(['outlet_status', null])]))).toBe(answer);
+    expect(appState.lastServerMessage).toBe(message);
+  });
+
+  it('answers false, without posting, for a report whose photos were not converted', async () => {
+    appState.api = scriptedUrl;
+    replies = [{ status: 200, body: '{"status":1}' }];
+    const document = map(['report', map(['sign_photo', new PhotoFile('/nowhere.jpg')])]);
+    expect(await submitOnline(document)).toBe(false);
+    expect(replies).toHaveLength(1);
+    expect(logLines()).toContain('e runtime: UnconvertedPhotoError');
+  });
+});
+
+describe('compressAndAddImages', () => {
+  it('converts photo references under "photo" keys, in nested maps too, and leaves everything else', async () => {
+    const photos = await writeSurveyPhotos({ machines: 0 });
+    const document = map(
+      [
+        'report',
+        map(['sign_photo', photos.sign], ['vat_photo', null], ['license_photo', 'already/base64==']),
+      ],
+      ['outer', map(['inner', map(['deep_photo', photos.vat])])],
+      ['not_a_picture', photos.license],
+    );
+    const result = await compressAndAddImages(document);
+    expect(result).toBe(document);
+    expect(reportBody(document).get('sign_photo')).toBe(readFileSync(photos.sign.path).toString('base64'));
+    expect(reportBody(document).get('vat_photo')).toBeNull();
+    expect(reportBody(document).get('license_photo')).toBe('already/base64==');
+    const inner = (document.get('outer') as ReportMap).get('inner') as ReportMap;
+    expect(inner.get('deep_photo')).toBe(readFileSync(photos.vat.path).toString('base64'));
+    expect(document.get('not_a_picture')).toBe(photos.license);
+    const lines = logLines();
+    expect(lines[0]).toBe('enteringMap');
+    expect(lines[1]).toContain(`{report: {sign_photo: File: '${photos.sign.path}'`);
+    expect(lines.filter((line) => line === 'found 1')).toHaveLength(2);
+    expect(lines.at(-1)).toBe('exit map');
+  });
+
+  it('fails when a photo file cannot be read', async () => {
+    const missing = new PhotoFile(path.join(temporaryRoot(), 'gone.jpg'));
+    await expect(compressAndAddImages(map(['report', map(['sign_photo', missing])]))).rejects.toThrow(
+      'ENOENT',
+    );
+  });
+
+  it('encodes Base64 exactly like the standard encoder, padding included', () => {
+    for (let length = 0; length < 12; length += 1) {
+      const bytes = Uint8Array.from({ length }, (_, at) => (at * 97 + 255) & 0xff);
+      expect(base64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    }
+    const large = Uint8Array.from({ length: 100_001 }, (_, at) => (at * 2654435761) >>> 24);
+    expect(base64(large)).toBe(Buffer.from(large).toString('base64'));
+  });
+});
