@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../app/config';
 import { createDevServicesCrashReporter } from '../devServicesCrashReporter';
+import { createDevServicesDocumentStore } from '../devServicesDocumentStore';
 import { FetchHttp } from '../fetchHttp';
 import type { Platform } from '../index';
 import { unavailableFacility } from '../unavailable';
@@ -11,6 +12,7 @@ import { createCapacitorScanner } from './scanner';
 import { createCapacitorSystemSettings } from './systemSettings';
 import { createCrashlyticsReporter } from './crashReporter';
 import { createCapacitorDevice } from './device';
+import { createFirestoreDocumentStore } from './documentStore';
 import { createCapacitorLocation } from './location';
 import { createFirebaseProject } from './remoteProject';
 import { createCapacitorSettings } from './settings';
@@ -32,7 +34,9 @@ export function createDevicePlatform(config: AppConfig): Platform {
     files: unavailableFacility('files'),
     http: new FetchHttp(),
     connectivity: unavailableFacility('connectivity'),
-    documentStore: unavailableFacility('documentStore'),
+    documentStore: development
+      ? createDevServicesDocumentStore(config.developmentServicesUrl)
+      : createFirestoreDocumentStore(),
     camera: createCapacitorCamera(),
     imageCodec: createCanvasImageCodec(),
     scanner: createCapacitorScanner(),
