@@ -3,9 +3,11 @@ import { createDevServicesCrashReporter } from '../devServicesCrashReporter';
 import { createDevServicesDocumentStore } from '../devServicesDocumentStore';
 import { FetchHttp } from '../fetchHttp';
 import type { Platform } from '../index';
-import { unavailableFacility } from '../unavailable';
 import { createCapacitorBackButton } from './backButton';
 import { createCapacitorCamera } from './camera';
+import { createCapacitorConnectivity } from './connectivity';
+import { createCapacitorFiles } from './files';
+import { createCapacitorSqlite } from './sqlite';
 import { createCanvasImageCodec } from './imageCodec';
 import { createCapacitorNavigationApp } from './navigationApp';
 import { createCapacitorScanner } from './scanner';
@@ -30,10 +32,10 @@ export function createDevicePlatform(config: AppConfig): Platform {
     remoteProject: development
       ? { initialise: () => Promise.resolve() }
       : createFirebaseProject(config.remoteProject),
-    sqlite: unavailableFacility('sqlite'),
-    files: unavailableFacility('files'),
+    sqlite: createCapacitorSqlite(),
+    files: createCapacitorFiles(),
     http: new FetchHttp(),
-    connectivity: unavailableFacility('connectivity'),
+    connectivity: createCapacitorConnectivity(config.probeHost),
     documentStore: development
       ? createDevServicesDocumentStore(config.developmentServicesUrl)
       : createFirestoreDocumentStore(),

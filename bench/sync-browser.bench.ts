@@ -1,0 +1,91 @@
+/**
+ * Customer sync benchmark in headless Chromium, through the real browser facilities: SQLite by
+ * @capacitor-community/sqlite over jeep-sqlite (sql.js 1.11.0 WebAssembly, saved to IndexedDB) and the
+ * offline queue through @capacitor/filesystem (IndexedDB). Same stages as bench/sync.bench.ts.
+ *
+ *   npx tsx bench/sync-browser.bench.ts            # 10,000 and 50,000 customers
+ *   npx tsx bench/sync-browser.bench.ts 1000 5000  # other sizes
+ *
+ * Builds bench/browser/ with Vite into .tmp/bench-browser, serves it on 127.0.0.1 and drives the system's
+ * Chromium (CHROMIUM_PATH, else /usr/bin/chromium; `apt-get install -y chromium` when missing).
+ */
+import { existsSync, promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { startServer } from '../server/src/server';
+import { temporaryRoot } from '../test/platform';
+
+const here = import.meta.dirname;
+const outDir = path.join(here, '..', '.tmp', 'bench-browser');
+const counts = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+if (!existsSync(executablePath))
+  throw new Error(`No Chromium at ${executablePath}: install it or set CHROMIUM_PATH`);
+
+await build({ configFile: path.join(here, 'browser', 'vite.config.ts') });
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+const server = http.createServer((request, response) => {
+  const name = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+  const file = path.join(outDir, name === '/' ? 'index.html' : name);
+  if (!file.startsWith(outDir + path.sep)) {
+    response.writeHead(403).end();
+    return;
+  }
+  fs.readFile(file).then(
+    (bytes) =>
+      response
+        .writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' })
+        .end(bytes),
+    () => response.writeHead(404).end(),
+  );
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+// The development report server, for one real sync from the page before the figures.
+const reportServer = await startServer({
+  port: 0,
+  dataDir: temporaryRoot('sync-bench-server-'),
+  quiet: true,
+  allowedOrigins: [url.slice(0, -1)],
+});
+
+const browser = await chromium.launch({ executablePath, headless: true });
+try {
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(url);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  const sync = await page.evaluate(([api, udid]) => window.syncAgainst(api, udid), [
+    `${reportServer.url}/api`,
+    'browser-bench-device',
+  ] as [string, string]);
+  console.log(
+    `sync from the development server in the browser: ${sync.shown} customers shown, ${sync.stored} stored, auditor ${sync.auditor ?? 'none'}`,
+  );
+  const outcome = await page.evaluate(([sizes, runs]) => window.runSyncBenchmark(sizes, runs), [
+    counts.length > 0 ? counts : [10_000, 50_000],
+    3,
+  ] as [number[], number]);
+  console.log(
+    outcome.text.replace(/^Customer sync, .*$/m, `Customer sync, headless Chromium ${browser.version()}`),
+  );
+  if (outcome.errors.length > 0) console.log(`errors recorded: ${outcome.errors.join('; ')}`);
+} finally {
+  await browser.close();
+  server.close();
+  await reportServer.close();
+}

@@ -1,0 +1,26 @@
+/**
+ * Customer sync benchmark in Node: reply decoding, Customer.fromJson, refreshCustomers (one transaction),
+ * getCustomersList and the offline scan with 100 queue entries, on real SQLite (sql.js 1.11.0, file
+ * under a temporary documents folder) and real files; plus the same refresh as separate statements.
+ *
+ *   npx tsx bench/sync.bench.ts            # 10,000 and 50,000 customers
+ *   npx tsx bench/sync.bench.ts 1000 5000  # other sizes
+ *
+ * The browser figure (the real browser SQLite facility in headless Chromium): bench/sync-browser.bench.ts.
+ */
+import path from 'node:path';
+import { DBProvider } from '../src/data_src/db_provider';
+import { installTestPlatform, temporaryRoot } from '../test/platform';
+import { SqlJsSqlite } from '../test/platform/sqlJsSqlite';
+import { formatResults, runSyncBenchmark } from './syncStages';
+
+const counts = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
+const root = temporaryRoot('sync-bench-');
+installTestPlatform({ sqlite: new SqlJsSqlite(path.join(root, 'documents')) }, root);
+DBProvider.resetForTests();
+
+const results = await runSyncBenchmark(counts.length > 0 ? counts : [10_000, 50_000]);
+console.log(formatResults(`Customer sync, Node ${process.version}, sql.js 1.11.0`, results));

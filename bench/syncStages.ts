@@ -1,0 +1,184 @@
+/**
+ * The stages of one customer sync, timed, for the Node and the browser benchmark. Uses whatever platform
+ * is installed (sqlite, files, settings, crash reporter). No HTTP: the reply arrives as bytes.
+ */
+import { interpretCustomerReply } from '../src/data_src/customerReply';
+import { DBProvider } from '../src/data_src/db_provider';
+import { markQueuedCustomers, offlineDirectoryName } from '../src/data_src/offlineScan';
+import { replyJsonObject } from '../src/data_src/replyDecoding';
+import { Customer } from '../src/models/Customer';
+import { platform } from '../src/platform';
+import type { HttpReply } from '../src/platform/http';
+import type { SqlValue } from '../src/platform/sqlite';
+import { customerListJson } from '../test/factories/customers';
+
+export const stageNames = [
+  'decode reply',
+  'fromJson',
+  'refreshCustomers',
+  'getCustomersList',
+  'offline scan',
+  'end to end',
+  'refresh without transaction',
+] as const;
+
+export type StageName = (typeof stageNames)[number];
+export type StageTimes = Record<StageName, number>;
+
+export interface SizeResult {
+  count: number;
+  runs: number;
+  /** Median of the runs, milliseconds. */
+  median: StageTimes;
+}
+
+const queueEntries = 100;
+
+/** The server's reply for `count` customers: UTF-8 JSON without a charset, as the fix must read it. */
+export function replyFor(count: number): HttpReply {
+  const body = new TextEncoder().encode(
+    JSON.stringify({ message: 'Customers fetched successfully', data: customerListJson(count) }),
+  );
+  return { status: 200, headers: { 'content-type': 'application/json' }, body };
+}
+
+/** 100 queue entries named by customer ids spread over the list. */
+async function prepareQueue(count: number): Promise<void> {
+  const files = platform().files;
+  const root = await files.externalStorageDirectory();
+  if (root === null) throw new Error('The benchmark needs external storage');
+  const offline = `${root}/${offlineDirectoryName}`;
+  if (await files.exists(offline)) await files.deleteDirectory(offline);
+  await files.createDirectory(offline);
+  const step = Math.max(1, Math.floor(count / queueEntries));
+  for (let index = 0; index < queueEntries; index += 1) {
+    const directory = `${offline}/${1 + index * step}`;
+    await files.createDirectory(directory);
+    await files.writeText(`${directory}/data.txt`, '{"report":{}}');
+  }
+}
+
+/** Waits until every statement issued so far has completed (and been saved). */
+async function settled(): Promise<void> {
+  const database = await DBProvider.instance.database;
+  await database.execute('UPDATE Customers SET status = status WHERE 0');
+}
+
+const insertCustomer =
+  'INSERT INTO Customers (id, customer_Name, customer_Number, latitude, longitude, city, status, auditor_id) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** The replacement as separate statements, each its own implicit transaction: the design that was mended. */
+async function refreshWithoutTransaction(customers: readonly Customer[]): Promise<void> {
+  const database = await DBProvider.instance.database;
+  const issued: Promise<void>[] = [database.execute('DELETE FROM Customers')];
+  for (const c of customers) {
+    const row: SqlValue[] = [
+      c.id,
+      c.customerName,
+      c.customerNumber,
+      c.latitude,
+      c.longitude,
+      c.city,
+      c.status,
+      c.auditorId,
+    ];
+    issued.push(database.execute(insertCustomer, row).catch(() => undefined));
+  }
+  await Promise.all(issued);
+}
+
+async function timed(work: () => unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function runOnce(reply: HttpReply): Promise<StageTimes> {
+  let data: readonly unknown[] = [];
+  let customers: Customer[] = [];
+  let read: Customer[] = [];
+  const times = {} as StageTimes;
+  times['decode reply'] = await timed(() => {
+    const meaning = interpretCustomerReply(replyJsonObject(reply));
+    if (meaning.kind !== 'customers') throw new Error('Unexpected reply');
+    data = meaning.data;
+  });
+  times.fromJson = await timed(() => {
+    customers = data.map((element) => Customer.fromJson(element));
+  });
+  times.refreshCustomers = await timed(async () => {
+    await DBProvider.instance.refreshCustomers(customers);
+    await settled();
+  });
+  times.getCustomersList = await timed(async () => {
+    read = await DBProvider.instance.getCustomersList();
+  });
+  times['offline scan'] = await timed(() => markQueuedCustomers(read));
+  if (read.length !== customers.length || read.filter((c) => c.pending === 1).length !== queueEntries) {
+    throw new Error(
+      `Read back ${read.length} customers with ${read.filter((c) => c.pending === 1).length} queued`,
+    );
+  }
+  times['end to end'] =
+    times['decode reply'] +
+    times.fromJson +
+    times.refreshCustomers +
+    times.getCustomersList +
+    times['offline scan'];
+  times['refresh without transaction'] = await timed(async () => {
+    await refreshWithoutTransaction(customers);
+    await settled();
+  });
+  return times;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** Times every stage `runs` times per size (after one untimed warm-up run) and gives the medians. */
+export async function runSyncBenchmark(counts: readonly number[], runs = 3): Promise<SizeResult[]> {
+  const quiet = console.log;
+  console.log = () => undefined;
+  try {
+    const results: SizeResult[] = [];
+    for (const count of counts) {
+      const reply = replyFor(count);
+      await prepareQueue(count);
+      await runOnce(reply);
+      const all: StageTimes[] = [];
+      for (let run = 0; run < runs; run += 1) all.push(await runOnce(reply));
+      const medianTimes = {} as StageTimes;
+      for (const name of stageNames) medianTimes[name] = median(all.map((times) => times[name]));
+      results.push({ count, runs, median: medianTimes });
+    }
+    return results;
+  } finally {
+    console.log = quiet;
+  }
+}
+
+/** The figures as a text table: milliseconds and rows per second per stage, cost per 1,000 rows. */
+export function formatResults(title: string, results: readonly SizeResult[]): string {
+  const lines = [title];
+  for (const { count, runs, median: times } of results) {
+    lines.push('', `${count.toLocaleString('en-US')} customers (median of ${runs} runs)`);
+    lines.push(`${'stage'.padEnd(30)}${'ms'.padStart(10)}${'rows/s'.padStart(12)}${'ms/1000'.padStart(10)}`);
+    for (const name of stageNames) {
+      const ms = times[name];
+      lines.push(
+        `${name.padEnd(30)}${ms.toFixed(1).padStart(10)}${Math.round((count / ms) * 1000)
+          .toLocaleString('en-US')
+          .padStart(12)}${((ms / count) * 1000).toFixed(2).padStart(10)}`,
+      );
+    }
+    const ratio = times['refresh without transaction'] / times.refreshCustomers;
+    lines.push(`refresh without / with transaction: ${ratio.toFixed(2)}x`);
+  }
+  return lines.join('\n');
+}

@@ -1,0 +1,95 @@
+import { appState } from '../app/constants';
+import { Customer } from '../models/Customer';
+import { platform } from '../platform';
+import type { HttpReply } from '../platform/http';
+import type { CustomerReply } from './customerReply';
+import { interpretCustomerReply, replyMemberLine } from './customerReply';
+import { DBProvider } from './db_provider';
+import { markQueuedCustomers } from './offlineScan';
+import { replyJsonObject, UnusableReplyError } from './replyDecoding';
+import { errorText } from './uncaught';
+
+/** A server that never answers must not hold the home screen on its progress indicator. */
+export const customerListTimeoutMs = 30_000;
+
+/** True when the device can reach the internet; a failed probe is false, never an error. */
+export function testConnectionAvailable(): Promise<boolean> {
+  return platform().connectivity.isInternetAvailable();
+}
+
+/** The usable meaning of a 200 reply, or null (logged) when the reply cannot be used. */
+function readReply(reply: HttpReply): CustomerReply | null {
+  try {
+    const body = replyJsonObject(reply);
+    const meaning = interpretCustomerReply(body);
+    console.log(`message ${String(body.message)}`);
+    for (const [key, value] of Object.entries(body)) console.log(replyMemberLine(key, value));
+    return meaning;
+  } catch (error) {
+    if (!(error instanceof UnusableReplyError)) throw error;
+    console.log(`customer list reply not used, the local list is shown: ${error.message}`);
+    return null;
+  }
+}
+
+async function postCustomerRequest(udid: string, requestFlag: string): Promise<HttpReply | null> {
+  console.log(`Get new data ${requestFlag}`);
+  console.log(udid);
+  try {
+    return await platform().http.postJson(
+      `${appState.api}/customers`,
+      JSON.stringify({ udid, isNewData: requestFlag }),
+      { timeoutMs: customerListTimeoutMs },
+    );
+  } catch (error) {
+    console.log(`error testing ${errorText(error)}`);
+    return null;
+  }
+}
+
+/**
+ * The customer list to show: the server's when it answers with a usable 200 reply (which then replaces
+ * the local database), else the local database's. Customers whose report waits in the offline queue are
+ * marked pending. Network and server failures never reach the caller; they give the local list.
+ */
+export async function getCustomers(udid: string): Promise<Customer[]> {
+  const settings = platform().settings;
+  const connected = await testConnectionAvailable();
+  const requestFlag = (await settings.getText('getNew')) ?? '0';
+  let reply: HttpReply | null = null;
+  if (connected) reply = await postCustomerRequest(udid, requestFlag);
+  else console.log('no internet');
+  if (reply !== null && reply.status !== 200) {
+    console.log(`customer list request answered with status ${reply.status}`);
+  }
+  const meaning = reply !== null && reply.status === 200 ? readReply(reply) : null;
+  if (meaning === null) {
+    const local = await DBProvider.instance.getCustomersList();
+    await markQueuedCustomers(local);
+    return local;
+  }
+  if (requestFlag === '1') await settings.remove('getNew');
+  const database = DBProvider.instance;
+  if (meaning.kind === 'unknownDevice') {
+    await database.refreshCustomers([]);
+    return [];
+  }
+  if (meaning.kind === 'noCustomers') {
+    if (meaning.newDataSetAvailable === null) {
+      console.log('"no customers found" without a boolean meta.newDataSetAvailable: no new data set offered');
+    }
+    appState.newDataSetAvailable = meaning.newDataSetAvailable ?? false;
+    await database.refreshCustomers([]);
+    return [];
+  }
+  const result: Customer[] = [];
+  for (const element of meaning.data) {
+    const customer = Customer.fromJson(element);
+    result.push(customer);
+    appState.currentAuditor ??= customer.auditor;
+  }
+  console.log('Result:');
+  await database.refreshCustomers(result);
+  await markQueuedCustomers(result);
+  return result;
+}

@@ -1,0 +1,120 @@
+import { Customer } from '../models/Customer';
+import { platform } from '../platform';
+import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite';
+import { errorText, reportUncaught } from './uncaught';
+
+export const databaseFileName = 'tavrino.db';
+export const schemaVersion = 1;
+
+const createCustomersTable =
+  'CREATE TABLE Customers (id INTEGER PRIMARY KEY, customer_name VARCHAR, customer_number VARCHAR, ' +
+  'latitude REAL, longitude REAL, city VARCHAR, status INTEGER, auditor_id INTEGER)';
+
+// "customer_Name" and "customer_Number" fill the declared lower-case columns: SQLite matches column
+// names without regard to letter case, and reading returns the declared names that fromJson expects.
+const insertCustomer =
+  'INSERT INTO Customers (id, customer_Name, customer_Number, latitude, longitude, city, status, auditor_id) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+function customerRow(customer: Customer): SqlValue[] {
+  return [
+    customer.id,
+    customer.customerName,
+    customer.customerNumber,
+    customer.latitude,
+    customer.longitude,
+    customer.city,
+    customer.status,
+    customer.auditorId,
+  ];
+}
+
+/**
+ * The one way to the local customer database. Holds nothing but the open handle; statements run on the
+ * one connection in the order they are issued, so a read issued after a refresh sees the new content.
+ */
+export class DBProvider {
+  private static current: DBProvider | null = null;
+
+  static get instance(): DBProvider {
+    DBProvider.current ??= new DBProvider();
+    return DBProvider.current;
+  }
+
+  /** Drops the singleton and its handle, so that a test starts with a database that is not yet open. */
+  static resetForTests(): void {
+    DBProvider.current = null;
+  }
+
+  private opened: Promise<SqlDatabase> | null = null;
+
+  private constructor() {}
+
+  /**
+   * The open database. The first access opens it and the handle is kept; a failed open is passed on to
+   * the caller and tried again by the next access.
+   */
+  get database(): Promise<SqlDatabase> {
+    if (this.opened === null) {
+      const opening = this._initDatabase();
+      this.opened = opening;
+      opening.catch(() => {
+        if (this.opened === opening) this.opened = null;
+      });
+    }
+    return this.opened;
+  }
+
+  async _initDatabase(): Promise<SqlDatabase> {
+    const { database, path } = await platform().sqlite.open(databaseFileName, schemaVersion, (db, version) =>
+      this._onCreate(db, version),
+    );
+    // Nothing reads it back; the write is started and not waited for.
+    platform().settings.setText('dbpath', path).catch(reportUncaught);
+    return database;
+  }
+
+  async _onCreate(database: SqlDatabase, _version: number): Promise<void> {
+    await database.execute(createCustomersTable);
+  }
+
+  /**
+   * Replaces the table's content by `customers`, in one transaction so that a process that ends half way
+   * keeps the previous list. A row that fails (a repeated id) fails alone and is logged; the first row
+   * with an id wins. Returns once the statements are issued; a failure of the whole replacement is
+   * logged and reported, and the previous content stays.
+   */
+  async refreshCustomers(customers: readonly Customer[]): Promise<void> {
+    const database = await this.database;
+    const statements: (SqlStatement & { mayFail: boolean })[] = [
+      { sql: 'DELETE FROM Customers', mayFail: false },
+    ];
+    for (const customer of customers) {
+      statements.push({ sql: insertCustomer, params: customerRow(customer), mayFail: true });
+    }
+    database
+      .transaction(statements, (statement, error) => {
+        console.log(`customer ${String(statement.params?.[0] ?? null)} not stored: ${errorText(error)}`);
+        reportUncaught(error);
+      })
+      .catch((error: unknown) => {
+        console.log(`customer list not stored, the previous list stays: ${errorText(error)}`);
+        reportUncaught(error);
+      });
+    console.log('Done refreshing');
+  }
+
+  /** Every row, read as customers, in the order the database returns them. */
+  async getCustomersList(): Promise<Customer[]> {
+    const database = await this.database;
+    const rows = await database.query('SELECT * FROM Customers');
+    return rows.map((row) => Customer.fromJson(row));
+  }
+
+  /** Marks the customer with the decimal id `id` as surveyed; issued, not waited for. */
+  async completeCustomerDB(id: string): Promise<void> {
+    const database = await this.database;
+    database.execute('UPDATE Customers SET status = 1 WHERE id = ?', [id]).catch(reportUncaught);
+    console.log('db completed: done');
+  }
+}

@@ -1,0 +1,191 @@
+import path from 'node:path';
+import type { MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DBProvider } from '../src/data_src/db_provider';
+import type { Customer } from '../src/models/Customer';
+import type { SqliteService } from '../src/platform/sqlite';
+import { customer } from './factories/customers';
+import type { TestPlatform } from './platform';
+import { installTestPlatform, temporaryRoot } from './platform';
+import type { SqlJsSqliteOptions } from './platform/sqlJsSqlite';
+import { SimulatedCrash, SqlJsSqlite } from './platform/sqlJsSqlite';
+
+let root: string;
+let testPlatform: TestPlatform;
+let log: MockInstance<typeof console.log>;
+
+/** A fresh process on the same files: a new singleton over a new connection. */
+function restart(options: SqlJsSqliteOptions = {}): SqlJsSqlite {
+  const sqlite = new SqlJsSqlite(path.join(root, 'documents'), options);
+  testPlatform = installTestPlatform({ sqlite }, root);
+  DBProvider.resetForTests();
+  return sqlite;
+}
+
+function ids(customers: readonly Customer[]): (number | null)[] {
+  return customers.map((c) => c.id);
+}
+
+function loggedLines(): string[] {
+  return log.mock.calls.map((call) => String(call[0]));
+}
+
+beforeEach(() => {
+  root = temporaryRoot();
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  restart();
+});
+
+afterEach(() => {
+  log.mockRestore();
+  DBProvider.resetForTests();
+});
+
+describe('opening the database', () => {
+  it('creates tavrino.db in the documents directory with the Customers table, once', async () => {
+    const database = await DBProvider.instance.database;
+    expect(await DBProvider.instance.database).toBe(database);
+    const columns = await database.query('PRAGMA table_info(Customers)');
+    expect(columns.map((c) => [c.name, c.type, c.pk])).toEqual([
+      ['id', 'INTEGER', 1],
+      ['customer_name', 'VARCHAR', 0],
+      ['customer_number', 'VARCHAR', 0],
+      ['latitude', 'REAL', 0],
+      ['longitude', 'REAL', 0],
+      ['city', 'VARCHAR', 0],
+      ['status', 'INTEGER', 0],
+      ['auditor_id', 'INTEGER', 0],
+    ]);
+    await vi.waitFor(async () =>
+      expect(await testPlatform.settings.getText('dbpath')).toBe(path.join(root, 'documents', 'tavrino.db')),
+    );
+
+    await DBProvider.instance.refreshCustomers([customer({ id: 5 })]);
+    expect(ids(await DBProvider.instance.getCustomersList())).toEqual([5]);
+    // A restarted app opens the same file without creating the table again.
+    restart();
+    expect(ids(await DBProvider.instance.getCustomersList())).toEqual([5]);
+  });
+
+  it('passes a failed open to the caller and tries again on the next access', async () => {
+    const real = new SqlJsSqlite(path.join(root, 'documents'));
+    let attempts = 0;
+    const flaky: SqliteService = {
+      open: (...args) => {
+        attempts += 1;
+        return attempts === 1 ? Promise.reject(new Error('disk not ready')) : real.open(...args);
+      },
+    };
+    installTestPlatform({ sqlite: flaky }, root);
+    DBProvider.resetForTests();
+    await expect(DBProvider.instance.getCustomersList()).rejects.toThrow('disk not ready');
+    await expect(DBProvider.instance.getCustomersList()).resolves.toEqual([]);
+    expect(attempts).toBe(2);
+  });
+});
+
+describe('refreshCustomers and getCustomersList', () => {
+  it('replaces the whole content; an empty list empties the table', async () => {
+    const db = DBProvider.instance;
+    await db.refreshCustomers([customer({ id: 1 }), customer({ id: 2 })]);
+    await db.refreshCustomers([customer({ id: 3 })]);
+    expect(ids(await db.getCustomersList())).toEqual([3]);
+    await db.refreshCustomers([]);
+    expect(await db.getCustomersList()).toEqual([]);
+    expect(loggedLines().filter((line) => line === 'Done refreshing')).toHaveLength(3);
+  });
+
+  it('stores missing values as NULL and reads rows back without the fields it does not keep', async () => {
+    const db = DBProvider.instance;
+    // A record whose reading failed at "status" has no status and no auditor id.
+    const partial = customer({ id: 8, latitude: null, status: '1', customer_name: 'مخبز الرغيف' });
+    expect([partial.latitude, partial.status, partial.auditorId]).toEqual([null, null, null]);
+    await db.refreshCustomers([partial]);
+    const database = await db.database;
+    expect(await database.query('SELECT latitude, status, auditor_id FROM Customers')).toEqual([
+      { latitude: null, status: null, auditor_id: null },
+    ]);
+    const [row] = await db.getCustomersList();
+    expect(row).toMatchObject({
+      id: 8,
+      customerName: 'مخبز الرغيف',
+      customerNumber: 'C-10001',
+      latitude: null,
+      longitude: 46.67,
+      city: 'Riyadh',
+      status: 0,
+      auditorId: 0,
+      zone: '',
+      source: '',
+      auditor: null,
+      pending: 0,
+    });
+  });
+
+  it('a read issued right after a refresh sees the new content', async () => {
+    const db = DBProvider.instance;
+    await db.refreshCustomers([customer({ id: 1 })]);
+    // Neither call is awaited before the next is issued: the order of issue decides.
+    const refreshed = db.refreshCustomers([customer({ id: 2 }), customer({ id: 3 })]);
+    const completed = db.completeCustomerDB('3');
+    const read = db.getCustomersList();
+    await Promise.all([refreshed, completed]);
+    const list = await read;
+    expect(ids(list)).toEqual([2, 3]);
+    expect(list.map((c) => c.status)).toEqual([0, 1]);
+  });
+
+  it('completeCustomerDB marks one row surveyed and changes nothing for an unknown id', async () => {
+    const db = DBProvider.instance;
+    await db.refreshCustomers([customer({ id: 1 }), customer({ id: 2 })]);
+    await db.completeCustomerDB('2');
+    await db.completeCustomerDB('999');
+    expect((await db.getCustomersList()).map((c) => [c.id, c.status])).toEqual([
+      [1, 0],
+      [2, 1],
+    ]);
+    expect(loggedLines()).toContain('db completed: done');
+  });
+
+  it('a repeated id fails alone: the first row with it wins, the others are written, the failure is reported', async () => {
+    const db = DBProvider.instance;
+    await db.refreshCustomers([
+      customer({ id: 1, customer_name: 'first' }),
+      customer({ id: 2 }),
+      customer({ id: 1, customer_name: 'second' }),
+      customer({ id: 3 }),
+    ]);
+    const list = await db.getCustomersList();
+    expect(list.map((c) => [c.id, c.customerName])).toEqual([
+      [1, 'first'],
+      [2, 'Golden Loaf Bakery'],
+      [3, 'Golden Loaf Bakery'],
+    ]);
+    expect(
+      loggedLines().some((line) => /^customer 1 not stored: .*UNIQUE constraint failed/.test(line)),
+    ).toBe(true);
+    expect(testPlatform.crashReporter.records).toHaveLength(1);
+    expect(testPlatform.crashReporter.records[0]?.fatal).toBe(true);
+  });
+
+  it('a process that ends after the delete keeps the previous list', async () => {
+    await DBProvider.instance.refreshCustomers([customer({ id: 1 }), customer({ id: 2 })]);
+    await DBProvider.instance.getCustomersList();
+
+    let deleted = false;
+    let inserts = 0;
+    restart({
+      crashBefore: (sql) => {
+        if (sql.startsWith('DELETE')) deleted = true;
+        // Dies at the second insert: the delete and one insert have run inside the transaction.
+        return deleted && sql.startsWith('INSERT') && (inserts += 1) === 2;
+      },
+    });
+    await DBProvider.instance.refreshCustomers([customer({ id: 7 }), customer({ id: 8 })]);
+    await expect(DBProvider.instance.getCustomersList()).rejects.toThrow();
+    expect(testPlatform.crashReporter.records.map((r) => r.error)).toEqual([expect.any(SimulatedCrash)]);
+
+    restart();
+    expect(ids(await DBProvider.instance.getCustomersList())).toEqual([1, 2]);
+  });
+});
