@@ -1,7 +1,6 @@
 import type { MockInstance } from 'vitest';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../server/src/server';
-import { startServer } from '../server/src/server';
 import { appState } from '../src/app/constants';
 import type { ErrorDialogContent } from '../src/controls/dialogService';
 import { setErrorDialogPresenter } from '../src/controls/dialogService';
@@ -9,7 +8,8 @@ import { localDateAndTime } from '../src/data_src/checkpoint';
 import { Services } from '../src/data_src/Services';
 import { checkIn } from '../src/screens/home/checkIn';
 import type { TestPlatform } from './platform';
-import { installTestPlatform, temporaryRoot } from './platform';
+import { startTestServer } from './support/devServer';
+import { installTestPlatform } from './platform';
 
 const udid = 'check-in-device';
 
@@ -23,12 +23,7 @@ function lines(): string[] {
 }
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    dataDir: temporaryRoot('checkin-server-'),
-    faults: true,
-    quiet: true,
-  });
+  server = await startTestServer('checkin-server-');
 });
 
 afterAll(async () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { MockInstance } from 'vitest';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../server/src/server';
-import { FIRST_SET, SECOND_SET, SEEDED_AUDITOR, SPECIAL_CUSTOMERS, startServer } from '../server/src/server';
+import { FIRST_SET, SECOND_SET, SEEDED_AUDITOR, SPECIAL_CUSTOMERS } from '../server/src/server';
 import { appState } from '../src/app/constants';
 import { DBProvider } from '../src/data_src/db_provider';
 import { Services } from '../src/data_src/Services';
@@ -15,6 +15,7 @@ import { FetchHttp } from '../src/platform/fetchHttp';
 import type { HttpClient } from '../src/platform/http';
 import { customer, customerJson } from './factories/customers';
 import type { TestPlatform } from './platform';
+import { startTestServer } from './support/devServer';
 import { installTestPlatform, temporaryRoot } from './platform';
 import { NodeFiles } from './platform/nodeFiles';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
@@ -76,13 +77,7 @@ describe('against the development server', () => {
   let server: RunningServer;
 
   beforeAll(async () => {
-    server = await startServer({
-      port: 0,
-      dataDir: temporaryRoot('sync-server-'),
-      faults: true,
-      testControls: true,
-      quiet: true,
-    });
+    server = await startTestServer('sync-server-');
   });
 
   afterAll(async () => {

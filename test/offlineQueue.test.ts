@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import type { RunningServer } from '../server/src/server';
-import { startServer } from '../server/src/server';
 import { appState, applyLanguage } from '../src/app/constants';
 import { writeJson } from '../src/data_src/jsonWriter';
 import {
@@ -30,6 +29,7 @@ import {
   writeSurveyPhotos,
 } from './factories/forms';
 import type { TestPlatform } from './platform';
+import { startTestServer } from './support/devServer';
 import { installTestPlatform, temporaryRoot } from './platform';
 import { NodeFiles } from './platform/nodeFiles';
 
@@ -39,13 +39,7 @@ let queue: string;
 let log: MockInstance<typeof console.log>;
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    dataDir: temporaryRoot('queue-server-'),
-    faults: true,
-    testControls: true,
-    quiet: true,
-  });
+  server = await startTestServer('queue-server-');
 });
 
 afterAll(async () => {

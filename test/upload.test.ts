@@ -5,7 +5,6 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import type { RunningServer } from '../server/src/server';
-import { startServer } from '../server/src/server';
 import { appState, applyLanguage } from '../src/app/constants';
 import { writeJson } from '../src/data_src/jsonWriter';
 import { base64, compressAndAddImages, submitOnline } from '../src/data_src/report_upload';
@@ -15,18 +14,13 @@ import type { ReportMap, ReportValue } from '../src/models/reportValue';
 import { reportBody } from '../src/models/reportValue';
 import { fullyFilledForm, listedCustomer, shortForm, visitOf, writeSurveyPhotos } from './factories/forms';
 import { installTestPlatform, temporaryRoot } from './platform';
+import { startTestServer } from './support/devServer';
 
 let server: RunningServer;
 let log: MockInstance<typeof console.log>;
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    dataDir: temporaryRoot('upload-server-'),
-    faults: true,
-    testControls: true,
-    quiet: true,
-  });
+  server = await startTestServer('upload-server-');
 });
 
 afterAll(async () => {
