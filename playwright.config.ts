@@ -8,6 +8,8 @@ const appDist = process.env.E2E_DIST ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
+  // Each run keeps its own artifacts: a run cleans its output folder when it starts.
+  outputDir: `test-results/run-${serverPort}`,
   testMatch: '**/*.spec.ts',
   fullyParallel: false,
   workers: 1,
