@@ -34,13 +34,13 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx server/src/main.ts --port ${serverPort} --data .tmp/e2e-server-${serverPort} --reset --faults --test-controls --quiet`,
+      command: `npx tsx server/src/main.ts --port ${serverPort} --data .tmp/e2e-server-${serverPort} --reset --faults --test-controls --quiet --origin http://127.0.0.1:${appPort}`,
       url: `http://127.0.0.1:${serverPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --mode e2e --outDir ${appDist} --port ${appPort} --strictPort`,
+      command: `npx vite preview --mode e2e --outDir ${appDist} --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,

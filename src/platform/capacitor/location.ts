@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import type { DevicePosition, LocationService, PositionRequest } from '../location';
 
@@ -11,6 +12,11 @@ interface LocationStatusPlugin {
     longitude: number;
     isMock: boolean;
   }>;
+  /**
+   * Capacitor's own permission request for the plugin's declared "location" alias. Unlike the
+   * geolocation plugin's, it also asks while location services are off.
+   */
+  requestPermissions(): Promise<{ location: PermissionState }>;
 }
 
 const LocationStatus = registerPlugin<LocationStatusPlugin>('LocationStatus');
@@ -19,24 +25,38 @@ function isNative(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-async function browserPermissionDenied(): Promise<boolean> {
+async function browserPermission(): Promise<PermissionState | 'unknown'> {
   try {
-    const status = await navigator.permissions.query({ name: 'geolocation' });
-    return status.state === 'denied';
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
   } catch {
-    return false;
+    return 'unknown';
   }
+}
+
+async function browserPosition(timeoutMs: number | undefined): Promise<DevicePosition> {
+  // The plugin's web code puts a 10 s limit of its own on every request; no limit means none here.
+  const position = await Geolocation.getCurrentPosition({ timeout: timeoutMs ?? Infinity });
+  return { latitude: position.coords.latitude, longitude: position.coords.longitude, isMock: false };
 }
 
 export function createCapacitorLocation(): LocationService {
   return {
     async requestPermission() {
+      if (isNative()) {
+        try {
+          return (await LocationStatus.requestPermissions()).location === 'granted';
+        } catch {
+          return false;
+        }
+      }
+      const state = await browserPermission();
+      if (state === 'granted' || state === 'denied') return state === 'granted';
+      // A browser asks when a position is first requested.
       try {
-        const status = await Geolocation.requestPermissions();
-        return status.location === 'granted';
+        await browserPosition(undefined);
+        return true;
       } catch {
-        // The browser has no separate permission call; asking for a position prompts instead.
-        return false;
+        return (await browserPermission()) === 'granted';
       }
     },
     async isLocationServiceEnabled() {
@@ -47,7 +67,7 @@ export function createCapacitorLocation(): LocationService {
           return false;
         }
       }
-      return 'geolocation' in navigator && !(await browserPermissionDenied());
+      return 'geolocation' in navigator && (await browserPermission()) !== 'denied';
     },
     async getCurrentPosition(request?: PositionRequest): Promise<DevicePosition> {
       if (isNative()) {
@@ -55,10 +75,7 @@ export function createCapacitorLocation(): LocationService {
           request?.timeoutMs === undefined ? {} : { timeout: request.timeoutMs },
         );
       }
-      const position = await Geolocation.getCurrentPosition(
-        request?.timeoutMs === undefined ? {} : { timeout: request.timeoutMs },
-      );
-      return { latitude: position.coords.latitude, longitude: position.coords.longitude, isMock: false };
+      return browserPosition(request?.timeoutMs);
     },
   };
 }

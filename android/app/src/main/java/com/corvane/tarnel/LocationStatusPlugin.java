@@ -2,6 +2,7 @@ package com.corvane.tarnel;
 
 import android.Manifest;
 import android.content.Context;
+import android.content.pm.PackageManager;
 import android.location.Location;
 import android.location.LocationManager;
 import android.os.Build;
@@ -20,7 +21,13 @@ import com.getcapacitor.annotation.Permission;
 /** What the geolocation plugin does not tell: whether location is on, and whether a fix is mocked. */
 @CapacitorPlugin(
     name = "LocationStatus",
-    permissions = { @Permission(alias = "location", strings = { Manifest.permission.ACCESS_FINE_LOCATION }) }
+    // Android 12 and later ignore a request for the precise location that does not also name the coarse one.
+    permissions = {
+        @Permission(
+            alias = "location",
+            strings = { Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION }
+        )
+    }
 )
 public class LocationStatusPlugin extends Plugin {
 
@@ -42,7 +49,10 @@ public class LocationStatusPlugin extends Plugin {
             call.reject("Location services are off", "LOCATION_DISABLED");
             return;
         }
-        String provider = manager.isProviderEnabled(LocationManager.GPS_PROVIDER)
+        // GPS needs the precise permission; with only the approximate one the network provider answers.
+        boolean precise = ContextCompat.checkSelfPermission(getContext(), Manifest.permission.ACCESS_FINE_LOCATION)
+            == PackageManager.PERMISSION_GRANTED;
+        String provider = precise && manager.isProviderEnabled(LocationManager.GPS_PROVIDER)
             ? LocationManager.GPS_PROVIDER
             : LocationManager.NETWORK_PROVIDER;
         Handler handler = new Handler(Looper.getMainLooper());

@@ -1,0 +1,42 @@
+import { appState, isArabic, tr } from '../app/constants';
+
+const whiteButton = {
+  background: 'white',
+  color: '#0F5A94',
+  border: '1px solid #c9d3dd',
+  borderRadius: 20,
+  padding: '8px 16px',
+  fontSize: 16,
+  cursor: 'pointer',
+} as const;
+
+export interface LocationOffDialogProps {
+  onNo: () => void;
+  /** Opens the system's location settings, then closes the dialog. */
+  onTurnOnNow: () => void;
+}
+
+/** Location services are off: the auditor may leave it or go to the system's location settings. */
+export function LocationOffDialog({ onNo, onTurnOnNow }: LocationOffDialogProps) {
+  return (
+    <div
+      role="alertdialog"
+      data-testid="location-dialog"
+      dir={isArabic() ? 'rtl' : 'ltr'}
+      style={{ padding: 24, minWidth: 260 }}
+    >
+      <div style={{ textAlign: 'center', fontSize: 16 }} data-testid="location-dialog-message">
+        {tr('locationerror')}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 24 }}>
+        <button type="button" style={whiteButton} onClick={onNo} data-testid="location-dialog-no">
+          {tr('no')}
+        </button>
+        <div style={{ width: 0.03 * appState.screenWidth }} />
+        <button type="button" style={whiteButton} onClick={onTurnOnNow} data-testid="location-dialog-turn-on">
+          {tr('turnOnNow')}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,152 @@
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { add, arrowBack } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { appState, isArabic, tr } from '../app/constants';
+import { reportUncaught } from '../app/crashHooks';
+import { appNavigator, useRouteEntry } from '../app/navigation';
+import { useAppState } from '../app/useAppState';
+import { displayErrorDialog } from '../controls/dialogService';
+import { Customer } from '../models/Customer';
+import { platform } from '../platform';
+import type { DevicePosition } from '../platform/location';
+import { startForm } from './locationGate';
+import type { MapControl } from './map/MapView';
+import { MapView } from './map/MapView';
+import type { MapPosition, MarkerSpec } from './map/markers';
+import { addMarkers, isCheckpoint, mapPosition, navigationIntent } from './map/markers';
+import { MarkerSheet } from './map/MarkerSheet';
+
+/** The plus button waits this long for a position. */
+export const newCustomerPositionLimitMs = 5000;
+
+type UserLocation = { state: 'waiting' } | { state: 'known'; position: MapPosition } | { state: 'failed' };
+
+/** The position within `ms`, whatever the platform does with its own time limit. */
+function positionWithin(ms: number): Promise<DevicePosition> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No position within ${ms} ms`)), ms);
+    platform()
+      .location.getCurrentPosition({ timeoutMs: ms })
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
+}
+
+function errorDialog(message: string): Promise<void> {
+  return displayErrorDialog({ isError: true, title: tr('error'), message, buttonText: tr('ok') });
+}
+
+/** The customers handed over by the home screen as pins around the device's position. */
+export function MapPage({ customerList }: { customerList: readonly Customer[] }) {
+  useAppState();
+  const entry = useRouteEntry();
+  const [markers] = useState(() => new Map<string, MarkerSpec>());
+  const [markerVersion, setMarkerVersion] = useState(0);
+  const [userLocation, setUserLocation] = useState<UserLocation>({ state: 'waiting' });
+  const [sheet, setSheet] = useState<MarkerSpec | null>(null);
+  const mapControl = useRef<MapControl | null>(null);
+  const created = useRef(false);
+
+  const refreshCustomers = useCallback(() => {
+    addMarkers(markers, customerList);
+    setMarkerVersion((version) => version + 1);
+  }, [markers, customerList]);
+
+  useEffect(() => {
+    if (created.current) return;
+    created.current = true;
+    platform()
+      .location.getCurrentPosition()
+      .then(
+        (found) =>
+          setUserLocation({ state: 'known', position: mapPosition(found.latitude, found.longitude) }),
+        (error: unknown) => {
+          console.log(`no position for the map: ${String(error)}`);
+          setUserLocation({ state: 'failed' });
+        },
+      );
+    refreshCustomers();
+  }, [refreshCustomers]);
+
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the set is changed in place; the version says when
+  const shownMarkers = useMemo(() => [...markers.values()], [markers, markerVersion]);
+
+  console.log(`customers: ${customerList.length}`);
+
+  function onMarkerTap(marker: MarkerSpec): void {
+    mapControl.current?.animateCamera(marker.position, 15);
+    console.log(`customer source: ${marker.customer.source}`);
+    setSheet(marker);
+  }
+
+  function navigate(marker: MarkerSpec): void {
+    platform()
+      .navigationApp.open(navigationIntent(marker.position))
+      .then(() => setSheet((open) => (open === marker ? null : open)), reportUncaught);
+  }
+
+  function survey(customer: Customer): void {
+    startForm(customer, 'requestPosition').then(refreshCustomers, reportUncaught);
+  }
+
+  async function auditNewCustomer(): Promise<void> {
+    let position: DevicePosition;
+    try {
+      position = await positionWithin(newCustomerPositionLimitMs);
+    } catch (error) {
+      console.log(`no position for a new customer: ${String(error)}`);
+      await errorDialog(tr('cantRetrieveLocationError'));
+      return;
+    }
+    const auditor = appState.currentAuditor;
+    if (auditor === null) {
+      errorDialog(tr('cantAuditNewCustomer')).catch(reportUncaught);
+      return;
+    }
+    const customer = new Customer(position.latitude, position.longitude, auditor.id, auditor);
+    await startForm(customer, 'requestPosition');
+    refreshCustomers();
+  }
+
+  return (
+    <IonPage data-testid="map-page" dir={isArabic() ? 'rtl' : 'ltr'}>
+      <IonContent scrollY={false}>
+        {userLocation.state === 'known' ? (
+          <MapView
+            centre={userLocation.position}
+            markers={shownMarkers}
+            onMarkerTap={onMarkerTap}
+            onReady={(control) => {
+              mapControl.current = control;
+            }}
+          />
+        ) : (
+          <div data-testid="map-empty" data-location={userLocation.state} style={{ height: '100%' }} />
+        )}
+        <IonFab vertical="bottom" horizontal="end" slot="fixed">
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 15 }}>
+            <IonFabButton
+              data-testid="map-add"
+              onClick={() => {
+                auditNewCustomer().catch(reportUncaught);
+              }}
+            >
+              <IonIcon icon={add} />
+            </IonFabButton>
+            <IonFabButton data-testid="map-back" onClick={() => appNavigator().popEntry(entry.key)}>
+              <IonIcon icon={arrowBack} style={isArabic() ? { transform: 'scaleX(-1)' } : undefined} />
+            </IonFabButton>
+          </div>
+        </IonFab>
+        {sheet !== null && (
+          <MarkerSheet
+            canSurvey={!isCheckpoint(sheet.customer)}
+            onNavigate={() => navigate(sheet)}
+            onSurvey={() => survey(sheet.customer)}
+            onDismiss={() => setSheet(null)}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

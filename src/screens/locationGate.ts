@@ -1,0 +1,88 @@
+import { createElement } from 'react';
+import { tr } from '../app/constants';
+import { reportUncaught } from '../app/crashHooks';
+import { formArgumentsOf } from '../app/formArguments';
+import { appNavigator } from '../app/navigation';
+import { showDialog } from '../controls/dialogHost';
+import { displayErrorDialog } from '../controls/dialogService';
+import type { Customer } from '../models/Customer';
+import { platform } from '../platform';
+import { LocationOffDialog } from './LocationOffDialog';
+
+/**
+ * What the gate does when location services are off: the home screen asks for the location permission;
+ * the map screen asks for the current position instead (which on the phone may offer to turn location
+ * on), and lets that request's failure end the survey start as an uncaught error.
+ */
+export type LocationOffStep = 'requestPermission' | 'requestPosition';
+
+/** Opens the system's location settings and waits for that call; a failure there is only recorded. */
+async function openLocationSettings(): Promise<void> {
+  try {
+    await platform().systemSettings.openLocationSettings();
+  } catch (error) {
+    reportUncaught(error);
+  }
+}
+
+/**
+ * Yes when location services are on. Otherwise shows the location dialog (`no`, `turnOnNow`), waits until
+ * it is closed in any way and answers no, also when location was turned on from the settings.
+ */
+export async function checkLocationEnabled(): Promise<boolean> {
+  if (await platform().location.isLocationServiceEnabled()) return true;
+  await showDialog<void>(
+    (close) =>
+      createElement(LocationOffDialog, {
+        onNo: () => close(),
+        onTurnOnNow: () => {
+          void openLocationSettings().then(() => close());
+        },
+      }),
+    { dismissible: true },
+  );
+  return false;
+}
+
+/** The gate of a survey start: yes only while location services are on. */
+export async function validateLocation(whenOff: LocationOffStep): Promise<boolean> {
+  if (await platform().location.isLocationServiceEnabled()) {
+    // Asks again: location may have gone off meanwhile, and then the dialog explains it.
+    if (await checkLocationEnabled()) return true;
+  } else if (whenOff === 'requestPermission') {
+    await platform().location.requestPermission();
+  } else {
+    // The position is not used; a failed request rejects and ends the survey start there.
+    await platform().location.getCurrentPosition();
+    return false;
+  }
+  if (whenOff === 'requestPermission') console.log('Returning false');
+  return false;
+}
+
+/**
+ * Opens the survey of `customer`: a customer whose report waits in the offline queue is refused first;
+ * then the location gate; then the form screen, whose result (true uploaded, false queued) is applied to
+ * the shared record; then every screen is removed and a new home screen loads the list again. Rejects
+ * only when the map's position request fails (the caller hands that to the uncaught-error handling).
+ */
+export async function startForm(customer: Customer, whenOff: LocationOffStep): Promise<void> {
+  if (customer.pending === 1) {
+    await displayErrorDialog({
+      isError: true,
+      title: tr('error'),
+      message: tr('pendingError'),
+      buttonText: tr('ok'),
+    });
+    return;
+  }
+  if (!(await validateLocation(whenOff))) return;
+  const result = await appNavigator().push<unknown>('/form', formArgumentsOf(customer));
+  if (result === true) {
+    customer.status = 1;
+  } else if (result === false) {
+    customer.pending = 1;
+    customer.status = 0;
+  }
+  appNavigator().removeAllAndPush('/home');
+}

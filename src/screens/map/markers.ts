@@ -1,0 +1,95 @@
+import { doubleText } from '../../app/numberText';
+import type { Customer } from '../../models/Customer';
+
+/** A point on the map, in degrees. */
+export interface MapPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The pin hues: a queued report, a surveyed customer, any other customer. */
+export const pendingHue = 30;
+export const surveyedHue = 120;
+export const openHue = 210;
+
+/** One pin of the map. */
+export interface MarkerSpec {
+  /** The customer number, or "" without one; the map shows one pin per id. */
+  readonly id: string;
+  readonly position: MapPosition;
+  readonly hue: number;
+  /** The info window's title; none without a customer name. */
+  readonly title: string | null;
+  readonly customer: Customer;
+}
+
+export function clampLatitude(latitude: number): number {
+  return Math.min(90, Math.max(-90, latitude));
+}
+
+/** Into -180 (included) .. 180 (excluded): add 180, take the remainder modulo 360, subtract 180. */
+export function wrapLongitude(longitude: number): number {
+  return ((((longitude + 180) % 360) + 360) % 360) - 180;
+}
+
+/** A position as the map can draw it. */
+export function mapPosition(latitude: number, longitude: number): MapPosition {
+  return { latitude: clampLatitude(latitude), longitude: wrapLongitude(longitude) };
+}
+
+/** A customer's pin position; a missing coordinate counts as 0. */
+export function markerPosition(customer: Customer): MapPosition {
+  return mapPosition(customer.latitude ?? 0, customer.longitude ?? 0);
+}
+
+/** The pending test comes first here (the home table tests the status first). */
+export function markerHue(customer: Customer): number {
+  if (customer.pending === 1) return pendingHue;
+  if (customer.status === 1) return surveyedHue;
+  return openHue;
+}
+
+export function buildMarker(customer: Customer): MarkerSpec {
+  return {
+    id: customer.customerNumber ?? '',
+    position: markerPosition(customer),
+    hue: markerHue(customer),
+    title: customer.customerName,
+    customer,
+  };
+}
+
+/**
+ * Adds a pin for every customer to `markers`, in list order, writing the console line of each. The set is
+ * never emptied: pins of the same id collapse to one, and the last one added wins.
+ */
+export function addMarkers(markers: Map<string, MarkerSpec>, customers: readonly Customer[]): void {
+  for (const customer of customers) {
+    console.log(`${customer.customerNumber} & ${customer.source}`);
+    const marker = buildMarker(customer);
+    markers.set(marker.id, marker);
+  }
+}
+
+/** A checkpoint can only be navigated to, never surveyed. */
+export function isCheckpoint(customer: Customer): boolean {
+  return (customer.source ?? '').toLowerCase() === 'checkpoint';
+}
+
+/** The navigation intent to a pin, numbers written with at least one digit after the point. */
+export function navigationIntent(position: MapPosition): string {
+  return `google.navigation:q=${doubleText(position.latitude)},${doubleText(position.longitude)}`;
+}
+
+/** The colour of a hue as the map's default pin is tinted: full saturation and brightness. */
+export function hueColour(hue: number): string {
+  const h = ((hue % 360) + 360) % 360;
+  const channel = (n: number): string => {
+    const k = (n + h / 60) % 6;
+    const value = 1 - Math.max(0, Math.min(k, 4 - k, 1));
+    return Math.round(value * 255)
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${channel(5)}${channel(3)}${channel(1)}`;
+}

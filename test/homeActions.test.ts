@@ -1,0 +1,141 @@
+import path from 'node:path';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState, applyLanguage, isArabic } from '../src/app/constants';
+import { resetAppNavigator } from '../src/app/navigation';
+import type { Navigator } from '../src/app/navigator';
+import { openDialogs } from '../src/controls/dialogHost';
+import type { ErrorDialogContent } from '../src/controls/dialogService';
+import { setErrorDialogPresenter } from '../src/controls/dialogService';
+import type { Customer } from '../src/models/Customer';
+import { switchLanguage } from '../src/screens/home/languageSwitch';
+import { loadCustomers } from '../src/screens/home/useCustomerLoad';
+import { DBProvider } from '../src/data_src/db_provider';
+import { checkPending, customersLeft, requestNewDataSet } from '../src/screens/home/newDataSet';
+import { customer } from './factories/customers';
+import type { TestPlatform } from './platform';
+import { installTestPlatform, temporaryRoot } from './platform';
+import { SqlJsSqlite } from './platform/sqlJsSqlite';
+
+let device: TestPlatform;
+let navigator: Navigator;
+let shown: ErrorDialogContent[];
+
+beforeEach(() => {
+  device = installTestPlatform();
+  applyLanguage('english');
+  navigator = resetAppNavigator('/home');
+  shown = [];
+  // The refusal is only started, never waited for: a presenter that never closes shows that.
+  setErrorDialogPresenter((dialog) => {
+    shown.push(dialog);
+    return new Promise(() => undefined);
+  });
+});
+
+afterEach(() => {
+  for (const dialog of openDialogs()) dialog.close(undefined);
+  vi.restoreAllMocks();
+});
+
+function list(...rows: [status: number, pending: number][]): Customer[] {
+  return rows.map(([status, pending], index) => {
+    const one = customer({ id: index + 1, status });
+    one.pending = pending;
+    return one;
+  });
+}
+
+/** Answers the open confirmation dialog: yes, no, or a tap outside (undefined). */
+async function answerConfirmation(answer: boolean | undefined): Promise<void> {
+  await vi.waitFor(() => expect(openDialogs()).toHaveLength(1));
+  const [dialog] = openDialogs();
+  if (dialog === undefined) throw new Error('no dialog');
+  if (answer === undefined) return void dialog.close(undefined);
+  const element = dialog.render(dialog.close) as ReactElement<{ answer: (yes: boolean) => void }>;
+  element.props.answer(answer);
+}
+
+describe('new data set', () => {
+  it('asks nothing when every customer is surveyed', async () => {
+    expect(await customersLeft(list([1, 0], [1, 0]))).toBe(true);
+    expect(await customersLeft([])).toBe(true);
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  it.each([
+    ['yes', true, true],
+    ['no', false, false],
+    ['a dialog closed without an answer counts as no', undefined, false],
+  ])('asks while a customer is not surveyed: %s', async (_case, answer, expected) => {
+    const asked = customersLeft(list([1, 0], [0, 0]));
+    await answerConfirmation(answer);
+    expect(await asked).toBe(expected);
+  });
+
+  it('refuses while a report waits, without waiting for the refusal to close', () => {
+    expect(checkPending(list([0, 1]))).toBe(false);
+    expect(shown.map((dialog) => [dialog.isError, dialog.title, dialog.message])).toEqual([
+      [true, 'error', 'Upload every report waiting on the phone (Sync) before asking for a new data set.'],
+    ]);
+    expect(checkPending(list([1, 0]))).toBe(true);
+  });
+
+  it('stores the request and replaces every screen by a new home screen', async () => {
+    void navigator.push('/somewhere');
+    expect(await requestNewDataSet([])).toBe(true);
+    expect(await device.settings.getText('getNew')).toBe('1');
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/homeNoAnimation']);
+  });
+
+  it('stores nothing when refused', async () => {
+    expect(await requestNewDataSet(list([1, 1]))).toBe(false);
+    expect(await device.settings.getText('getNew')).toBeNull();
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/home']);
+  });
+});
+
+describe('language switch', () => {
+  it.each([
+    ['English stored: Arabic', true, { arabic: true, size: 21.5, stored: false }],
+    ['Arabic stored: English', false, { arabic: false, size: 18.0, stored: true }],
+    ['nothing stored: English', null, { arabic: false, size: 18.0, stored: true }],
+  ])('%s', async (_case, stored, expected) => {
+    if (stored !== null) await device.settings.setBool('english', stored);
+    await switchLanguage();
+    expect({
+      arabic: isArabic(),
+      size: appState.baseTextSize,
+      stored: await device.settings.getBool('english'),
+    }).toEqual(expected);
+  });
+});
+
+describe('customer load', () => {
+  const offline = { connectivity: { isInternetAvailable: () => Promise.resolve(false) } };
+
+  it('answers a load that fails outright as failed, recorded as non-fatal, instead of never ending', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    device = installTestPlatform({
+      ...offline,
+      sqlite: { open: () => Promise.reject(new Error('database disk image is malformed')) },
+    });
+    DBProvider.resetForTests();
+    expect(await loadCustomers('device-1')).toEqual({
+      state: 'failed',
+      error: 'Error: database disk image is malformed',
+    });
+    expect(device.crashReporter.records.map((record) => record.fatal)).toEqual([false]);
+  });
+
+  it('answers the list when the sync delivers one', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const root = temporaryRoot();
+    device = installTestPlatform({ ...offline, sqlite: new SqlJsSqlite(path.join(root, 'documents')) }, root);
+    DBProvider.resetForTests();
+    await DBProvider.instance.refreshCustomers([customer({ id: 9 })]);
+    const outcome = await loadCustomers('device-1');
+    expect(outcome.state === 'loaded' ? outcome.customers.map((one) => one.id) : outcome).toEqual([9]);
+    expect(device.crashReporter.records).toEqual([]);
+  });
+});

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import type { Customer } from '../src/models/Customer';
+import type { FilterTexts } from '../src/screens/home/customerFilter';
+import {
+  CustomerSearch,
+  filterCustomers,
+  matchesSearch,
+  noFilters,
+} from '../src/screens/home/customerFilter';
+import { pendingOrange, rowColour, surveyedGreen } from '../src/screens/home/rowColour';
+import { customer } from './factories/customers';
+
+const golden = customer({
+  id: 112,
+  customer_name: 'Golden Loaf Bakery',
+  customer_number: 'C-10012',
+  zone: 'Olaya',
+  city: 'Riyadh',
+});
+const slice = customer({
+  id: 7,
+  customer_name: 'Slice 12 Pizza',
+  customer_number: 'C-7',
+  zone: 'Malaz',
+  city: 'Jeddah',
+});
+const nameless = customer({ id: 30, customer_number: 'C-30', zone: 'Naseem', city: 'Dammam' });
+nameless.customerName = null;
+const joy = customer({ id: 5, customer_name: 'BAKERY of Joy', city: 'Riyadh' });
+joy.customerNumber = null;
+joy.zone = null;
+const arabic = customer({
+  id: 41,
+  customer_name: 'مخبز الأمل',
+  customer_number: 'C-41',
+  zone: 'العليا',
+  city: 'الرياض',
+});
+
+const list: readonly Customer[] = [golden, slice, nameless, joy, arabic];
+const names = (customers: readonly Customer[]) => customers.map((one) => one.id);
+
+describe('filterCustomers', () => {
+  it.each<[string, Partial<FilterTexts>, (number | null)[]]>([
+    ['no filter keeps every customer in order', {}, [112, 7, 30, 5, 41]],
+    ['three letters of a name in any case, a customer without name dropped', { name: 'bAK' }, [112, 5]],
+    ['a number, a customer without number dropped', { number: '10' }, [112]],
+    ['a number compared without letter case', { number: 'c-7' }, [7]],
+    ['a zone', { zone: 'MAL' }, [7]],
+    ['an Arabic zone', { zone: 'العليا' }, [41]],
+    ['all three together', { name: 'a', number: 'c-', zone: 'a' }, [112, 7]],
+    ['texts that match nothing', { name: 'zzz' }, []],
+  ])('%s', (_case, filters, expected) => {
+    expect(names(filterCustomers(list, { ...noFilters, ...filters }))).toEqual(expected);
+  });
+
+  it('leaves the loaded list as it is', () => {
+    const copy = [...list];
+    filterCustomers(list, { ...noFilters, name: 'bak' });
+    expect(list).toEqual(copy);
+  });
+});
+
+describe('search', () => {
+  it.each<[string, string | null, (number | null)[]]>([
+    ['never edited: every row', null, [112, 7, 30, 5, 41]],
+    ['emptied again: every row', '', [112, 7, 30, 5, 41]],
+    ['the digits 12: the id 112 and the name with 12 in it', '12', [112, 7]],
+    ['letters in any case', 'pIzZa', [7]],
+    ['the city', 'RIYADH', [112, 5]],
+    ['the zone', 'naseem', [30]],
+    ['the customer number', 'c-30', [30]],
+    ['Arabic text', 'الأمل', [41]],
+    ['a field without value is empty text, not "null"', 'null', []],
+    ['nothing matches', 'xyz', []],
+  ])('%s', (_case, searchText, expected) => {
+    expect(names(list.filter((one) => matchesSearch(one, searchText)))).toEqual(expected);
+    // The prepared search of the table answers exactly like the rule, on a fresh and on a warm index.
+    const search = new CustomerSearch();
+    expect(names(search.apply(list, searchText))).toEqual(expected);
+    expect(names(search.apply(list, searchText))).toEqual(expected);
+  });
+});
+
+describe('row colour', () => {
+  it.each<[string, number | null, number | null, string | undefined]>([
+    ['surveyed and pending: green, the status wins', 1, 1, surveyedGreen],
+    ['surveyed', 1, 0, surveyedGreen],
+    ['a report waits', 0, 1, pendingOrange],
+    ['neither', 0, 0, undefined],
+    ['a status that is neither 0 nor 1', 2, 0, undefined],
+    ['a record read only partly', null, null, undefined],
+  ])('%s', (_case, status, pending, colour) => {
+    const one = customer();
+    one.status = status;
+    one.pending = pending;
+    expect(rowColour(one)).toBe(colour);
+  });
+});

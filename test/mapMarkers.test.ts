@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Customer } from '../src/models/Customer';
+import type { MarkerSpec } from '../src/screens/map/markers';
+import {
+  addMarkers,
+  buildMarker,
+  clampLatitude,
+  hueColour,
+  isCheckpoint,
+  navigationIntent,
+  wrapLongitude,
+} from '../src/screens/map/markers';
+import { mapsPageFor } from '../src/platform/capacitor/navigationApp';
+import { pinSvg } from '../src/screens/map/pinIcon';
+import { customer } from './factories/customers';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('marker position', () => {
+  it.each([
+    [95, 90],
+    [-91.5, -90],
+    [90, 90],
+    [24.7136, 24.7136],
+  ])('latitude %d is drawn at %d', (latitude, drawn) => {
+    expect(clampLatitude(latitude)).toBe(drawn);
+  });
+
+  it.each([
+    [190, -170],
+    [180, -180],
+    [-180, -180],
+    [-190, 170],
+    [540, -180],
+    [46.5, 46.5],
+    [-725, -5],
+  ])('longitude %d is drawn at %d', (longitude, drawn) => {
+    expect(wrapLongitude(longitude)).toBeCloseTo(drawn, 9);
+  });
+
+  it('puts a customer without coordinates at 0, 0, and one at 95 / 190 at 90 / -170', () => {
+    const without = customer({ latitude: undefined, longitude: undefined });
+    expect(buildMarker(without).position).toEqual({ latitude: 0, longitude: 0 });
+    expect(buildMarker(customer({ latitude: 95, longitude: 190 })).position).toEqual({
+      latitude: 90,
+      longitude: -170,
+    });
+  });
+});
+
+describe('marker colour', () => {
+  it.each<[string, number, number, number, string]>([
+    ['pending and surveyed: orange, pending is tested first here', 1, 1, 30, '#ff8000'],
+    ['surveyed', 0, 1, 120, '#00ff00'],
+    ['neither', 0, 0, 210, '#0080ff'],
+    ['a status that is neither 0 nor 1', 0, 2, 210, '#0080ff'],
+  ])('%s', (_case, pending, status, hue, colour) => {
+    const one = customer({ status });
+    one.pending = pending;
+    expect(buildMarker(one).hue).toBe(hue);
+    expect(hueColour(hue)).toBe(colour);
+    expect(pinSvg(hue)).toContain(`fill="${colour}"`);
+  });
+});
+
+describe('marker set', () => {
+  it('is keyed by customer number: the same number collapses to one pin, the last one winning', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const first = customer({ id: 1, customer_number: 'C-1', customer_name: 'First' });
+    const again = customer({ id: 2, customer_number: 'C-1', customer_name: 'Again' });
+    const other = customer({ id: 3, customer_number: 'C-3' });
+    const markers = new Map<string, MarkerSpec>();
+    addMarkers(markers, [first, other, again]);
+    expect([...markers.keys()]).toEqual(['C-1', 'C-3']);
+    expect(markers.get('C-1')?.title).toBe('Again');
+    expect(markers.get('C-1')?.customer).toBe(again);
+  });
+
+  it('gives a customer without number the id "", is never emptied, and writes a line per customer', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const markers = new Map<string, MarkerSpec>();
+    const numberless = new Customer(24, 46, 7, null);
+    addMarkers(markers, [customer({ customer_number: 'C-9', source: 'list' }), numberless]);
+    addMarkers(markers, []);
+    expect([...markers.keys()]).toEqual(['C-9', '']);
+    expect(log.mock.calls.map((call) => call.join(' '))).toEqual(['C-9 & list', 'null & New']);
+  });
+
+  it('refreshes a pin from the shared record: a survey result turns it from azure to orange', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const one = customer({ customer_number: 'C-5', status: 0 });
+    const markers = new Map<string, MarkerSpec>();
+    addMarkers(markers, [one]);
+    one.pending = 1;
+    addMarkers(markers, [one]);
+    expect(markers.get('C-5')?.hue).toBe(30);
+  });
+});
+
+describe('checkpoints and navigation', () => {
+  it.each([
+    ['checkpoint', true],
+    ['CheckPoint', true],
+    ['list', false],
+    ['checkpoints', false],
+    [null, false],
+  ])('source %s is a checkpoint: %s', (source, expected) => {
+    const one = customer();
+    one.source = source;
+    expect(isCheckpoint(one)).toBe(expected);
+  });
+
+  it.each([
+    [24, 46.5, 'google.navigation:q=24.0,46.5'],
+    [-33.865143, 151.2099, 'google.navigation:q=-33.865143,151.2099'],
+    [0, -0.1, 'google.navigation:q=0.0,-0.1'],
+    [0.1 + 0.2, 1e-7, 'google.navigation:q=0.30000000000000004,0.0000001'],
+  ])('navigation to %d, %d opens %s', (latitude, longitude, intent) => {
+    expect(navigationIntent({ latitude, longitude })).toBe(intent);
+  });
+
+  it('turns the intent into a maps web page in a browser, and nothing else', () => {
+    expect(mapsPageFor('google.navigation:q=24.0,46.5')).toBe(
+      'https://www.google.com/maps/dir/?api=1&destination=24.0,46.5',
+    );
+    expect(mapsPageFor('google.navigation:q=24.0,46.5&evil=1')).toBeNull();
+    expect(mapsPageFor('javascript:alert(1)')).toBeNull();
+  });
+});
