@@ -1,6 +1,103 @@
+import { Capacitor } from '@capacitor/core';
+import { BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { BarcodeScanner } from '../barcodeScanner';
-import { unavailableFacility } from '../unavailable';
+import { ScannerPlatformError } from '../barcodeScanner';
+
+const permissionNotGranted = 'PERMISSION_NOT_GRANTED';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** On the device: ML Kit with its own camera view. */
+async function scanOnDevice(): Promise<string | null> {
+  const { camera } = await MlKitScanner.requestPermissions();
+  if (camera !== 'granted' && camera !== 'limited') {
+    throw new ScannerPlatformError(permissionNotGranted, 'Camera permission was not granted');
+  }
+  const { available } = await MlKitScanner.isGoogleBarcodeScannerModuleAvailable();
+  if (!available) {
+    await MlKitScanner.installGoogleBarcodeScannerModule();
+    throw new ScannerPlatformError(
+      'MODULE_NOT_AVAILABLE',
+      'The scanner is being installed, try again shortly',
+    );
+  }
+  try {
+    const { barcodes } = await MlKitScanner.scan();
+    return barcodes[0]?.rawValue ?? null;
+  } catch (error) {
+    const message = messageOf(error);
+    if (/cancel/i.test(message)) return null;
+    const code = (error as { code?: unknown }).code;
+    throw new ScannerPlatformError(typeof code === 'string' ? code : 'UNKNOWN', message);
+  }
+}
+
+function overlay(): { root: HTMLDivElement; video: HTMLVideoElement; close: HTMLButtonElement } {
+  const root = document.createElement('div');
+  root.setAttribute('data-testid', 'scanner-overlay');
+  root.style.cssText =
+    'position:fixed;inset:0;z-index:30000;background:#000;display:flex;flex-direction:column;' +
+    'align-items:center;justify-content:center;';
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.style.cssText = 'max-width:100%;max-height:85%;object-fit:contain;';
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = 'Close | إغلاق';
+  close.setAttribute('data-testid', 'scanner-close');
+  close.style.cssText =
+    'margin-top:16px;padding:10px 24px;font-size:18px;border:none;border-radius:15px;background:#fff;';
+  root.append(video, close);
+  document.body.append(root);
+  return { root, video, close };
+}
+
+function mediaError(error: unknown): ScannerPlatformError {
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') {
+    return new ScannerPlatformError(permissionNotGranted, messageOf(error));
+  }
+  return new ScannerPlatformError(name === '' ? 'CAMERA_ERROR' : name, messageOf(error));
+}
+
+/** In the browser: a code reader over the camera stream in a full-screen view with a close button. */
+function scanInBrowser(): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const view = overlay();
+    let stop: (() => void) | null = null;
+    let settled = false;
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      stop?.();
+      view.root.remove();
+      outcome();
+    };
+    view.close.addEventListener('click', () => finish(() => resolve(null)));
+    // The code reader is loaded only where it is used: the device scans with ML Kit.
+    import('@zxing/browser')
+      .then(({ BrowserMultiFormatReader }) =>
+        new BrowserMultiFormatReader().decodeFromConstraints(
+          { video: { facingMode: 'environment' } },
+          view.video,
+          (result) => {
+            if (result !== undefined) finish(() => resolve(result.getText()));
+          },
+        ),
+      )
+      .then((controls) => {
+        stop = () => controls.stop();
+        if (settled) controls.stop();
+      })
+      .catch((error: unknown) => finish(() => reject(mediaError(error))));
+  });
+}
 
 export function createCapacitorScanner(): BarcodeScanner {
-  return unavailableFacility<BarcodeScanner>('scanner');
+  return {
+    scan: () => (Capacitor.isNativePlatform() ? scanOnDevice() : scanInBrowser()),
+  };
 }

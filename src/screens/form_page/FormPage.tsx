@@ -1,11 +1,190 @@
-import { IonContent, IonPage } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+import { useEffect, useReducer, useState } from 'react';
+import type { ReactElement } from 'react';
+import { appState, isArabic, tr, trList } from '../../app/constants';
+import { reportUncaught } from '../../app/crashHooks';
 import type { FormArguments } from '../../app/formArguments';
+import { appNavigator, useRouteEntry } from '../../app/navigation';
+import { useAppState } from '../../app/useAppState';
+import { askForImage, dropDownQuestion, NewTextField, vSpace } from '../../controls/FormBuilder';
+import { LiscenceSection, rgCertificateSection, rgCommerceSection, vatSection } from './certificateSections';
+import { change } from './changeRules';
+import { customerData } from './customerData';
+import { act, fieldDirection, takePhoto } from './formActions';
+import { formDialogs } from './FormDialogs';
+import { FormPageState } from './formPageState';
+import { formQuestions } from './formQuestions';
+import { storeData } from './storeData';
+import { captureLocation, Submit, tryBack } from './submission';
+import type { FormSection } from './visibility';
+import { formTitle, visibleSections } from './visibility';
 
-/** The survey screen of one customer visit. */
-export function FormPage({ args }: { args: FormArguments }) {
+function positionLine(label: string, value: string | null, testId: string): ReactElement {
   return (
-    <IonPage data-testid="form-page">
-      <IonContent>{`${args[3] ?? ''} : ${args[2] ?? ''}`}</IonContent>
+    <div
+      style={{ textAlign: 'center', fontSize: appState.baseTextSize, margin: '4px 0' }}
+      data-testid={testId}
+    >
+      {`${label} : ${value ?? ''}`}
+    </div>
+  );
+}
+
+function outletStatus(state: FormPageState): ReactElement {
+  const record = state.record;
+  return dropDownQuestion(
+    tr('noAnswer'),
+    trList('statusItems'),
+    (position) => act(state, () => change.outletStatus(record, position)),
+    tr('outletStatus'),
+    record.outletStatus,
+  );
+}
+
+/** The shop front: a standard photo, after which the position is captured (not waited for). */
+function shopPhoto(state: FormPageState): ReactElement {
+  const record = state.record;
+  return askForImage(
+    record.signPhoto,
+    () =>
+      takePhoto(state, false, (file) => {
+        record.signPhoto = file;
+        captureLocation(state).catch(reportUncaught);
+      }),
+    tr('takePhoto'),
+  );
+}
+
+function comments(state: FormPageState): ReactElement {
+  const record = state.record;
+  const direction = fieldDirection();
+  return (
+    <div data-section="comments">
+      {NewTextField(
+        record.comment1Input,
+        tr('comment1'),
+        (text) => act(state, () => (record.comment1 = text)),
+        0.8,
+        { textDirection: direction },
+      )}
+      {NewTextField(
+        record.comment2Input,
+        tr('comment2'),
+        (text) => act(state, () => (record.comment2 = text)),
+        0.8,
+        { textDirection: direction },
+      )}
+    </div>
+  );
+}
+
+function submitButton(state: FormPageState): ReactElement {
+  return (
+    <IonButton
+      fill="clear"
+      style={{ color: 'blue', fontSize: appState.baseTextSize, margin: '0 auto' }}
+      data-testid="submit"
+      onClick={() => void Submit(state)}
+    >
+      {tr('submit')}
+    </IonButton>
+  );
+}
+
+const builders: Record<FormSection, (state: FormPageState) => ReactElement> = {
+  outletStatus,
+  shopPhoto,
+  position: (state) => (
+    <div data-section="position">
+      {positionLine(tr('latitude'), state.record.tabletLat, 'tablet-lat')}
+      {positionLine(tr('longitude'), state.record.tabletLong, 'tablet-long')}
+    </div>
+  ),
+  customerData,
+  formQuestions,
+  licence: LiscenceSection,
+  vat: vatSection,
+  chamber: rgCommerceSection,
+  registration: rgCertificateSection,
+  storeData,
+  comments,
+  submit: submitButton,
+  progress: () => <IonSpinner name="circular" data-testid="submit-progress" style={{ margin: '0 auto' }} />,
+};
+
+/** The survey screen of one customer visit: one record for its whole life, redrawn after every change. */
+export function FormPage({ args }: { args: FormArguments }) {
+  useAppState();
+  const entry = useRouteEntry();
+  const [, redraw] = useReducer((version: number) => version + 1, 0);
+  const [state] = useState(
+    () =>
+      new FormPageState(
+        args,
+        formDialogs,
+        (result) => void appNavigator().popEntry(entry.key, result),
+        () => redraw(),
+      ),
+  );
+
+  useEffect(() => {
+    const record = state.record;
+    const listener = () => redraw();
+    record.addListener(listener);
+    return () => record.removeListener(listener);
+  }, [state]);
+
+  const rtl = isArabic();
+  return (
+    <IonPage data-testid="form-page" dir={rtl ? 'rtl' : 'ltr'}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              onClick={() => void tryBack(state).catch(reportUncaught)}
+              aria-label="back"
+              data-testid="form-back"
+            >
+              <IonIcon slot="icon-only" icon={rtl ? arrowForward : arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <div
+            style={{
+              fontSize: 1.2 * appState.baseTextSize,
+              fontWeight: 500,
+              padding: '8px 12px',
+              lineHeight: 1.25,
+            }}
+            data-testid="form-title"
+          >
+            {formTitle(args[3], args[2])}
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div
+          dir={rtl ? 'rtl' : 'ltr'}
+          data-testid="form-body"
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', paddingTop: 12 }}
+        >
+          {visibleSections(state.record, state.busy).map((section) => (
+            <div key={section} data-block={section} style={{ display: 'flex', flexDirection: 'column' }}>
+              {builders[section](state)}
+            </div>
+          ))}
+          {vSpace(0.05)}
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,0 +1,121 @@
+import { expect } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { serverUrl } from './support';
+
+/** The customers of the fresh development server, as it stores them. */
+export interface ServerCustomer {
+  id: number;
+  latitude: number | string | null;
+  longitude: number | string | null;
+  [key: string]: unknown;
+}
+
+export interface ServerPhoto {
+  key: string;
+  url: string;
+  bytes: number;
+}
+
+export interface ServerReport {
+  id: number;
+  rawBody: string;
+  outletStatus: number;
+  customerId: string | null;
+  photos: ServerPhoto[];
+}
+
+export async function serverState(): Promise<{ customers: ServerCustomer[]; reports: ServerReport[] }> {
+  const reply = await fetch(`${serverUrl}/__test/state`);
+  return (await reply.json()) as { customers: ServerCustomer[]; reports: ServerReport[] };
+}
+
+/** A seeded customer's stored position. */
+export async function customerPosition(id: number): Promise<{ latitude: number; longitude: number }> {
+  const customer = (await serverState()).customers.find((candidate) => candidate.id === id);
+  if (customer === undefined) throw new Error(`no customer ${id}`);
+  return { latitude: Number(customer.latitude), longitude: Number(customer.longitude) };
+}
+
+/** The one report the server holds, parsed in key order. */
+export async function onlyReport(): Promise<{ stored: ServerReport; body: Record<string, unknown> }> {
+  const { reports } = await serverState();
+  expect(reports).toHaveLength(1);
+  const stored = reports[0]!;
+  const document = JSON.parse(stored.rawBody) as { report: Record<string, unknown> };
+  return { stored, body: document.report };
+}
+
+function exactly(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
+
+/** Drives the form screen through its question blocks. */
+export class FormScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('.tarnel-screen:not(.below) [data-testid="form-page"]');
+  }
+
+  section(name: string): Locator {
+    return this.root.locator(`[data-section="${name}"]`);
+  }
+
+  /** The block of a question, by its exact text, inside `within` (the whole form by default). */
+  question(text: string, within: Locator = this.root, nth = 0): Locator {
+    return within.locator(`[data-question="${text.replaceAll('"', '\\"')}"]`).nth(nth);
+  }
+
+  async choose(block: Locator, option: string): Promise<void> {
+    await block.locator('ion-select').first().click();
+    const popover = this.page.locator('ion-popover.form-options').last();
+    await popover
+      .locator('ion-radio')
+      .filter({ hasText: exactly(option) })
+      .click();
+    await expect(popover).toHaveCount(0);
+  }
+
+  async chooseCode(block: Locator, code: string): Promise<void> {
+    await block.getByTestId('phone-code').click();
+    const popover = this.page.locator('ion-popover.form-options').last();
+    await popover
+      .locator('ion-radio')
+      .filter({ hasText: new RegExp(`^${code}$`) })
+      .click();
+    await expect(popover).toHaveCount(0);
+  }
+
+  async answer(block: Locator, yes: boolean): Promise<void> {
+    await block.getByTestId(yes ? 'radio-yes' : 'radio-no').click();
+  }
+
+  async type(block: Locator, text: string): Promise<void> {
+    await block.locator('input').first().fill(text);
+  }
+
+  async typePhone(block: Locator, digits: string): Promise<void> {
+    await block.getByTestId('phone-number').locator('input').fill(digits);
+  }
+
+  async typeBoxes(block: Locator, text: string): Promise<void> {
+    await block.locator('input').first().click();
+    await this.page.keyboard.type(text);
+  }
+
+  /** Taps a photo slot and feeds the camera's file picker. */
+  async photo(block: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await block.getByTestId('photo-button').click();
+    await (await chooser).setFiles(file);
+    await expect(block.getByTestId('photo-picture')).toBeVisible();
+  }
+
+  async submit(): Promise<void> {
+    await this.root.getByTestId('submit').click();
+  }
+}
+
+export function jpegFile(name: string, buffer: Buffer): { name: string; mimeType: string; buffer: Buffer } {
+  return { name, mimeType: 'image/jpeg', buffer };
+}

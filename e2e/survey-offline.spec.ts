@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { drawnJpeg } from './fixtures/images';
+import { customerPosition, FormScreen, jpegFile, onlyReport, serverState } from './formPage';
+import { logIn, resetServer, screenshot } from './support';
+
+test.use({ permissions: ['geolocation'] });
+
+const orange = 'rgb(255, 152, 0)';
+const green = 'rgb(76, 175, 80)';
+
+/** A file the app wrote, read back from the browser's file store (IndexedDB "Disc", Base64 content). */
+async function storedFile(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(new Error('no file store'));
+        open.onsuccess = () => {
+          const read = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').get(key);
+          read.onerror = () => reject(new Error(`cannot read ${key}`));
+          read.onsuccess = () => {
+            const entry = read.result as { content?: string } | undefined;
+            if (entry?.content === undefined) return resolve(null);
+            const binary = atob(entry.content);
+            resolve(new TextDecoder().decode(Uint8Array.from(binary, (char) => char.charCodeAt(0))));
+          };
+        };
+      }),
+    path,
+  );
+}
+
+test('offline, the report is queued and the row turns orange; Sync sends it byte for byte', async ({
+  page,
+  context,
+}) => {
+  await resetServer();
+  await context.setGeolocation(await customerPosition(110));
+  await logIn(page, 'english');
+  const row = page.locator('[data-testid="customer-row"][data-customer-id="110"]');
+  await row.click();
+  const form = new FormScreen(page);
+  await form.choose(form.question('Outlet Status'), 'Found & permanently closed');
+  await form.photo(form.question('Take Photo'), jpegFile('shop.jpg', await drawnJpeg(page, 120, 90)));
+  await expect(form.root.getByTestId('tablet-lat')).not.toHaveText('Latitude : ');
+
+  await context.setOffline(true);
+  await form.submit();
+  await expect(page.getByTestId('dialog-message')).toHaveText('Upload failed, form saved on the phone');
+  await page.getByTestId('dialog-button').click();
+  await expect(page.locator('.tarnel-screen:not(.below) [data-testid="home-page"]')).toBeVisible();
+  await expect(row).toHaveCSS('background-color', orange);
+  await screenshot(page, 'home-offline-pending');
+  expect((await serverState()).reports).toEqual([]);
+
+  const queued = await storedFile(page, '/EXTERNAL/offline/110/data.txt');
+  expect(queued).not.toBeNull();
+  expect(await storedFile(page, '/EXTERNAL/offline/110/jsonFile.json')).toBe(queued);
+  const queuedReport = (JSON.parse(queued!) as { report: Record<string, unknown> }).report;
+  expect(queuedReport).toMatchObject({ customer_id: '110', outlet_status: 2 });
+  expect(queuedReport.sign_photo).toMatch(/^\/9j\//);
+
+  // A survey of a customer whose report waits is refused.
+  await row.click();
+  await expect(page.getByTestId('dialog-message')).toHaveText(
+    "This customer's report is still waiting on the phone. Press Sync to upload it first.",
+  );
+  await page.getByTestId('dialog-button').click();
+
+  await context.setOffline(false);
+  await page.getByTestId('home-sync').click();
+  await expect.poll(async () => (await serverState()).reports.length, { timeout: 20_000 }).toBe(1);
+  const { stored } = await onlyReport();
+  expect(stored.rawBody).toBe(queued);
+  await expect.poll(() => storedFile(page, '/EXTERNAL/offline/110/data.txt')).toBeNull();
+  await page.getByTestId('home-scroll').evaluate((scroller) => scroller.scrollTo({ top: 0 }));
+  await expect(row).toHaveCSS('background-color', green);
+});

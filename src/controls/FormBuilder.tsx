@@ -1,0 +1,396 @@
+import {
+  IonIcon,
+  IonInput,
+  IonInputOtp,
+  IonRadio,
+  IonRadioGroup,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/react';
+import { qrCodeOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { ClipboardEvent, ReactElement, ReactNode } from 'react';
+import { appState, isArabic, tr } from '../app/constants';
+import { reportUncaught } from '../app/crashHooks';
+import { mainText } from '../app/styles';
+import type { PhotoFile } from '../models/photoFile';
+import { platform } from '../platform';
+import './formControls.css';
+
+/** The editing state of a text input: the text the user sees, which the caller may also empty. */
+export interface TextController {
+  readonly text: string;
+  setText(text: string): void;
+}
+
+export type KeyboardType = 'text' | 'number';
+export type TextDirection = 'ltr' | 'rtl';
+
+/** An empty vertical gap of `fraction` x the screen height. */
+export function vSpace(fraction: number): ReactElement {
+  return <div aria-hidden="true" style={{ height: fraction * appState.screenHeight, flex: 'none' }} />;
+}
+
+function RequiredMark({ size }: { size: number }) {
+  return (
+    <span className="form-required-mark" style={{ fontSize: size }}>
+      {'* '}
+    </span>
+  );
+}
+
+/** The bold, centred question of a block, sized from the base text size. */
+function QuestionTitle({ text, required }: { text: string; required: boolean }) {
+  const size = appState.baseTextSize;
+  return (
+    <div className="form-question-title" style={{ fontSize: size }} data-testid="question-title">
+      {required && <RequiredMark size={0.75 * size} />}
+      {text}
+    </div>
+  );
+}
+
+function Block({ question, children }: { question: string; children: ReactNode }) {
+  return (
+    <div className="form-question" data-question={question}>
+      {children}
+    </div>
+  );
+}
+
+/** A centred heading with fixed sizes (mark 14, text 18, grey), then a gap of 0.05. */
+export function QuestionHead(text: string, required: boolean): ReactElement {
+  return (
+    <Block question={text}>
+      <div style={{ textAlign: 'center', margin: '0 12px' }} data-testid="question-head">
+        {required && <span style={mainText.bodySmall}>{'* '}</span>}
+        <span style={mainText.bodyLarge}>{text}</span>
+      </div>
+      {vSpace(0.05)}
+    </Block>
+  );
+}
+
+export interface TextFieldOptions {
+  /** Given: the field is drawn in its error state with this text under it ("" gives the state alone). */
+  errorText?: string | null;
+  keyboardType?: KeyboardType;
+  textDirection?: TextDirection;
+}
+
+/**
+ * An outlined text input on `controller`, `widthFraction` of the available width; `onChanged` gets the
+ * whole text after every edit. Then a gap of 0.03.
+ */
+export function NewTextField(
+  controller: TextController,
+  label: string,
+  onChanged: (text: string) => void,
+  widthFraction: number,
+  { errorText = null, keyboardType = 'text', textDirection = 'ltr' }: TextFieldOptions = {},
+): ReactElement {
+  const size = appState.baseTextSize;
+  const inError = errorText !== null && errorText !== undefined;
+  return (
+    <Block question={label}>
+      <div dir={textDirection} style={{ width: `${widthFraction * 100}%` }}>
+        <IonInput
+          fill="outline"
+          label={label}
+          labelPlacement="floating"
+          placeholder=""
+          value={controller.text}
+          inputmode={keyboardType === 'number' ? 'numeric' : 'text'}
+          className={inError ? 'ion-invalid ion-touched' : undefined}
+          errorText={inError ? errorText : undefined}
+          style={{
+            fontSize: size,
+            ['--form-label-size' as string]: `${0.8 * size}px`,
+            ['--form-error-size' as string]: `${0.7 * size}px`,
+          }}
+          data-testid="text-field"
+          data-error={inError ? 'true' : 'false'}
+          onIonInput={(event) => {
+            const text = String(event.detail.value ?? '');
+            controller.setText(text);
+            onChanged(text);
+          }}
+        />
+      </div>
+      {vSpace(0.03)}
+    </Block>
+  );
+}
+
+/**
+ * A yes/no question: "No" (value 0) and "Yes" (value 1) on one row; an answer of none selects neither.
+ * Choosing the selected button again does nothing.
+ */
+export function radioQuestion(
+  value: number | null,
+  onNo: (value: 0) => void,
+  onYes: (value: 1) => void,
+  question: string,
+): ReactElement {
+  const labelSize = 0.85 * appState.baseTextSize;
+  return (
+    <Block question={question}>
+      <QuestionTitle text={question} required />
+      <IonRadioGroup
+        value={value ?? undefined}
+        onIonChange={(event) => {
+          if (event.detail.value === 0) onNo(0);
+          else if (event.detail.value === 1) onYes(1);
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <IonRadio value={0} labelPlacement="start" data-testid="radio-no" style={{ fontSize: labelSize }}>
+            {tr('no')}
+          </IonRadio>
+          <div style={{ width: 0.05 * appState.screenWidth }} />
+          <IonRadio value={1} labelPlacement="start" data-testid="radio-yes" style={{ fontSize: labelSize }}>
+            {tr('yes')}
+          </IonRadio>
+        </div>
+      </IonRadioGroup>
+      {vSpace(0.03)}
+    </Block>
+  );
+}
+
+function optionsInterface() {
+  return { cssClass: `form-options${isArabic() ? ' form-options-rtl' : ''}` };
+}
+
+export interface DropDownOptions {
+  required?: boolean;
+}
+
+/**
+ * A question with a grey drop-down (0.7 of the available width) over `options`; the answer is the
+ * position of the chosen entry, and the hint shows while it is none.
+ */
+export function dropDownQuestion(
+  hint: string,
+  options: readonly string[],
+  onChanged: (position: number) => void,
+  question: string,
+  value: number | null,
+  { required = true }: DropDownOptions = {},
+): ReactElement {
+  const size = appState.baseTextSize;
+  return (
+    <Block question={question}>
+      <QuestionTitle text={question} required={required} />
+      <IonSelect
+        className="form-dropdown"
+        interface="popover"
+        interfaceOptions={optionsInterface()}
+        aria-label={question}
+        placeholder={hint}
+        value={value ?? undefined}
+        style={{ width: '70%', fontSize: 0.75 * size }}
+        data-testid="drop-down"
+        onIonChange={(event) => {
+          const position: unknown = event.detail.value;
+          if (typeof position === 'number') onChanged(position);
+        }}
+      >
+        {options.map((option, position) => (
+          <IonSelectOption key={position} value={position}>
+            {option}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      {vSpace(0.03)}
+    </Block>
+  );
+}
+
+/**
+ * A phone number: one grey strip, always left to right, with the area code drop-down, a thin white
+ * divider and the number input (digits, at most 7, read-only while the code position is 0 ("---")).
+ */
+export function dropDownPhoneQuestion(
+  controller: TextController,
+  hint: string,
+  codes: readonly string[],
+  onCode: (position: number) => void,
+  onNumber: (text: string) => void,
+  question: string,
+  codeIndex: number | null,
+): ReactElement {
+  const size = appState.baseTextSize;
+  const readOnly = codeIndex === 0;
+  return (
+    <Block question={question}>
+      <QuestionTitle text={question} required />
+      <div className="form-phone-strip" dir="ltr" style={{ width: 154 }}>
+        <IonSelect
+          className="form-phone-code"
+          interface="popover"
+          interfaceOptions={{ ...optionsInterface(), cssClass: 'form-options' }}
+          aria-label={question}
+          placeholder={hint}
+          value={codeIndex ?? undefined}
+          style={{ width: 50, fontSize: 0.75 * size }}
+          data-testid="phone-code"
+          onIonChange={(event) => {
+            const position: unknown = event.detail.value;
+            if (typeof position === 'number') onCode(position);
+          }}
+        >
+          {codes.map((code, position) => (
+            <IonSelectOption key={position} value={position}>
+              {code}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <div style={{ width: 4, background: 'white', flex: 'none' }} />
+        <IonInput
+          className="form-phone-number"
+          aria-label={question}
+          value={controller.text}
+          inputmode="numeric"
+          maxlength={7}
+          readonly={readOnly}
+          style={{ width: 100, fontSize: 0.85 * size }}
+          data-testid="phone-number"
+          onIonInput={(event) => {
+            // Digits only, at most seven: what the numeric keyboard would allow.
+            const text = String(event.detail.value ?? '')
+              .replace(/\D/g, '')
+              .slice(0, 7);
+            if (event.target.value !== text) event.target.value = text;
+            controller.setText(text);
+            onNumber(text);
+          }}
+        />
+      </div>
+      {vSpace(0.03)}
+    </Block>
+  );
+}
+
+/** The picture of a photo file, read again whenever the path changes. */
+function PhotoPicture({ photo, side }: { photo: PhotoFile; side: number }) {
+  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    let created: string | null = null;
+    platform()
+      .files.readBytes(photo.path)
+      .then((bytes) => {
+        if (cancelled) return;
+        created = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
+        setShown({ path: photo.path, url: created });
+      })
+      .catch(reportUncaught);
+    return () => {
+      cancelled = true;
+      if (created !== null) URL.revokeObjectURL(created);
+    };
+  }, [photo]);
+  const url = shown !== null && shown.path === photo.path ? shown.url : null;
+  return url === null ? (
+    <div style={{ width: side, height: side, background: '#eee' }} />
+  ) : (
+    <img src={url} alt="" data-testid="photo-picture" data-photo-path={photo.path} />
+  );
+}
+
+/** A photo question: the photo when there is one, else the camera picture; a tap calls `onTap`. */
+export function askForImage(photo: PhotoFile | null, onTap: () => void, question: string): ReactElement {
+  const side = 0.7 * appState.screenWidth;
+  return (
+    <Block question={question}>
+      <QuestionTitle text={question} required />
+      <button
+        type="button"
+        className="form-photo"
+        style={{ width: side, height: side }}
+        data-testid="photo-button"
+        data-has-photo={photo === null ? 'false' : 'true'}
+        onClick={onTap}
+      >
+        {photo === null ? <img src="assets/cam.png" alt="" /> : <PhotoPicture photo={photo} side={side} />}
+      </button>
+      {vSpace(0.05)}
+    </Block>
+  );
+}
+
+/** A scan question: the QR-code icon while nothing (or "") was scanned, else the text and "tap to rescan". */
+export function askForScan(scanned: string | null, onTap: () => void, question: string): ReactElement {
+  const size = 0.85 * appState.baseTextSize;
+  const empty = scanned === null || scanned === '';
+  return (
+    <Block question={question}>
+      <QuestionTitle text={question} required />
+      <button type="button" className="form-scan" data-testid="scan-button" onClick={onTap}>
+        {empty ? (
+          <IonIcon icon={qrCodeOutline} style={{ fontSize: 50, color: '#000' }} aria-label="QR" />
+        ) : (
+          <>
+            <span style={{ color: 'blue', fontSize: size }} data-testid="scanned-text">
+              {scanned}
+            </span>
+            <span style={{ color: 'red', fontSize: size }}>{tr('tapToRescan')}</span>
+          </>
+        )}
+      </button>
+      {vSpace(0.05)}
+    </Block>
+  );
+}
+
+export interface PinOptions {
+  keyboardType?: KeyboardType;
+  length?: number;
+}
+
+/**
+ * A row of `length` one-character boxes, always left to right, under a heading; `onChanged` gets the
+ * whole entry after every edit. `_context` is the screen the boxes belong to (kept for the callers).
+ */
+export function pin(
+  _context: unknown,
+  controller: TextController,
+  question: string,
+  onChanged: (text: string) => void,
+  { keyboardType = 'text', length = 4 }: PinOptions = {},
+): ReactElement {
+  const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {
+    console.log('Allowing to paste ' + event.clipboardData.getData('text'));
+  };
+  return (
+    <Block question={question}>
+      {QuestionHead(question, true)}
+      <div
+        className="form-pin"
+        dir="ltr"
+        style={{ width: (length / 9) * appState.screenWidth, minWidth: length * 34 }}
+        onPasteCapture={onPaste}
+      >
+        <IonInputOtp
+          length={length}
+          type={keyboardType === 'number' ? 'number' : 'text'}
+          inputmode={keyboardType === 'number' ? 'numeric' : 'text'}
+          fill="outline"
+          shape="rectangular"
+          size="small"
+          value={controller.text}
+          aria-label={question}
+          data-testid="pin"
+          onIonInput={(event) => {
+            const text = String(event.detail.value ?? '');
+            controller.setText(text);
+            onChanged(text);
+          }}
+          onIonComplete={() => console.log('Completed')}
+        />
+      </div>
+      {vSpace(0.03)}
+    </Block>
+  );
+}

@@ -1,0 +1,99 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { isArabic, tr } from '../../app/constants';
+import { showDialog } from '../../controls/dialogHost';
+import type { FormDialogs } from './submission';
+
+function buttonStyle(background: string): CSSProperties {
+  return {
+    background,
+    color: 'white',
+    border: 'none',
+    borderRadius: 15,
+    padding: '8px 16px',
+    fontSize: 15,
+    minWidth: 100,
+    cursor: 'pointer',
+  };
+}
+
+const red = '#e53935';
+const green = '#43a047';
+
+function DistanceWarning({ message, answer }: { message: string; answer: (goOn: boolean) => void }) {
+  return (
+    <div
+      style={{ padding: 24 }}
+      role="alertdialog"
+      data-testid="distance-dialog"
+      dir={isArabic() ? 'rtl' : 'ltr'}
+    >
+      <div style={{ textAlign: 'center', fontSize: 16 }} data-testid="distance-message">
+        {message}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 24, gap: 12 }}>
+        <button type="button" style={buttonStyle(red)} onClick={() => answer(false)} data-testid="close-form">
+          {tr('closeForm')}
+        </button>
+        <button type="button" style={buttonStyle(green)} onClick={() => answer(true)} data-testid="continue">
+          {tr('continue')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function LeaveDialog({ answer }: { answer: (leave: boolean) => void }) {
+  const icon = <IonIcon icon={alertCircleOutline} style={{ fontSize: 25, color: red, flex: 'none' }} />;
+  return (
+    <div role="alertdialog" data-testid="leave-dialog" dir={isArabic() ? 'rtl' : 'ltr'}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '20px 20px 12px' }}>
+        {icon}
+        <div style={{ flex: 1, textAlign: 'center', color: red, fontSize: 18 }}>{tr('error')}</div>
+        {icon}
+      </div>
+      <div style={{ height: 1, background: 'black' }} />
+      <div style={{ padding: 24 }}>
+        <div style={{ textAlign: 'center', fontSize: 16 }} data-testid="leave-message">
+          {tr('leaveError')}
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 24, gap: 12 }}>
+          <button
+            type="button"
+            style={buttonStyle(red)}
+            onClick={() => answer(false)}
+            data-testid="leave-cancel"
+          >
+            {tr('cancel')}
+          </button>
+          <button
+            type="button"
+            style={buttonStyle(green)}
+            onClick={() => answer(true)}
+            data-testid="leave-ok"
+          >
+            {tr('ok')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The form's two questions as modal dialogs that a tap outside or the back action cannot close. */
+export const formDialogs: FormDialogs = {
+  async distanceWarning(message) {
+    const goOn = await showDialog<boolean>(
+      (close) => <DistanceWarning message={message} answer={(value) => close(value)} />,
+      { dismissible: false },
+    );
+    return goOn === true;
+  },
+  async confirmLeave() {
+    const leave = await showDialog<boolean>((close) => <LeaveDialog answer={(value) => close(value)} />, {
+      dismissible: false,
+    });
+    return leave === true;
+  },
+};

@@ -1,0 +1,267 @@
+import { tr } from '../../app/constants';
+import type { FormArguments } from '../../app/formArguments';
+import { doubleText } from '../../app/numberText';
+import { displayErrorDialog } from '../../controls/dialogService';
+import { DBProvider } from '../../data_src/db_provider';
+import { compressAndAddImages, submitOnline } from '../../data_src/report_upload';
+import { reportUncaught } from '../../data_src/uncaught';
+import type { FormInfo } from '../../models/form_info';
+import { fillCustomerKeys } from '../../models/report';
+import { platform } from '../../platform';
+import { validateForm } from './validation';
+
+/** The two dialogs of the form screen that ask the auditor something. */
+export interface FormDialogs {
+  /** The distance warning with its text; true for Continue, false for Close Form. */
+  distanceWarning(message: string): Promise<boolean>;
+  /** The exit dialog; true for ok (leave), false for cancel. */
+  confirmLeave(): Promise<boolean>;
+}
+
+/** What the submission flow and the position capture need of the form screen. */
+export interface FormScreen {
+  readonly record: FormInfo;
+  readonly args: FormArguments;
+  readonly dialogs: FormDialogs;
+  /** True while a submission runs: the screen shows the progress indicator instead of Submit. */
+  busy: boolean;
+  validationMessage: string;
+  /** True from the press of Submit to the end of its run; a second press meanwhile is ignored. */
+  submitting: boolean;
+  redraw(): void;
+  /** Closes the form with its result: true uploaded, false queued, undefined anything else. */
+  close(result?: boolean): void;
+}
+
+/** Radius of the sphere the distance is measured on, in metres. */
+export const earthRadiusMetres = 6378137;
+/** From this distance on the auditor is warned. */
+export const distanceWarningMetres = 50.0;
+export const noCityRecorded = 'No City Recorded';
+
+/** Great-circle distance in metres by the haversine formula. */
+export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const radians = Math.PI / 180;
+  const dLat = (lat2 - lat1) * radians;
+  const dLon = (lon2 - lon1) * radians;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * radians) * Math.cos(lat2 * radians) * Math.sin(dLon / 2) ** 2;
+  return 2 * earthRadiusMetres * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/** The text of the distance warning for whole metres. */
+export function distanceWarningText(metres: number): string {
+  return tr('locationDistanceErrorp1') + String(metres) + tr('locationDistanceErrorp2');
+}
+
+/**
+ * A non-negative integer below 10^14 from 14 uniform decimal digits of the system's random source (so
+ * leading zeros make it shorter). Names the queue directory of a shop that is not on the list.
+ */
+export function generateRandomNumber(): number {
+  let value = 0;
+  let digits = 0;
+  const bytes = new Uint8Array(32);
+  while (digits < 14) {
+    crypto.getRandomValues(bytes);
+    for (const byte of bytes) {
+      // 250 = 25 x 10: rejecting the rest keeps every digit equally likely.
+      if (byte >= 250 || digits === 14) continue;
+      value = value * 10 + (byte % 10);
+      digits += 1;
+    }
+  }
+  return value;
+}
+
+/**
+ * The distance warning: Continue answers true; Close Form closes the form without a result and answers
+ * false.
+ */
+export async function showDistanceError(screen: FormScreen, metres: number): Promise<boolean> {
+  const goOn = await screen.dialogs.distanceWarning(distanceWarningText(metres));
+  if (!goOn) screen.close(undefined);
+  return goOn;
+}
+
+/** A rejected or failed capture costs the shop-front photo, and the auditor is asked to take it again. */
+async function rejectPosition(screen: FormScreen, forgetLastPosition: boolean): Promise<void> {
+  if (forgetLastPosition) {
+    const settings = platform().settings;
+    await settings.remove('latitude');
+    await settings.remove('longitude');
+  }
+  screen.record.deletePositions();
+  screen.record.signPhoto = null;
+  screen.redraw();
+  await displayErrorDialog({
+    title: tr('locationErrorImageTitle'),
+    message: tr('locationErrorImageContent'),
+    buttonText: tr('ok'),
+    isError: true,
+  });
+}
+
+/**
+ * Takes the tablet's position after a shop-front photo. A mocked position, or exactly the last accepted
+ * one (a stale fix), is rejected. An accepted one is stored as the last position, its distance to the
+ * customer is checked (a warning from 50 m) and recorded with the position in the record.
+ */
+export async function captureLocation(screen: FormScreen): Promise<void> {
+  const settings = platform().settings;
+  const storedLongitude = (await settings.getNumber('longitude')) ?? 0.0;
+  const storedLatitude = (await settings.getNumber('latitude')) ?? 0.0;
+  let position;
+  try {
+    position = await platform().location.getCurrentPosition();
+  } catch (error) {
+    // No fix at all: the auditor is told, as for a rejected position, instead of waiting for nothing.
+    void platform().crashReporter.recordError(error, { fatal: false });
+    await rejectPosition(screen, false);
+    return;
+  }
+  const moved = position.latitude !== storedLatitude || position.longitude !== storedLongitude;
+  if (position.isMock || !moved) {
+    await rejectPosition(screen, true);
+    return;
+  }
+  const [customerLatitude, customerLongitude] = screen.args;
+  const distance =
+    customerLatitude === null || customerLongitude === null
+      ? 0.0
+      : haversineMetres(position.latitude, position.longitude, customerLatitude, customerLongitude);
+  settings.setNumber('latitude', position.latitude).catch(reportUncaught);
+  settings.setNumber('longitude', position.longitude).catch(reportUncaught);
+  const metres = Math.trunc(distance);
+  if (distance >= distanceWarningMetres && !(await showDistanceError(screen, metres))) return;
+  const record = screen.record;
+  record.tabletDifference = String(metres);
+  record.tabletLong = doubleText(position.longitude);
+  record.tabletLat = doubleText(position.latitude);
+  screen.redraw();
+  console.log('differance ' + record.tabletDifference);
+}
+
+/** The form's city, remembered for later visits; without one the last remembered city. */
+async function chooseCity(city: string | null): Promise<string> {
+  const settings = platform().settings;
+  if (city === null || city === '') {
+    const chosen = (await settings.getText('lastCity')) ?? noCityRecorded;
+    console.log('Setting city to ' + chosen);
+    return chosen;
+  }
+  await settings.setText('lastCity', city);
+  return city;
+}
+
+function endBusy(screen: FormScreen): void {
+  screen.busy = false;
+  screen.redraw();
+}
+
+/**
+ * Marks the customer surveyed. The report is on the server by then, so a database failure is recorded
+ * and the form still closes as uploaded (staying open would invite a second upload of the same visit).
+ */
+async function markSurveyed(id: number): Promise<void> {
+  try {
+    await DBProvider.instance.completeCustomerDB(String(id));
+  } catch (error) {
+    void platform().crashReporter.recordError(error, { fatal: false });
+  }
+}
+
+async function runSubmission(screen: FormScreen): Promise<void> {
+  const [latitude, longitude, customerNumber, customerName, auditorId, id, city, customer] = screen.args;
+  try {
+    const chosenCity = await chooseCity(city);
+    const verdict = validateForm(screen.record);
+    if (!verdict.valid) {
+      screen.validationMessage = verdict.message;
+      displayErrorDialog({
+        title: tr('error'),
+        message: tr('validationError') + '\n\n ' + verdict.message,
+        buttonText: tr('ok'),
+        isError: true,
+      }).catch(reportUncaught);
+      endBusy(screen);
+      return;
+    }
+    screen.busy = true;
+    screen.redraw();
+    const report = screen.record.getApiMapData();
+    console.log('customer ' + String(id));
+    fillCustomerKeys(report, {
+      latitude,
+      longitude,
+      customerNumber,
+      customerName,
+      auditorId,
+      id,
+      city: chosenCity,
+      customer,
+    });
+    await compressAndAddImages(report);
+    const uploaded = await submitOnline(report);
+    console.log('success: ' + String(uploaded));
+    if (uploaded) {
+      await displayErrorDialog({
+        title: tr('success'),
+        message: tr('submissionComplete'),
+        buttonText: tr('ok'),
+        isError: false,
+      });
+      // A shop that is not on the list has no row in the local database.
+      if (id !== null) await markSurveyed(id);
+      screen.close(true);
+    } else {
+      const number = id ?? generateRandomNumber();
+      const saved = await screen.record.saveLocally(number, report);
+      await displayErrorDialog({
+        title: tr('error'),
+        message: tr('formSavedLocally'),
+        buttonText: tr('ok'),
+        isError: true,
+      });
+      if (saved) screen.close(false);
+    }
+    endBusy(screen);
+  } catch (error) {
+    void platform().crashReporter.recordError(error, { fatal: false });
+    endBusy(screen);
+    await displayErrorDialog({
+      title: tr('submissionErrorTitle'),
+      message: tr('submissionErrorBody'),
+      buttonText: tr('ok'),
+      isError: true,
+    });
+  }
+}
+
+/**
+ * Validates, builds, fills and uploads the report; a failed upload goes to the offline queue. Closes the
+ * form with true (uploaded) or false (queued); any error is recorded as non-fatal, shown, and the form
+ * stays open with its answers. A press while a submission runs is ignored.
+ */
+export async function Submit(screen: FormScreen): Promise<void> {
+  if (screen.submitting) return;
+  screen.submitting = true;
+  try {
+    await runSubmission(screen);
+  } finally {
+    screen.submitting = false;
+  }
+}
+
+/** The exit dialog; ok leaves the form without a result, cancel keeps it as it was. */
+export async function tryBack(screen: FormScreen): Promise<void> {
+  if (await leaveError(screen)) {
+    screen.busy = true;
+    screen.close(undefined);
+  }
+}
+
+/** Asks whether to leave the customer record; true for ok. */
+export async function leaveError(screen: FormScreen): Promise<boolean> {
+  return (await screen.dialogs.confirmLeave()) === true;
+}

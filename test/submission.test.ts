@@ -1,0 +1,481 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { MockInstance } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RunningServer } from '../server/src/server';
+import { startServer } from '../server/src/server';
+import { appState, applyLanguage } from '../src/app/constants';
+import type { FormArguments } from '../src/app/formArguments';
+import { formArgumentsOf } from '../src/app/formArguments';
+import { englishMap } from '../src/app/localisation/englishMap';
+import type { ErrorDialogContent } from '../src/controls/dialogService';
+import { setErrorDialogPresenter } from '../src/controls/dialogService';
+import { DBProvider } from '../src/data_src/db_provider';
+import { Customer } from '../src/models/Customer';
+import { FormInfo } from '../src/models/form_info';
+import { PhotoFile } from '../src/models/photoFile';
+import type { FormDialogs, FormScreen } from '../src/screens/form_page/submission';
+import {
+  captureLocation,
+  earthRadiusMetres,
+  generateRandomNumber,
+  haversineMetres,
+  Submit,
+  tryBack,
+} from '../src/screens/form_page/submission';
+import { fullyFilledForm, listedCustomer, shortForm, writeSurveyPhotos } from './factories/forms';
+import type { TestPlatform } from './platform';
+import { installTestPlatform, temporaryRoot } from './platform';
+import { SqlJsSqlite } from './platform/sqlJsSqlite';
+
+/** The form screen as the submission flow sees it, with scripted answers to its two dialogs. */
+class ScreenUnderTest implements FormScreen {
+  record: FormInfo = new FormInfo();
+  busy = false;
+  validationMessage = '';
+  submitting = false;
+  redraws = 0;
+  /** Every close, with its result. */
+  readonly closed: (boolean | undefined)[] = [];
+  readonly warnings: string[] = [];
+  continueAfterWarning = true;
+  leaveAnswer = true;
+  /** Whether `busy` was true at some redraw (the progress indicator was shown). */
+  showedProgress = false;
+  readonly dialogs: FormDialogs = {
+    distanceWarning: (message) => {
+      this.warnings.push(message);
+      return Promise.resolve(this.continueAfterWarning);
+    },
+    confirmLeave: () => Promise.resolve(this.leaveAnswer),
+  };
+
+  constructor(readonly args: FormArguments) {}
+
+  redraw(): void {
+    this.redraws += 1;
+    if (this.busy) this.showedProgress = true;
+  }
+
+  close(result?: boolean): void {
+    this.closed.push(result);
+  }
+}
+
+let root: string;
+let testPlatform: TestPlatform;
+let dialogs: ErrorDialogContent[];
+let log: MockInstance<typeof console.log>;
+
+function logLines(): string[] {
+  return log.mock.calls.map((call) => call.map(String).join(' '));
+}
+
+beforeEach(() => {
+  root = temporaryRoot('submission-');
+  testPlatform = installTestPlatform({ sqlite: new SqlJsSqlite(path.join(root, 'documents')) }, root);
+  DBProvider.resetForTests();
+  applyLanguage('english');
+  dialogs = [];
+  setErrorDialogPresenter((dialog) => {
+    dialogs.push(dialog);
+    return Promise.resolve();
+  });
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setErrorDialogPresenter(null);
+  DBProvider.resetForTests();
+});
+
+/** A point `metres` due north of (latitude, longitude) on the sphere of the distance check. */
+function north(latitude: number, longitude: number, metres: number) {
+  return { latitude: latitude + ((metres / earthRadiusMetres) * 180) / Math.PI, longitude, isMock: false };
+}
+
+function screenFor(customer: Customer): ScreenUnderTest {
+  const screen = new ScreenUnderTest(formArgumentsOf(customer));
+  screen.record.signPhoto = new PhotoFile(path.join(root, 'sign.jpg'));
+  return screen;
+}
+
+describe('captureLocation', () => {
+  const customer = () => listedCustomer({ latitude: 24.7001, longitude: 46.6002 });
+
+  it('measures on a sphere of radius 6378137 m', () => {
+    // A quarter of a meridian.
+    expect(haversineMetres(0, 0, 90, 0)).toBeCloseTo((Math.PI / 2) * 6378137, 3);
+  });
+
+  it.each([
+    { metres: 49.9, warned: false, recorded: '49' },
+    { metres: 50.000001, warned: true, recorded: '50' },
+    { metres: 1234.7, warned: true, recorded: '1234' },
+  ])(
+    'at $metres m records "$recorded" (warning: $warned) after Continue',
+    async ({ metres, warned, recorded }) => {
+      const screen = screenFor(customer());
+      const position = north(24.7001, 46.6002, metres);
+      testPlatform.location.positions = [position];
+
+      await captureLocation(screen);
+
+      expect(screen.warnings).toEqual(
+        warned
+          ? [
+              `The distance between your location and the customer geocodes is ${recorded} meters. Do you still want to continue?`,
+            ]
+          : [],
+      );
+      expect(screen.record.tabletDifference).toBe(recorded);
+      expect(screen.record.tabletLat).toBe(String(position.latitude));
+      expect(screen.record.tabletLong).toBe('46.6002');
+      expect(screen.closed).toEqual([]);
+      expect(await testPlatform.settings.getNumber('latitude')).toBe(position.latitude);
+      expect(await testPlatform.settings.getNumber('longitude')).toBe(position.longitude);
+      expect(logLines()).toContain(`differance ${recorded}`);
+    },
+  );
+
+  it('Close Form closes the form without a result and records no position', async () => {
+    const screen = screenFor(customer());
+    screen.continueAfterWarning = false;
+    testPlatform.location.positions = [north(24.7001, 46.6002, 80.5)];
+
+    await captureLocation(screen);
+
+    expect(screen.warnings).toHaveLength(1);
+    expect(screen.warnings[0]).toContain(' 80 meters');
+    expect(screen.closed).toEqual([undefined]);
+    expect(screen.record.tabletLat).toBeNull();
+    expect(screen.record.tabletDifference).toBeNull();
+  });
+
+  it('a customer without a stored position gives distance 0 and never a warning', async () => {
+    const screen = screenFor(listedCustomer({ latitude: null, longitude: null }));
+    testPlatform.location.positions = [{ latitude: 10, longitude: 10, isMock: false }];
+
+    await captureLocation(screen);
+
+    expect(screen.warnings).toEqual([]);
+    expect(screen.record.tabletDifference).toBe('0');
+    expect(screen.record.tabletLat).toBe('10.0');
+    expect(screen.record.tabletLong).toBe('10.0');
+  });
+
+  const locationError = {
+    title: 'Location Error',
+    message: 'Geocodes were not captured please try again',
+    buttonText: 'ok',
+    isError: true,
+  };
+
+  it('rejects a mocked position: the photo and the stored pair go, the auditor is told', async () => {
+    const screen = screenFor(customer());
+    screen.record.tabletDifference = '7';
+    screen.record.tabletLat = '1.0';
+    screen.record.tabletLong = '2.0';
+    await testPlatform.settings.setNumber('latitude', 24.1);
+    await testPlatform.settings.setNumber('longitude', 46.1);
+    testPlatform.location.positions = [{ latitude: 24.7001, longitude: 46.6002, isMock: true }];
+
+    await captureLocation(screen);
+
+    expect(screen.record.signPhoto).toBeNull();
+    expect(screen.record.tabletLat).toBeNull();
+    expect(screen.record.tabletLong).toBeNull();
+    expect(screen.record.tabletDifference).toBe('7');
+    expect(testPlatform.settings.values.has('latitude')).toBe(false);
+    expect(testPlatform.settings.values.has('longitude')).toBe(false);
+    expect(dialogs).toEqual([locationError]);
+  });
+
+  it('rejects exactly the last accepted position once, then accepts it', async () => {
+    const screen = screenFor(customer());
+    const stale = { latitude: 24.7001, longitude: 46.6002, isMock: false };
+    await testPlatform.settings.setNumber('latitude', stale.latitude);
+    await testPlatform.settings.setNumber('longitude', stale.longitude);
+    testPlatform.location.positions = [stale];
+
+    await captureLocation(screen);
+    expect(screen.record.signPhoto).toBeNull();
+    expect(screen.record.tabletLat).toBeNull();
+    expect(dialogs).toEqual([locationError]);
+
+    screen.record.signPhoto = new PhotoFile(path.join(root, 'second.jpg'));
+    await captureLocation(screen);
+    expect(screen.record.signPhoto).not.toBeNull();
+    expect(screen.record.tabletLat).toBe('24.7001');
+    expect(screen.record.tabletDifference).toBe('0');
+    expect(dialogs).toHaveLength(1);
+  });
+
+  it('a position that moved in one coordinate only is accepted', async () => {
+    const screen = screenFor(customer());
+    await testPlatform.settings.setNumber('latitude', 24.7001);
+    await testPlatform.settings.setNumber('longitude', 46.6002);
+    testPlatform.location.positions = [{ latitude: 24.7001, longitude: 46.60020000000001, isMock: false }];
+
+    await captureLocation(screen);
+
+    expect(screen.record.tabletLong).toBe('46.60020000000001');
+    expect(dialogs).toEqual([]);
+  });
+
+  it('no fix at all is reported like a rejected position and recorded, keeping the stored pair', async () => {
+    const screen = screenFor(customer());
+    await testPlatform.settings.setNumber('latitude', 24.1);
+    testPlatform.location.positions = [new Error('no fix')];
+
+    await captureLocation(screen);
+
+    expect(screen.record.signPhoto).toBeNull();
+    expect(dialogs).toEqual([locationError]);
+    expect(await testPlatform.settings.getNumber('latitude')).toBe(24.1);
+    expect(testPlatform.crashReporter.records).toEqual([{ error: new Error('no fix'), fatal: false }]);
+  });
+});
+
+describe('Submit against the development server', () => {
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    server = await startServer({
+      port: 0,
+      dataDir: temporaryRoot('submission-server-'),
+      faults: true,
+      testControls: true,
+      quiet: true,
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(() => {
+    server.reset();
+    appState.api = `${server.url}/api`;
+  });
+
+  async function shortSurvey(customer: Customer): Promise<ScreenUnderTest> {
+    const photos = await writeSurveyPhotos({ machines: 0 });
+    const screen = new ScreenUnderTest(formArgumentsOf(customer));
+    screen.record = shortForm(4, photos.sign);
+    return screen;
+  }
+
+  function queueDirectories(): string[] {
+    const queue = path.join(root, 'external', 'offline');
+    return existsSync(queue) ? readdirSync(queue) : [];
+  }
+
+  it('uploads a listed customer, confirms, marks the row surveyed and closes with true', async () => {
+    const customer = listedCustomer();
+    await DBProvider.instance.refreshCustomers([customer]);
+    const screen = await shortSurvey(customer);
+
+    await Submit(screen);
+
+    expect(dialogs).toEqual([
+      {
+        title: 'Success!',
+        message: 'Upload successful, submission complete',
+        buttonText: 'ok',
+        isError: false,
+      },
+    ]);
+    expect(screen.closed).toEqual([true]);
+    expect(screen.showedProgress).toBe(true);
+    expect(screen.busy).toBe(false);
+    const [stored] = server.reports();
+    const body = (JSON.parse(stored!.rawBody) as { report: Record<string, unknown> }).report;
+    expect(body.customer_id).toBe('417');
+    expect(body.city).toBe('Riyadh');
+    expect(Object.keys(body).slice(-4)).toEqual([
+      'uploads_lat',
+      'uploads_long',
+      'list_customer_number',
+      'name_in_list',
+    ]);
+    expect(stored!.photos.map((photo) => photo.key)).toEqual(['sign_photo']);
+    await vi.waitFor(async () => {
+      const [row] = await DBProvider.instance.getCustomersList();
+      expect(row?.status).toBe(1);
+    });
+    expect(await testPlatform.settings.getText('lastCity')).toBe('Riyadh');
+    expect(logLines()).toEqual(expect.arrayContaining(['customer 417', 'success: true']));
+    expect(queueDirectories()).toEqual([]);
+  });
+
+  it('a failed upload of customer 417 goes to queue directory 417 and closes with false', async () => {
+    server.injectFault({ route: '/api/report', kind: 'status', status: 500, count: 1 });
+    const screen = await shortSurvey(listedCustomer());
+
+    await Submit(screen);
+
+    expect(server.reports()).toEqual([]);
+    expect(queueDirectories()).toEqual(['417']);
+    const saved = readFileSync(path.join(root, 'external', 'offline', '417', 'data.txt'), 'utf8');
+    expect(readFileSync(path.join(root, 'external', 'offline', '417', 'jsonFile.json'), 'utf8')).toBe(saved);
+    expect((JSON.parse(saved) as { report: { sign_photo: string } }).report.sign_photo).toMatch(/^\/9j\//);
+    expect(dialogs).toEqual([
+      { title: 'error', message: 'Upload failed, form saved on the phone', buttonText: 'ok', isError: true },
+    ]);
+    expect(screen.closed).toEqual([false]);
+    expect(screen.busy).toBe(false);
+  });
+
+  it('a new shop that fails to upload is queued under a random number, with the last city', async () => {
+    await testPlatform.settings.setText('lastCity', 'Dammam');
+    server.injectFault({ route: '/api/report', kind: 'drop', count: 1 });
+    const screen = await shortSurvey(Customer.newCustomer());
+
+    await Submit(screen);
+
+    const [directory, ...others] = queueDirectories();
+    expect(others).toEqual([]);
+    expect(directory).toMatch(/^\d{1,14}$/);
+    const saved = JSON.parse(
+      readFileSync(path.join(root, 'external', 'offline', directory!, 'data.txt'), 'utf8'),
+    ) as {
+      report: Record<string, unknown>;
+    };
+    expect(saved.report).toMatchObject({ city: 'Dammam', is_new: 'New', source: 'New', customer_id: null });
+    expect(logLines()).toContain('Setting city to Dammam');
+    expect(screen.closed).toEqual([false]);
+  });
+
+  it('a new shop on a fresh installation gets "No City Recorded" and changes no database row', async () => {
+    const listed = listedCustomer();
+    await DBProvider.instance.refreshCustomers([listed]);
+    const screen = await shortSurvey(Customer.newCustomer());
+
+    await Submit(screen);
+
+    const body = (JSON.parse(server.reports()[0]!.rawBody) as { report: Record<string, unknown> }).report;
+    expect(body.city).toBe('No City Recorded');
+    expect(screen.closed).toEqual([true]);
+    const [row] = await DBProvider.instance.getCustomersList();
+    expect(row?.status).toBe(0);
+  });
+
+  it('a failed validation shows the first missing answer and leaves the form as it was', async () => {
+    const photos = await writeSurveyPhotos({ machines: 2 });
+    const screen = new ScreenUnderTest(formArgumentsOf(listedCustomer()));
+    screen.record = fullyFilledForm(photos);
+    screen.record.machinePhotos[1] = null;
+
+    await Submit(screen);
+
+    expect(dialogs).toEqual([
+      {
+        title: 'error',
+        message: 'Not all required fields have been filled\n\n Take Photo Machine 2',
+        buttonText: 'ok',
+        isError: true,
+      },
+    ]);
+    expect(screen.validationMessage).toBe('Take Photo Machine 2');
+    expect(screen.closed).toEqual([]);
+    expect(screen.showedProgress).toBe(false);
+    expect(server.reports()).toEqual([]);
+    // The city is remembered at the press, before the answers are checked.
+    expect(await testPlatform.settings.getText('lastCity')).toBe('Riyadh');
+  });
+
+  it('a full survey in Arabic uploads English lists and the Arabic first name', async () => {
+    applyLanguage('arabic');
+    const photos = await writeSurveyPhotos({ machines: 2 });
+    const screen = new ScreenUnderTest(formArgumentsOf(listedCustomer()));
+    screen.record = fullyFilledForm(photos);
+
+    await Submit(screen);
+
+    expect(screen.closed).toEqual([true]);
+    const body = (JSON.parse(server.reports()[0]!.rawBody) as { report: Record<string, unknown> }).report;
+    expect(body.first_name).not.toBe(englishMap.fNameItems[1]);
+    expect(body.customer_type).toBe(englishMap.customerTypeItems[2]);
+    expect(body.corvane_lustra_source_of_purchase).toBe('From Company');
+    expect(body.shopkeeper_name_arabic).toBe('Ahmed Saleh');
+    expect(Object.keys(body).at(-1)).toBe('auditor_id');
+  });
+
+  it('an error on the way is recorded as non-fatal, shown, and keeps the form open', async () => {
+    const screen = await shortSurvey(listedCustomer());
+    screen.record.signPhoto = new PhotoFile(path.join(root, 'cache', 'gone.jpg'));
+
+    await Submit(screen);
+
+    expect(testPlatform.crashReporter.records).toHaveLength(1);
+    expect(testPlatform.crashReporter.records[0]?.fatal).toBe(false);
+    expect(dialogs).toEqual([
+      {
+        title: 'Error',
+        message: englishMap.submissionErrorBody,
+        buttonText: 'ok',
+        isError: true,
+      },
+    ]);
+    expect(screen.closed).toEqual([]);
+    expect(screen.busy).toBe(false);
+    expect(screen.submitting).toBe(false);
+    expect(server.reports()).toEqual([]);
+  });
+
+  it('a second press while a submission runs is ignored', async () => {
+    server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 300, count: 1 });
+    const screen = await shortSurvey(listedCustomer());
+
+    await Promise.all([Submit(screen), Submit(screen)]);
+
+    expect(server.reports()).toHaveLength(1);
+    expect(screen.closed).toEqual([true]);
+  });
+
+  it('a database failure after the upload still closes the form as uploaded', async () => {
+    testPlatform.sqlite = {
+      open: () => Promise.reject(new Error('database locked')),
+    };
+    const screen = await shortSurvey(listedCustomer());
+
+    await Submit(screen);
+
+    expect(server.reports()).toHaveLength(1);
+    expect(screen.closed).toEqual([true]);
+    expect(testPlatform.crashReporter.records.map((record) => record.fatal)).toEqual([false]);
+  });
+});
+
+describe('tryBack', () => {
+  it.each([
+    { leave: true, closed: [undefined], busy: true },
+    { leave: false, closed: [], busy: false },
+  ])('answering $leave', async ({ leave, closed, busy }) => {
+    const screen = screenFor(listedCustomer());
+    screen.leaveAnswer = leave;
+
+    await tryBack(screen);
+
+    expect(screen.closed).toEqual(closed);
+    expect(screen.busy).toBe(busy);
+  });
+});
+
+describe('generateRandomNumber', () => {
+  it('draws integers from 0 to 10^14 - 1 from an unseeded source', () => {
+    const draws = Array.from({ length: 2000 }, () => generateRandomNumber());
+    for (const value of draws) {
+      expect(Number.isSafeInteger(value)).toBe(true);
+      expect(value).toBeGreaterThanOrEqual(0);
+      expect(value).toBeLessThan(1e14);
+    }
+    expect(new Set(draws).size).toBe(draws.length);
+    // 14 uniform digits: about one draw in ten has a leading zero and so fewer digits.
+    const short = draws.filter((value) => value < 1e13).length;
+    expect(short).toBeGreaterThan(120);
+    expect(short).toBeLessThan(300);
+  });
+});
