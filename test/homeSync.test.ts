@@ -2,7 +2,6 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../server/src/server';
-import { startServer } from '../server/src/server';
 import { appState } from '../src/app/constants';
 import { DBProvider } from '../src/data_src/db_provider';
 import type { Customer } from '../src/models/Customer';
@@ -11,6 +10,7 @@ import type { SyncProgress } from '../src/screens/home/syncQueue';
 import { syncQueue } from '../src/screens/home/syncQueue';
 import { customer } from './factories/customers';
 import type { TestPlatform } from './platform';
+import { startTestServer } from './support/devServer';
 import { installTestPlatform, temporaryRoot } from './platform';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
 
@@ -19,13 +19,7 @@ let device: TestPlatform;
 let queue: string;
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    dataDir: temporaryRoot('sync-server-'),
-    faults: true,
-    testControls: true,
-    quiet: true,
-  });
+  server = await startTestServer('sync-server-');
 });
 
 afterAll(async () => {

@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { MockInstance } from 'vitest';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../server/src/server';
-import { startServer } from '../server/src/server';
 import { appState, applyLanguage } from '../src/app/constants';
 import type { FormArguments } from '../src/app/formArguments';
 import { formArgumentsOf } from '../src/app/formArguments';
@@ -25,6 +24,7 @@ import {
 } from '../src/screens/form_page/submission';
 import { fullyFilledForm, listedCustomer, shortForm, writeSurveyPhotos } from './factories/forms';
 import type { TestPlatform } from './platform';
+import { startTestServer } from './support/devServer';
 import { installTestPlatform, temporaryRoot } from './platform';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
 
@@ -242,13 +242,7 @@ describe('Submit against the development server', () => {
   let server: RunningServer;
 
   beforeAll(async () => {
-    server = await startServer({
-      port: 0,
-      dataDir: temporaryRoot('submission-server-'),
-      faults: true,
-      testControls: true,
-      quiet: true,
-    });
+    server = await startTestServer('submission-server-');
   });
 
   afterAll(async () => {
