@@ -342,7 +342,8 @@ export function HomePage() {
               {tr('otherLanguage')}
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontSize: appState.baseTextSize }} data-testid="home-title">
+          {/* The id reads left to right in both languages, so a long one is cut at its end, never "UDID: ". */}
+          <IonTitle dir="ltr" style={{ fontSize: appState.baseTextSize }} data-testid="home-title">
             {`UDID: ${appState.deviceId ?? ''}`}
           </IonTitle>
           <IonButtons slot="end">

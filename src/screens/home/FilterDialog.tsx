@@ -1,7 +1,8 @@
-import { IonInput } from '@ionic/react';
-import { useState } from 'react';
+import { useReducer, useState } from 'react';
 import { appState, isArabic, tr } from '../../app/constants';
 import { myColor } from '../../app/styles';
+import { NewTextField } from '../../controls/FormBuilder';
+import { TextInput } from '../../models/form_info';
 import type { FilterTexts } from './customerFilter';
 
 export interface FilterDialogProps {
@@ -26,7 +27,17 @@ const textButton = {
 
 /** The filter dialog: name, zone and number, each kept as typed. */
 export function FilterDialog({ initial, onEdit, onOk, onCancel }: FilterDialogProps) {
-  const [texts, setTexts] = useState<FilterTexts>(initial);
+  const [controllers] = useState(() => {
+    const made = { name: new TextInput(), zone: new TextInput(), number: new TextInput() };
+    for (const field of fields) made[field].setText(initial[field]);
+    return made;
+  });
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const texts = (): FilterTexts => ({
+    name: controllers.name.text,
+    zone: controllers.zone.text,
+    number: controllers.number.text,
+  });
   return (
     <div data-testid="filter-dialog" dir={isArabic() ? 'rtl' : 'ltr'} style={{ padding: 20 }}>
       <div
@@ -39,20 +50,22 @@ export function FilterDialog({ initial, onEdit, onOk, onCancel }: FilterDialogPr
         }}
       >
         {fields.map((field) => (
-          <IonInput
+          <div
             key={field}
             data-testid={`filter-${field}`}
-            fill="outline"
-            label={tr(field)}
-            labelPlacement="floating"
-            value={texts[field]}
-            style={{ width: Math.max(0.7 * appState.screenWidth, 200) }}
-            onIonInput={(event) => {
-              const next = { ...texts, [field]: String(event.detail.value ?? '') };
-              setTexts(next);
-              onEdit(next);
-            }}
-          />
+            style={{ width: '100%', display: 'flex', justifyContent: 'center' }}
+          >
+            {NewTextField(
+              controllers[field],
+              tr(field),
+              () => {
+                onEdit(texts());
+                redraw();
+              },
+              0.7,
+              { textDirection: isArabic() ? 'rtl' : 'ltr' },
+            )}
+          </div>
         ))}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
