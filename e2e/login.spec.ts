@@ -58,6 +58,14 @@ test.describe('login', () => {
     await expect(dialog).toHaveCount(0);
   });
 
+  test('the logo fits the width in portrait and half the body height in landscape', async ({ page }) => {
+    await page.goto('/');
+    const logo = page.getByAltText('Tarnel');
+    await expect.poll(async () => (await logo.boundingBox())?.width).toBeCloseTo(412 / 1.5, 0);
+    await page.setViewportSize({ width: 860, height: 412 });
+    await expect.poll(async () => (await logo.boundingBox())?.width).toBeCloseTo((412 - 56) / 2, 0);
+  });
+
   test('an unknown route shows the start screen, which chooses again', async ({ page }) => {
     await page.goto('/');
     await page.getByTestId('login-page').waitFor();

@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { shieldCheckmark } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { appConfig } from '../app/appConfig';
 import { appState, applyLanguage } from '../app/constants';
 import { reportUncaught } from '../app/crashHooks';
@@ -21,10 +21,16 @@ import { displayErrorDialog } from '../controls/dialogService';
 import { platform } from '../platform';
 import { checkLogin, loginTexts } from './loginRules';
 
+/** Portrait: the body's width / 1.5; landscape: half the body's height. Follows the device turning. */
 function useLogoSide(): number {
-  const landscape = window.innerWidth > window.innerHeight;
-  const bodyHeight = window.innerHeight - 56;
-  return landscape ? bodyHeight / 2 : window.innerWidth / 1.5;
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  const appBarHeight = 56;
+  return size.width > size.height ? (size.height - appBarHeight) / 2 : size.width / 1.5;
 }
 
 /** The login: the configured password and the working language, in fixed bilingual texts. */
