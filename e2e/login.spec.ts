@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { password, resetServer, screenshot, storedSetting } from './support';
+import { password, resetServer, screenshot, serverUrl, storedSetting } from './support';
 
 test.beforeEach(async () => {
   await resetServer();
@@ -56,6 +56,22 @@ test.describe('login', () => {
     await expect(page.getByTestId('login-page')).toBeVisible();
     await page.getByTestId('dialog-button').click();
     await expect(dialog).toHaveCount(0);
+  });
+
+  test('a refused location permission still reaches the login, with one fatal error recorded', async ({
+    page,
+  }) => {
+    await page.context().clearPermissions();
+    await page.goto('/');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect
+      .poll(async () => {
+        const state = (await (await fetch(`${serverUrl}/__test/state`)).json()) as {
+          crashRecords: { fatal: boolean }[];
+        };
+        return state.crashRecords.filter((record) => record.fatal).length;
+      })
+      .toBe(1);
   });
 
   test('the logo fits the width in portrait and half the body height in landscape', async ({ page }) => {
