@@ -43,9 +43,16 @@ test.describe('map screen', () => {
     await waitForList(page, 60);
     await queueReport(page, '105', shortReport('105', 'Fifth shop'));
     await refreshHome(page);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
     await openMap(page);
 
     await expect(map(page).getByTestId('map-pin')).toHaveCount(60);
+    // The markers are built at creation: one line per customer, then the first draw's count.
+    const firstDraw = lines.findIndex((line) => line.startsWith('customers: '));
+    expect(lines[firstDraw]).toBe('customers: 60');
+    expect(lines.slice(0, firstDraw).filter((line) => / & /.test(line))).toHaveLength(60);
+    expect(lines).toContain('C-10005 & list');
     await expect(pin(page, 'C-10005')).toHaveAttribute('data-hue', '30');
     await expect(pin(page, 'C-10003')).toHaveAttribute('data-hue', '120');
     await expect(pin(page, 'C-10001')).toHaveAttribute('data-hue', '210');

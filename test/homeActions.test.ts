@@ -9,6 +9,7 @@ import type { ErrorDialogContent } from '../src/controls/dialogService';
 import { setErrorDialogPresenter } from '../src/controls/dialogService';
 import type { Customer } from '../src/models/Customer';
 import { switchLanguage } from '../src/screens/home/languageSwitch';
+import { refreshHome } from '../src/screens/home/refresh';
 import { loadCustomers } from '../src/screens/home/useCustomerLoad';
 import { DBProvider } from '../src/data_src/db_provider';
 import { checkPending, customersLeft, requestNewDataSet } from '../src/screens/home/newDataSet';
@@ -108,6 +109,19 @@ describe('language switch', () => {
       size: appState.baseTextSize,
       stored: await device.settings.getBool('english'),
     }).toEqual(expected);
+  });
+});
+
+describe('refresh button', () => {
+  it.each([
+    ['while the list loads', { state: 'loading' } as const, false],
+    ['after a load that failed', { state: 'failed', error: 'Error: disk' } as const, false],
+    ['once the list is there', { state: 'loaded', customers: list([0, 0]) } as const, true],
+  ])('%s', (_when, load, replaced) => {
+    const [shown] = navigator.stack;
+    refreshHome(load);
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/home']);
+    expect(navigator.stack[0] !== shown).toBe(replaced);
   });
 });
 

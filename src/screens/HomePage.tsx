@@ -31,6 +31,7 @@ import { CustomerTable } from './home/CustomerTable';
 import { FilterDialog } from './home/FilterDialog';
 import { switchLanguage } from './home/languageSwitch';
 import { requestNewDataSet } from './home/newDataSet';
+import { refreshHome } from './home/refresh';
 import type { SyncProgress } from './home/syncQueue';
 import { syncQueue } from './home/syncQueue';
 import { useCustomerLoad } from './home/useCustomerLoad';
@@ -242,11 +243,6 @@ export function HomePage() {
   const scroller = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scroller.current, []);
 
-  function refreshScreen(): void {
-    if (load.state === 'loading') return;
-    appNavigator().replace('/home');
-  }
-
   async function showFilterDialogue(): Promise<void> {
     await showDialog<void>(
       (close) => (
@@ -347,7 +343,7 @@ export function HomePage() {
             {`UDID: ${appState.deviceId ?? ''}`}
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton data-testid="home-refresh" aria-label="refresh" onClick={refreshScreen}>
+            <IonButton data-testid="home-refresh" aria-label="refresh" onClick={() => refreshHome(load)}>
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
             <IonButton

@@ -40,7 +40,12 @@ function errorDialog(message: string): Promise<void> {
 export function MapPage({ customerList }: { customerList: readonly Customer[] }) {
   useAppState();
   const entry = useRouteEntry();
-  const [markers] = useState(() => new Map<string, MarkerSpec>());
+  // Built at creation, so the first draw already has every marker.
+  const [markers] = useState(() => {
+    const initial = new Map<string, MarkerSpec>();
+    addMarkers(initial, customerList);
+    return initial;
+  });
   const [markerVersion, setMarkerVersion] = useState(0);
   const [userLocation, setUserLocation] = useState<UserLocation>({ state: 'waiting' });
   const [sheet, setSheet] = useState<MarkerSpec | null>(null);
@@ -65,8 +70,7 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
           setUserLocation({ state: 'failed' });
         },
       );
-    refreshCustomers();
-  }, [refreshCustomers]);
+  }, []);
 
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the set is changed in place; the version says when
   const shownMarkers = useMemo(() => [...markers.values()], [markers, markerVersion]);
