@@ -83,9 +83,9 @@ test('a sideways photo (EXIF orientation 6) comes back upright in both qualities
   await form.choose(form.question('Outlet Status'), 'Found & open');
   await form.photo(form.question('Take Photo'), jpegFile('sideways.jpg', sideways));
   expect(await shownPhoto(page, form.question('Take Photo'))).toEqual({
-    width: 90,
-    height: 180,
-    decoded: [90, 180],
+    width: 100,
+    height: 200,
+    decoded: [100, 200],
     ...upright,
   });
 

@@ -98,8 +98,8 @@ test.describe('a short survey', () => {
     expect(stored.photos.map((photo) => photo.key)).toEqual(['sign_photo']);
     const served = Buffer.from(await (await fetch(`${serverUrl}${stored.photos[0]!.url}`)).arrayBuffer());
     expect([served[0], served[1]]).toEqual([0xff, 0xd8]);
-    // The standard photo is the reduced copy: 90 % of 160 x 120.
-    expect(jpegSize(served)).toEqual({ width: 144, height: 108 });
+    // The standard photo is its copy holding the whole upright picture, as taken: 160 x 120.
+    expect(jpegSize(served)).toEqual({ width: 160, height: 120 });
     expect(hasExif(served)).toBe(false);
   });
 

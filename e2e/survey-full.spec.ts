@@ -140,13 +140,13 @@ test('a full survey in English, with a real QR scan, stops at the first missing 
     'capacity_machine_photo_1',
     'capacity_machine_photo_2',
   ]);
-  // Certificates keep their full size; the other photos are the reduced copies.
+  // Every photo is uploaded whole, at the size it was taken (the browser camera does not resize).
   const sizes = await Promise.all(
     stored.photos.map(async (photo) =>
       jpegSize(Buffer.from(await (await fetch(`${serverUrl}${photo.url}`)).arrayBuffer())),
     ),
   );
-  expect(sizes.map(({ width }) => width)).toEqual([86, 160, 86, 160, 160, 86, 86]);
+  expect(sizes.map(({ width }) => width)).toEqual([96, 160, 96, 160, 160, 96, 96]);
 });
 
 test('the same survey filled in Arabic reports English lists and the Arabic first name', async ({

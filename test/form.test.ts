@@ -300,7 +300,7 @@ describe('myFunctionImage', () => {
     };
   }
 
-  it('standard quality: 720 x 480, the reduced upright copy in the temporary directory', async () => {
+  it('standard quality: 720 x 480, a copy holding the upright picture at full size in the temporary directory', async () => {
     const codec = new RecordingCodec();
     testPlatform.imageCodec = codec;
     const cam = camera(['sideways']);
@@ -312,11 +312,11 @@ describe('myFunctionImage', () => {
     expect(cam.limits).toEqual([{ maxWidth: 720, maxHeight: 480 }]);
     expect(photo?.path.startsWith(directory + '/')).toBe(true);
     expect(photo?.path).toMatch(/\/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6}-compressed\.jpg$/);
-    expect(readFileSync(photo!.path, 'utf8')).toBe('upright(sideways)@0.9/0.95');
+    expect(readFileSync(photo!.path, 'utf8')).toBe('upright(sideways)@1/1');
     expect(codec.calls).toHaveLength(1);
     const cameraFile = photo!.path.replace('-compressed.jpg', '.jpg');
     expect(readFileSync(cameraFile, 'utf8')).toBe('sideways');
-    expect(logLines()).toEqual([`Before 8, path: ${cameraFile}`, `After: 26, path: ${photo!.path}`]);
+    expect(logLines()).toEqual([`Before 8, path: ${cameraFile}`, `After: 21, path: ${photo!.path}`]);
   });
 
   it('high quality: 1440 x 1020, the camera file itself, re-encoded upright at full size', async () => {

@@ -1,10 +1,14 @@
 import { PhotoFile } from '../models/photoFile';
 import { platform } from '../platform';
 
-/** The camera's size limit and the one upright re-encode of each quality. */
+/**
+ * The camera's size limit and the one upright re-encode of each quality. A standard photo comes back in a
+ * copy beside the camera file; like a high one it holds the whole upright picture at best quality, since
+ * the upright re-encode is what ends up in that copy.
+ */
 export const photoQualities = {
-  /** Shop front, national address, kneading machines: a reduced copy. */
-  standard: { limit: { maxWidth: 720, maxHeight: 480 }, scale: 0.9, quality: 0.95 },
+  /** Shop front, national address, kneading machines: the smaller camera limit, its own copy. */
+  standard: { limit: { maxWidth: 720, maxHeight: 480 }, scale: 1, quality: 1.0 },
   /** Licence and certificates, whose small print must stay legible: full size, best quality. */
   high: { limit: { maxWidth: 1440, maxHeight: 1020 }, scale: 1, quality: 1.0 },
 } as const;
@@ -39,10 +43,7 @@ function withoutExtension(path: string): string {
   return path.replace(/\.jpg$/i, '');
 }
 
-/**
- * The reduced copy of a standard photo: the picture turned upright by its EXIF orientation, at 90 % of
- * its size and JPEG quality 95, in a new file beside the original.
- */
+/** The copy of a standard photo: the picture turned upright by its EXIF orientation, beside the original. */
 export async function _compressImage(file: PhotoFile): Promise<PhotoFile> {
   const files = platform().files;
   const { scale, quality } = photoQualities.standard;
@@ -57,7 +58,7 @@ export async function _compressImage(file: PhotoFile): Promise<PhotoFile> {
 
 /**
  * Takes one photo with the rear camera and returns its JPEG file in the temporary directory, holding the
- * upright picture: with standard quality the reduced copy, with high quality the camera file itself.
+ * upright picture: with standard quality its copy, with high quality the camera file itself.
  * Resolves with null when the auditor closed the camera; rejects when the picture cannot be decoded or
  * a device facility fails, and the caller then keeps the photo it had.
  */
