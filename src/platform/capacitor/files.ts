@@ -153,12 +153,22 @@ class CapacitorFiles implements FileSystem {
   async rename(from: string, to: string): Promise<void> {
     const source = await this.locate(from);
     const target = await this.locate(to);
-    await Filesystem.rename({
-      from: source.path,
-      to: target.path,
-      ...(source.directory === undefined ? {} : { directory: source.directory }),
-      ...(target.directory === undefined ? {} : { toDirectory: target.directory }),
-    });
+    const move = () =>
+      Filesystem.rename({
+        from: source.path,
+        to: target.path,
+        ...(source.directory === undefined ? {} : { directory: source.directory }),
+        ...(target.directory === undefined ? {} : { toDirectory: target.directory }),
+      });
+    try {
+      await move();
+    } catch (error) {
+      // A native move that refuses to replace an existing file: make room, then move. The new content
+      // is already complete in `from`, so only this fallback has a moment without the target.
+      if (!(await this.exists(to))) throw error;
+      await this.deleteFile(to);
+      await move();
+    }
   }
 
   async deleteFile(path: string): Promise<void> {
