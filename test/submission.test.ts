@@ -13,6 +13,7 @@ import { DBProvider } from '../src/data_src/db_provider';
 import { Customer } from '../src/models/Customer';
 import { FormInfo } from '../src/models/form_info';
 import { PhotoFile } from '../src/models/photoFile';
+import type { DevicePosition } from '../src/platform/location';
 import type { FormDialogs, FormScreen } from '../src/screens/form_page/submission';
 import {
   captureLocation,
@@ -138,6 +139,25 @@ describe('captureLocation', () => {
       expect(logLines()).toContain(`differance ${recorded}`);
     },
   );
+
+  it('a slow capture of a replaced shop photo does not overwrite the newer capture', async () => {
+    const screen = screenFor(customer());
+    let answerFirst: (position: DevicePosition) => void = () => undefined;
+    const first = new Promise<DevicePosition>((resolve) => (answerFirst = resolve));
+    const later = north(24.7001, 46.6002, 10);
+    const requests = [first, Promise.resolve(later)];
+    testPlatform.location.getCurrentPosition = () => requests.shift() ?? Promise.reject(new Error('none'));
+
+    const slow = captureLocation(screen);
+    screen.record.signPhoto = new PhotoFile(path.join(root, 'sign-again.jpg'));
+    await captureLocation(screen);
+    answerFirst(north(24.7001, 46.6002, 30));
+    await slow;
+
+    expect(screen.record.tabletLat).toBe(String(later.latitude));
+    expect(screen.record.tabletDifference).toBe('10');
+    expect(await testPlatform.settings.getNumber('latitude')).toBe(later.latitude);
+  });
 
   it('Close Form closes the form without a result and records no position', async () => {
     const screen = screenFor(customer());

@@ -108,6 +108,10 @@ async function rejectPosition(screen: FormScreen, forgetLastPosition: boolean): 
  * customer is checked (a warning from 50 m) and recorded with the position in the record.
  */
 export async function captureLocation(screen: FormScreen): Promise<void> {
+  // Each shop-front photo starts its own capture; a slow one whose photo has since been replaced must
+  // not overwrite the newer capture's position.
+  const photo = screen.record.signPhoto;
+  const superseded = () => screen.record.signPhoto !== photo;
   const settings = platform().settings;
   const storedLongitude = (await settings.getNumber('longitude')) ?? 0.0;
   const storedLatitude = (await settings.getNumber('latitude')) ?? 0.0;
@@ -115,11 +119,13 @@ export async function captureLocation(screen: FormScreen): Promise<void> {
   try {
     position = await platform().location.getCurrentPosition();
   } catch (error) {
+    if (superseded()) return;
     // No fix at all: the auditor is told, as for a rejected position, instead of waiting for nothing.
     void platform().crashReporter.recordError(error, { fatal: false });
     await rejectPosition(screen, false);
     return;
   }
+  if (superseded()) return;
   const moved = position.latitude !== storedLatitude || position.longitude !== storedLongitude;
   if (position.isMock || !moved) {
     await rejectPosition(screen, true);
@@ -134,6 +140,7 @@ export async function captureLocation(screen: FormScreen): Promise<void> {
   settings.setNumber('longitude', position.longitude).catch(reportUncaught);
   const metres = Math.trunc(distance);
   if (distance >= distanceWarningMetres && !(await showDistanceError(screen, metres))) return;
+  if (superseded()) return;
   const record = screen.record;
   record.tabletDifference = String(metres);
   record.tabletLong = doubleText(position.longitude);
