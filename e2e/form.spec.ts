@@ -127,6 +127,25 @@ test.describe('a short survey', () => {
   });
 });
 
+test('a file that is not a picture is refused with a message and no photo is stored', async ({
+  page,
+  context,
+}) => {
+  await standNear(context, 103);
+  const form = await openSurvey(page, 103);
+  const block = form.question('Take Photo');
+  const chooser = page.waitForEvent('filechooser');
+  await block.getByTestId('photo-button').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
+  await expect(page.getByTestId('dialog-message')).toHaveText(
+    'The photo could not be taken. Please try again.',
+  );
+  await page.getByTestId('dialog-button').click();
+  await expect(block.getByTestId('photo-picture')).toHaveCount(0);
+});
+
 test.describe('the distance warning', () => {
   test('at 50 m or more Continue records the distance', async ({ page, context }) => {
     await standNear(context, 104, 60.5);

@@ -297,4 +297,5 @@ export const arabicMap: LocalisationTable = {
   submitAllCustomers: 'لم يتم تدقيق جميع العملاء بعد. هل تريد الحصول على مجموعة بيانات جديدة على أي حال؟',
   customerLoadFailed: 'تعذّر تحميل قائمة العملاء.',
   retry: 'حاول مرة أخرى',
+  photoCaptureFailed: 'تعذر التقاط الصورة. يرجى المحاولة مرة أخرى.',
 };

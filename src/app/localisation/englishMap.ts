@@ -295,4 +295,5 @@ export const englishMap: LocalisationTable = {
   submitAllCustomers: 'Not every customer has been surveyed yet. Get a new data set anyway?',
   customerLoadFailed: 'The customer list could not be loaded.',
   retry: 'Try again',
+  photoCaptureFailed: 'The photo could not be taken. Please try again.',
 };

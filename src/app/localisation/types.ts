@@ -178,7 +178,8 @@ export type TextKey =
   | 'submitAllFirst'
   | 'submitAllCustomers'
   | 'customerLoadFailed'
-  | 'retry';
+  | 'retry'
+  | 'photoCaptureFailed';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -379,6 +380,7 @@ export const textKeys: readonly TextKey[] = [
   'submitAllCustomers',
   'customerLoadFailed',
   'retry',
+  'photoCaptureFailed',
 ];
 
 export const listKeys: readonly ListKey[] = [

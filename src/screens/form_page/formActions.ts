@@ -1,6 +1,7 @@
-import { isArabic } from '../../app/constants';
+import { isArabic, tr } from '../../app/constants';
 import { reportUncaught } from '../../app/crashHooks';
 import type { TextDirection } from '../../controls/FormBuilder';
+import { displayErrorDialog } from '../../controls/dialogService';
 import type { PhotoFile } from '../../models/photoFile';
 import { myFunctionImage } from '../../tools/imagePick';
 import type { FormPageState } from './formPageState';
@@ -19,7 +20,8 @@ export function act(state: FormPageState, change: () => void): void {
 
 /**
  * Takes a photo and stores the returned file; a closed camera keeps the photo there was. The screen is
- * rebuilt either way. A failure goes to the handler of uncaught errors and stores nothing.
+ * rebuilt either way. A failure goes to the handler of uncaught errors, stores nothing, and tells the
+ * auditor, who would otherwise see nothing happen.
  */
 export function takePhoto(
   state: FormPageState,
@@ -31,7 +33,15 @@ export function takePhoto(
       if (file !== null) store(file);
       state.redraw();
     })
-    .catch(reportUncaught);
+    .catch((error: unknown) => {
+      reportUncaught(error);
+      void displayErrorDialog({
+        title: tr('error'),
+        message: tr('photoCaptureFailed'),
+        buttonText: tr('ok'),
+        isError: true,
+      });
+    });
 }
 
 /** Runs one scan and stores what it returns (a code, a message, or null) in the slot. */
