@@ -1,5 +1,8 @@
 // Runs the development report server and the app (Vite, development configuration) together.
 import { spawn } from 'node:child_process';
+import { ensureInstalled } from './ensureInstalled.mjs';
+
+ensureInstalled();
 
 const children = [
   spawn('npx', ['tsx', 'server/src/main.ts', '--port', '8787'], { stdio: 'inherit' }),

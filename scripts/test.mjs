@@ -1,5 +1,8 @@
 // The whole check: type check, lint, formatting, unit tests, a production build, then end-to-end tests.
 import { spawnSync } from 'node:child_process';
+import { ensureInstalled } from './ensureInstalled.mjs';
+
+ensureInstalled();
 
 const steps = [
   ['type check', 'npm', ['run', 'typecheck']],
