@@ -210,11 +210,26 @@ describe('compressAndAddImages', () => {
     const inner = (document.get('outer') as ReportMap).get('inner') as ReportMap;
     expect(inner.get('deep_photo')).toBe(readFileSync(photos.vat.path).toString('base64'));
     expect(document.get('not_a_picture')).toBe(photos.license);
-    const lines = logLines();
-    expect(lines[0]).toBe('enteringMap');
-    expect(lines[1]).toContain(`{report: {sign_photo: File: '${photos.sign.path}'`);
-    expect(lines.filter((line) => line === 'found 1')).toHaveLength(2);
-    expect(lines.at(-1)).toBe('exit map');
+    // Every nested map is entered and left with its own lines, its text form as it was before.
+    const sign = `File: '${photos.sign.path}'`;
+    const deep = `{deep_photo: File: '${photos.vat.path}'}`;
+    expect(logLines()).toEqual([
+      'enteringMap',
+      `{report: {sign_photo: ${sign}, vat_photo: null, license_photo: already/base64==}, ` +
+        `outer: {inner: ${deep}}, not_a_picture: File: '${photos.license.path}'}`,
+      'enteringMap',
+      `{sign_photo: ${sign}, vat_photo: null, license_photo: already/base64==}`,
+      'found 1',
+      'exit map',
+      'enteringMap',
+      `{inner: ${deep}}`,
+      'enteringMap',
+      deep,
+      'found 1',
+      'exit map',
+      'exit map',
+      'exit map',
+    ]);
   });
 
   it('fails when a photo file cannot be read', async () => {

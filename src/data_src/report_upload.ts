@@ -33,7 +33,8 @@ export async function compressAndAddImages(map: ReportMap): Promise<ReportMap> {
 async function convertPhotos(map: ReportMap): Promise<void> {
   for (const [key, value] of map) {
     if (value instanceof Map) {
-      await convertPhotos(value);
+      // A nested map goes through the whole procedure, its console lines included.
+      map.set(key, await compressAndAddImages(value));
     } else if (key.includes('photo') && value instanceof PhotoFile) {
       console.log('found 1');
       map.set(key, await _convertToBase64(value));
