@@ -39,22 +39,9 @@ export interface CustomerJson {
   auditor: { id: number; udid: string; auditor: string; created_at: string; updated_at: string };
 }
 
-export interface StoredCustomer {
-  id: number;
+/** A seeded customer as stored, with the data set it belongs to. */
+export interface StoredCustomer extends SeedCustomer {
   dataSetId: number;
-  city: string;
-  source: string;
-  customerName: string;
-  customerNumber: string;
-  customerType: string;
-  zone: string;
-  latitude: Coordinate;
-  longitude: Coordinate;
-  status: number;
-  processedOn: string | null;
-  createdAt: string;
-  updatedAt: string;
-  day: string;
 }
 
 export interface ReportAnswer {
@@ -282,23 +269,8 @@ interface AuditorRow {
   updated_at: string;
 }
 
-interface CustomerRow {
-  id: number;
-  dataset_id: number;
-  city: string;
-  source: string;
-  customer_name: string;
-  customer_number: string;
-  customer_type: string;
-  zone: string;
-  latitude: Coordinate;
-  longitude: Coordinate;
-  status: number;
-  processed_on: string | null;
-  created_at: string;
-  updated_at: string;
-  day: string;
-}
+/** A row of the customers table: the reply's columns without the auditor's, plus the data set. */
+type CustomerRow = Omit<CustomerJson, 'auditor_id' | 'auditor_name' | 'auditor'> & { dataset_id: number };
 
 interface ReportRow {
   id: number;
