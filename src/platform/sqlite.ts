@@ -40,3 +40,9 @@ export interface SqliteService {
     onCreate: (database: SqlDatabase, version: number) => Promise<void>,
   ): Promise<{ database: SqlDatabase; path: string }>;
 }
+
+/** Every implementation refuses the same names and versions: a plain file name, a version from 1. */
+export function checkOpenArguments(name: string, version: number): void {
+  if (!/^[\w.-]+$/.test(name) || name.startsWith('.')) throw new Error(`Not a database file name: "${name}"`);
+  if (!Number.isInteger(version) || version < 1) throw new Error(`Not a schema version: ${version}`);
+}

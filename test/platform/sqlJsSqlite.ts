@@ -3,6 +3,7 @@ import path from 'node:path';
 import initSqlJs from 'sql.js';
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
 import type { SqlDatabase, SqliteService, SqlRow, SqlStatement, SqlValue } from '../../src/platform/sqlite';
+import { checkOpenArguments } from '../../src/platform/sqlite';
 
 let engine: Promise<SqlJsStatic> | null = null;
 
@@ -44,9 +45,7 @@ export class SqlJsSqlite implements SqliteService {
     version: number,
     onCreate: (database: SqlDatabase, version: number) => Promise<void>,
   ): Promise<{ database: SqlDatabase; path: string }> {
-    if (!/^[\w.-]+$/.test(name) || name.startsWith('.'))
-      throw new Error(`Not a database file name: "${name}"`);
-    if (!Number.isInteger(version) || version < 1) throw new Error(`Not a schema version: ${version}`);
+    checkOpenArguments(name, version);
     const SQL = await sqlJs();
     await fs.mkdir(this.documentsDirectory, { recursive: true });
     const file = path.join(this.documentsDirectory, name);

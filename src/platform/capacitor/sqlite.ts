@@ -3,6 +3,7 @@ import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { defineCustomElements } from 'jeep-sqlite/loader';
 import type { SqlDatabase, SqliteService, SqlRow, SqlStatement, SqlValue } from '../sqlite';
+import { checkOpenArguments } from '../sqlite';
 
 /** A group of consecutive tolerant statements failed in bulk: the transaction is redone statement by statement. */
 class BulkStatementFailed extends Error {}
@@ -209,9 +210,7 @@ class CapacitorSqlite implements SqliteService {
     version: number,
     onCreate: (database: SqlDatabase, version: number) => Promise<void>,
   ): Promise<{ database: SqlDatabase; path: string }> {
-    if (!/^[\w.-]+$/.test(name) || name.startsWith('.'))
-      throw new Error(`Not a database file name: "${name}"`);
-    if (!Number.isInteger(version) || version < 1) throw new Error(`Not a schema version: ${version}`);
+    checkOpenArguments(name, version);
     if (this.web) await openWebStore(this.sqlite);
     // The plugin names the file itself (name without ".db" plus "SQLite.db", in the app's private storage).
     const connectionName = name.replace(/\.db$/, '');
