@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium';
+import { chromiumPath, quietChromiumArgs } from './e2e/chromium';
 
 // Several runs can share a machine when each takes its own ports and build folder.
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? 8788);
@@ -22,12 +22,7 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: [...quietChromiumArgs],
     },
     trace: 'off',
     screenshot: 'only-on-failure',

@@ -14,3 +14,11 @@ export function chromiumPath(): string {
   }
   throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
 }
+
+/** Without these, Chromium keeps calling hosts that this closed network refuses. */
+export const quietChromiumArgs: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import { arabicMap } from '../src/app/localisation/arabicMap';
 import { englishMap } from '../src/app/localisation/englishMap';
-import { chromiumPath } from './chromium';
+import { chromiumPath, quietChromiumArgs } from './chromium';
 import { jpegSize } from './fixtures/images';
 import { writeQrY4m } from './fixtures/qrVideo';
 import { customerPosition, onlyReport } from './formPage';
@@ -21,10 +21,7 @@ test.use({
   launchOptions: {
     executablePath: chromiumPath(),
     args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
+      ...quietChromiumArgs,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${qrVideo}`,
