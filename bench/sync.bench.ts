@@ -1,7 +1,7 @@
 /**
  * Customer sync benchmark in Node: reply decoding, Customer.fromJson, refreshCustomers (one transaction),
  * getCustomersList and the offline scan with 100 queue entries, on real SQLite (sql.js 1.11.0, file
- * under a temporary documents folder) and real files; plus the same refresh as separate statements.
+ * under a temporary databases folder) and real files; plus the same refresh as separate statements.
  *
  *   npx tsx bench/sync.bench.ts            # 10,000 and 50,000 customers
  *   npx tsx bench/sync.bench.ts 1000 5000  # other sizes
@@ -19,7 +19,7 @@ const counts = process.argv
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0);
 const root = temporaryRoot('sync-bench-');
-installTestPlatform({ sqlite: new SqlJsSqlite(path.join(root, 'documents')) }, root);
+installTestPlatform({ sqlite: new SqlJsSqlite(path.join(root, 'databases')) }, root);
 DBProvider.resetForTests();
 
 const results = await runSyncBenchmark(counts.length > 0 ? counts : [10_000, 50_000]);

@@ -30,7 +30,7 @@ function setUp(options: { online?: boolean; external?: boolean; http?: HttpClien
   root = temporaryRoot();
   testPlatform = installTestPlatform(
     {
-      sqlite: new SqlJsSqlite(path.join(root, 'documents')),
+      sqlite: new SqlJsSqlite(path.join(root, 'databases')),
       files: new NodeFiles(root, { external: options.external ?? true }),
       connectivity: { isInternetAvailable: () => Promise.resolve(options.online ?? true) },
       http: options.http ?? new FetchHttp(),

@@ -16,7 +16,7 @@ let log: MockInstance<typeof console.log>;
 
 /** A fresh process on the same files: a new singleton over a new connection. */
 function restart(options: SqlJsSqliteOptions = {}): SqlJsSqlite {
-  const sqlite = new SqlJsSqlite(path.join(root, 'documents'), options);
+  const sqlite = new SqlJsSqlite(path.join(root, 'databases'), options);
   testPlatform = installTestPlatform({ sqlite }, root);
   DBProvider.resetForTests();
   return sqlite;
@@ -42,7 +42,7 @@ afterEach(() => {
 });
 
 describe('opening the database', () => {
-  it('creates tavrino.db in the documents directory with the Customers table, once', async () => {
+  it('creates tavrino.db where the SQLite plugin keeps it, with the Customers table, once', async () => {
     const database = await DBProvider.instance.database;
     expect(await DBProvider.instance.database).toBe(database);
     const columns = await database.query('PRAGMA table_info(Customers)');
@@ -57,7 +57,9 @@ describe('opening the database', () => {
       ['auditor_id', 'INTEGER', 0],
     ]);
     await vi.waitFor(async () =>
-      expect(await testPlatform.settings.getText('dbpath')).toBe(path.join(root, 'documents', 'tavrino.db')),
+      expect(await testPlatform.settings.getText('dbpath')).toBe(
+        path.join(root, 'databases', 'tavrinoSQLite.db'),
+      ),
     );
 
     await DBProvider.instance.refreshCustomers([customer({ id: 5 })]);
@@ -68,7 +70,7 @@ describe('opening the database', () => {
   });
 
   it('passes a failed open to the caller and tries again on the next access', async () => {
-    const real = new SqlJsSqlite(path.join(root, 'documents'));
+    const real = new SqlJsSqlite(path.join(root, 'databases'));
     let attempts = 0;
     const flaky: SqliteService = {
       open: (...args) => {

@@ -145,7 +145,7 @@ describe('customer load', () => {
   it('answers the list when the sync delivers one', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const root = temporaryRoot();
-    device = installTestPlatform({ ...offline, sqlite: new SqlJsSqlite(path.join(root, 'documents')) }, root);
+    device = installTestPlatform({ ...offline, sqlite: new SqlJsSqlite(path.join(root, 'databases')) }, root);
     DBProvider.resetForTests();
     await DBProvider.instance.refreshCustomers([customer({ id: 9 })]);
     const outcome = await loadCustomers('device-1');

@@ -30,7 +30,7 @@ beforeEach(() => {
   const root = temporaryRoot();
   device = installTestPlatform(
     {
-      sqlite: new SqlJsSqlite(path.join(root, 'documents')),
+      sqlite: new SqlJsSqlite(path.join(root, 'databases')),
       documentStore: createDevServicesDocumentStore(`${server.url}/dev`),
     },
     root,

@@ -74,7 +74,7 @@ function logLines(): string[] {
 
 beforeEach(() => {
   root = temporaryRoot('submission-');
-  testPlatform = installTestPlatform({ sqlite: new SqlJsSqlite(path.join(root, 'documents')) }, root);
+  testPlatform = installTestPlatform({ sqlite: new SqlJsSqlite(path.join(root, 'databases')) }, root);
   DBProvider.resetForTests();
   applyLanguage('english');
   dialogs = [];

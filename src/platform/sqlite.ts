@@ -30,9 +30,11 @@ export interface SqlDatabase {
 /** Opens database files. */
 export interface SqliteService {
   /**
-   * Opens (creating when new) the database file `name` in the application's documents directory with the
-   * given schema version. `onCreate` runs once, when the file is new, before the promise resolves.
-   * Resolves with the database and the full path of its file. Rejects when it cannot be opened.
+   * Opens (creating when new) the database `name` with the given schema version. The file is named and
+   * placed as the device's SQLite layer does it: `sqliteFileName(name)` in the platform's database
+   * folder (`databases/` of the application's private storage on Android). `onCreate` runs once, when
+   * the file is new, before the promise resolves; when it fails, the open rejects and the next open runs
+   * it again. Resolves with the database and the full path of its file. Rejects when it cannot be opened.
    */
   open(
     name: string,
@@ -45,4 +47,19 @@ export interface SqliteService {
 export function checkOpenArguments(name: string, version: number): void {
   if (!/^[\w.-]+$/.test(name) || name.startsWith('.')) throw new Error(`Not a database file name: "${name}"`);
   if (!Number.isInteger(version) || version < 1) throw new Error(`Not a schema version: ${version}`);
+}
+
+/**
+ * The connection name under which the SQLite plugin keeps the database `name`: without its ".db".
+ */
+export function sqliteConnectionName(name: string): string {
+  return name.replace(/\.db$/, '');
+}
+
+/**
+ * The file that holds the database `name`: the SQLite plugin adds "SQLite.db" to the connection name
+ * and cannot be told otherwise, so "tavrino.db" lives in "tavrinoSQLite.db".
+ */
+export function sqliteFileName(name: string): string {
+  return `${sqliteConnectionName(name)}SQLite.db`;
 }

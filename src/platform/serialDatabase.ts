@@ -1,0 +1,199 @@
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlite';
+
+/**
+ * One connection of a SQLite engine, as the shared queue drives it: single statements, transaction
+ * control and, where the engine has them, batches and a save step. Calls never overlap.
+ */
+export interface SqlConnection {
+  /** Runs one statement with bound parameters. */
+  run(sql: string, params: readonly SqlValue[]): Promise<void>;
+  /** Runs a query with bound parameters and resolves with every row. */
+  query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs SQL text without parameters: savepoints and pragmas. */
+  exec(sql: string): Promise<void>;
+  begin(): Promise<void>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
+  /**
+   * Runs statements of one SQL text in one call, for engines where each call is costly. Rejects when any
+   * of them fails, without saying which; the transaction is then redone one statement at a time.
+   */
+  runBatch?(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Makes committed writes durable, for engines that keep the database in memory and copy it whole to
+   * storage. A write resolves only after the save that holds it.
+   */
+  persist?(): Promise<void>;
+  /** An error after which the connection is gone: never taken as the failure of a tolerated statement. */
+  isFatal?(error: unknown): boolean;
+}
+
+type TolerantStatement = SqlStatement & { mayFail?: boolean };
+
+interface Waiter {
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+/** A batch of tolerated statements failed, and the engine does not say which one. */
+class BatchFailed extends Error {}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * The database over one connection: statements run one at a time in the order they are issued, and a
+ * transaction is one unit of the queue. Writes that finish while more work waits share one save, made
+ * when the queue runs empty (a group commit), and each resolves only after the save that holds it.
+ */
+export class SerialDatabase implements SqlDatabase {
+  private tail: Promise<unknown> = Promise.resolve();
+  /** Operations issued and not yet run to their end. */
+  private pending = 0;
+  private unsaved: Waiter[] = [];
+  /** While onCreate runs, its outer transaction is open and its statements go straight through. */
+  private creating = false;
+
+  constructor(private readonly connection: SqlConnection) {}
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    return this.enqueue(() => this.connection.run(sql, params), true);
+  }
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.enqueue(() => this.connection.query(sql, params), false);
+  }
+
+  transaction(
+    statements: readonly TolerantStatement[],
+    onStatementError?: (statement: SqlStatement, error: unknown) => void,
+  ): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.connection.runBatch === undefined) {
+        await this.runTransaction(statements, onStatementError, false);
+        return;
+      }
+      try {
+        await this.runTransaction(statements, onStatementError, true);
+      } catch (error) {
+        if (!(error instanceof BatchFailed)) throw error;
+        await this.runTransaction(statements, onStatementError, false);
+      }
+    }, true);
+  }
+
+  /**
+   * Runs `onCreate` when the file is new (schema version 0), in one transaction with the version mark,
+   * so that a creation that fails leaves a file that is created again on the next open.
+   */
+  async initialise(
+    version: number,
+    onCreate: (database: SqlDatabase, version: number) => Promise<void>,
+  ): Promise<void> {
+    const [row] = await this.connection.query('PRAGMA user_version', []);
+    if ((row?.user_version ?? 0) !== 0) return;
+    await this.connection.begin();
+    this.creating = true;
+    try {
+      await onCreate(this, version);
+      // A pragma takes no bound parameters; the version is a checked integer.
+      await this.connection.exec(`PRAGMA user_version = ${version}`);
+      await this.connection.commit();
+    } catch (error) {
+      await this.quietly(() => this.connection.rollback());
+      throw error;
+    } finally {
+      this.creating = false;
+    }
+    await this.connection.persist?.();
+  }
+
+  private async runTransaction(
+    statements: readonly TolerantStatement[],
+    onStatementError: ((statement: SqlStatement, error: unknown) => void) | undefined,
+    batched: boolean,
+  ): Promise<void> {
+    const connection = this.connection;
+    // Inside onCreate the outer transaction is already open: nest with a savepoint.
+    const nested = this.creating;
+    if (nested) await connection.exec('SAVEPOINT nested');
+    else await connection.begin();
+    try {
+      let index = 0;
+      while (index < statements.length) {
+        const statement = statements[index] as TolerantStatement;
+        if (batched && statement.mayFail === true && connection.runBatch !== undefined) {
+          let end = index + 1;
+          while (statements[end]?.mayFail === true && statements[end]?.sql === statement.sql) end += 1;
+          try {
+            await connection.runBatch(statements.slice(index, end));
+          } catch (error) {
+            throw new BatchFailed(asError(error).message);
+          }
+          index = end;
+          continue;
+        }
+        try {
+          await connection.run(statement.sql, statement.params ?? []);
+        } catch (error) {
+          if (statement.mayFail !== true || connection.isFatal?.(error) === true) throw error;
+          onStatementError?.(statement, error);
+        }
+        index += 1;
+      }
+      if (nested) await connection.exec('RELEASE nested');
+      else await connection.commit();
+    } catch (error) {
+      await this.quietly(() =>
+        nested ? connection.exec('ROLLBACK TO nested; RELEASE nested') : connection.rollback(),
+      );
+      throw error;
+    }
+  }
+
+  /** Rolling back can fail when SQLite already ended the transaction, or the connection is gone. */
+  private async quietly(work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch {
+      // Nothing is left to roll back.
+    }
+  }
+
+  /** Runs `work` after everything issued before it. */
+  private enqueue<T>(work: () => Promise<T>, writes: boolean): Promise<T> {
+    // While onCreate runs the database is not handed out yet: its statements run at once, saved with it.
+    if (this.creating) return work();
+    this.pending += 1;
+    return new Promise<T>((resolve, reject) => {
+      this.tail = this.tail.then(async () => {
+        try {
+          const result = await work();
+          if (writes && this.connection.persist !== undefined) {
+            this.unsaved.push({ resolve: () => resolve(result), reject });
+          } else {
+            resolve(result);
+          }
+        } catch (error) {
+          reject(asError(error));
+        } finally {
+          this.pending -= 1;
+          if (this.pending === 0) await this.saveUnsaved();
+        }
+      });
+    });
+  }
+
+  private async saveUnsaved(): Promise<void> {
+    const waiters = this.unsaved;
+    if (waiters.length === 0 || this.connection.persist === undefined) return;
+    this.unsaved = [];
+    try {
+      await this.connection.persist();
+      for (const waiter of waiters) waiter.resolve();
+    } catch (error) {
+      for (const waiter of waiters) waiter.reject(asError(error));
+    }
+  }
+}
