@@ -1,38 +1,28 @@
 import type { SettingsStore } from '../../src/platform/settingsStore';
+import { typedSettings } from '../../src/platform/settingsStore';
 
-type Stored =
-  { kind: 'bool'; value: boolean } | { kind: 'number'; value: number } | { kind: 'text'; value: string };
-
-/** Settings kept in memory, typed like the device's store. */
+/** Settings kept in memory, stored and checked as the device's store does it. */
 export class MemorySettings implements SettingsStore {
-  readonly values = new Map<string, Stored>();
+  /** The stored texts by key, as the device's store holds them. */
+  readonly values = new Map<string, string>();
 
-  getBool(key: string): Promise<boolean | null> {
-    const stored = this.values.get(key);
-    return Promise.resolve(stored?.kind === 'bool' ? stored.value : null);
-  }
-  getNumber(key: string): Promise<number | null> {
-    const stored = this.values.get(key);
-    return Promise.resolve(stored?.kind === 'number' ? stored.value : null);
-  }
-  getText(key: string): Promise<string | null> {
-    const stored = this.values.get(key);
-    return Promise.resolve(stored?.kind === 'text' ? stored.value : null);
-  }
-  setBool(key: string, value: boolean): Promise<void> {
-    this.values.set(key, { kind: 'bool', value });
-    return Promise.resolve();
-  }
-  setNumber(key: string, value: number): Promise<void> {
-    this.values.set(key, { kind: 'number', value });
-    return Promise.resolve();
-  }
-  setText(key: string, value: string): Promise<void> {
-    this.values.set(key, { kind: 'text', value });
-    return Promise.resolve();
-  }
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
+  private readonly typed = typedSettings({
+    get: (key) => Promise.resolve(this.values.get(key) ?? null),
+    set: (key, text) => {
+      this.values.set(key, text);
+      return Promise.resolve();
+    },
+    remove: (key) => {
+      this.values.delete(key);
+      return Promise.resolve();
+    },
+  });
+
+  getBool = (key: string) => this.typed.getBool(key);
+  getNumber = (key: string) => this.typed.getNumber(key);
+  getText = (key: string) => this.typed.getText(key);
+  setBool = (key: string, value: boolean) => this.typed.setBool(key, value);
+  setNumber = (key: string, value: number) => this.typed.setNumber(key, value);
+  setText = (key: string, value: string) => this.typed.setText(key, value);
+  remove = (key: string) => this.typed.remove(key);
 }
