@@ -12,8 +12,9 @@ import { PhotoFile } from '../src/models/photoFile';
 import { fillCustomerKeys } from '../src/models/report';
 import type { ReportMap, ReportValue } from '../src/models/reportValue';
 import { reportBody } from '../src/models/reportValue';
+import { platform } from '../src/platform';
 import { fullyFilledForm, listedCustomer, shortForm, visitOf, writeSurveyPhotos } from './factories/forms';
-import { installTestPlatform, temporaryRoot } from './platform';
+import { installTestPlatform } from './platform';
 import { startTestServer } from './support/devServer';
 
 let server: RunningServer;
@@ -233,7 +234,7 @@ describe('compressAndAddImages', () => {
   });
 
   it('fails when a photo file cannot be read', async () => {
-    const missing = new PhotoFile(path.join(temporaryRoot(), 'gone.jpg'));
+    const missing = new PhotoFile(path.join(await platform().files.temporaryDirectory(), 'gone.jpg'));
     await expect(compressAndAddImages(map(['report', map(['sign_photo', missing])]))).rejects.toThrow(
       'ENOENT',
     );

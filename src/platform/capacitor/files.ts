@@ -1,12 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { DirectoryEntry, FileSystem } from '../files';
+import type { DirectoryEntry, FileSystem, RootDirectory } from '../files';
+import { locateIn, replaceBySettingAside, rootDeletionRefused } from '../files';
 
-/** Where a path lives for the plugin: one of its directories and a path relative to it, or an absolute path. */
+/** Where a path lives for the plugin: one of its directories and a path relative to it. */
 interface Location {
-  directory?: Directory;
+  directory: Directory;
   path: string;
 }
+
+type Kind = 'file' | 'directory';
 
 const rootDirectories = [Directory.External, Directory.Cache, Directory.Data] as const;
 
@@ -35,7 +38,9 @@ function withoutTrailingSlash(path: string): string {
  * file paths, in the browser (where the plugin keeps files in IndexedDB) "/EXTERNAL/...", "/CACHE/...",
  * "/DATA/...". Every path is mapped back to the plugin directory it starts with, so it round-trips on both.
  * Content is always stored as Base64, which the plugin reads back the same way on the device and in the
- * browser, so text and bytes can be mixed.
+ * browser, so text and bytes can be mixed. The kind of an entry is checked before each operation: the
+ * plugin's browser code reads a directory as an empty file, deletes an empty directory as a file, lists
+ * a file as an empty directory and creates a missing parent on a write.
  */
 class CapacitorFiles implements FileSystem {
   private readonly web = Capacitor.getPlatform() === 'web';
@@ -66,25 +71,37 @@ class CapacitorFiles implements FileSystem {
     return root;
   }
 
-  /** The plugin's form of `path`. Rejects "." and ".." segments, so no path leaves its directory. */
   private async locate(path: string): Promise<Location> {
-    const clean = withoutTrailingSlash(path);
-    if (clean.split('/').some((segment) => segment === '.' || segment === '..')) {
-      throw new Error(`Relative segments are not allowed in a path: "${path}"`);
-    }
-    for (const directory of rootDirectories) {
-      const root = await this.root(directory);
-      if (root === null) continue;
-      if (clean === root) return { directory, path: '' };
-      if (clean.startsWith(`${root}/`)) return { directory, path: clean.slice(root.length + 1) };
-    }
-    if (this.web) throw new Error(`Not a path of this app: "${path}"`);
-    return { path: clean };
+    const roots: RootDirectory<Directory>[] = [];
+    for (const directory of rootDirectories) roots.push({ path: await this.root(directory), key: directory });
+    const { key, relative } = locateIn(roots, path);
+    return { directory: key, path: relative };
   }
 
-  /** In the browser a directory root is no stored entry; it always exists and cannot be removed. */
-  private isWebRoot(location: Location): boolean {
-    return this.web && location.directory !== undefined && location.path === '';
+  /** What is at `location`, or null when nothing is. A directory root always exists. */
+  private async kindOf(location: Location): Promise<Kind | null> {
+    if (location.path === '') return 'directory';
+    try {
+      return (await Filesystem.stat(location)).type;
+    } catch {
+      return null;
+    }
+  }
+
+  private async expect(location: Location, path: string, kind: Kind): Promise<void> {
+    const found = await this.kindOf(location);
+    if (found === kind) return;
+    throw new Error(found === null ? `Nothing at "${path}"` : `Not a ${kind}: "${path}"`);
+  }
+
+  private parentOf(location: Location): Location {
+    return { directory: location.directory, path: location.path.split('/').slice(0, -1).join('/') };
+  }
+
+  private async expectParentDirectory(location: Location, path: string): Promise<void> {
+    if ((await this.kindOf(this.parentOf(location))) !== 'directory') {
+      throw new Error(`No directory to hold "${path}"`);
+    }
   }
 
   externalStorageDirectory(): Promise<string | null> {
@@ -101,10 +118,7 @@ class CapacitorFiles implements FileSystem {
 
   async exists(path: string): Promise<boolean> {
     try {
-      const location = await this.locate(path);
-      if (this.isWebRoot(location)) return true;
-      await Filesystem.stat(location);
-      return true;
+      return (await this.kindOf(await this.locate(path))) !== null;
     } catch {
       return false;
     }
@@ -112,17 +126,23 @@ class CapacitorFiles implements FileSystem {
 
   async createDirectory(path: string): Promise<void> {
     const location = await this.locate(path);
-    if (this.isWebRoot(location)) return;
-    try {
-      if ((await Filesystem.stat(location)).type === 'directory') return;
-    } catch {
-      // Not there yet.
+    const found = await this.kindOf(location);
+    if (found === 'directory') return;
+    if (found === 'file') throw new Error(`A file is in the way of the directory "${path}"`);
+    // The plugin's browser code would create the directory below a file that is in the way.
+    let ancestor = this.parentOf(location);
+    let kind = await this.kindOf(ancestor);
+    while (kind === null) {
+      ancestor = this.parentOf(ancestor);
+      kind = await this.kindOf(ancestor);
     }
+    if (kind === 'file') throw new Error(`A file is in the way of the directory "${path}"`);
     await Filesystem.mkdir({ ...location, recursive: true });
   }
 
   async list(path: string): Promise<DirectoryEntry[]> {
     const location = await this.locate(path);
+    await this.expect(location, path, 'directory');
     const { files } = await Filesystem.readdir(location);
     const directory = withoutTrailingSlash(path);
     return files.map((file) => ({ name: file.name, path: `${directory}/${file.name}`, kind: file.type }));
@@ -133,7 +153,9 @@ class CapacitorFiles implements FileSystem {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const { data } = await Filesystem.readFile(await this.locate(path));
+    const location = await this.locate(path);
+    await this.expect(location, path, 'file');
+    const { data } = await Filesystem.readFile(location);
     if (typeof data === 'string') return base64ToBytes(data);
     return new Uint8Array(await data.arrayBuffer());
   }
@@ -143,50 +165,55 @@ class CapacitorFiles implements FileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({
-      ...(await this.locate(path)),
-      data: bytesToBase64(bytes),
-      recursive: false,
-    });
+    const location = await this.locate(path);
+    if (location.path === '' || (await this.kindOf(location)) === 'directory') {
+      throw new Error(`Not a file: "${path}"`);
+    }
+    await this.expectParentDirectory(location, path);
+    await Filesystem.writeFile({ ...location, data: bytesToBase64(bytes), recursive: false });
   }
 
   async rename(from: string, to: string): Promise<void> {
     const source = await this.locate(from);
     const target = await this.locate(to);
-    const move = () =>
-      Filesystem.rename({
-        from: source.path,
-        to: target.path,
-        ...(source.directory === undefined ? {} : { directory: source.directory }),
-        ...(target.directory === undefined ? {} : { toDirectory: target.directory }),
-      });
+    await this.expect(source, from, 'file');
+    const targetKind = target.path === '' ? 'directory' : await this.kindOf(target);
+    if (targetKind === 'directory') throw new Error(`Not a file: "${to}"`);
+    await this.expectParentDirectory(target, to);
+    const move = async (a: Location, b: Location) => {
+      await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+    };
     try {
-      await move();
+      await move(source, target);
     } catch (error) {
-      // A native move that refuses to replace an existing file: make room, then move. The new content
-      // is already complete in `from`, so only this fallback has a moment without the target.
-      if (!(await this.exists(to))) throw error;
-      await this.deleteFile(to);
-      await move();
+      if (targetKind !== 'file') throw error;
+      // A native move that refuses to replace a file.
+      await replaceBySettingAside(source, target, await this.locate(`${to}.replaced`), {
+        move,
+        deleteFile: (location) => Filesystem.deleteFile(location),
+      });
     }
   }
 
   async deleteFile(path: string): Promise<void> {
-    await Filesystem.deleteFile(await this.locate(path));
+    const location = await this.locate(path);
+    await this.expect(location, path, 'file');
+    await Filesystem.deleteFile(location);
   }
 
   async deleteDirectory(path: string): Promise<void> {
     const location = await this.locate(path);
-    if (location.directory !== undefined && location.path === '') {
-      throw new Error(`A root directory cannot be deleted: "${path}"`);
-    }
+    if (location.path === '') throw rootDeletionRefused(path);
+    await this.expect(location, path, 'directory');
     await Filesystem.rmdir({ ...location, recursive: true });
   }
 
   async size(path: string): Promise<number> {
+    const location = await this.locate(path);
+    await this.expect(location, path, 'file');
     // The browser's store reports the length of the stored Base64 text, not of the content.
     if (this.web) return (await this.readBytes(path)).length;
-    return (await Filesystem.stat(await this.locate(path))).size;
+    return (await Filesystem.stat(location)).size;
   }
 }
 
