@@ -1,4 +1,5 @@
-// The whole check: type check, lint, formatting, unit tests, a production build, then end-to-end tests.
+// The whole check: type check, lint, formatting, unit tests, the contract tests in Chromium, a production
+// build, then end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { ensureInstalled } from './ensureInstalled.mjs';
 
@@ -9,6 +10,7 @@ const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['format', 'npm', ['run', 'format:check']],
   ['unit tests', 'npx', ['vitest', 'run']],
+  ['contract tests in Chromium', 'npm', ['run', 'test:contracts']],
   ['production build', 'npm', ['run', 'build']],
   ['end-to-end build', 'npm', ['run', 'build:e2e']],
   ['end-to-end tests', 'npx', ['playwright', 'test']],

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import type { SqlDatabase, SqliteService, SqlStatement } from '../../src/platform/sqlite';
+import { sqliteFileName } from '../../src/platform/sqlite';
+
+/**
+ * What the app relies on from a SqliteService and its databases, run against each implementation.
+ * Every call of `make` gives a service over the same storage, as a restarted app would have.
+ */
+export function sqliteContract(make: () => SqliteService): void {
+  let databases = 0;
+
+  /** A database name no other test uses. */
+  function freshName(): string {
+    databases += 1;
+    return `contract${String(Date.now())}n${String(databases)}.db`;
+  }
+
+  const createTable = (database: SqlDatabase) =>
+    database.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, label VARCHAR, amount REAL)');
+
+  async function openTable(): Promise<SqlDatabase> {
+    return (await make().open(freshName(), 1, createTable)).database;
+  }
+
+  async function ids(database: SqlDatabase): Promise<unknown[]> {
+    return (await database.query('SELECT id FROM t ORDER BY id')).map((row) => row.id);
+  }
+
+  const insert = (id: number, mayFail = false): SqlStatement & { mayFail: boolean } => ({
+    sql: 'INSERT INTO t (id, label) VALUES (?, ?)',
+    params: [id, `row ${String(id)}`],
+    mayFail,
+  });
+
+  describe('SqliteService contract', () => {
+    it('creates a new file once, names it as the plugin does, and opens it again with its content', async () => {
+      const name = freshName();
+      const created: number[] = [];
+      const onCreate = async (database: SqlDatabase, version: number) => {
+        created.push(version);
+        await createTable(database);
+      };
+      const first = await make().open(name, 3, onCreate);
+      expect(created).toEqual([3]);
+      expect(first.path.endsWith(`/${sqliteFileName(name)}`)).toBe(true);
+      await first.database.execute('INSERT INTO t (id) VALUES (?)', [5]);
+
+      const again = await make().open(name, 3, onCreate);
+      expect(created).toEqual([3]);
+      expect(again.path).toBe(first.path);
+      expect(await ids(again.database)).toEqual([5]);
+    });
+
+    it('a creation step that fails rejects the open, leaves nothing, and runs again on the next open', async () => {
+      const name = freshName();
+      let attempts = 0;
+      const onCreate = async (database: SqlDatabase) => {
+        attempts += 1;
+        await createTable(database);
+        await database.transaction([insert(1)]);
+        if (attempts === 1) throw new Error('creation failed');
+      };
+      await expect(make().open(name, 1, onCreate)).rejects.toThrow('creation failed');
+      const { database } = await make().open(name, 1, onCreate);
+      expect(attempts).toBe(2);
+      expect(await ids(database)).toEqual([1]);
+    });
+
+    it('refuses names that are not plain file names, and versions below 1', async () => {
+      const cases: [string, number][] = [
+        ['../escaped.db', 1],
+        ['folder/x.db', 1],
+        ['.hidden.db', 1],
+        ['', 1],
+        [freshName(), 0],
+        [freshName(), 1.5],
+      ];
+      for (const [name, version] of cases) {
+        await expect(make().open(name, version, createTable), `${name} ${String(version)}`).rejects.toThrow();
+      }
+    });
+
+    it('gives values back with their types, columns in the order of the query', async () => {
+      const database = await openTable();
+      const rows: [number, string | null, number | null][] = [
+        [1, 'مخبز الرغيف', 15],
+        [2, '', 46.675_312_345],
+        [Number.MAX_SAFE_INTEGER, null, null],
+      ];
+      for (const row of rows)
+        await database.execute('INSERT INTO t (id, label, amount) VALUES (?, ?, ?)', row);
+      const read = await database.query('SELECT amount, label, id FROM t ORDER BY id');
+      expect(read).toEqual(rows.map(([id, label, amount]) => ({ amount, label, id })));
+      expect(read.map((row) => Object.keys(row))).toEqual(rows.map(() => ['amount', 'label', 'id']));
+      expect(await database.query('SELECT * FROM t WHERE id = ?', [99])).toEqual([]);
+    });
+
+    it('runs statements one at a time in the order issued; a failing one rejects alone', async () => {
+      const database = await openTable();
+      const issued = [
+        database.execute('INSERT INTO t (id) VALUES (1)'),
+        database.transaction([insert(2), insert(3)]),
+        database.execute('INSERT INTO t (id) VALUES (1)'),
+        database.query('SELECT COUNT(*) AS n FROM t'),
+        database.execute('UPDATE t SET label = ? WHERE id = ?', ['done', 3]),
+        database.query('SELECT no_such_column FROM t'),
+        database.query('SELECT label FROM t WHERE id = 3'),
+      ];
+      const settled = await Promise.allSettled(issued);
+      expect(settled.map((result) => result.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+        'fulfilled',
+      ]);
+      expect(settled[3]).toEqual({ status: 'fulfilled', value: [{ n: 3 }] });
+      expect(settled[6]).toEqual({ status: 'fulfilled', value: [{ label: 'done' }] });
+    });
+
+    it('a transaction is all or nothing, except for statements allowed to fail, which are reported', async () => {
+      const database = await openTable();
+      await database.transaction([insert(1), insert(2)]);
+
+      await expect(database.transaction([{ sql: 'DELETE FROM t' }, insert(3), insert(3)])).rejects.toThrow();
+      expect(await ids(database)).toEqual([1, 2]);
+
+      const reported: SqlStatement[] = [];
+      await database.transaction(
+        [{ sql: 'DELETE FROM t' }, insert(4, true), insert(5, true), insert(4, true), insert(6, true)],
+        (statement) => reported.push(statement),
+      );
+      expect(reported).toEqual([insert(4, true)]);
+      expect(await ids(database)).toEqual([4, 5, 6]);
+    });
+
+    it('a transaction inside the creation step nests in it, and its failure undoes the creation', async () => {
+      const name = freshName();
+      const { database } = await make().open(name, 1, async (db) => {
+        await createTable(db);
+        await db.transaction([insert(1), insert(2)]);
+      });
+      expect(await ids(database)).toEqual([1, 2]);
+
+      const failing = freshName();
+      await expect(
+        make().open(failing, 1, async (db) => {
+          await createTable(db);
+          await db.transaction([insert(1), insert(1)]);
+        }),
+      ).rejects.toThrow();
+      const reopened = await make().open(failing, 1, () => Promise.resolve());
+      await expect(reopened.database.query('SELECT * FROM t')).rejects.toThrow();
+    });
+  });
+}

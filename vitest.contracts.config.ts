@@ -1,0 +1,24 @@
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+import { chromiumPath, quietChromiumArgs } from './e2e/chromium.ts';
+
+/**
+ * The contract suites in the system's Chromium, against the browser implementations of the device
+ * facilities (`npx vitest run --config vitest.contracts.config.ts`). The Node run is in the unit tests.
+ */
+export default defineConfig({
+  test: {
+    include: ['test/contracts/**/*.browser.ts'],
+    testTimeout: 20000,
+    browser: {
+      enabled: true,
+      headless: true,
+      provider: playwright({
+        launchOptions: { executablePath: chromiumPath(), args: [...quietChromiumArgs] },
+      }),
+      instances: [{ browser: 'chromium' }],
+    },
+    // jeep-sqlite's own trace lines.
+    onConsoleLog: (log) => !log.startsWith('#### '),
+  },
+});
