@@ -64,11 +64,6 @@ export function machinePhotoSlots(record: FormInfo): number {
   return record.kneadingMachinesIndex === null ? 0 : record.kneadingMachinesIndex + 1;
 }
 
-/** The phone number cannot be typed while the area code is "---" (position 0). */
-export function phoneNumberReadOnly(codeIndex: number | null): boolean {
-  return codeIndex === 0;
-}
-
 /** The VAT field is in its error state, without a message, until its text is exactly 15 characters. */
 export function vatNumberErrorText(text: string): string | null {
   return text.length === 15 ? null : '';
