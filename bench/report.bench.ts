@@ -13,7 +13,7 @@
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { applyLanguage } from '../src/app/constants';
+import { applyLanguage } from '../src/app/localisation/language';
 import { parseReportJson, writeJson } from '../src/data_src/jsonWriter';
 import { saveLocally } from '../src/data_src/offline_queue';
 import { compressAndAddImages } from '../src/data_src/report_upload';

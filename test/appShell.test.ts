@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, readConfig } from '../src/app/config';
-import { appState, applyLanguage, isArabic, tr } from '../src/app/constants';
+import { appState } from '../src/app/constants';
+import { applyLanguage, isArabic, tr } from '../src/app/localisation/language';
 import { formArgumentsOf, parseFormArguments } from '../src/app/formArguments';
 import { arabicMap } from '../src/app/localisation/arabicMap';
 import { englishMap } from '../src/app/localisation/englishMap';

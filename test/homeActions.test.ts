@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState, applyLanguage, isArabic } from '../src/app/constants';
+import { appState } from '../src/app/constants';
+import { applyLanguage, isArabic } from '../src/app/localisation/language';
 import { resetAppNavigator } from '../src/app/navigation';
 import type { Navigator } from '../src/app/navigator';
 import { openDialogs } from '../src/controls/dialogHost';

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
-import { appState, applyLanguage } from '../src/app/constants';
+import { appState } from '../src/app/constants';
+import { applyLanguage } from '../src/app/localisation/language';
 import { resetAppNavigator } from '../src/app/navigation';
 import type { Navigator } from '../src/app/navigator';
 import { openDialogs } from '../src/controls/dialogHost';

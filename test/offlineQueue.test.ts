@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import type { RunningServer } from '../server/src/server';
-import { appState, applyLanguage } from '../src/app/constants';
+import { appState } from '../src/app/constants';
+import { applyLanguage } from '../src/app/localisation/language';
 import { writeJson } from '../src/data_src/jsonWriter';
 import {
   QueueEntryError,

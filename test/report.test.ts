@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyLanguage } from '../src/app/constants';
+import { applyLanguage } from '../src/app/localisation/language';
 import { arabicMap } from '../src/app/localisation/arabicMap';
 import { writeJson } from '../src/data_src/jsonWriter';
 import { compressAndAddImages } from '../src/data_src/report_upload';

@@ -1,4 +1,4 @@
-import { isArabic, trList } from '../app/constants';
+import { isArabic, trList } from '../app/localisation/language';
 import { englishMap } from '../app/localisation/englishMap';
 import type { Customer } from './Customer';
 import type { FormInfo, YesNo } from './form_info';

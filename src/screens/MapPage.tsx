@@ -1,7 +1,8 @@
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { add, arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { appState, isArabic, tr } from '../app/constants';
+import { appState } from '../app/constants';
+import { isArabic, tr } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
 import { appNavigator, useRouteEntry } from '../app/navigation';
 import { useAppState } from '../app/useAppState';

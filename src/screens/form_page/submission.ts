@@ -1,4 +1,4 @@
-import { tr } from '../../app/constants';
+import { tr } from '../../app/localisation/language';
 import type { FormArguments } from '../../app/formArguments';
 import { doubleText } from '../../app/numberText';
 import { displayErrorDialog } from '../../controls/dialogService';

@@ -1,4 +1,4 @@
-import { tr } from '../../app/constants';
+import { tr } from '../../app/localisation/language';
 import type { FormInfo } from '../../models/form_info';
 
 /** Position of "Found & open" in `statusItems`: the only status with the full form. */
