@@ -1,5 +1,5 @@
 import { appState } from '../app/constants';
-import { doubleText } from '../app/numberText';
+import { doubleText } from './numberText';
 import { platform } from '../platform';
 import { replyTextForLog } from './replyDecoding';
 import { errorText } from './uncaught';

@@ -1,6 +1,6 @@
 import { tr } from '../../app/localisation/language';
 import type { FormArguments } from '../../app/formArguments';
-import { doubleText } from '../../app/numberText';
+import { doubleText } from '../../data_src/numberText';
 import { displayErrorDialog } from '../../controls/dialogService';
 import { DBProvider } from '../../data_src/db_provider';
 import { compressAndAddImages, submitOnline } from '../../data_src/report_upload';

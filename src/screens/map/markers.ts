@@ -1,4 +1,4 @@
-import { doubleText } from '../../app/numberText';
+import { doubleText } from '../../data_src/numberText';
 import type { Customer } from '../../models/Customer';
 
 /** A point on the map, in degrees. */
