@@ -168,7 +168,7 @@ describe('startForm', () => {
 
   it('passes a new customer with only its auditor id and itself', async () => {
     appState.currentAuditor = new Auditor(7, 'Faisal Al-Harbi');
-    const record = Customer.newCustomer();
+    const record = Customer.newCustomer(appState.currentAuditor);
     void startForm(record, 'requestPermission');
     await vi.waitFor(() => expect(routes()).toEqual(['/home', '/form']));
     expect(navigator.top.args).toEqual([null, null, null, null, 7, null, null, record]);

@@ -1,11 +1,12 @@
+import type { Session } from '../data_src/context';
 import type { Auditor } from '../models/Customer';
 import type { LocalisationTable } from './localisation/types';
 
 /** Text size before any language is applied (the login screen of a device that never logged in). */
 export const defaultBaseTextSize = 18.0;
 
-/** Process-wide values; none of them is saved to storage. */
-export interface AppState {
+/** Process-wide values; none of them is saved to storage. The data layer sees them as its session. */
+export interface AppState extends Session {
   deviceId: string | null;
   screenWidth: number;
   screenHeight: number;

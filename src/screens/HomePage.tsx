@@ -45,7 +45,7 @@ function openRow(customer: Customer): void {
 
 function auditNewCustomer(): void {
   if (appState.currentAuditor !== null) {
-    openRow(Customer.newCustomer());
+    openRow(Customer.newCustomer(appState.currentAuditor));
     return;
   }
   displayErrorDialog({
