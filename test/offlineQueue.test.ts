@@ -14,8 +14,8 @@ import {
   submitAllQueued,
   submitOffline,
   submitQueued,
-} from '../src/data_src/offline_queue';
-import { compressAndAddImages } from '../src/data_src/report_upload';
+} from '../src/data_src/offlineQueue';
+import { compressAndAddImages } from '../src/data_src/reportUpload';
 import { Customer } from '../src/models/Customer';
 import { fillCustomerKeys } from '../src/models/report';
 import type { ReportMap } from '../src/models/reportValue';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyLanguage } from '../src/app/localisation/language';
 import { arabicMap } from '../src/app/localisation/arabicMap';
 import { writeJson } from '../src/data_src/jsonWriter';
-import { compressAndAddImages } from '../src/data_src/report_upload';
+import { compressAndAddImages } from '../src/data_src/reportUpload';
 import { Customer } from '../src/models/Customer';
 import type { FormInfo } from '../src/models/form_info';
 import { PhotoFile } from '../src/models/photoFile';

@@ -8,7 +8,7 @@ import type { RunningServer } from '../server/src/server';
 import { appState } from '../src/app/constants';
 import { applyLanguage } from '../src/app/localisation/language';
 import { writeJson } from '../src/data_src/jsonWriter';
-import { base64, compressAndAddImages, submitOnline } from '../src/data_src/report_upload';
+import { base64, compressAndAddImages, submitOnline } from '../src/data_src/reportUpload';
 import { PhotoFile } from '../src/models/photoFile';
 import { fillCustomerKeys } from '../src/models/report';
 import type { ReportMap, ReportValue } from '../src/models/reportValue';

@@ -1,7 +1,7 @@
 import { dataContext } from '../../app/dataContext';
 import type { DataContext } from '../../data_src/context';
 import { errorText } from '../../data_src/errorText';
-import { listQueuedNumbers, submitOffline, submitQueued } from '../../data_src/offline_queue';
+import { listQueuedNumbers, submitOffline, submitQueued } from '../../data_src/offlineQueue';
 import type { Customer } from '../../models/Customer';
 import { platform } from '../../platform';
 

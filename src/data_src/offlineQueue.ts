@@ -3,7 +3,7 @@ import { isReportMap } from '../models/reportValue';
 import type { FileSystem } from '../platform/files';
 import type { DataContext } from './context';
 import { parseReportJson, textForm, writeJsonBytes } from './jsonWriter';
-import { submitOnline } from './report_upload';
+import { submitOnline } from './reportUpload';
 
 /** The queue's directory under the external storage root. */
 const queueDirectoryName = 'offline';
