@@ -9,6 +9,7 @@ import { writeJson } from '../src/data_src/jsonWriter';
 import {
   QueueEntryError,
   errorDocumentId,
+  errorRecordTimeLimitMs,
   listQueuedNumbers,
   saveLocally,
   submitAllQueued,
@@ -166,15 +167,30 @@ describe('submitOffline', () => {
     expect(logLines()).toContain('cust name: Al Noor Bakery / Olaya');
   });
 
-  it('answers false about 5 s after the failed upload when the document store does not answer', async () => {
+  it('answers false 5 s after the failed upload when the document store does not answer', async () => {
     await saveLocally(dataContext(), 417, await readyReport(listedCustomer(), 2));
     server.injectFault({ route: '/api/report', kind: 'status', status: 503 });
     server.injectFault({ route: '/dev/documents', kind: 'delay', delayMs: 15000 });
-    const started = Date.now();
-    expect(await submitOffline(dataContext(), '417')).toBe(false);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
-    expect(Date.now() - started).toBeLessThan(7000);
-    expect(logLines()).toContain('no Internet');
+    // The record's time limit starts in the same turn as its console line.
+    const recording = new Promise<void>((resolve) => {
+      log.mockImplementation((line) => {
+        if (String(line).startsWith('cust name:')) resolve();
+      });
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let answer: boolean | undefined;
+      const upload = submitOffline(dataContext(), '417').then((value) => (answer = value));
+      await recording;
+      await vi.advanceTimersByTimeAsync(errorRecordTimeLimitMs - 1);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await upload;
+      expect(answer).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(log).toHaveBeenCalledWith('no Internet');
     expect(existsSync(dataFile(417))).toBe(true);
   });
 
