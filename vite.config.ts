@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
@@ -10,9 +10,22 @@ export default defineConfig({
     chunkSizeWarningLimit: 2048,
   },
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
+    // Each tier runs alone with `npx vitest run --project <name>`; `npx vitest run` runs all three.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'test/**/*.integration.test.ts'],
+        },
+      },
+      // Real SQLite, files in a temporary folder, the development server on 127.0.0.1.
+      { extends: true, test: { name: 'integration', include: ['test/**/*.integration.test.ts'] } },
+      { extends: true, test: { name: 'server', include: ['server/test/**/*.test.ts'] } },
+    ],
   },
 });

@@ -13,10 +13,10 @@
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { applyLanguage } from '../src/app/constants';
+import { applyLanguage } from '../src/app/localisation/language';
 import { parseReportJson, writeJson } from '../src/data_src/jsonWriter';
-import { saveLocally } from '../src/data_src/offline_queue';
-import { compressAndAddImages } from '../src/data_src/report_upload';
+import { saveLocally } from '../src/data_src/offlineQueue';
+import { compressAndAddImages } from '../src/data_src/reportUpload';
 import { PhotoFile } from '../src/models/photoFile';
 import { fillCustomerKeys } from '../src/models/report';
 import type { ReportMap } from '../src/models/reportValue';
@@ -24,6 +24,9 @@ import type { SurveyPhotos } from '../test/factories/forms';
 import { fullyFilledForm, jpegBytes, listedCustomer, visitOf } from '../test/factories/forms';
 import { installTestPlatform, temporaryRoot } from '../test/platform';
 import { NodeFiles } from '../test/platform/nodeFiles';
+import { buildReport } from '../src/models/report';
+import { tableInUse } from '../src/app/localisation/language';
+import { dataContext } from '../src/app/dataContext';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -104,12 +107,12 @@ async function writePhotos(): Promise<SurveyPhotos> {
 async function once(photos: SurveyPhotos, queueNumber: number): Promise<Timings> {
   stage = 'build';
   const t0 = performance.now();
-  let document: ReportMap | null = fullyFilledForm(photos).getApiMapData();
+  let document: ReportMap | null = buildReport(fullyFilledForm(photos), tableInUse());
   fillCustomerKeys(document, visitOf(listedCustomer()));
   const t1 = performance.now();
   probe();
   stage = 'convert';
-  await compressAndAddImages(document);
+  await compressAndAddImages(dataContext(), document);
   const t2 = performance.now();
   probe();
   stage = 'write';
@@ -121,7 +124,7 @@ async function once(photos: SurveyPhotos, queueNumber: number): Promise<Timings>
   const written = probing ? '' : text;
   text = null;
   stage = 'save';
-  await saveLocally(queueNumber, document);
+  await saveLocally(dataContext(), queueNumber, document);
   const t4 = performance.now();
   probe();
   document = null;
@@ -187,7 +190,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const times = (bytes: number) => `${(bytes / payload).toFixed(2)} x`;
 const stages = ['build', 'convert', 'write', 'save', 'readBack'] as const;
 const labels: Record<(typeof stages)[number], string> = {
-  build: 'getApiMapData + customer keys',
+  build: 'buildReport + customer keys',
   convert: 'compressAndAddImages (read + Base64)',
   write: 'writeJson (upload body)',
   save: 'saveLocally (UTF-8 once, two atomic files)',

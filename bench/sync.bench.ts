@@ -9,7 +9,6 @@
  * The browser figure (the real browser SQLite facility in headless Chromium): bench/sync-browser.bench.ts.
  */
 import path from 'node:path';
-import { DBProvider } from '../src/data_src/db_provider';
 import { installTestPlatform, temporaryRoot } from '../test/platform';
 import { SqlJsSqlite } from '../test/platform/sqlJsSqlite';
 import { formatResults, runSyncBenchmark } from './syncStages';
@@ -20,7 +19,6 @@ const counts = process.argv
   .filter((n) => Number.isInteger(n) && n > 0);
 const root = temporaryRoot('sync-bench-');
 installTestPlatform({ sqlite: new SqlJsSqlite(path.join(root, 'databases')) }, root);
-DBProvider.resetForTests();
 
 const results = await runSyncBenchmark(counts.length > 0 ? counts : [10_000, 50_000]);
 console.log(formatResults(`Customer sync, Node ${process.version}, sql.js 1.11.0`, results));

@@ -3,7 +3,6 @@
  * is installed (sqlite, files, settings, crash reporter). No HTTP: the reply arrives as bytes.
  */
 import { interpretCustomerReply } from '../src/data_src/customerReply';
-import { DBProvider } from '../src/data_src/db_provider';
 import { markQueuedCustomers, offlineDirectoryName } from '../src/data_src/offlineScan';
 import { replyJsonObject } from '../src/data_src/replyDecoding';
 import { Customer } from '../src/models/Customer';
@@ -11,6 +10,7 @@ import { platform } from '../src/platform';
 import type { HttpReply } from '../src/platform/http';
 import type { SqlValue } from '../src/platform/sqlite';
 import { customerListJson } from '../test/factories/customers';
+import { dataContext } from '../src/app/dataContext';
 
 export const stageNames = [
   'decode reply',
@@ -60,7 +60,7 @@ async function prepareQueue(count: number): Promise<void> {
 
 /** Waits until every statement issued so far has completed (and been saved). */
 async function settled(): Promise<void> {
-  const database = await DBProvider.instance.database;
+  const database = await dataContext().database.database;
   await database.execute('UPDATE Customers SET status = status WHERE 0');
 }
 
@@ -70,7 +70,7 @@ const insertCustomer =
 
 /** The replacement as separate statements, each its own implicit transaction: the design that was mended. */
 async function refreshWithoutTransaction(customers: readonly Customer[]): Promise<void> {
-  const database = await DBProvider.instance.database;
+  const database = await dataContext().database.database;
   const issued: Promise<void>[] = [database.execute('DELETE FROM Customers')];
   for (const c of customers) {
     const row: SqlValue[] = [
@@ -108,13 +108,13 @@ async function runOnce(reply: HttpReply): Promise<StageTimes> {
     customers = data.map((element) => Customer.fromJson(element));
   });
   times.refreshCustomers = await timed(async () => {
-    await DBProvider.instance.refreshCustomers(customers);
+    await dataContext().database.refreshCustomers(customers);
     await settled();
   });
   times.getCustomersList = await timed(async () => {
-    read = await DBProvider.instance.getCustomersList();
+    read = await dataContext().database.getCustomersList();
   });
-  times['offline scan'] = await timed(() => markQueuedCustomers(read));
+  times['offline scan'] = await timed(() => markQueuedCustomers(dataContext(), read));
   if (read.length !== customers.length || read.filter((c) => c.pending === 1).length !== queueEntries) {
     throw new Error(
       `Read back ${read.length} customers with ${read.filter((c) => c.pending === 1).length} queued`,

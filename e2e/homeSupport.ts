@@ -101,14 +101,6 @@ export async function writeStoredFile(page: Page, path: string, text: string): P
   );
 }
 
-export async function deleteStoredFile(page: Page, path: string): Promise<void> {
-  await page.evaluate(async (path) => {
-    const filesystem = (window as unknown as { Capacitor: { Plugins: { Filesystem: FilesystemPlugin } } })
-      .Capacitor.Plugins.Filesystem;
-    await filesystem.deleteFile({ path, directory: 'EXTERNAL' });
-  }, path);
-}
-
 /** Puts a report into the app's offline queue, where a failed upload leaves it: "offline/<number>/". */
 export async function queueReport(page: Page, number: string, text: string): Promise<void> {
   for (const file of ['data.txt', 'jsonFile.json'])

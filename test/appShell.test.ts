@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, readConfig } from '../src/app/config';
-import { appState, applyLanguage, isArabic, tr } from '../src/app/constants';
+import { appState } from '../src/app/constants';
+import { applyLanguage, isArabic, tr } from '../src/app/localisation/language';
 import { formArgumentsOf, parseFormArguments } from '../src/app/formArguments';
 import { arabicMap } from '../src/app/localisation/arabicMap';
 import { englishMap } from '../src/app/localisation/englishMap';
 import { Navigator } from '../src/app/navigator';
-import { doubleText } from '../src/app/numberText';
+import { doubleText } from '../src/data_src/numberText';
 import { choosePage } from '../src/app/pickPage';
 import { checkLogin } from '../src/screens/loginRules';
 import { Customer } from '../src/models/Customer';

@@ -182,7 +182,7 @@ describe('Customer.fromJson', () => {
 
 describe('blank customers', () => {
   it('newCustomer takes the current auditor, or none', () => {
-    const withoutAuditor = Customer.newCustomer();
+    const withoutAuditor = Customer.newCustomer(appState.currentAuditor);
     expect(fieldsOf(withoutAuditor)).toEqual({
       id: null,
       city: null,
@@ -200,7 +200,7 @@ describe('blank customers', () => {
     expect(withoutAuditor.parseKey).toBe('');
 
     appState.currentAuditor = auditor;
-    const withAuditor = Customer.newCustomer();
+    const withAuditor = Customer.newCustomer(appState.currentAuditor);
     expect(withAuditor.auditor).toBe(auditor);
     expect(withAuditor.auditorId).toBe(7);
   });

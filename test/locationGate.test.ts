@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
-import { appState, applyLanguage } from '../src/app/constants';
+import { appState } from '../src/app/constants';
+import { applyLanguage } from '../src/app/localisation/language';
 import { resetAppNavigator } from '../src/app/navigation';
 import type { Navigator } from '../src/app/navigator';
 import { openDialogs } from '../src/controls/dialogHost';
@@ -167,7 +168,7 @@ describe('startForm', () => {
 
   it('passes a new customer with only its auditor id and itself', async () => {
     appState.currentAuditor = new Auditor(7, 'Faisal Al-Harbi');
-    const record = Customer.newCustomer();
+    const record = Customer.newCustomer(appState.currentAuditor);
     void startForm(record, 'requestPermission');
     await vi.waitFor(() => expect(routes()).toEqual(['/home', '/form']));
     expect(navigator.top.args).toEqual([null, null, null, null, 7, null, null, record]);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Customer } from '../src/models/Customer';
-import type { MarkerSpec } from '../src/screens/map/markers';
+import type { MapPin } from '../src/screens/map/markers';
 import {
   addMarkers,
   buildMarker,
@@ -71,7 +71,7 @@ describe('marker set', () => {
     const first = customer({ id: 1, customer_number: 'C-1', customer_name: 'First' });
     const again = customer({ id: 2, customer_number: 'C-1', customer_name: 'Again' });
     const other = customer({ id: 3, customer_number: 'C-3' });
-    const markers = new Map<string, MarkerSpec>();
+    const markers = new Map<string, MapPin>();
     addMarkers(markers, [first, other, again]);
     expect([...markers.keys()]).toEqual(['C-1', 'C-3']);
     expect(markers.get('C-1')?.title).toBe('Again');
@@ -80,7 +80,7 @@ describe('marker set', () => {
 
   it('gives a customer without number the id "", is never emptied, and writes a line per customer', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const markers = new Map<string, MarkerSpec>();
+    const markers = new Map<string, MapPin>();
     const numberless = new Customer(24, 46, 7, null);
     addMarkers(markers, [customer({ customer_number: 'C-9', source: 'list' }), numberless]);
     addMarkers(markers, []);
@@ -91,7 +91,7 @@ describe('marker set', () => {
   it('refreshes a pin from the shared record: a survey result turns it from azure to orange', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const one = customer({ customer_number: 'C-5', status: 0 });
-    const markers = new Map<string, MarkerSpec>();
+    const markers = new Map<string, MapPin>();
     addMarkers(markers, [one]);
     one.pending = 1;
     addMarkers(markers, [one]);

@@ -3,7 +3,6 @@
  * IndexedDB files through @capacitor/filesystem) under the sync stages. Driven by ../sync-browser.bench.ts.
  */
 import { appState } from '../../src/app/constants';
-import { DBProvider } from '../../src/data_src/db_provider';
 import { Services } from '../../src/data_src/Services';
 import { createCapacitorConnectivity } from '../../src/platform/capacitor/connectivity';
 import { createCapacitorFiles } from '../../src/platform/capacitor/files';
@@ -15,6 +14,7 @@ import { unavailable } from '../../test/platform/fakes';
 import { MemorySettings } from '../../test/platform/memorySettings';
 import type { SizeResult } from '../syncStages';
 import { formatResults, runSyncBenchmark } from '../syncStages';
+import { dataContext } from '../../src/app/dataContext';
 
 const errors: string[] = [];
 
@@ -65,8 +65,8 @@ window.runSyncBenchmark = async (counts, runs) => {
 window.syncAgainst = async (api, udid) => {
   appState.api = api;
   benchPlatform.connectivity = createCapacitorConnectivity('');
-  const shown = await Services.getCustomers(udid);
-  const stored = await DBProvider.instance.getCustomersList();
+  const shown = await Services.getCustomers(dataContext(), udid);
+  const stored = await dataContext().database.getCustomersList();
   return { shown: shown.length, stored: stored.length, auditor: appState.currentAuditor?.auditor ?? null };
 };
 

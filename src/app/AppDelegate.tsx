@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../platform';
-import { appState, applyLanguage } from './constants';
+import { appState } from './constants';
+import { applyLanguage } from './localisation/language';
 import { reportUncaught } from './crashHooks';
 import { appNavigator } from './navigation';
 import { choosePage } from './pickPage';

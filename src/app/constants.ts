@@ -1,15 +1,12 @@
+import type { Session } from '../data_src/context';
 import type { Auditor } from '../models/Customer';
-import { arabicMap } from './localisation/arabicMap';
-import { englishMap } from './localisation/englishMap';
-import type { ListKey, LocalisationTable, TextKey } from './localisation/types';
-
-export type Language = 'english' | 'arabic';
+import type { LocalisationTable } from './localisation/types';
 
 /** Text size before any language is applied (the login screen of a device that never logged in). */
 export const defaultBaseTextSize = 18.0;
 
-/** Process-wide values; none of them is saved to storage. */
-export interface AppState {
+/** Process-wide values; none of them is saved to storage. The data layer sees them as its session. */
+export interface AppState extends Session {
   deviceId: string | null;
   screenWidth: number;
   screenHeight: number;
@@ -53,36 +50,4 @@ export function appStateVersion(): number {
 export function announceAppStateChange(): void {
   version += 1;
   for (const listener of [...listeners]) listener();
-}
-
-/** The table and base text size always change together. */
-export function applyLanguage(language: Language): void {
-  if (language === 'english') {
-    appState.selectedLang = englishMap;
-    appState.baseTextSize = 18.0;
-  } else {
-    appState.selectedLang = arabicMap;
-    appState.baseTextSize = 21.5;
-  }
-  announceAppStateChange();
-}
-
-/** Right to left exactly while the Arabic table itself is in use. */
-export function isArabic(): boolean {
-  return appState.selectedLang === arabicMap;
-}
-
-function tableInUse(): LocalisationTable {
-  if (appState.selectedLang === null) throw new Error('No language applied before a text lookup');
-  return appState.selectedLang;
-}
-
-/** A text of the table in use. */
-export function tr(key: TextKey): string {
-  return tableInUse()[key];
-}
-
-/** A list of the table in use. */
-export function trList<K extends ListKey>(key: K): LocalisationTable[K] {
-  return tableInUse()[key];
 }

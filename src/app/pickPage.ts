@@ -1,5 +1,5 @@
 import type { SettingsStore } from '../platform/settingsStore';
-import type { Language } from './constants';
+import type { Language } from './localisation/language';
 
 export type PageChoice = { route: '/login' } | { route: '/home'; language: Language };
 

@@ -1,4 +1,5 @@
-import { appState, tr } from '../app/constants';
+import { appState } from '../app/constants';
+import { tr } from '../app/localisation/language';
 import { LabeledSpinner } from './LabeledSpinner';
 import { FormTable, RowCheckbox, useRedraw, writeRow } from './tables';
 

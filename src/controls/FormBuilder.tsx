@@ -10,7 +10,8 @@ import {
 import { qrCodeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { ClipboardEvent, ReactElement, ReactNode } from 'react';
-import { appState, isArabic, tr } from '../app/constants';
+import { appState } from '../app/constants';
+import { isArabic, tr } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
 import { mainText } from '../app/styles';
 import type { PhotoFile } from '../models/photoFile';

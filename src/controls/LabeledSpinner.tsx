@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { isArabic } from '../app/constants';
+import { isArabic } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
 import { chooseOption } from './OptionList';
 

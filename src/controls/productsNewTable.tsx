@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { appState, tr } from '../app/constants';
+import { appState } from '../app/constants';
+import { tr } from '../app/localisation/language';
 import { FormTable, RowCheckbox, useRedraw, writeRow } from './tables';
 
 export interface ProductsTableProps {

@@ -1,7 +1,7 @@
 import { visitCheckpoint } from './checkpoint';
 import { getCustomers, testConnectionAvailable } from './customerSync';
-import { submitOffline, submitQueued } from './offline_queue';
-import { compressAndAddImages, submitOnline } from './report_upload';
+import { submitOffline, submitQueued } from './offlineQueue';
+import { compressAndAddImages, submitOnline } from './reportUpload';
 
 /** The report server client: stateless operations that answer true/false or a list, never a network error. */
 export const Services = {

@@ -1,8 +1,7 @@
-import { appState } from '../app/constants';
-import { doubleText } from '../app/numberText';
-import { platform } from '../platform';
+import type { DataContext } from './context';
+import { errorText } from './errorText';
+import { doubleText } from './numberText';
 import { replyTextForLog } from './replyDecoding';
-import { errorText } from './uncaught';
 
 /** A server that never answers must not leave the check-in waiting for ever. */
 export const checkInTimeoutMs = 30_000;
@@ -34,17 +33,18 @@ export function checkpointBody(udid: string, latitude: number, longitude: number
  * Tells the server that the device stood at the last captured position now. True only for status 200;
  * any other status, a failed request and a missing stored position give false.
  */
-export async function visitCheckpoint(): Promise<boolean> {
-  const settings = platform().settings;
+export async function visitCheckpoint(context: DataContext): Promise<boolean> {
+  const { platform, session } = context;
+  const settings = platform.settings;
   const latitude = await settings.getNumber('latitude');
   const longitude = await settings.getNumber('longitude');
   if (latitude === null || longitude === null || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
     console.log('check-in not sent: no position has been captured');
     return false;
   }
-  const body = checkpointBody(appState.deviceId ?? '', latitude, longitude, new Date());
+  const body = checkpointBody(session.deviceId ?? '', latitude, longitude, new Date());
   try {
-    const reply = await platform().http.postJson(`${appState.api}/checkpoint/visit`, body, {
+    const reply = await platform.http.postJson(`${session.api}/checkpoint/visit`, body, {
       timeoutMs: checkInTimeoutMs,
     });
     if (reply.status !== 200) return false;

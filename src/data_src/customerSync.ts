@@ -1,20 +1,18 @@
-import { appState } from '../app/constants';
 import { Customer } from '../models/Customer';
-import { platform } from '../platform';
 import type { HttpReply } from '../platform/http';
+import type { DataContext } from './context';
 import type { CustomerReply } from './customerReply';
 import { interpretCustomerReply, replyMemberLine } from './customerReply';
-import { DBProvider } from './db_provider';
+import { errorText } from './errorText';
 import { markQueuedCustomers } from './offlineScan';
 import { replyJsonObject, UnusableReplyError } from './replyDecoding';
-import { errorText } from './uncaught';
 
 /** A server that never answers must not hold the home screen on its progress indicator. */
 export const customerListTimeoutMs = 30_000;
 
 /** True when the device can reach the internet; a failed probe is false, never an error. */
-export function testConnectionAvailable(): Promise<boolean> {
-  return platform().connectivity.isInternetAvailable();
+export function testConnectionAvailable(context: DataContext): Promise<boolean> {
+  return context.platform.connectivity.isInternetAvailable();
 }
 
 /** The usable meaning of a 200 reply, or null (logged) when the reply cannot be used. */
@@ -32,12 +30,16 @@ function readReply(reply: HttpReply): CustomerReply | null {
   }
 }
 
-async function postCustomerRequest(udid: string, requestFlag: string): Promise<HttpReply | null> {
+async function postCustomerRequest(
+  context: DataContext,
+  udid: string,
+  requestFlag: string,
+): Promise<HttpReply | null> {
   console.log(`Get new data ${requestFlag}`);
   console.log(udid);
   try {
-    return await platform().http.postJson(
-      `${appState.api}/customers`,
+    return await context.platform.http.postJson(
+      `${context.session.api}/customers`,
       JSON.stringify({ udid, isNewData: requestFlag }),
       { timeoutMs: customerListTimeoutMs },
     );
@@ -52,24 +54,24 @@ async function postCustomerRequest(udid: string, requestFlag: string): Promise<H
  * the local database), else the local database's. Customers whose report waits in the offline queue are
  * marked pending. Network and server failures never reach the caller; they give the local list.
  */
-export async function getCustomers(udid: string): Promise<Customer[]> {
-  const settings = platform().settings;
-  const connected = await testConnectionAvailable();
+export async function getCustomers(context: DataContext, udid: string): Promise<Customer[]> {
+  const { session, database } = context;
+  const settings = context.platform.settings;
+  const connected = await testConnectionAvailable(context);
   const requestFlag = (await settings.getText('getNew')) ?? '0';
   let reply: HttpReply | null = null;
-  if (connected) reply = await postCustomerRequest(udid, requestFlag);
+  if (connected) reply = await postCustomerRequest(context, udid, requestFlag);
   else console.log('no internet');
   if (reply !== null && reply.status !== 200) {
     console.log(`customer list request answered with status ${reply.status}`);
   }
   const meaning = reply !== null && reply.status === 200 ? readReply(reply) : null;
   if (meaning === null) {
-    const local = await DBProvider.instance.getCustomersList();
-    await markQueuedCustomers(local);
+    const local = await database.getCustomersList();
+    await markQueuedCustomers(context, local);
     return local;
   }
   if (requestFlag === '1') await settings.remove('getNew');
-  const database = DBProvider.instance;
   if (meaning.kind === 'unknownDevice') {
     await database.refreshCustomers([]);
     return [];
@@ -78,7 +80,7 @@ export async function getCustomers(udid: string): Promise<Customer[]> {
     if (meaning.newDataSetAvailable === null) {
       console.log('"no customers found" without a boolean meta.newDataSetAvailable: no new data set offered');
     }
-    appState.newDataSetAvailable = meaning.newDataSetAvailable ?? false;
+    session.newDataSetAvailable = meaning.newDataSetAvailable ?? false;
     await database.refreshCustomers([]);
     return [];
   }
@@ -86,10 +88,10 @@ export async function getCustomers(udid: string): Promise<Customer[]> {
   for (const element of meaning.data) {
     const customer = Customer.fromJson(element);
     result.push(customer);
-    appState.currentAuditor ??= customer.auditor;
+    session.currentAuditor ??= customer.auditor;
   }
   console.log('Result:');
   await database.refreshCustomers(result);
-  await markQueuedCustomers(result);
+  await markQueuedCustomers(context, result);
   return result;
 }

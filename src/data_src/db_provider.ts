@@ -1,7 +1,7 @@
 import { Customer } from '../models/Customer';
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite';
-import { errorText, reportUncaught } from './uncaught';
+import { errorText } from './errorText';
 
 export const databaseFileName = 'tavrino.db';
 export const schemaVersion = 1;
@@ -32,23 +32,16 @@ function customerRow(customer: Customer): SqlValue[] {
 /**
  * The one way to the local customer database. Holds nothing but the open handle; statements run on the
  * one connection in the order they are issued, so a read issued after a refresh sees the new content.
+ * The app keeps one per installed platform.
  */
 export class DBProvider {
-  private static current: DBProvider | null = null;
-
-  static get instance(): DBProvider {
-    DBProvider.current ??= new DBProvider();
-    return DBProvider.current;
-  }
-
-  /** Drops the singleton and its handle, so that a test starts with a database that is not yet open. */
-  static resetForTests(): void {
-    DBProvider.current = null;
-  }
-
   private opened: Promise<SqlDatabase> | null = null;
 
-  private constructor() {}
+  /** `reportUncaught` takes the failures of statements that nobody waits for. */
+  constructor(
+    private readonly facilities: Pick<Platform, 'sqlite' | 'settings'>,
+    private readonly reportUncaught: (error: unknown) => void,
+  ) {}
 
   /**
    * The open database. The first access opens it and the handle is kept; a failed open is passed on to
@@ -66,11 +59,13 @@ export class DBProvider {
   }
 
   async _initDatabase(): Promise<SqlDatabase> {
-    const { database, path } = await platform().sqlite.open(databaseFileName, schemaVersion, (db, version) =>
-      this._onCreate(db, version),
+    const { database, path } = await this.facilities.sqlite.open(
+      databaseFileName,
+      schemaVersion,
+      (db, version) => this._onCreate(db, version),
     );
     // Nothing reads it back; the write is started and not waited for.
-    platform().settings.setText('dbpath', path).catch(reportUncaught);
+    this.facilities.settings.setText('dbpath', path).catch(this.reportUncaught);
     return database;
   }
 
@@ -95,11 +90,11 @@ export class DBProvider {
     database
       .transaction(statements, (statement, error) => {
         console.log(`customer ${String(statement.params?.[0] ?? null)} not stored: ${errorText(error)}`);
-        reportUncaught(error);
+        this.reportUncaught(error);
       })
       .catch((error: unknown) => {
         console.log(`customer list not stored, the previous list stays: ${errorText(error)}`);
-        reportUncaught(error);
+        this.reportUncaught(error);
       });
     console.log('Done refreshing');
   }
@@ -114,7 +109,7 @@ export class DBProvider {
   /** Marks the customer with the decimal id `id` as surveyed; issued, not waited for. */
   async completeCustomerDB(id: string): Promise<void> {
     const database = await this.database;
-    database.execute('UPDATE Customers SET status = 1 WHERE id = ?', [id]).catch(reportUncaught);
+    database.execute('UPDATE Customers SET status = 1 WHERE id = ?', [id]).catch(this.reportUncaught);
     console.log('db completed: done');
   }
 }

@@ -1,4 +1,4 @@
-import { doubleText } from '../app/numberText';
+import { doubleText } from './numberText';
 import { PhotoFile } from '../models/photoFile';
 import type { ReportMap, ReportValue } from '../models/reportValue';
 import { double, int } from '../models/reportValue';

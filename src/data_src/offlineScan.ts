@@ -1,5 +1,5 @@
 import type { Customer } from '../models/Customer';
-import { platform } from '../platform';
+import type { DataContext } from './context';
 
 /** Name of the offline queue directory directly under the external storage root. */
 export const offlineDirectoryName = 'offline';
@@ -10,8 +10,11 @@ export const offlineDirectoryName = 'offline';
  * logged. Errors of listing an existing directory are passed on: an unmarked list would let a queued
  * customer be surveyed again.
  */
-export async function markQueuedCustomers(customers: readonly Customer[]): Promise<void> {
-  const files = platform().files;
+export async function markQueuedCustomers(
+  context: DataContext,
+  customers: readonly Customer[],
+): Promise<void> {
+  const files = context.platform.files;
   const root = await files.externalStorageDirectory();
   if (root === null) {
     console.log('no external storage: the offline queue was not scanned');

@@ -1,5 +1,3 @@
-import { appState } from '../app/constants';
-
 /** A JSON value of the wrong kind at one reading step. */
 class FieldTypeError extends Error {
   constructor(key: string, expected: string, value: unknown) {
@@ -121,10 +119,9 @@ export class Customer {
     return record;
   }
 
-  /** The blank record for auditing a shop that is not on the list (home screen). */
-  static newCustomer(): Customer {
+  /** The blank record for auditing a shop that is not on the list (home screen), for the current auditor. */
+  static newCustomer(auditor: Auditor | null): Customer {
     const record = Customer.blank();
-    const auditor = appState.currentAuditor;
     record.auditor = auditor;
     record.auditorId = auditor === null ? null : auditor.id;
     record.source = 'New';

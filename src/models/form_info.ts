@@ -1,7 +1,4 @@
-import { saveLocally as saveToQueue } from '../data_src/offline_queue';
 import type { PhotoFile } from './photoFile';
-import { buildReport } from './report';
-import type { ReportMap } from './reportValue';
 
 /** A yes/no answer: 0 for No, 1 for Yes. */
 export type YesNo = 0 | 1;
@@ -278,15 +275,5 @@ export class FormInfo {
   deletePositions(): void {
     this.tabletLong = null;
     this.tabletLat = null;
-  }
-
-  /** The report document of this visit, with the customer keys still null; `now` gives "date" and "time". */
-  getApiMapData(now: Date = new Date()): ReportMap {
-    return buildReport(this, now);
-  }
-
-  /** Writes `report` to the offline queue under `number`; answers true when both files are written. */
-  saveLocally(number: number, report: ReportMap): Promise<boolean> {
-    return saveToQueue(number, report);
   }
 }

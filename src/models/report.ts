@@ -1,5 +1,6 @@
-import { isArabic, trList } from '../app/constants';
+import { isArabicTable } from '../app/localisation/arabicMap';
 import { englishMap } from '../app/localisation/englishMap';
+import type { LocalisationTable } from '../app/localisation/types';
 import type { Customer } from './Customer';
 import type { FormInfo, YesNo } from './form_info';
 import type { PhotoFile } from './photoFile';
@@ -102,20 +103,21 @@ export function reportTime(now: Date): string {
 }
 
 /** Sources are stored as shown in the language in use; the report carries the English entry. */
-function englishSource(source: string | null): string | null {
+function englishSource(table: LocalisationTable, source: string | null): string | null {
   if (source === null) return null;
-  const position = (trList('sources') as readonly string[]).indexOf(source);
+  const position = (table.sources as readonly string[]).indexOf(source);
   if (position < 0) throw new ReportBuildError(`Source "${source}" is not in the sources list in use`);
   return entry(englishMap.sources, position, 'sources');
 }
 
 /**
- * The report document of `record`: {"report": {...}} in the full shape for outlet status 1 and the short
- * shape otherwise. The customer keys are null (`fillCustomerKeys` writes them) and photo keys hold file
- * references. "date" and "time" come from the one reading `now`.
+ * The report document of `record`, whose answers were given in `table` (the table in use):
+ * {"report": {...}} in the full shape for outlet status 1 and the short shape otherwise. The customer keys
+ * are null (`fillCustomerKeys` writes them) and photo keys hold file references. "date" and "time" come
+ * from the one reading `now`.
  */
-export function buildReport(record: FormInfo, now: Date): ReportMap {
-  const body = record.outletStatus === 1 ? fullReport(record, now) : shortReport(record, now);
+export function buildReport(record: FormInfo, table: LocalisationTable, now: Date = new Date()): ReportMap {
+  const body = record.outletStatus === 1 ? fullReport(record, table, now) : shortReport(record, now);
   return new Map<string, ReportValue>([['report', body]]);
 }
 
@@ -145,12 +147,12 @@ function shortReport(record: FormInfo, now: Date): ReportMap {
   ]);
 }
 
-function fullReport(record: FormInfo, now: Date): ReportMap {
+function fullReport(record: FormInfo, table: LocalisationTable, now: Date): ReportMap {
   const english = englishMap;
   const flourYes = record.usesFlour === 1;
   const gate = (answer: YesNo | null): string | null => (flourYes ? yesNoText(answer === 1) : null);
-  const firstName = listText(trList('fNameItems'), record.firstNameIndex, 'fNameItems');
-  const arabic = isArabic();
+  const firstName = listText(table.fNameItems, record.firstNameIndex, 'fNameItems');
+  const arabic = isArabicTable(table);
 
   let customerType: string | null = null;
   if (record.customerTypeIndex === 9) customerType = record.customerTypeOther;
@@ -264,7 +266,7 @@ function fullReport(record: FormInfo, now: Date): ReportMap {
   map.set('total_weekly_consumption_45kg_bags', double(record.totalWeeklyConsumption));
   companyKeys.forEach((key, row) => {
     map.set(`${key}_handles`, flourYes ? yesNoText(record.companyHandled[row] === true) : null);
-    map.set(`${key}_source_of_purchase`, englishSource(record.companySources[row] ?? null));
+    map.set(`${key}_source_of_purchase`, englishSource(table, record.companySources[row] ?? null));
   });
   productKeys.forEach((key, row) => map.set(key, record.productsBaked[row] === true ? '1' : '0'));
   map.set(

@@ -1,4 +1,4 @@
-import { PhotoFile } from './photoFile';
+import type { PhotoFile } from './photoFile';
 
 /** An integer leaf, written as a JSON integer. */
 export interface IntValue {
@@ -33,10 +33,6 @@ export function double(value: number): DoubleValue {
 
 export function isReportMap(value: ReportValue | undefined): value is ReportMap {
   return value instanceof Map;
-}
-
-export function isPhotoFile(value: ReportValue | undefined): value is PhotoFile {
-  return value instanceof PhotoFile;
 }
 
 /** The object under "report" of a report document; throws when the document has none. */

@@ -16,7 +16,8 @@ import { addCircle, filter, map, refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { appState, isArabic, tr } from '../app/constants';
+import { appState } from '../app/constants';
+import { isArabic, tr } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
 import { appNavigator, useRouteEntry } from '../app/navigation';
 import { myColor, primaryButtonStyle } from '../app/styles';
@@ -44,7 +45,7 @@ function openRow(customer: Customer): void {
 
 function auditNewCustomer(): void {
   if (appState.currentAuditor !== null) {
-    openRow(Customer.newCustomer());
+    openRow(Customer.newCustomer(appState.currentAuditor));
     return;
   }
   displayErrorDialog({

@@ -12,7 +12,8 @@ import {
 import { shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { appConfig } from '../app/appConfig';
-import { appState, applyLanguage } from '../app/constants';
+import { appState } from '../app/constants';
+import { applyLanguage } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
 import { appNavigator } from '../app/navigation';
 import { myColor, primaryButtonStyle } from '../app/styles';

@@ -1,7 +1,8 @@
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { add, arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { appState, isArabic, tr } from '../app/constants';
+import { appState } from '../app/constants';
+import { isArabic, tr } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
 import { appNavigator, useRouteEntry } from '../app/navigation';
 import { useAppState } from '../app/useAppState';
@@ -12,7 +13,7 @@ import type { DevicePosition } from '../platform/location';
 import { startForm } from './locationGate';
 import type { MapControl } from './map/MapView';
 import { MapView } from './map/MapView';
-import type { MapPosition, MarkerSpec } from './map/markers';
+import type { MapPosition, MapPin } from './map/markers';
 import { addMarkers, isCheckpoint, mapPosition, navigationIntent } from './map/markers';
 import { MarkerSheet } from './map/MarkerSheet';
 
@@ -42,13 +43,13 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
   const entry = useRouteEntry();
   // Built at creation, so the first draw already has every marker.
   const [markers] = useState(() => {
-    const initial = new Map<string, MarkerSpec>();
+    const initial = new Map<string, MapPin>();
     addMarkers(initial, customerList);
     return initial;
   });
   const [markerVersion, setMarkerVersion] = useState(0);
   const [userLocation, setUserLocation] = useState<UserLocation>({ state: 'waiting' });
-  const [sheet, setSheet] = useState<MarkerSpec | null>(null);
+  const [sheet, setSheet] = useState<MapPin | null>(null);
   const mapControl = useRef<MapControl | null>(null);
   const created = useRef(false);
 
@@ -77,13 +78,13 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
 
   console.log(`customers: ${customerList.length}`);
 
-  function onMarkerTap(marker: MarkerSpec): void {
+  function onMarkerTap(marker: MapPin): void {
     mapControl.current?.animateCamera(marker.position, 15);
     console.log(`customer source: ${marker.customer.source}`);
     setSheet(marker);
   }
 
-  function navigate(marker: MarkerSpec): void {
+  function navigate(marker: MapPin): void {
     platform()
       .navigationApp.open(navigationIntent(marker.position))
       .then(() => setSheet((open) => (open === marker ? null : open)), reportUncaught);

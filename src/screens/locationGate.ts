@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { tr } from '../app/constants';
+import { tr } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
 import { formArgumentsOf } from '../app/formArguments';
 import { appNavigator } from '../app/navigation';

@@ -1,4 +1,4 @@
-import { trList } from '../../src/app/constants';
+import { trList } from '../../src/app/localisation/language';
 import { Auditor, Customer } from '../../src/models/Customer';
 import { FormInfo } from '../../src/models/form_info';
 import { PhotoFile } from '../../src/models/photoFile';

@@ -299,3 +299,8 @@ export const arabicMap: LocalisationTable = {
   retry: 'حاول مرة أخرى',
   photoCaptureFailed: 'تعذر التقاط الصورة. يرجى المحاولة مرة أخرى.',
 };
+
+/** Whether `table` is the Arabic table itself: the one test of right to left. */
+export function isArabicTable(table: LocalisationTable): boolean {
+  return table === arabicMap;
+}

@@ -1,8 +1,8 @@
-import type { AppConfig } from '../../app/config';
 import { createDevServicesCrashReporter } from '../devServicesCrashReporter';
 import { createDevServicesDocumentStore } from '../devServicesDocumentStore';
 import { FetchHttp } from '../fetchHttp';
 import type { Platform } from '../index';
+import type { RemoteProjectOptions } from '../remoteProject';
 import { createCapacitorBackButton } from './backButton';
 import { createCapacitorCamera } from './camera';
 import { createCapacitorConnectivity } from './connectivity';
@@ -19,8 +19,17 @@ import { createCapacitorLocation } from './location';
 import { createFirebaseProject } from './remoteProject';
 import { createCapacitorSettings } from './settings';
 
+/** The part of the app's configuration that chooses and configures the facilities. */
+export interface DevicePlatformOptions {
+  /** "development" sends the document store and crash records to the development server's stand-ins. */
+  remoteServices: 'remote' | 'development';
+  developmentServicesUrl: string;
+  remoteProject: RemoteProjectOptions;
+  probeHost: string;
+}
+
 /** The facilities of the phone, or of the browser in development and end-to-end tests. */
-export function createDevicePlatform(config: AppConfig): Platform {
+export function createDevicePlatform(config: DevicePlatformOptions): Platform {
   const development = config.remoteServices === 'development';
   return {
     settings: createCapacitorSettings(),

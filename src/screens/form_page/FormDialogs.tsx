@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { isArabic, tr } from '../../app/constants';
+import { isArabic, tr } from '../../app/localisation/language';
 import { showDialog } from '../../controls/dialogHost';
 import type { FormDialogs } from './submission';
 

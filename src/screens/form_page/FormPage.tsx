@@ -11,7 +11,8 @@ import {
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import type { ReactElement } from 'react';
-import { appState, isArabic, tr, trList } from '../../app/constants';
+import { appState } from '../../app/constants';
+import { isArabic, tr, trList } from '../../app/localisation/language';
 import { reportUncaught } from '../../app/crashHooks';
 import type { FormArguments } from '../../app/formArguments';
 import { appNavigator, useRouteEntry } from '../../app/navigation';

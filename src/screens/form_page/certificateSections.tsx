@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { tr } from '../../app/constants';
+import { tr } from '../../app/localisation/language';
 import { askForImage, askForScan, NewTextField, pin, radioQuestion } from '../../controls/FormBuilder';
 import type { YesNo } from '../../models/form_info';
 import { change } from './changeRules';

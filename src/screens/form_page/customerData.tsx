@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { tr, trList } from '../../app/constants';
+import { tr, trList } from '../../app/localisation/language';
 import { dropDownQuestion, NewTextField } from '../../controls/FormBuilder';
 import { change } from './changeRules';
 import { act, fieldDirection } from './formActions';

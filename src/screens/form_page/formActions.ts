@@ -1,4 +1,4 @@
-import { isArabic, tr } from '../../app/constants';
+import { isArabic, tr } from '../../app/localisation/language';
 import { reportUncaught } from '../../app/crashHooks';
 import type { TextDirection } from '../../controls/FormBuilder';
 import { displayErrorDialog } from '../../controls/dialogService';

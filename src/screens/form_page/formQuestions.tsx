@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { tr } from '../../app/constants';
+import { tr } from '../../app/localisation/language';
 import { QuestionHead, radioQuestion } from '../../controls/FormBuilder';
 import { change } from './changeRules';
 import { act } from './formActions';

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { appState, tr, trList } from '../../app/constants';
+import { appState } from '../../app/constants';
+import { tr, trList } from '../../app/localisation/language';
 import { AvailabilityNewTable } from '../../controls/AvailabilityNewTable';
 import { CompaniesNewTable } from '../../controls/CompaniesNewTable';
 import {

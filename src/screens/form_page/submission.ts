@@ -1,12 +1,14 @@
-import { tr } from '../../app/constants';
+import { reportUncaught } from '../../app/crashHooks';
+import { dataContext } from '../../app/dataContext';
 import type { FormArguments } from '../../app/formArguments';
-import { doubleText } from '../../app/numberText';
+import { tableInUse, tr } from '../../app/localisation/language';
 import { displayErrorDialog } from '../../controls/dialogService';
-import { DBProvider } from '../../data_src/db_provider';
-import { compressAndAddImages, submitOnline } from '../../data_src/report_upload';
-import { reportUncaught } from '../../data_src/uncaught';
+import type { DataContext } from '../../data_src/context';
+import { doubleText } from '../../data_src/numberText';
+import { saveLocally } from '../../data_src/offlineQueue';
+import { compressAndAddImages, submitOnline } from '../../data_src/reportUpload';
 import type { FormInfo } from '../../models/form_info';
-import { fillCustomerKeys } from '../../models/report';
+import { buildReport, fillCustomerKeys } from '../../models/report';
 import { platform } from '../../platform';
 import { validateForm } from './validation';
 
@@ -170,9 +172,9 @@ function endBusy(screen: FormScreen): void {
  * Marks the customer surveyed. The report is on the server by then, so a database failure is recorded
  * and the form still closes as uploaded (staying open would invite a second upload of the same visit).
  */
-async function markSurveyed(id: number): Promise<void> {
+async function markSurveyed(context: DataContext, id: number): Promise<void> {
   try {
-    await DBProvider.instance.completeCustomerDB(String(id));
+    await context.database.completeCustomerDB(String(id));
   } catch (error) {
     void platform().crashReporter.recordError(error, { fatal: false });
   }
@@ -196,7 +198,7 @@ async function runSubmission(screen: FormScreen): Promise<void> {
     }
     screen.busy = true;
     screen.redraw();
-    const report = screen.record.getApiMapData();
+    const report = buildReport(screen.record, tableInUse());
     console.log('customer ' + String(id));
     fillCustomerKeys(report, {
       latitude,
@@ -208,8 +210,9 @@ async function runSubmission(screen: FormScreen): Promise<void> {
       city: chosenCity,
       customer,
     });
-    await compressAndAddImages(report);
-    const uploaded = await submitOnline(report);
+    const context = dataContext();
+    await compressAndAddImages(context, report);
+    const uploaded = await submitOnline(context, report);
     console.log('success: ' + String(uploaded));
     if (uploaded) {
       await displayErrorDialog({
@@ -219,11 +222,11 @@ async function runSubmission(screen: FormScreen): Promise<void> {
         isError: false,
       });
       // A shop that is not on the list has no row in the local database.
-      if (id !== null) await markSurveyed(id);
+      if (id !== null) await markSurveyed(context, id);
       screen.close(true);
     } else {
       const number = id ?? generateRandomNumber();
-      const saved = await screen.record.saveLocally(number, report);
+      const saved = await saveLocally(context, number, report);
       await displayErrorDialog({
         title: tr('error'),
         message: tr('formSavedLocally'),

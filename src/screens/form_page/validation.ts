@@ -1,4 +1,4 @@
-import { tr } from '../../app/constants';
+import { tr } from '../../app/localisation/language';
 import type { TextKey } from '../../app/localisation/types';
 import type { FormInfo } from '../../models/form_info';
 

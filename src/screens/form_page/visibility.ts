@@ -1,4 +1,4 @@
-import { tr } from '../../app/constants';
+import { tr } from '../../app/localisation/language';
 import type { FormInfo } from '../../models/form_info';
 
 /** Position of "Found & open" in `statusItems`: the only status with the full form. */
@@ -62,11 +62,6 @@ export const shows = {
 /** How many machine photo slots the section draws: one per chosen machine, none before a choice. */
 export function machinePhotoSlots(record: FormInfo): number {
   return record.kneadingMachinesIndex === null ? 0 : record.kneadingMachinesIndex + 1;
-}
-
-/** The phone number cannot be typed while the area code is "---" (position 0). */
-export function phoneNumberReadOnly(codeIndex: number | null): boolean {
-  return codeIndex === 0;
 }
 
 /** The VAT field is in its error state, without a message, until its text is exactly 15 characters. */

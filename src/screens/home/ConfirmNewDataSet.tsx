@@ -1,4 +1,5 @@
-import { appState, isArabic, tr } from '../../app/constants';
+import { appState } from '../../app/constants';
+import { isArabic, tr } from '../../app/localisation/language';
 
 const answerButton = {
   border: 'none',

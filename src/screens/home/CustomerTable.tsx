@@ -1,7 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { CSSProperties } from 'react';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { appState, tr } from '../../app/constants';
+import { appState } from '../../app/constants';
+import { tr } from '../../app/localisation/language';
 import type { Customer } from '../../models/Customer';
 import { rowColour } from './rowColour';
 

@@ -1,5 +1,6 @@
 import { useReducer, useState } from 'react';
-import { appState, isArabic, tr } from '../../app/constants';
+import { appState } from '../../app/constants';
+import { isArabic, tr } from '../../app/localisation/language';
 import { myColor } from '../../app/styles';
 import { NewTextField } from '../../controls/FormBuilder';
 import { TextInput } from '../../models/form_info';

@@ -1,3 +1,4 @@
+import { dataContext } from '../../app/dataContext';
 import { displayErrorDialog } from '../../controls/dialogService';
 import { Services } from '../../data_src/Services';
 import { platform } from '../../platform';
@@ -23,7 +24,7 @@ export async function checkIn(): Promise<void> {
     return;
   }
   console.log('2');
-  const sent = await Services.visitCheckpoint();
+  const sent = await Services.visitCheckpoint(dataContext());
   console.log('3');
   if (sent) {
     // Fixed texts, the same in both languages.

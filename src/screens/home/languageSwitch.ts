@@ -1,4 +1,4 @@
-import { applyLanguage } from '../../app/constants';
+import { applyLanguage } from '../../app/localisation/language';
 import { platform } from '../../platform';
 
 /**

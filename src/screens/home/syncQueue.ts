@@ -1,6 +1,7 @@
-import { DBProvider } from '../../data_src/db_provider';
-import { listQueuedNumbers, submitOffline, submitQueued } from '../../data_src/offline_queue';
-import { errorText } from '../../data_src/uncaught';
+import { dataContext } from '../../app/dataContext';
+import type { DataContext } from '../../data_src/context';
+import { errorText } from '../../data_src/errorText';
+import { listQueuedNumbers, submitOffline, submitQueued } from '../../data_src/offlineQueue';
 import type { Customer } from '../../models/Customer';
 import { platform } from '../../platform';
 
@@ -32,9 +33,9 @@ async function recordNonFatal(what: string, error: unknown): Promise<void> {
  * A customer whose queued report went up: surveyed in the database and on the shared record. The report
  * has left the queue by now, so the record is marked even when the database cannot be written.
  */
-async function markUploaded(customer: Customer): Promise<void> {
+async function markUploaded(context: DataContext, customer: Customer): Promise<void> {
   try {
-    await DBProvider.instance.completeCustomerDB(idText(customer));
+    await context.database.completeCustomerDB(idText(customer));
   } catch (error) {
     await recordNonFatal(`customer ${idText(customer)} not marked surveyed in the database`, error);
   }
@@ -53,11 +54,12 @@ export async function syncQueue(
   customers: readonly Customer[],
   onProgress: (progress: SyncProgress) => void,
 ): Promise<SyncSummary> {
+  const context = dataContext();
   const pending = customers.filter((customer) => customer.pending === 1);
   const triedIds = new Set(pending.map(idText));
   let others: string[] = [];
   try {
-    others = (await listQueuedNumbers()).filter((number) => !triedIds.has(number));
+    others = (await listQueuedNumbers(context)).filter((number) => !triedIds.has(number));
   } catch (error) {
     await recordNonFatal('the offline queue could not be listed', error);
   }
@@ -66,9 +68,13 @@ export async function syncQueue(
     ...pending.map((customer) => ({
       number: idText(customer),
       customer,
-      upload: () => submitOffline(idText(customer)),
+      upload: () => submitOffline(context, idText(customer)),
     })),
-    ...others.map((number) => ({ number, customer: listed.get(number), upload: () => submitQueued(number) })),
+    ...others.map((number) => ({
+      number,
+      customer: listed.get(number),
+      upload: () => submitQueued(context, number),
+    })),
   ];
   const uploaded: string[] = [];
   const failed: string[] = [];
@@ -78,7 +84,7 @@ export async function syncQueue(
   for (const [index, job] of jobs.entries()) {
     try {
       if (await job.upload()) {
-        if (job.customer !== undefined) await markUploaded(job.customer);
+        if (job.customer !== undefined) await markUploaded(context, job.customer);
         uploaded.push(job.number);
       } else {
         failed.push(job.number);

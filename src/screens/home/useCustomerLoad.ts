@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
+import { dataContext } from '../../app/dataContext';
+import { errorText } from '../../data_src/errorText';
 import { Services } from '../../data_src/Services';
-import { errorText } from '../../data_src/uncaught';
 import type { Customer } from '../../models/Customer';
 import { platform } from '../../platform';
 
@@ -22,7 +23,7 @@ export const customersLoadedMark = 'tarnel:customers-loaded';
  */
 export async function loadCustomers(udid: string): Promise<CustomerLoad> {
   try {
-    const customers = await Services.getCustomers(udid);
+    const customers = await Services.getCustomers(dataContext(), udid);
     performance.mark(customersLoadedMark);
     return { state: 'loaded', customers };
   } catch (error) {

@@ -5,7 +5,7 @@ import { reportUncaught } from '../../app/crashHooks';
 import { platform } from '../../platform';
 import type { LeafletModule } from './leaflet';
 import { loadLeaflet } from './leaflet';
-import type { MapPosition, MarkerSpec } from './markers';
+import type { MapPosition, MapPin } from './markers';
 import { mapPosition } from './markers';
 import { pinHeight, pinSvg, pinWidth } from './pinIcon';
 
@@ -18,8 +18,8 @@ export interface MapControl {
 export interface MapViewProps {
   /** The first device position: the camera's target at creation and the my-location dot. */
   centre: MapPosition;
-  markers: readonly MarkerSpec[];
-  onMarkerTap: (marker: MarkerSpec) => void;
+  markers: readonly MapPin[];
+  onMarkerTap: (marker: MapPin) => void;
   onReady: (control: MapControl) => void;
 }
 
@@ -30,7 +30,7 @@ function latLng(position: MapPosition): [number, number] {
   return [position.latitude, position.longitude];
 }
 
-function pinIcon(L: LeafletModule, marker: MarkerSpec): Leaflet.DivIcon {
+function pinIcon(L: LeafletModule, marker: MapPin): Leaflet.DivIcon {
   // Built as an element, so a customer number can never be read as markup.
   const element = document.createElement('div');
   element.innerHTML = pinSvg(marker.hue);
@@ -94,7 +94,7 @@ function addMyLocation(L: LeafletModule, map: Leaflet.Map, centre: MapPosition):
 export function MapView({ centre, markers, onMarkerTap, onReady }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const [leaflet, setLeaflet] = useState<{ L: LeafletModule; map: Leaflet.Map } | null>(null);
-  const pins = useRef(new Map<string, { pin: Leaflet.Marker; spec: MarkerSpec }>());
+  const pins = useRef(new Map<string, { pin: Leaflet.Marker; drawn: MapPin }>());
   const tapHandler = useRef(onMarkerTap);
   const readyHandler = useRef(onReady);
   const firstCentre = useRef(centre);
@@ -139,30 +139,31 @@ export function MapView({ centre, markers, onMarkerTap, onReady }: MapViewProps)
         pins.current.delete(id);
       }
     }
-    for (const spec of markers) {
-      const shown = pins.current.get(spec.id);
+    for (const marker of markers) {
+      const shown = pins.current.get(marker.id);
       if (shown === undefined) {
-        const pin = L.marker(latLng(spec.position), {
-          icon: pinIcon(L, spec),
+        const pin = L.marker(latLng(marker.position), {
+          icon: pinIcon(L, marker),
           draggable: false,
           opacity: 1,
           zIndexOffset: 0,
           keyboard: false,
         }).addTo(map);
-        const entry = { pin, spec };
-        pin.on('click', () => tapHandler.current(entry.spec));
-        pins.current.set(spec.id, entry);
-        if (spec.title !== null && spec.title !== '')
-          pin.bindPopup(titleElement(spec.title), { autoPan: false, closeButton: false });
+        const entry = { pin, drawn: marker };
+        pin.on('click', () => tapHandler.current(entry.drawn));
+        pins.current.set(marker.id, entry);
+        if (marker.title !== null && marker.title !== '')
+          pin.bindPopup(titleElement(marker.title), { autoPan: false, closeButton: false });
         continue;
       }
-      if (shown.spec === spec) continue;
-      if (shown.spec.hue !== spec.hue || shown.spec.id !== spec.id) shown.pin.setIcon(pinIcon(L, spec));
-      shown.pin.setLatLng(latLng(spec.position));
+      if (shown.drawn === marker) continue;
+      if (shown.drawn.hue !== marker.hue || shown.drawn.id !== marker.id)
+        shown.pin.setIcon(pinIcon(L, marker));
+      shown.pin.setLatLng(latLng(marker.position));
       shown.pin.unbindPopup();
-      if (spec.title !== null && spec.title !== '')
-        shown.pin.bindPopup(titleElement(spec.title), { autoPan: false, closeButton: false });
-      shown.spec = spec;
+      if (marker.title !== null && marker.title !== '')
+        shown.pin.bindPopup(titleElement(marker.title), { autoPan: false, closeButton: false });
+      shown.drawn = marker;
     }
   }, [leaflet, markers]);
 

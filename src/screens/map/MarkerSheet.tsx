@@ -1,4 +1,4 @@
-import { isArabic, tr } from '../../app/constants';
+import { isArabic, tr } from '../../app/localisation/language';
 
 export interface MarkerSheetProps {
   /** False for a checkpoint: the sheet then offers navigation only. */

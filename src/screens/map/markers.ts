@@ -1,4 +1,4 @@
-import { doubleText } from '../../app/numberText';
+import { doubleText } from '../../data_src/numberText';
 import type { Customer } from '../../models/Customer';
 
 /** A point on the map, in degrees. */
@@ -13,7 +13,7 @@ export const surveyedHue = 120;
 export const openHue = 210;
 
 /** One pin of the map. */
-export interface MarkerSpec {
+export interface MapPin {
   /** The customer number, or "" without one; the map shows one pin per id. */
   readonly id: string;
   readonly position: MapPosition;
@@ -49,7 +49,7 @@ export function markerHue(customer: Customer): number {
   return openHue;
 }
 
-export function buildMarker(customer: Customer): MarkerSpec {
+export function buildMarker(customer: Customer): MapPin {
   return {
     id: customer.customerNumber ?? '',
     position: markerPosition(customer),
@@ -63,7 +63,7 @@ export function buildMarker(customer: Customer): MarkerSpec {
  * Adds a pin for every customer to `markers`, in list order, writing the console line of each. The set is
  * never emptied: pins of the same id collapse to one, and the last one added wins.
  */
-export function addMarkers(markers: Map<string, MarkerSpec>, customers: readonly Customer[]): void {
+export function addMarkers(markers: Map<string, MapPin>, customers: readonly Customer[]): void {
   for (const customer of customers) {
     console.log(`${customer.customerNumber} & ${customer.source}`);
     const marker = buildMarker(customer);

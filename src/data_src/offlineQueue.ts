@@ -1,9 +1,9 @@
-import { appState } from '../app/constants';
 import type { ReportMap, ReportValue } from '../models/reportValue';
 import { isReportMap } from '../models/reportValue';
-import { platform } from '../platform';
+import type { FileSystem } from '../platform/files';
+import type { DataContext } from './context';
 import { parseReportJson, textForm, writeJsonBytes } from './jsonWriter';
-import { submitOnline } from './report_upload';
+import { submitOnline } from './reportUpload';
 
 /** The queue's directory under the external storage root. */
 const queueDirectoryName = 'offline';
@@ -27,15 +27,15 @@ export class QueueEntryError extends Error {
   }
 }
 
-async function externalRoot(): Promise<string> {
-  const root = await platform().files.externalStorageDirectory();
+async function externalRoot(files: FileSystem): Promise<string> {
+  const root = await files.externalStorageDirectory();
   if (root === null) throw new Error('This device offers no external storage for the offline queue');
   return root;
 }
 
-async function queueDirectory(root: string): Promise<string> {
+async function queueDirectory(files: FileSystem, root: string): Promise<string> {
   const directory = `${root}/${queueDirectoryName}`;
-  if (!(await platform().files.exists(directory))) await platform().files.createDirectory(directory);
+  if (!(await files.exists(directory))) await files.createDirectory(directory);
   return directory;
 }
 
@@ -48,10 +48,10 @@ function lastComponent(path: string): string {
  * Writes `text` under a temporary name beside `path` and renames it over `path`, so that a process
  * killed mid-write leaves the previous file (or none) but never a truncated one.
  */
-async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
+async function writeAtomically(files: FileSystem, path: string, bytes: Uint8Array): Promise<void> {
   const partial = path + partialSuffix;
-  await platform().files.writeBytes(partial, bytes);
-  await platform().files.rename(partial, path);
+  await files.writeBytes(partial, bytes);
+  await files.rename(partial, path);
 }
 
 /**
@@ -59,17 +59,18 @@ async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
  * number of a new shop), into both files; saving again under the same number replaces the report.
  * Answers true when done; rejects when a directory or file cannot be written.
  */
-export async function saveLocally(number: number, report: ReportMap): Promise<boolean> {
+export async function saveLocally(context: DataContext, number: number, report: ReportMap): Promise<boolean> {
   if (!Number.isSafeInteger(number) || number < 0) throw new RangeError(`Not a queue number: ${number}`);
-  const root = await externalRoot();
+  const files = context.platform.files;
+  const root = await externalRoot(files);
   console.log('Root path is ' + root);
-  const queue = await queueDirectory(root);
+  const queue = await queueDirectory(files, root);
   const directory = `${queue}/${String(number)}`;
-  if (!(await platform().files.exists(directory))) await platform().files.createDirectory(directory);
+  if (!(await files.exists(directory))) await files.createDirectory(directory);
   // Encoded once, so both files get the very same bytes.
   const bytes = writeJsonBytes(report);
-  await writeAtomically(`${directory}/${reportFileName}`, bytes);
-  await writeAtomically(`${directory}/${copyFileName}`, bytes);
+  await writeAtomically(files, `${directory}/${reportFileName}`, bytes);
+  await writeAtomically(files, `${directory}/${copyFileName}`, bytes);
   return true;
 }
 
@@ -77,9 +78,10 @@ export async function saveLocally(number: number, report: ReportMap): Promise<bo
  * The queue numbers that have a report waiting, in listing order: customers' ids and the random numbers
  * of new shops alike.
  */
-export async function listQueuedNumbers(): Promise<string[]> {
-  const queue = await queueDirectory(await externalRoot());
-  const entries = await platform().files.list(queue);
+export async function listQueuedNumbers(context: DataContext): Promise<string[]> {
+  const files = context.platform.files;
+  const queue = await queueDirectory(files, await externalRoot(files));
+  const entries = await files.list(queue);
   return entries
     .filter((entry) => entry.kind === 'directory' && /^\d+$/.test(entry.name))
     .map((entry) => entry.name);
@@ -90,18 +92,19 @@ export async function listQueuedNumbers(): Promise<string[]> {
  * Answers true when it was uploaded and removed, false when there is none or the upload failed; rejects
  * with a QueueEntryError when that entry's report cannot be read.
  */
-export async function submitOffline(idText: string): Promise<boolean> {
-  const queue = await queueDirectory(await externalRoot());
-  const entries = await platform().files.list(queue);
+export async function submitOffline(context: DataContext, idText: string): Promise<boolean> {
+  const files = context.platform.files;
+  const queue = await queueDirectory(files, await externalRoot(files));
+  const entries = await files.list(queue);
   // Names are only compared with what the listing holds, so no text can reach outside the queue.
   const entry = entries.find((candidate) => candidate.name === idText);
   if (entry === undefined) return false;
-  return _submitDirectory(entry.path);
+  return _submitDirectory(context, entry.path);
 }
 
 /** Uploads any queued report, a new shop's too; the same answers as `submitOffline`. */
-export function submitQueued(number: string): Promise<boolean> {
-  return submitOffline(number);
+export function submitQueued(context: DataContext, number: string): Promise<boolean> {
+  return submitOffline(context, number);
 }
 
 /** The outcome of one queue entry of `submitAllQueued`. */
@@ -112,11 +115,11 @@ export type QueuedUploadResult =
  * Uploads every queued report, one after the other. A broken entry is reported in its own result and
  * never stops the others.
  */
-export async function submitAllQueued(): Promise<QueuedUploadResult[]> {
+export async function submitAllQueued(context: DataContext): Promise<QueuedUploadResult[]> {
   const results: QueuedUploadResult[] = [];
-  for (const number of await listQueuedNumbers()) {
+  for (const number of await listQueuedNumbers(context)) {
     try {
-      results.push({ number, uploaded: await submitQueued(number) });
+      results.push({ number, uploaded: await submitQueued(context, number) });
     } catch (error) {
       results.push({
         number,
@@ -129,15 +132,15 @@ export async function submitAllQueued(): Promise<QueuedUploadResult[]> {
 }
 
 async function readQueuedReport(
+  files: FileSystem,
   directory: string,
   entry: string,
 ): Promise<{ text: string; document: ReportMap }> {
   const file = `${directory}/${reportFileName}`;
-  if (!(await platform().files.exists(file)))
-    throw new QueueEntryError(entry, `"${reportFileName}" is missing`);
+  if (!(await files.exists(file))) throw new QueueEntryError(entry, `"${reportFileName}" is missing`);
   let text: string;
   try {
-    text = await platform().files.readText(file);
+    text = await files.readText(file);
   } catch (error) {
     throw new QueueEntryError(entry, `"${reportFileName}" cannot be read (${String(error)})`);
   }
@@ -187,15 +190,16 @@ async function settledWithin(promise: Promise<void>, ms: number): Promise<boolea
   }
 }
 
-async function recordFailure(document: ReportMap, entry: string): Promise<void> {
-  document.set('message', appState.lastServerMessage);
-  document.set('auditor', appState.currentAuditor?.auditor ?? null);
+async function recordFailure(context: DataContext, document: ReportMap, entry: string): Promise<void> {
+  const { session } = context;
+  document.set('message', session.lastServerMessage);
+  document.set('auditor', session.currentAuditor?.auditor ?? null);
   const report = document.get('report');
   const customerName = isReportMap(report) ? report.get('customer_name') : undefined;
   console.log('cust name: ' + (customerName === undefined ? 'null' : textForm(customerName)));
   let write: Promise<void>;
   try {
-    write = platform().documentStore.setDocument('Errors', errorDocumentId(customerName, entry), {
+    write = context.platform.documentStore.setDocument('Errors', errorDocumentId(customerName, entry), {
       data: textForm(document),
       date: { timestamp: new Date() },
     });
@@ -209,13 +213,14 @@ async function recordFailure(document: ReportMap, entry: string): Promise<void> 
  * Uploads one queue directory, sending the stored text unchanged. On success the directory is deleted;
  * on failure it stays for the next attempt and the failure is recorded in the remote document store.
  */
-export async function _submitDirectory(directory: string): Promise<boolean> {
+export async function _submitDirectory(context: DataContext, directory: string): Promise<boolean> {
+  const files = context.platform.files;
   const entry = lastComponent(directory);
-  const { text, document } = await readQueuedReport(directory, entry);
-  if (await submitOnline({ storedText: text })) {
-    await platform().files.deleteDirectory(directory);
+  const { text, document } = await readQueuedReport(files, directory, entry);
+  if (await submitOnline(context, { storedText: text })) {
+    await files.deleteDirectory(directory);
     return true;
   }
-  await recordFailure(document, entry);
+  await recordFailure(context, document, entry);
   return false;
 }

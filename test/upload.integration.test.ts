@@ -5,9 +5,10 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import type { RunningServer } from '../server/src/server';
-import { appState, applyLanguage } from '../src/app/constants';
+import { appState } from '../src/app/constants';
+import { applyLanguage } from '../src/app/localisation/language';
 import { writeJson } from '../src/data_src/jsonWriter';
-import { base64, compressAndAddImages, submitOnline } from '../src/data_src/report_upload';
+import { base64, compressAndAddImages, submitOnline } from '../src/data_src/reportUpload';
 import { PhotoFile } from '../src/models/photoFile';
 import { fillCustomerKeys } from '../src/models/report';
 import type { ReportMap, ReportValue } from '../src/models/reportValue';
@@ -16,6 +17,9 @@ import { platform } from '../src/platform';
 import { fullyFilledForm, listedCustomer, shortForm, visitOf, writeSurveyPhotos } from './factories/forms';
 import { installTestPlatform } from './platform';
 import { startTestServer } from './support/devServer';
+import { buildReport } from '../src/models/report';
+import { tableInUse } from '../src/app/localisation/language';
+import { dataContext } from '../src/app/dataContext';
 
 let server: RunningServer;
 let log: MockInstance<typeof console.log>;
@@ -47,20 +51,20 @@ const logLines = () => log.mock.calls.map((call) => call.map(String).join(' '));
 /** A listed customer's short report, photos converted, ready to post. */
 async function shortDocument(): Promise<ReportMap> {
   const photos = await writeSurveyPhotos({ machines: 0 });
-  const document = shortForm(2, photos.sign).getApiMapData();
+  const document = buildReport(shortForm(2, photos.sign), tableInUse());
   fillCustomerKeys(document, visitOf(listedCustomer()));
-  return compressAndAddImages(document);
+  return compressAndAddImages(dataContext(), document);
 }
 
 describe('submitOnline against the development server', () => {
   it('delivers a full report whose photos the server stores as the same JPEG bytes', async () => {
     const photos = await writeSurveyPhotos({ size: 4096 });
-    const document = fullyFilledForm(photos).getApiMapData();
+    const document = buildReport(fullyFilledForm(photos), tableInUse());
     fillCustomerKeys(document, visitOf(listedCustomer()));
-    await compressAndAddImages(document);
+    await compressAndAddImages(dataContext(), document);
     const text = writeJson(document);
 
-    expect(await submitOnline(document)).toBe(true);
+    expect(await submitOnline(dataContext(), document)).toBe(true);
     expect(appState.lastServerMessage).toBe('Report received');
     expect(logLines()).toContain('response: Report received');
 
@@ -95,14 +99,14 @@ describe('submitOnline against the development server', () => {
       '"tablet_difference":"0"',
       '"tablet_difference":"0","x":15.0',
     );
-    expect(await submitOnline({ storedText: text })).toBe(true);
+    expect(await submitOnline(dataContext(), { storedText: text })).toBe(true);
     expect(server.reports()[0]?.rawBody).toBe(text);
   });
 
   it("answers false with the server's reason when the server refuses the report (status 0)", async () => {
     const document = await shortDocument();
     reportBody(document).set('sign_photo', 'aGVsbG8=');
-    expect(await submitOnline(document)).toBe(false);
+    expect(await submitOnline(dataContext(), document)).toBe(false);
     expect(appState.lastServerMessage).toBe('"sign_photo" is not a JPEG image');
   });
 
@@ -126,7 +130,7 @@ describe('submitOnline against the development server', () => {
     const document = await shortDocument();
     const storedBefore = server.reports().length;
     server.injectFault({ route: '/api/report', ...fault });
-    expect(await submitOnline(document)).toBe(false);
+    expect(await submitOnline(dataContext(), document)).toBe(false);
     expect(appState.lastServerMessage).toBe(message);
     for (const line of lines) expect(logLines()).toContain(line);
     expect(server.reports()).toHaveLength(storedBefore);
@@ -136,7 +140,7 @@ describe('submitOnline against the development server', () => {
     const document = await shortDocument();
     server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 5000 });
     const started = Date.now();
-    expect(await submitOnline(document, { timeoutMs: 300 })).toBe(false);
+    expect(await submitOnline(dataContext(), document, { timeoutMs: 300 })).toBe(false);
     expect(Date.now() - started).toBeLessThan(3000);
     expect(appState.lastServerMessage).toBe('');
     expect(logLines().some((line) => line.startsWith('e error '))).toBe(true);
@@ -178,7 +182,7 @@ describe('submitOnline reading the reply', () => {
   ])('status %i with %s answers %s', async (status, body, answer, message) => {
     appState.api = scriptedUrl;
     replies = [{ status, body }];
-    expect(await submitOnline(map(['report', map(['outlet_status', null])]))).toBe(answer);
+    expect(await submitOnline(dataContext(), map(['report', map(['outlet_status', null])]))).toBe(answer);
     expect(appState.lastServerMessage).toBe(message);
   });
 
@@ -186,7 +190,7 @@ describe('submitOnline reading the reply', () => {
     appState.api = scriptedUrl;
     replies = [{ status: 200, body: '{"status":1}' }];
     const document = map(['report', map(['sign_photo', new PhotoFile('/nowhere.jpg')])]);
-    expect(await submitOnline(document)).toBe(false);
+    expect(await submitOnline(dataContext(), document)).toBe(false);
     expect(replies).toHaveLength(1);
     expect(logLines()).toContain('e runtime: UnconvertedPhotoError');
   });
@@ -203,7 +207,7 @@ describe('compressAndAddImages', () => {
       ['outer', map(['inner', map(['deep_photo', photos.vat])])],
       ['not_a_picture', photos.license],
     );
-    const result = await compressAndAddImages(document);
+    const result = await compressAndAddImages(dataContext(), document);
     expect(result).toBe(document);
     expect(reportBody(document).get('sign_photo')).toBe(readFileSync(photos.sign.path).toString('base64'));
     expect(reportBody(document).get('vat_photo')).toBeNull();
@@ -235,9 +239,9 @@ describe('compressAndAddImages', () => {
 
   it('fails when a photo file cannot be read', async () => {
     const missing = new PhotoFile(path.join(await platform().files.temporaryDirectory(), 'gone.jpg'));
-    await expect(compressAndAddImages(map(['report', map(['sign_photo', missing])]))).rejects.toThrow(
-      'ENOENT',
-    );
+    await expect(
+      compressAndAddImages(dataContext(), map(['report', map(['sign_photo', missing])])),
+    ).rejects.toThrow('ENOENT');
   });
 
   it('encodes Base64 exactly like the standard encoder, padding included', () => {

@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { RunningServer } from '../server/src/server';
 import { FIRST_SET, SECOND_SET, SEEDED_AUDITOR, SPECIAL_CUSTOMERS } from '../server/src/server';
 import { appState } from '../src/app/constants';
-import { DBProvider } from '../src/data_src/db_provider';
 import { Services } from '../src/data_src/Services';
 import { Auditor } from '../src/models/Customer';
 import type { Customer } from '../src/models/Customer';
@@ -19,6 +18,7 @@ import { startTestServer } from './support/devServer';
 import { installTestPlatform, temporaryRoot } from './platform';
 import { NodeFiles } from './platform/nodeFiles';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
+import { dataContext } from '../src/app/dataContext';
 
 const udid = 'sync-test-device';
 
@@ -37,7 +37,6 @@ function setUp(options: { online?: boolean; external?: boolean; http?: HttpClien
     },
     root,
   );
-  DBProvider.resetForTests();
   appState.currentAuditor = null;
   appState.newDataSetAvailable = false;
 }
@@ -52,8 +51,8 @@ function ids(customers: readonly Customer[]): (number | null)[] {
 
 /** The local list as a previous sync left it. */
 async function storeLocally(customers: Customer[]): Promise<void> {
-  await DBProvider.instance.refreshCustomers(customers);
-  await DBProvider.instance.getCustomersList();
+  await dataContext().database.refreshCustomers(customers);
+  await dataContext().database.getCustomersList();
 }
 
 /** Entries of the offline queue directory under external storage. */
@@ -70,7 +69,6 @@ beforeEach(() => {
 
 afterEach(() => {
   log.mockRestore();
-  DBProvider.resetForTests();
 });
 
 describe('against the development server', () => {
@@ -92,10 +90,10 @@ describe('against the development server', () => {
   });
 
   it('loads the list, stores it locally and takes the first auditor', async () => {
-    const list = await Services.getCustomers(udid);
+    const list = await Services.getCustomers(dataContext(), udid);
     expect(list).toHaveLength(FIRST_SET.count);
     expect(list[0]?.id).toBe(FIRST_SET.firstCustomerId);
-    expect(ids(await DBProvider.instance.getCustomersList())).toEqual(ids(list));
+    expect(ids(await dataContext().database.getCustomersList())).toEqual(ids(list));
     expect(appState.currentAuditor).toEqual(new Auditor(SEEDED_AUDITOR.id, SEEDED_AUDITOR.name));
 
     const byId = new Map(list.map((c) => [c.id, c]));
@@ -117,7 +115,7 @@ describe('against the development server', () => {
 
   it('removes "getNew" after a 200 reply and then gets the new data set', async () => {
     await testPlatform.settings.setText('getNew', '1');
-    const list = await Services.getCustomers(udid);
+    const list = await Services.getCustomers(dataContext(), udid);
     expect(list[0]?.id).toBe(SECOND_SET.firstCustomerId);
     expect(await testPlatform.settings.getText('getNew')).toBeNull();
     expect(lines()).toContain('Get new data 1');
@@ -133,10 +131,10 @@ describe('against the development server', () => {
     await testPlatform.settings.setText('getNew', '1');
     server.injectFault({ route: '/api/customers', ...fault });
 
-    const list = await Services.getCustomers(udid);
+    const list = await Services.getCustomers(dataContext(), udid);
 
     expect(ids(list)).toEqual([1, 2]);
-    expect(ids(await DBProvider.instance.getCustomersList())).toEqual([1, 2]);
+    expect(ids(await dataContext().database.getCustomersList())).toEqual([1, 2]);
     expect(await testPlatform.settings.getText('getNew')).toBe('1');
     expect(appState.currentAuditor).toBeNull();
     expect(lines().some((logged) => (typeof line === 'string' ? logged === line : line.test(logged)))).toBe(
@@ -148,22 +146,22 @@ describe('against the development server', () => {
     server.registerDevice(udid, 'unknown');
     await storeLocally([customer({ id: 1 })]);
     await testPlatform.settings.setText('getNew', '1');
-    expect(await Services.getCustomers(udid)).toEqual([]);
-    expect(await DBProvider.instance.getCustomersList()).toEqual([]);
+    expect(await Services.getCustomers(dataContext(), udid)).toEqual([]);
+    expect(await dataContext().database.getCustomersList()).toEqual([]);
     expect(await testPlatform.settings.getText('getNew')).toBeNull();
   });
 
   it('"no customers found" empties the local list and tells whether a new data set is offered', async () => {
     server.registerDevice(udid, 'none', { newDataSetAvailable: true });
     await storeLocally([customer({ id: 1 })]);
-    expect(await Services.getCustomers(udid)).toEqual([]);
+    expect(await Services.getCustomers(dataContext(), udid)).toEqual([]);
     expect(appState.newDataSetAvailable).toBe(true);
-    expect(await DBProvider.instance.getCustomersList()).toEqual([]);
+    expect(await dataContext().database.getCustomersList()).toEqual([]);
   });
 
   it('marks customers of the server list whose report waits in the offline queue', async () => {
     queueEntries({ directories: [String(FIRST_SET.firstCustomerId)] });
-    const list = await Services.getCustomers(udid);
+    const list = await Services.getCustomers(dataContext(), udid);
     const queued = list.filter((c) => c.pending === 1);
     expect(ids(queued)).toEqual([FIRST_SET.firstCustomerId]);
     expect(queued[0]?.status).toBe(0);
@@ -184,7 +182,7 @@ describe('offline', () => {
     ]);
     queueEntries({ directories: ['123', '1234'], files: ['12.bak', 'notes.txt'] });
 
-    const list = await Services.getCustomers(udid);
+    const list = await Services.getCustomers(dataContext(), udid);
 
     expect(list.map((c) => [c.id, c.pending, c.status])).toEqual([
       [7, 0, 1],
@@ -198,7 +196,7 @@ describe('offline', () => {
   it('without external storage marks nothing and says so', async () => {
     setUp({ online: false, external: false });
     await storeLocally([customer({ id: 123, status: 1 })]);
-    const list = await Services.getCustomers(udid);
+    const list = await Services.getCustomers(dataContext(), udid);
     expect(list.map((c) => [c.pending, c.status])).toEqual([[0, 1]]);
     expect(lines()).toContain('no external storage: the offline queue was not scanned');
   });
@@ -263,7 +261,7 @@ describe('replies the development server does not give', () => {
       },
     });
     answers.push(json({ message: 'ok', data: [] }));
-    await Services.getCustomers(udid);
+    await Services.getCustomers(dataContext(), udid);
     expect(requests).toEqual([
       { body: `{"udid":"${udid}","isNewData":"0"}`, contentType: 'application/json' },
     ]);
@@ -276,9 +274,9 @@ describe('replies the development server does not give', () => {
   ])('"does not exist" %s empties the list', async (_name, message) => {
     await storeLocally([customer({ id: 1 })]);
     answers.push(json({ message, meta: { newDataSetAvailable: true } }));
-    expect(await Services.getCustomers(udid)).toEqual([]);
+    expect(await Services.getCustomers(dataContext(), udid)).toEqual([]);
     expect(appState.newDataSetAvailable).toBe(false);
-    expect(await DBProvider.instance.getCustomersList()).toEqual([]);
+    expect(await dataContext().database.getCustomersList()).toEqual([]);
   });
 
   it.each([
@@ -311,9 +309,9 @@ describe('replies the development server does not give', () => {
     ],
   ])('decodes the body by its charset: %s', async (_name, contentType, body, name) => {
     answers.push({ contentType, body });
-    const list = await Services.getCustomers(udid);
+    const list = await Services.getCustomers(dataContext(), udid);
     expect(list.map((c) => c.customerName)).toEqual([name]);
-    expect((await DBProvider.instance.getCustomersList()).map((c) => c.customerName)).toEqual([name]);
+    expect((await dataContext().database.getCustomersList()).map((c) => c.customerName)).toEqual([name]);
   });
 
   it.each<[string, Answer, RegExp]>([
@@ -334,7 +332,7 @@ describe('replies the development server does not give', () => {
     await storeLocally([customer({ id: 1 })]);
     await testPlatform.settings.setText('getNew', '1');
     answers.push(answer);
-    expect(ids(await Services.getCustomers(udid))).toEqual([1]);
+    expect(ids(await Services.getCustomers(dataContext(), udid))).toEqual([1]);
     expect(await testPlatform.settings.getText('getNew')).toBe('1');
     expect(lines().filter((logged) => line.test(logged))).toHaveLength(1);
   });
@@ -342,7 +340,7 @@ describe('replies the development server does not give', () => {
   it('"no customers found" without a boolean flag offers no new data set', async () => {
     appState.newDataSetAvailable = true;
     answers.push(json({ message: 'No customers found' }));
-    expect(await Services.getCustomers(udid)).toEqual([]);
+    expect(await Services.getCustomers(dataContext(), udid)).toEqual([]);
     expect(appState.newDataSetAvailable).toBe(false);
   });
 
@@ -357,9 +355,9 @@ describe('replies the development server does not give', () => {
       }),
       json({ message: 'ok', data: [customerJson({ id: 3, auditor: { id: 4, auditor: 'Sami' } })] }),
     );
-    await Services.getCustomers(udid);
+    await Services.getCustomers(dataContext(), udid);
     expect(appState.currentAuditor).toEqual(new Auditor(9, 'Noura'));
-    await Services.getCustomers(udid);
+    await Services.getCustomers(dataContext(), udid);
     expect(appState.currentAuditor).toEqual(new Auditor(9, 'Noura'));
   });
 
@@ -367,11 +365,11 @@ describe('replies the development server does not give', () => {
     answers.push(
       json({ message: 'ok', data: [customerJson({ id: 1, status: '1' }), customerJson({ id: 2 })] }),
     );
-    const list = await Services.getCustomers(udid);
+    const list = await Services.getCustomers(dataContext(), udid);
     expect(list.map((c) => [c.id, c.status, c.pending])).toEqual([
       [1, null, null],
       [2, 0, 0],
     ]);
-    expect(ids(await DBProvider.instance.getCustomersList())).toEqual([1, 2]);
+    expect(ids(await dataContext().database.getCustomersList())).toEqual([1, 2]);
   });
 });

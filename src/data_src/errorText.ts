@@ -1,6 +1,3 @@
-/** Failures of work that nobody waits for go where uncaught errors go. */
-export { reportUncaught } from '../app/crashHooks';
-
 /** The text of anything thrown, for console lines. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message === '' ? error.name : `${error.name}: ${error.message}`;

@@ -3,18 +3,20 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import type { RunningServer } from '../server/src/server';
-import { appState, applyLanguage } from '../src/app/constants';
+import { appState } from '../src/app/constants';
+import { applyLanguage } from '../src/app/localisation/language';
 import { writeJson } from '../src/data_src/jsonWriter';
 import {
   QueueEntryError,
   errorDocumentId,
+  errorRecordTimeLimitMs,
   listQueuedNumbers,
   saveLocally,
   submitAllQueued,
   submitOffline,
   submitQueued,
-} from '../src/data_src/offline_queue';
-import { compressAndAddImages } from '../src/data_src/report_upload';
+} from '../src/data_src/offlineQueue';
+import { compressAndAddImages } from '../src/data_src/reportUpload';
 import { Customer } from '../src/models/Customer';
 import { fillCustomerKeys } from '../src/models/report';
 import type { ReportMap } from '../src/models/reportValue';
@@ -32,6 +34,9 @@ import type { TestPlatform } from './platform';
 import { startTestServer } from './support/devServer';
 import { installTestPlatform, temporaryRoot } from './platform';
 import { NodeFiles } from './platform/nodeFiles';
+import { buildReport } from '../src/models/report';
+import { tableInUse } from '../src/app/localisation/language';
+import { dataContext } from '../src/app/dataContext';
 
 let server: RunningServer;
 let device: TestPlatform;
@@ -74,20 +79,19 @@ const logLines = () => log.mock.calls.map((call) => call.map(String).join(' '));
 async function readyReport(customer: Customer, outletStatus = 1): Promise<ReportMap> {
   const photos = await writeSurveyPhotos({ machines: outletStatus === 1 ? 2 : 0 });
   const form = outletStatus === 1 ? fullyFilledForm(photos) : shortForm(outletStatus, photos.sign);
-  const document = form.getApiMapData();
+  const document = buildReport(form, tableInUse());
   fillCustomerKeys(document, visitOf(customer));
-  return compressAndAddImages(document);
+  return compressAndAddImages(dataContext(), document);
 }
 
 const dataFile = (number: string | number) => path.join(queue, String(number), 'data.txt');
 
 describe('saveLocally', () => {
   it('saving twice under 417 leaves one directory with the second report in both files', async () => {
-    const form = fullyFilledForm(await writeSurveyPhotos());
     const first = await readyReport(listedCustomer());
     const second = await readyReport(listedCustomer({ customer_name: 'Renamed shop' }), 4);
-    expect(await form.saveLocally(417, first)).toBe(true);
-    expect(await form.saveLocally(417, second)).toBe(true);
+    expect(await saveLocally(dataContext(), 417, first)).toBe(true);
+    expect(await saveLocally(dataContext(), 417, second)).toBe(true);
     expect(readdirSync(queue)).toEqual(['417']);
     expect(readdirSync(path.join(queue, '417')).sort()).toEqual(['data.txt', 'jsonFile.json']);
     const text = readFileSync(dataFile(417));
@@ -98,7 +102,7 @@ describe('saveLocally', () => {
 
   it('keeps the earlier report whole when a write breaks off midway', async () => {
     const earlier = await readyReport(listedCustomer(), 2);
-    await saveLocally(417, earlier);
+    await saveLocally(dataContext(), 417, earlier);
     class BreakingFiles extends NodeFiles {
       override async writeBytes(target: string, bytes: Uint8Array): Promise<void> {
         await super.writeBytes(target, bytes.subarray(0, bytes.length / 2));
@@ -108,27 +112,27 @@ describe('saveLocally', () => {
     const later = await readyReport(listedCustomer(), 4);
     const root = device.files.root;
     installTestPlatform({ files: new BreakingFiles(root) }, root);
-    await expect(saveLocally(417, later)).rejects.toThrow('No space left');
+    await expect(saveLocally(dataContext(), 417, later)).rejects.toThrow('No space left');
     expect(readFileSync(dataFile(417), 'utf8')).toBe(writeJson(earlier));
   });
 
   it('refuses a number that cannot name a queue directory, and a device without external storage', async () => {
     const report = await readyReport(listedCustomer(), 2);
-    await expect(saveLocally(-1, report)).rejects.toThrow(RangeError);
-    await expect(saveLocally(1.5, report)).rejects.toThrow(RangeError);
+    await expect(saveLocally(dataContext(), -1, report)).rejects.toThrow(RangeError);
+    await expect(saveLocally(dataContext(), 1.5, report)).rejects.toThrow(RangeError);
     installTestPlatform({ files: new NodeFiles(temporaryRoot(), { external: false }) });
-    await expect(saveLocally(417, report)).rejects.toThrow('no external storage');
+    await expect(saveLocally(dataContext(), 417, report)).rejects.toThrow('no external storage');
   });
 });
 
 describe('submitOffline', () => {
   it('with directories 12 and 5120 uploads 12 only, byte for byte, and removes it', async () => {
-    await saveLocally(12, await readyReport(listedCustomer({ id: 12 })));
-    await saveLocally(5120, await readyReport(listedCustomer({ id: 5120 }), 3));
+    await saveLocally(dataContext(), 12, await readyReport(listedCustomer({ id: 12 })));
+    await saveLocally(dataContext(), 5120, await readyReport(listedCustomer({ id: 5120 }), 3));
     const stored = readFileSync(dataFile(12), 'utf8');
     const before = server.reports().length;
 
-    expect(await submitOffline('12')).toBe(true);
+    expect(await submitOffline(dataContext(), '12')).toBe(true);
     expect(server.reports()).toHaveLength(before + 1);
     expect(server.reports()[0]?.rawBody).toBe(stored);
     expect(stored).toContain('"total_weekly_consumption_45kg_bags":15.0');
@@ -136,21 +140,21 @@ describe('submitOffline', () => {
   });
 
   it('answers false for an id without a directory and touches nothing', async () => {
-    await saveLocally(417, await readyReport(listedCustomer(), 2));
+    await saveLocally(dataContext(), 417, await readyReport(listedCustomer(), 2));
     const before = server.reports().length;
-    expect(await submitOffline('41')).toBe(false);
-    expect(await submitOffline('../offline/417')).toBe(false);
+    expect(await submitOffline(dataContext(), '41')).toBe(false);
+    expect(await submitOffline(dataContext(), '../offline/417')).toBe(false);
     expect(readdirSync(queue)).toEqual(['417']);
     expect(server.reports()).toHaveLength(before);
   });
 
   it('on a failed upload keeps the report and records the failure in "Errors"', async () => {
-    await saveLocally(417, await readyReport(listedCustomer()));
+    await saveLocally(dataContext(), 417, await readyReport(listedCustomer()));
     const stored = readFileSync(dataFile(417), 'utf8');
     server.injectFault({ route: '/api/report', kind: 'noStatus' });
     const started = new Date();
 
-    expect(await submitOffline('417')).toBe(false);
+    expect(await submitOffline(dataContext(), '417')).toBe(false);
     expect(readFileSync(dataFile(417), 'utf8')).toBe(stored);
     const [record] = server.errorRecords();
     expect(record?.id).toBe('Al Noor Bakery - Olaya');
@@ -163,36 +167,53 @@ describe('submitOffline', () => {
     expect(logLines()).toContain('cust name: Al Noor Bakery / Olaya');
   });
 
-  it('answers false about 5 s after the failed upload when the document store does not answer', async () => {
-    await saveLocally(417, await readyReport(listedCustomer(), 2));
+  it('answers false 5 s after the failed upload when the document store does not answer', async () => {
+    await saveLocally(dataContext(), 417, await readyReport(listedCustomer(), 2));
     server.injectFault({ route: '/api/report', kind: 'status', status: 503 });
     server.injectFault({ route: '/dev/documents', kind: 'delay', delayMs: 15000 });
-    const started = Date.now();
-    expect(await submitOffline('417')).toBe(false);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
-    expect(Date.now() - started).toBeLessThan(7000);
-    expect(logLines()).toContain('no Internet');
+    // The record's time limit starts in the same turn as its console line.
+    const recording = new Promise<void>((resolve) => {
+      log.mockImplementation((line) => {
+        if (String(line).startsWith('cust name:')) resolve();
+      });
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let answer: boolean | undefined;
+      const upload = submitOffline(dataContext(), '417').then((value) => (answer = value));
+      await recording;
+      await vi.advanceTimersByTimeAsync(errorRecordTimeLimitMs - 1);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await upload;
+      expect(answer).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(log).toHaveBeenCalledWith('no Internet');
     expect(existsSync(dataFile(417))).toBe(true);
   });
 
   it('records a report without customer name under "unknown-" and its queue number', async () => {
-    const newShop = Customer.newCustomer();
-    await saveLocally(90817263544, await readyReport(newShop, 5));
+    const newShop = Customer.newCustomer(appState.currentAuditor);
+    await saveLocally(dataContext(), 90817263544, await readyReport(newShop, 5));
     server.injectFault({ route: '/api/report', kind: 'status', status: 500 });
-    expect(await submitOffline('90817263544')).toBe(false);
+    expect(await submitOffline(dataContext(), '90817263544')).toBe(false);
     expect(server.errorRecords()[0]?.id).toBe('unknown-90817263544');
     expect(server.errorRecords()[0]?.data).toContain('message: , auditor: Sara Al-Harbi}');
   });
 
   it('never takes a leftover temporary file for a report', async () => {
-    await saveLocally(417, await readyReport(listedCustomer(), 2));
+    await saveLocally(dataContext(), 417, await readyReport(listedCustomer(), 2));
     const stored = readFileSync(dataFile(417), 'utf8');
     writeFileSync(`${dataFile(417)}.partial`, stored.slice(0, 100));
     mkdirSync(path.join(queue, '88'));
     writeFileSync(`${dataFile(88)}.partial`, stored.slice(0, 100));
 
-    await expect(submitOffline('88')).rejects.toThrow(new QueueEntryError('88', '"data.txt" is missing'));
-    expect(await submitOffline('417')).toBe(true);
+    await expect(submitOffline(dataContext(), '88')).rejects.toThrow(
+      new QueueEntryError('88', '"data.txt" is missing'),
+    );
+    expect(await submitOffline(dataContext(), '417')).toBe(true);
     expect(server.reports()[0]?.rawBody).toBe(stored);
     expect(readdirSync(queue)).toEqual(['88']);
   });
@@ -202,27 +223,33 @@ describe('submitOffline', () => {
     ['a JSON list', () => '[1,2]', 'is not JSON'],
     ['a JSON text', () => '"report"', 'is not a JSON object'],
   ])('fails for that entry only when "data.txt" is %s', async (_name, spoil, problem) => {
-    await saveLocally(12, await readyReport(listedCustomer({ id: 12 }), 2));
-    await saveLocally(13, await readyReport(listedCustomer({ id: 13 }), 2));
+    await saveLocally(dataContext(), 12, await readyReport(listedCustomer({ id: 12 }), 2));
+    await saveLocally(dataContext(), 13, await readyReport(listedCustomer({ id: 13 }), 2));
     writeFileSync(dataFile(12), spoil(readFileSync(dataFile(12), 'utf8')));
     const spoiled = readFileSync(dataFile(12));
 
-    await expect(submitOffline('12')).rejects.toThrow(`Queued report 12: "data.txt" ${problem}`);
+    await expect(submitOffline(dataContext(), '12')).rejects.toThrow(
+      `Queued report 12: "data.txt" ${problem}`,
+    );
     expect(readFileSync(dataFile(12))).toEqual(spoiled);
-    expect(await submitOffline('13')).toBe(true);
+    expect(await submitOffline(dataContext(), '13')).toBe(true);
   });
 });
 
 describe('reports of new shops', () => {
   it('are listed and uploaded like any other, a broken entry reported apart', async () => {
-    await saveLocally(417, await readyReport(listedCustomer(), 2));
-    await saveLocally(31415926535, await readyReport(Customer.newCustomer(), 4));
-    await saveLocally(77, await readyReport(listedCustomer({ id: 77 }), 2));
+    await saveLocally(dataContext(), 417, await readyReport(listedCustomer(), 2));
+    await saveLocally(
+      dataContext(),
+      31415926535,
+      await readyReport(Customer.newCustomer(appState.currentAuditor), 4),
+    );
+    await saveLocally(dataContext(), 77, await readyReport(listedCustomer({ id: 77 }), 2));
     writeFileSync(dataFile(77), '{"report":');
     writeFileSync(path.join(queue, 'notes.txt'), 'not an entry');
 
-    expect((await listQueuedNumbers()).sort()).toEqual(['31415926535', '417', '77']);
-    const results = await submitAllQueued();
+    expect((await listQueuedNumbers(dataContext())).sort()).toEqual(['31415926535', '417', '77']);
+    const results = await submitAllQueued(dataContext());
     expect(results.map((r) => [r.number, r.uploaded, 'error' in r]).sort()).toEqual([
       ['31415926535', true, false],
       ['417', true, false],
@@ -234,7 +261,7 @@ describe('reports of new shops', () => {
   });
 
   it('submitQueued answers false for a number that is not queued', async () => {
-    expect(await submitQueued('123')).toBe(false);
+    expect(await submitQueued(dataContext(), '123')).toBe(false);
   });
 });
 

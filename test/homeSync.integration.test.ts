@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../server/src/server';
 import { appState } from '../src/app/constants';
-import { DBProvider } from '../src/data_src/db_provider';
 import type { Customer } from '../src/models/Customer';
 import { createDevServicesDocumentStore } from '../src/platform/devServicesDocumentStore';
 import type { SyncProgress } from '../src/screens/home/syncQueue';
@@ -13,6 +12,7 @@ import type { TestPlatform } from './platform';
 import { startTestServer } from './support/devServer';
 import { installTestPlatform, temporaryRoot } from './platform';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
+import { dataContext } from '../src/app/dataContext';
 
 let server: RunningServer;
 let device: TestPlatform;
@@ -36,7 +36,6 @@ beforeEach(() => {
     root,
   );
   queue = path.join(root, 'external', 'offline');
-  DBProvider.resetForTests();
   appState.api = `${server.url}/api`;
   server.reset();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -60,13 +59,13 @@ function queueReport(number: string, text?: string): string {
 /** The loaded list, stored in the local database the way a sync leaves it, with the queued ones marked. */
 async function loadedList(...entries: [id: number, pending: 0 | 1][]): Promise<Customer[]> {
   const list = entries.map(([id]) => customer({ id, customer_number: `C-${id}`, status: 0 }));
-  await DBProvider.instance.refreshCustomers(list);
+  await dataContext().database.refreshCustomers(list);
   for (const [index, [, pending]] of entries.entries()) list[index]!.pending = pending;
   return list;
 }
 
 async function storedStatus(): Promise<Record<string, number | null>> {
-  const rows = await DBProvider.instance.getCustomersList();
+  const rows = await dataContext().database.getCustomersList();
   return Object.fromEntries(rows.map((row) => [String(row.id), row.status]));
 }
 
@@ -141,7 +140,7 @@ describe('Sync', () => {
   it('marks the customer surveyed when its report went up but the database cannot be written', async () => {
     const [one] = await loadedList([501, 1]);
     queueReport('501');
-    vi.spyOn(DBProvider.instance, 'completeCustomerDB').mockRejectedValue(new Error('disk I/O error'));
+    vi.spyOn(dataContext().database, 'completeCustomerDB').mockRejectedValue(new Error('disk I/O error'));
     expect(await run([one!]).done).toEqual({ uploaded: ['501'], failed: [], broken: [] });
     expect([one!.pending, one!.status]).toEqual([0, 1]);
     expect(device.crashReporter.records.map((record) => record.fatal)).toEqual([false]);

@@ -1,9 +1,8 @@
-import { appState } from '../app/constants';
 import { PhotoFile } from '../models/photoFile';
 import type { ReportMap } from '../models/reportValue';
-import { platform } from '../platform';
 import type { HttpReply } from '../platform/http';
 import { HttpTransportError } from '../platform/http';
+import type { DataContext } from './context';
 import { textForm, writeJson } from './jsonWriter';
 
 /**
@@ -22,29 +21,29 @@ export const uploadTimeLimitMs = 120_000;
  * the file, in nested maps too; texts (photos already converted) are never converted again. Rejects
  * when a photo file cannot be read.
  */
-export async function compressAndAddImages(map: ReportMap): Promise<ReportMap> {
+export async function compressAndAddImages(context: DataContext, map: ReportMap): Promise<ReportMap> {
   console.log('enteringMap');
   console.log(textForm(map));
-  await convertPhotos(map);
+  await convertPhotos(context, map);
   console.log('exit map');
   return map;
 }
 
-async function convertPhotos(map: ReportMap): Promise<void> {
+async function convertPhotos(context: DataContext, map: ReportMap): Promise<void> {
   for (const [key, value] of map) {
     if (value instanceof Map) {
       // A nested map goes through the whole procedure, its console lines included.
-      map.set(key, await compressAndAddImages(value));
+      map.set(key, await compressAndAddImages(context, value));
     } else if (key.includes('photo') && value instanceof PhotoFile) {
       console.log('found 1');
-      map.set(key, await _convertToBase64(value));
+      map.set(key, await _convertToBase64(context, value));
     }
   }
 }
 
 /** The file's bytes as Base64 (standard alphabet, "=" padding, no line breaks). */
-export async function _convertToBase64(file: PhotoFile): Promise<string> {
-  return base64(await platform().files.readBytes(file.path));
+export async function _convertToBase64(context: DataContext, file: PhotoFile): Promise<string> {
+  return base64(await context.platform.files.readBytes(file.path));
 }
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -121,15 +120,17 @@ function asText(value: unknown): string | null {
  * "" from the start and takes the reply's "message" when a 2xx reply arrives.
  */
 export async function submitOnline(
+  context: DataContext,
   report: ReportMap | StoredReport,
   options: { timeoutMs?: number } = {},
 ): Promise<boolean> {
-  appState.lastServerMessage = '';
+  const { platform, session } = context;
+  session.lastServerMessage = '';
   try {
     const body = report instanceof Map ? writeJson(report) : report.storedText;
     let reply: HttpReply;
     try {
-      reply = await platform().http.postJson(`${appState.api}/report`, body, {
+      reply = await platform.http.postJson(`${session.api}/report`, body, {
         timeoutMs: options.timeoutMs ?? uploadTimeLimitMs,
       });
       if (reply.status < 200 || reply.status > 299) throw new HttpStatusError(reply);
@@ -146,7 +147,7 @@ export async function submitOnline(
     const answer = replyObject(reply);
     const message = asText(answer['message']);
     console.log('response: ' + String(message));
-    appState.lastServerMessage = message;
+    session.lastServerMessage = message;
     if (reply.status !== 200) return false;
     return asText(answer['status']) === '1';
   } catch (error) {

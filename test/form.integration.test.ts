@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { isValidElement } from 'react';
 import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyLanguage } from '../src/app/constants';
+import { applyLanguage } from '../src/app/localisation/language';
 import { dropDownPhoneQuestion, radioQuestion } from '../src/controls/FormBuilder';
 import { FormInfo, TextInput } from '../src/models/form_info';
 import { PhotoFile } from '../src/models/photoFile';

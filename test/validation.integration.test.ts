@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
-import type { Language } from '../src/app/constants';
-import { applyLanguage } from '../src/app/constants';
+import type { Language } from '../src/app/localisation/language';
+import { applyLanguage } from '../src/app/localisation/language';
 import { arabicMap } from '../src/app/localisation/arabicMap';
 import { englishMap } from '../src/app/localisation/englishMap';
 import type { TextKey } from '../src/app/localisation/types';

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState, applyLanguage, isArabic } from '../src/app/constants';
+import { appState } from '../src/app/constants';
+import { applyLanguage, isArabic } from '../src/app/localisation/language';
 import { resetAppNavigator } from '../src/app/navigation';
 import type { Navigator } from '../src/app/navigator';
 import { openDialogs } from '../src/controls/dialogHost';
@@ -11,12 +12,12 @@ import type { Customer } from '../src/models/Customer';
 import { switchLanguage } from '../src/screens/home/languageSwitch';
 import { refreshHome } from '../src/screens/home/refresh';
 import { loadCustomers } from '../src/screens/home/useCustomerLoad';
-import { DBProvider } from '../src/data_src/db_provider';
 import { checkPending, customersLeft, requestNewDataSet } from '../src/screens/home/newDataSet';
 import { customer } from './factories/customers';
 import type { TestPlatform } from './platform';
 import { installTestPlatform, temporaryRoot } from './platform';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
+import { dataContext } from '../src/app/dataContext';
 
 let device: TestPlatform;
 let navigator: Navigator;
@@ -134,7 +135,6 @@ describe('customer load', () => {
       ...offline,
       sqlite: { open: () => Promise.reject(new Error('database disk image is malformed')) },
     });
-    DBProvider.resetForTests();
     expect(await loadCustomers('device-1')).toEqual({
       state: 'failed',
       error: 'Error: database disk image is malformed',
@@ -146,8 +146,7 @@ describe('customer load', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const root = temporaryRoot();
     device = installTestPlatform({ ...offline, sqlite: new SqlJsSqlite(path.join(root, 'databases')) }, root);
-    DBProvider.resetForTests();
-    await DBProvider.instance.refreshCustomers([customer({ id: 9 })]);
+    await dataContext().database.refreshCustomers([customer({ id: 9 })]);
     const outcome = await loadCustomers('device-1');
     expect(outcome.state === 'loaded' ? outcome.customers.map((one) => one.id) : outcome).toEqual([9]);
     expect(device.crashReporter.records).toEqual([]);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { applyLanguage } from '../src/app/constants';
+import { applyLanguage } from '../src/app/localisation/language';
 import { FormInfo } from '../src/models/form_info';
 import { installTestPlatform } from './platform';
 import type { SurveyPhotos } from './factories/forms';

@@ -3,13 +3,13 @@ import path from 'node:path';
 import type { MockInstance } from 'vitest';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../server/src/server';
-import { appState, applyLanguage } from '../src/app/constants';
+import { appState } from '../src/app/constants';
+import { applyLanguage } from '../src/app/localisation/language';
 import type { FormArguments } from '../src/app/formArguments';
 import { formArgumentsOf } from '../src/app/formArguments';
 import { englishMap } from '../src/app/localisation/englishMap';
 import type { ErrorDialogContent } from '../src/controls/dialogService';
 import { setErrorDialogPresenter } from '../src/controls/dialogService';
-import { DBProvider } from '../src/data_src/db_provider';
 import { Customer } from '../src/models/Customer';
 import { FormInfo } from '../src/models/form_info';
 import { PhotoFile } from '../src/models/photoFile';
@@ -28,6 +28,7 @@ import type { TestPlatform } from './platform';
 import { startTestServer } from './support/devServer';
 import { installTestPlatform, temporaryRoot } from './platform';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
+import { dataContext } from '../src/app/dataContext';
 
 /** The form screen as the submission flow sees it, with scripted answers to its two dialogs. */
 class ScreenUnderTest implements FormScreen {
@@ -75,7 +76,6 @@ function logLines(): string[] {
 beforeEach(() => {
   root = temporaryRoot('submission-');
   testPlatform = installTestPlatform({ sqlite: new SqlJsSqlite(path.join(root, 'databases')) }, root);
-  DBProvider.resetForTests();
   applyLanguage('english');
   dialogs = [];
   setErrorDialogPresenter((dialog) => {
@@ -88,7 +88,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   setErrorDialogPresenter(null);
-  DBProvider.resetForTests();
 });
 
 /** A point `metres` due north of (latitude, longitude) on the sphere of the distance check. */
@@ -288,7 +287,7 @@ describe('Submit against the development server', () => {
 
   it('uploads a listed customer, confirms, marks the row surveyed and closes with true', async () => {
     const customer = listedCustomer();
-    await DBProvider.instance.refreshCustomers([customer]);
+    await dataContext().database.refreshCustomers([customer]);
     const screen = await shortSurvey(customer);
 
     await Submit(screen);
@@ -316,7 +315,7 @@ describe('Submit against the development server', () => {
     ]);
     expect(stored!.photos.map((photo) => photo.key)).toEqual(['sign_photo']);
     await vi.waitFor(async () => {
-      const [row] = await DBProvider.instance.getCustomersList();
+      const [row] = await dataContext().database.getCustomersList();
       expect(row?.status).toBe(1);
     });
     expect(await testPlatform.settings.getText('lastCity')).toBe('Riyadh');
@@ -345,7 +344,7 @@ describe('Submit against the development server', () => {
   it('a new shop that fails to upload is queued under a random number, with the last city', async () => {
     await testPlatform.settings.setText('lastCity', 'Dammam');
     server.injectFault({ route: '/api/report', kind: 'drop', count: 1 });
-    const screen = await shortSurvey(Customer.newCustomer());
+    const screen = await shortSurvey(Customer.newCustomer(appState.currentAuditor));
 
     await Submit(screen);
 
@@ -364,15 +363,15 @@ describe('Submit against the development server', () => {
 
   it('a new shop on a fresh installation gets "No City Recorded" and changes no database row', async () => {
     const listed = listedCustomer();
-    await DBProvider.instance.refreshCustomers([listed]);
-    const screen = await shortSurvey(Customer.newCustomer());
+    await dataContext().database.refreshCustomers([listed]);
+    const screen = await shortSurvey(Customer.newCustomer(appState.currentAuditor));
 
     await Submit(screen);
 
     const body = (JSON.parse(server.reports()[0]!.rawBody) as { report: Record<string, unknown> }).report;
     expect(body.city).toBe('No City Recorded');
     expect(screen.closed).toEqual([true]);
-    const [row] = await DBProvider.instance.getCustomersList();
+    const [row] = await dataContext().database.getCustomersList();
     expect(row?.status).toBe(0);
   });
 

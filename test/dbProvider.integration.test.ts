@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DBProvider } from '../src/data_src/db_provider';
 import type { Customer } from '../src/models/Customer';
 import type { SqliteService } from '../src/platform/sqlite';
 import { customer } from './factories/customers';
@@ -9,6 +8,7 @@ import type { TestPlatform } from './platform';
 import { installTestPlatform, temporaryRoot } from './platform';
 import type { SqlJsSqliteOptions } from './platform/sqlJsSqlite';
 import { SimulatedCrash, SqlJsSqlite } from './platform/sqlJsSqlite';
+import { dataContext } from '../src/app/dataContext';
 
 let root: string;
 let testPlatform: TestPlatform;
@@ -18,7 +18,6 @@ let log: MockInstance<typeof console.log>;
 function restart(options: SqlJsSqliteOptions = {}): SqlJsSqlite {
   const sqlite = new SqlJsSqlite(path.join(root, 'databases'), options);
   testPlatform = installTestPlatform({ sqlite }, root);
-  DBProvider.resetForTests();
   return sqlite;
 }
 
@@ -38,13 +37,12 @@ beforeEach(() => {
 
 afterEach(() => {
   log.mockRestore();
-  DBProvider.resetForTests();
 });
 
 describe('opening the database', () => {
   it('creates tavrino.db where the SQLite plugin keeps it, with the Customers table, once', async () => {
-    const database = await DBProvider.instance.database;
-    expect(await DBProvider.instance.database).toBe(database);
+    const database = await dataContext().database.database;
+    expect(await dataContext().database.database).toBe(database);
     const columns = await database.query('PRAGMA table_info(Customers)');
     expect(columns.map((c) => [c.name, c.type, c.pk])).toEqual([
       ['id', 'INTEGER', 1],
@@ -62,11 +60,11 @@ describe('opening the database', () => {
       ),
     );
 
-    await DBProvider.instance.refreshCustomers([customer({ id: 5 })]);
-    expect(ids(await DBProvider.instance.getCustomersList())).toEqual([5]);
+    await dataContext().database.refreshCustomers([customer({ id: 5 })]);
+    expect(ids(await dataContext().database.getCustomersList())).toEqual([5]);
     // A restarted app opens the same file without creating the table again.
     restart();
-    expect(ids(await DBProvider.instance.getCustomersList())).toEqual([5]);
+    expect(ids(await dataContext().database.getCustomersList())).toEqual([5]);
   });
 
   it('passes a failed open to the caller and tries again on the next access', async () => {
@@ -79,16 +77,15 @@ describe('opening the database', () => {
       },
     };
     installTestPlatform({ sqlite: flaky }, root);
-    DBProvider.resetForTests();
-    await expect(DBProvider.instance.getCustomersList()).rejects.toThrow('disk not ready');
-    await expect(DBProvider.instance.getCustomersList()).resolves.toEqual([]);
+    await expect(dataContext().database.getCustomersList()).rejects.toThrow('disk not ready');
+    await expect(dataContext().database.getCustomersList()).resolves.toEqual([]);
     expect(attempts).toBe(2);
   });
 });
 
 describe('refreshCustomers and getCustomersList', () => {
   it('replaces the whole content; an empty list empties the table', async () => {
-    const db = DBProvider.instance;
+    const db = dataContext().database;
     await db.refreshCustomers([customer({ id: 1 }), customer({ id: 2 })]);
     await db.refreshCustomers([customer({ id: 3 })]);
     expect(ids(await db.getCustomersList())).toEqual([3]);
@@ -98,7 +95,7 @@ describe('refreshCustomers and getCustomersList', () => {
   });
 
   it('stores missing values as NULL and reads rows back without the fields it does not keep', async () => {
-    const db = DBProvider.instance;
+    const db = dataContext().database;
     // A record whose reading failed at "status" has no status and no auditor id.
     const partial = customer({ id: 8, latitude: null, status: '1', customer_name: 'مخبز الرغيف' });
     expect([partial.latitude, partial.status, partial.auditorId]).toEqual([null, null, null]);
@@ -125,7 +122,7 @@ describe('refreshCustomers and getCustomersList', () => {
   });
 
   it('a read issued right after a refresh sees the new content', async () => {
-    const db = DBProvider.instance;
+    const db = dataContext().database;
     await db.refreshCustomers([customer({ id: 1 })]);
     // Neither call is awaited before the next is issued: the order of issue decides.
     const refreshed = db.refreshCustomers([customer({ id: 2 }), customer({ id: 3 })]);
@@ -138,7 +135,7 @@ describe('refreshCustomers and getCustomersList', () => {
   });
 
   it('completeCustomerDB marks one row surveyed and changes nothing for an unknown id', async () => {
-    const db = DBProvider.instance;
+    const db = dataContext().database;
     await db.refreshCustomers([customer({ id: 1 }), customer({ id: 2 })]);
     await db.completeCustomerDB('2');
     await db.completeCustomerDB('999');
@@ -150,7 +147,7 @@ describe('refreshCustomers and getCustomersList', () => {
   });
 
   it('a repeated id fails alone: the first row with it wins, the others are written, the failure is reported', async () => {
-    const db = DBProvider.instance;
+    const db = dataContext().database;
     await db.refreshCustomers([
       customer({ id: 1, customer_name: 'first' }),
       customer({ id: 2 }),
@@ -171,8 +168,8 @@ describe('refreshCustomers and getCustomersList', () => {
   });
 
   it('a process that ends after the delete keeps the previous list', async () => {
-    await DBProvider.instance.refreshCustomers([customer({ id: 1 }), customer({ id: 2 })]);
-    await DBProvider.instance.getCustomersList();
+    await dataContext().database.refreshCustomers([customer({ id: 1 }), customer({ id: 2 })]);
+    await dataContext().database.getCustomersList();
 
     let deleted = false;
     let inserts = 0;
@@ -183,11 +180,11 @@ describe('refreshCustomers and getCustomersList', () => {
         return deleted && sql.startsWith('INSERT') && (inserts += 1) === 2;
       },
     });
-    await DBProvider.instance.refreshCustomers([customer({ id: 7 }), customer({ id: 8 })]);
-    await expect(DBProvider.instance.getCustomersList()).rejects.toThrow();
+    await dataContext().database.refreshCustomers([customer({ id: 7 }), customer({ id: 8 })]);
+    await expect(dataContext().database.getCustomersList()).rejects.toThrow();
     expect(testPlatform.crashReporter.records.map((r) => r.error)).toEqual([expect.any(SimulatedCrash)]);
 
     restart();
-    expect(ids(await DBProvider.instance.getCustomersList())).toEqual([1, 2]);
+    expect(ids(await dataContext().database.getCustomersList())).toEqual([1, 2]);
   });
 });

@@ -1,10 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyLanguage } from '../src/app/constants';
+import { applyLanguage } from '../src/app/localisation/language';
 import { arabicMap } from '../src/app/localisation/arabicMap';
 import { writeJson } from '../src/data_src/jsonWriter';
-import { compressAndAddImages } from '../src/data_src/report_upload';
+import { compressAndAddImages } from '../src/data_src/reportUpload';
 import { Customer } from '../src/models/Customer';
 import type { FormInfo } from '../src/models/form_info';
 import { PhotoFile } from '../src/models/photoFile';
@@ -21,6 +21,10 @@ import {
   writeSurveyPhotos,
 } from './factories/forms';
 import { installTestPlatform } from './platform';
+import { buildReport } from '../src/models/report';
+import { tableInUse } from '../src/app/localisation/language';
+import { appState } from '../src/app/constants';
+import { dataContext } from '../src/app/dataContext';
 
 const goldenDirectory = path.join(import.meta.dirname, 'golden');
 /** Local time: the report's "date" and "time" are the device's wall clock. */
@@ -41,9 +45,9 @@ afterEach(() => {
 
 /** The document as it leaves the device: built, customer keys filled, photos converted, written. */
 async function writtenReport(form: FormInfo, customer: Customer, city: string): Promise<string> {
-  const document = form.getApiMapData(visitTime);
+  const document = buildReport(form, tableInUse(), visitTime);
   fillCustomerKeys(document, visitOf(customer, city));
-  await compressAndAddImages(document);
+  await compressAndAddImages(dataContext(), document);
   return writeJson(document);
 }
 
@@ -55,7 +59,7 @@ function expectGolden(name: string, text: string): void {
 }
 
 function body(form: FormInfo): ReportMap {
-  return reportBody(form.getApiMapData(visitTime));
+  return reportBody(buildReport(form, tableInUse(), visitTime));
 }
 
 const fullKeys = [
@@ -106,7 +110,7 @@ describe('report documents, as written', () => {
     const form = fullyFilledForm(photos);
     form.secondName = 'النور';
     form.shopkeeperName = 'أحمد صالح';
-    const newShop = Customer.newCustomer();
+    const newShop = Customer.newCustomer(appState.currentAuditor);
     newShop.auditor = testAuditor;
     newShop.auditorId = testAuditor.id;
     const text = await writtenReport(form, newShop, 'No City Recorded');
@@ -128,9 +132,9 @@ describe('report documents, as written', () => {
   });
 });
 
-describe('getApiMapData', () => {
+describe('buildReport', () => {
   it('builds 116 keys in order, then one key per machine slot; the filled report ends with "auditor_id"', () => {
-    const document = fullyFilledForm(photos).getApiMapData(visitTime);
+    const document = buildReport(fullyFilledForm(photos), tableInUse(), visitTime);
     const machineKeys = ['capacity_machine_photo_1', 'capacity_machine_photo_2', 'capacity_machine_photo_3'];
     expect([...reportBody(document).keys()]).toEqual([...fullKeys, ...machineKeys]);
     expect(fullKeys).toHaveLength(116);
@@ -140,7 +144,7 @@ describe('getApiMapData', () => {
   });
 
   it('builds 17 keys for every other outlet status, and the filling appends four in flow order', () => {
-    const document = shortForm(2, photos.sign).getApiMapData(visitTime);
+    const document = buildReport(shortForm(2, photos.sign), tableInUse(), visitTime);
     expect([...reportBody(document).keys()]).toEqual(shortKeys);
     fillCustomerKeys(document, visitOf(listedCustomer()));
     expect([...reportBody(document).keys()]).toEqual([
@@ -168,7 +172,9 @@ describe('getApiMapData', () => {
     }
     expect(report.get('sign_photo')).toBeInstanceOf(PhotoFile);
     expect([report.get('date'), report.get('time')]).toEqual(['2024-05-07', '09:05:03']);
-    const lateEvening = reportBody(shortForm(2, null).getApiMapData(new Date(2024, 11, 31, 23, 59, 59)));
+    const lateEvening = reportBody(
+      buildReport(shortForm(2, null), tableInUse(), new Date(2024, 11, 31, 23, 59, 59)),
+    );
     expect([lateEvening.get('date'), lateEvening.get('time')]).toEqual(['2024-12-31', '23:59:59']);
   });
 
@@ -228,13 +234,13 @@ describe('getApiMapData', () => {
   it('fails on an index outside its list or a source not in the list in use', () => {
     const outside = fullyFilledForm(photos);
     outside.openingTimeIndex = 16;
-    expect(() => outside.getApiMapData()).toThrow(ReportBuildError);
+    expect(() => buildReport(outside, tableInUse())).toThrow(ReportBuildError);
     const tooMany = fullyFilledForm(photos);
     tooMany.kneadingMachinesIndex = 5;
-    expect(() => tooMany.getApiMapData()).toThrow(ReportBuildError);
+    expect(() => buildReport(tooMany, tableInUse())).toThrow(ReportBuildError);
     const englishSource = fullyFilledForm(photos);
     applyLanguage('arabic');
-    expect(() => englishSource.getApiMapData()).toThrow('not in the sources list');
+    expect(() => buildReport(englishSource, tableInUse())).toThrow('not in the sources list');
   });
 
   it('in Arabic takes first and full name from the Arabic list and the shopkeeper into the Arabic key', () => {
@@ -257,7 +263,7 @@ describe('fillCustomerKeys', () => {
     ['no stored position', { latitude: null, longitude: null }, '24.7136', '46.6753'],
     ['a stored 0 latitude', { latitude: 0 }, '24.7136', double(46.6002)],
   ] as const)('with %s writes uploads_lat and uploads_long', (_name, overrides, lat, long) => {
-    const document = shortForm(2, null).getApiMapData(visitTime);
+    const document = buildReport(shortForm(2, null), tableInUse(), visitTime);
     const customer = listedCustomer(overrides);
     fillCustomerKeys(document, visitOf(customer));
     expect([reportBody(document).get('uploads_lat'), reportBody(document).get('uploads_long')]).toEqual([
@@ -267,8 +273,8 @@ describe('fillCustomerKeys', () => {
   });
 
   it('for a new shop leaves "customer_id" null and takes the tablet position as the shop position', () => {
-    const document = shortForm(2, null).getApiMapData(visitTime);
-    fillCustomerKeys(document, visitOf(Customer.newCustomer(), 'Dammam'));
+    const document = buildReport(shortForm(2, null), tableInUse(), visitTime);
+    fillCustomerKeys(document, visitOf(Customer.newCustomer(appState.currentAuditor), 'Dammam'));
     const report = reportBody(document);
     expect(
       ['customer_id', 'source', 'is_new', 'latitude', 'longitude', 'auditor_id', 'city'].map((k) =>

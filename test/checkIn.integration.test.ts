@@ -10,6 +10,7 @@ import { checkIn } from '../src/screens/home/checkIn';
 import type { TestPlatform } from './platform';
 import { startTestServer } from './support/devServer';
 import { installTestPlatform } from './platform';
+import { dataContext } from '../src/app/dataContext';
 
 const udid = 'check-in-device';
 
@@ -115,7 +116,7 @@ describe('the check-in flow', () => {
   });
 
   it('visitCheckpoint sends nothing before any position was captured', async () => {
-    expect(await Services.visitCheckpoint()).toBe(false);
+    expect(await Services.visitCheckpoint(dataContext())).toBe(false);
     expect(server.checkins()).toEqual([]);
   });
 });

@@ -1,0 +1,73 @@
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The project's own lint configuration, run on probe texts as if they stood at the given place in src/.
+// Only the rules that guard imports run, so the probes need no type information (and no file on disk).
+const root = path.resolve(import.meta.dirname, '..');
+const importRules = new Set([
+  'no-restricted-imports',
+  'no-restricted-syntax',
+  'import-x/no-restricted-paths',
+  'import-x/no-cycle',
+]);
+const eslint = new ESLint({
+  cwd: root,
+  ruleFilter: ({ ruleId }) => importRules.has(ruleId),
+  overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+});
+
+/** The rules that refuse `code` at `file`. */
+async function refusingRules(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  const messages = result?.messages ?? [];
+  const fatal = messages.find((message) => message.fatal === true);
+  if (fatal !== undefined) throw new Error(`The probe does not parse: ${fatal.message}`);
+  return messages.map((message) => message.ruleId ?? '');
+}
+
+const paths = 'import-x/no-restricted-paths';
+const packages = 'no-restricted-imports';
+
+describe('the layer rules of npm run lint', () => {
+  it.each([
+    ['src/models/probe.ts', "import { useState } from 'react';", packages],
+    ['src/models/probe.ts', "import { HomePage } from '../screens/HomePage';", paths],
+    ['src/models/probe.ts', "import Database from 'better-sqlite3';", packages],
+    ['src/models/probe.ts', "import { appState } from '../app/constants';", paths],
+    ['src/models/probe.ts', "import { tr } from '../app/localisation/language';", paths],
+    ['src/models/probe.ts', "import { Services } from '../data_src/Services';", paths],
+    ['src/data_src/probe.ts', "import { dropDownPhoneQuestion } from '../controls/FormBuilder';", paths],
+    ['src/data_src/probe.ts', "import { IonButton } from '@ionic/react';", packages],
+    ['src/data_src/probe.ts', "import { dataContext } from '../app/dataContext';", paths],
+    ['src/screens/probe.ts', "import { BrowserQRCodeReader } from '@zxing/browser';", packages],
+    ['src/screens/probe.ts', "export const probe = () => import('@zxing/browser');", 'no-restricted-syntax'],
+    ['src/controls/probe.ts', "import { Capacitor } from '@capacitor/core';", packages],
+    ['src/platform/probe.ts', "import { appState } from '../app/constants';", paths],
+    ['src/platform/probe.ts', "import { Customer } from '../models/Customer';", paths],
+    ['src/platform/probe.ts', "import { createElement } from 'react';", packages],
+    ['src/controls/probe.ts', "import { HomePage } from '../screens/HomePage';", paths],
+    ['src/screens/probe.ts', "import { customerJson } from '../../test/factories/customers';", paths],
+  ])('refuses %s with: %s', async (file, code, rule) => {
+    expect(await refusingRules(file, code)).toEqual([rule]);
+  });
+
+  it.each([
+    ['src/models/probe.ts', "import { englishMap } from '../app/localisation/englishMap';"],
+    ['src/data_src/probe.ts', "import type { HttpClient } from '../platform/http';"],
+    ['src/data_src/probe.ts', "import { Customer } from '../models/Customer';"],
+    ['src/platform/probe.ts', "import { Capacitor } from '@capacitor/core';"],
+    ['src/screens/probe.ts', "import { dataContext } from '../app/dataContext';"],
+  ])('allows %s with: %s', async (file, code) => {
+    expect(await refusingRules(file, code)).toEqual([]);
+  });
+
+  it('refuses an import cycle, also when one side imports types only', async () => {
+    // report.ts imports the FormInfo type; the record importing the builder back closes a loop.
+    const rules = await refusingRules(
+      'src/models/form_info.ts',
+      "export { buildReport } from './report';\nexport class FormInfo {}\nexport type YesNo = 0 | 1;",
+    );
+    expect(rules).toEqual(['import-x/no-cycle']);
+  });
+});
