@@ -24,7 +24,7 @@ import type { SurveyPhotos } from '../test/factories/forms';
 import { fullyFilledForm, jpegBytes, listedCustomer, visitOf } from '../test/factories/forms';
 import { installTestPlatform, temporaryRoot } from '../test/platform';
 import { NodeFiles } from '../test/platform/nodeFiles';
-import { buildReport } from '../src/models/report';
+import { getApiMapData } from '../src/models/report';
 import { tableInUse } from '../src/app/localisation/language';
 import { dataContext } from '../src/app/dataContext';
 
@@ -107,7 +107,7 @@ async function writePhotos(): Promise<SurveyPhotos> {
 async function once(photos: SurveyPhotos, queueNumber: number): Promise<Timings> {
   stage = 'build';
   const t0 = performance.now();
-  let document: ReportMap | null = buildReport(fullyFilledForm(photos), tableInUse());
+  let document: ReportMap | null = getApiMapData(fullyFilledForm(photos), tableInUse());
   fillCustomerKeys(document, visitOf(listedCustomer()));
   const t1 = performance.now();
   probe();
@@ -190,7 +190,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const times = (bytes: number) => `${(bytes / payload).toFixed(2)} x`;
 const stages = ['build', 'convert', 'write', 'save', 'readBack'] as const;
 const labels: Record<(typeof stages)[number], string> = {
-  build: 'buildReport + customer keys',
+  build: 'getApiMapData + customer keys',
   convert: 'compressAndAddImages (read + Base64)',
   write: 'writeJson (upload body)',
   save: 'saveLocally (UTF-8 once, two atomic files)',

@@ -66,7 +66,7 @@ describe('the layer rules of npm run lint', () => {
     // report.ts imports the FormInfo type; the record importing the builder back closes a loop.
     const rules = await refusingRules(
       'src/models/form_info.ts',
-      "export { buildReport } from './report';\nexport class FormInfo {}\nexport type YesNo = 0 | 1;",
+      "export { getApiMapData } from './report';\nexport class FormInfo {}\nexport type YesNo = 0 | 1;",
     );
     expect(rules).toEqual(['import-x/no-cycle']);
   });

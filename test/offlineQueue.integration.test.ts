@@ -34,7 +34,7 @@ import type { TestPlatform } from './platform';
 import { startTestServer } from './support/devServer';
 import { installTestPlatform, temporaryRoot } from './platform';
 import { NodeFiles } from './platform/nodeFiles';
-import { buildReport } from '../src/models/report';
+import { getApiMapData } from '../src/models/report';
 import { tableInUse } from '../src/app/localisation/language';
 import { dataContext } from '../src/app/dataContext';
 
@@ -79,7 +79,7 @@ const logLines = () => log.mock.calls.map((call) => call.map(String).join(' '));
 async function readyReport(customer: Customer, outletStatus = 1): Promise<ReportMap> {
   const photos = await writeSurveyPhotos({ machines: outletStatus === 1 ? 2 : 0 });
   const form = outletStatus === 1 ? fullyFilledForm(photos) : shortForm(outletStatus, photos.sign);
-  const document = buildReport(form, tableInUse());
+  const document = getApiMapData(form, tableInUse());
   fillCustomerKeys(document, visitOf(customer));
   return compressAndAddImages(dataContext(), document);
 }

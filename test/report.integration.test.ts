@@ -21,7 +21,7 @@ import {
   writeSurveyPhotos,
 } from './factories/forms';
 import { installTestPlatform } from './platform';
-import { buildReport } from '../src/models/report';
+import { getApiMapData } from '../src/models/report';
 import { tableInUse } from '../src/app/localisation/language';
 import { appState } from '../src/app/constants';
 import { dataContext } from '../src/app/dataContext';
@@ -45,7 +45,7 @@ afterEach(() => {
 
 /** The document as it leaves the device: built, customer keys filled, photos converted, written. */
 async function writtenReport(form: FormInfo, customer: Customer, city: string): Promise<string> {
-  const document = buildReport(form, tableInUse(), visitTime);
+  const document = getApiMapData(form, tableInUse(), visitTime);
   fillCustomerKeys(document, visitOf(customer, city));
   await compressAndAddImages(dataContext(), document);
   return writeJson(document);
@@ -59,7 +59,7 @@ function expectGolden(name: string, text: string): void {
 }
 
 function body(form: FormInfo): ReportMap {
-  return reportBody(buildReport(form, tableInUse(), visitTime));
+  return reportBody(getApiMapData(form, tableInUse(), visitTime));
 }
 
 const fullKeys = [
@@ -132,9 +132,9 @@ describe('report documents, as written', () => {
   });
 });
 
-describe('buildReport', () => {
+describe('getApiMapData', () => {
   it('builds 116 keys in order, then one key per machine slot; the filled report ends with "auditor_id"', () => {
-    const document = buildReport(fullyFilledForm(photos), tableInUse(), visitTime);
+    const document = getApiMapData(fullyFilledForm(photos), tableInUse(), visitTime);
     const machineKeys = ['capacity_machine_photo_1', 'capacity_machine_photo_2', 'capacity_machine_photo_3'];
     expect([...reportBody(document).keys()]).toEqual([...fullKeys, ...machineKeys]);
     expect(fullKeys).toHaveLength(116);
@@ -144,7 +144,7 @@ describe('buildReport', () => {
   });
 
   it('builds 17 keys for every other outlet status, and the filling appends four in flow order', () => {
-    const document = buildReport(shortForm(2, photos.sign), tableInUse(), visitTime);
+    const document = getApiMapData(shortForm(2, photos.sign), tableInUse(), visitTime);
     expect([...reportBody(document).keys()]).toEqual(shortKeys);
     fillCustomerKeys(document, visitOf(listedCustomer()));
     expect([...reportBody(document).keys()]).toEqual([
@@ -173,7 +173,7 @@ describe('buildReport', () => {
     expect(report.get('sign_photo')).toBeInstanceOf(PhotoFile);
     expect([report.get('date'), report.get('time')]).toEqual(['2024-05-07', '09:05:03']);
     const lateEvening = reportBody(
-      buildReport(shortForm(2, null), tableInUse(), new Date(2024, 11, 31, 23, 59, 59)),
+      getApiMapData(shortForm(2, null), tableInUse(), new Date(2024, 11, 31, 23, 59, 59)),
     );
     expect([lateEvening.get('date'), lateEvening.get('time')]).toEqual(['2024-12-31', '23:59:59']);
   });
@@ -234,13 +234,13 @@ describe('buildReport', () => {
   it('fails on an index outside its list or a source not in the list in use', () => {
     const outside = fullyFilledForm(photos);
     outside.openingTimeIndex = 16;
-    expect(() => buildReport(outside, tableInUse())).toThrow(ReportBuildError);
+    expect(() => getApiMapData(outside, tableInUse())).toThrow(ReportBuildError);
     const tooMany = fullyFilledForm(photos);
     tooMany.kneadingMachinesIndex = 5;
-    expect(() => buildReport(tooMany, tableInUse())).toThrow(ReportBuildError);
+    expect(() => getApiMapData(tooMany, tableInUse())).toThrow(ReportBuildError);
     const englishSource = fullyFilledForm(photos);
     applyLanguage('arabic');
-    expect(() => buildReport(englishSource, tableInUse())).toThrow('not in the sources list');
+    expect(() => getApiMapData(englishSource, tableInUse())).toThrow('not in the sources list');
   });
 
   it('in Arabic takes first and full name from the Arabic list and the shopkeeper into the Arabic key', () => {
@@ -263,7 +263,7 @@ describe('fillCustomerKeys', () => {
     ['no stored position', { latitude: null, longitude: null }, '24.7136', '46.6753'],
     ['a stored 0 latitude', { latitude: 0 }, '24.7136', double(46.6002)],
   ] as const)('with %s writes uploads_lat and uploads_long', (_name, overrides, lat, long) => {
-    const document = buildReport(shortForm(2, null), tableInUse(), visitTime);
+    const document = getApiMapData(shortForm(2, null), tableInUse(), visitTime);
     const customer = listedCustomer(overrides);
     fillCustomerKeys(document, visitOf(customer));
     expect([reportBody(document).get('uploads_lat'), reportBody(document).get('uploads_long')]).toEqual([
@@ -273,7 +273,7 @@ describe('fillCustomerKeys', () => {
   });
 
   it('for a new shop leaves "customer_id" null and takes the tablet position as the shop position', () => {
-    const document = buildReport(shortForm(2, null), tableInUse(), visitTime);
+    const document = getApiMapData(shortForm(2, null), tableInUse(), visitTime);
     fillCustomerKeys(document, visitOf(Customer.newCustomer(appState.currentAuditor), 'Dammam'));
     const report = reportBody(document);
     expect(

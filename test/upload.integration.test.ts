@@ -17,7 +17,7 @@ import { platform } from '../src/platform';
 import { fullyFilledForm, listedCustomer, shortForm, visitOf, writeSurveyPhotos } from './factories/forms';
 import { installTestPlatform } from './platform';
 import { startTestServer } from './support/devServer';
-import { buildReport } from '../src/models/report';
+import { getApiMapData } from '../src/models/report';
 import { tableInUse } from '../src/app/localisation/language';
 import { dataContext } from '../src/app/dataContext';
 
@@ -51,7 +51,7 @@ const logLines = () => log.mock.calls.map((call) => call.map(String).join(' '));
 /** A listed customer's short report, photos converted, ready to post. */
 async function shortDocument(): Promise<ReportMap> {
   const photos = await writeSurveyPhotos({ machines: 0 });
-  const document = buildReport(shortForm(2, photos.sign), tableInUse());
+  const document = getApiMapData(shortForm(2, photos.sign), tableInUse());
   fillCustomerKeys(document, visitOf(listedCustomer()));
   return compressAndAddImages(dataContext(), document);
 }
@@ -59,7 +59,7 @@ async function shortDocument(): Promise<ReportMap> {
 describe('submitOnline against the development server', () => {
   it('delivers a full report whose photos the server stores as the same JPEG bytes', async () => {
     const photos = await writeSurveyPhotos({ size: 4096 });
-    const document = buildReport(fullyFilledForm(photos), tableInUse());
+    const document = getApiMapData(fullyFilledForm(photos), tableInUse());
     fillCustomerKeys(document, visitOf(listedCustomer()));
     await compressAndAddImages(dataContext(), document);
     const text = writeJson(document);

@@ -116,7 +116,7 @@ function englishSource(table: LocalisationTable, source: string | null): string 
  * are null (`fillCustomerKeys` writes them) and photo keys hold file references. "date" and "time" come
  * from the one reading `now`.
  */
-export function buildReport(record: FormInfo, table: LocalisationTable, now: Date = new Date()): ReportMap {
+export function getApiMapData(record: FormInfo, table: LocalisationTable, now: Date = new Date()): ReportMap {
   const body = record.outletStatus === 1 ? fullReport(record, table, now) : shortReport(record, now);
   return new Map<string, ReportValue>([['report', body]]);
 }

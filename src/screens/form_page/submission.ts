@@ -8,7 +8,7 @@ import { doubleText } from '../../data_src/numberText';
 import { saveLocally } from '../../data_src/offlineQueue';
 import { compressAndAddImages, submitOnline } from '../../data_src/reportUpload';
 import type { FormInfo } from '../../models/form_info';
-import { buildReport, fillCustomerKeys } from '../../models/report';
+import { getApiMapData, fillCustomerKeys } from '../../models/report';
 import { platform } from '../../platform';
 import { validateForm } from './validation';
 
@@ -198,7 +198,7 @@ async function runSubmission(screen: FormScreen): Promise<void> {
     }
     screen.busy = true;
     screen.redraw();
-    const report = buildReport(screen.record, tableInUse());
+    const report = getApiMapData(screen.record, tableInUse());
     console.log('customer ' + String(id));
     fillCustomerKeys(report, {
       latitude,
