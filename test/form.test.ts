@@ -5,7 +5,8 @@ import { isValidElement } from 'react';
 import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyLanguage } from '../src/app/constants';
-import { dropDownPhoneQuestion, radioQuestion } from '../src/controls/FormBuilder';
+import { asciiDigits } from '../src/controls/asciiDigits';
+import { dropDownPhoneQuestion, NewTextField, pin, radioQuestion } from '../src/controls/FormBuilder';
 import { FormInfo, TextInput } from '../src/models/form_info';
 import { PhotoFile } from '../src/models/photoFile';
 import { ScannerPlatformError } from '../src/platform/barcodeScanner';
@@ -218,6 +219,71 @@ describe('question controls', () => {
     }) => void;
     onIonInput({ detail: { value: target.value }, target });
     expect([target.value, input.text, typed]).toEqual(['0512345', '0512345', ['0512345']]);
+  });
+
+  describe('Arabic-Indic and Persian digits become ASCII as they are typed', () => {
+    it.each([
+      ['١٢٣٤٥٦٧٨٩٠', '1234567890'],
+      ['۱۲۳۴۵۶۷۸۹۰', '1234567890'],
+      ['RRRD٢٩٢٩', 'RRRD2929'],
+      ['١٢٫٥ م', '12٫5 م'],
+      ['', ''],
+    ])('%j reads %j', (typed, ascii) => {
+      expect(asciiDigits(typed)).toBe(ascii);
+    });
+
+    type InputHandler = (event: { detail: { value: string }; target: { value: string } }) => void;
+    function typeInto(element: ReactElement, testId: string, typed: string): string {
+      const input = findByTestId(element, testId);
+      if (input === null) throw new Error(`no ${testId}`);
+      const target = { value: typed };
+      (input.props.onIonInput as InputHandler)({ detail: { value: typed }, target });
+      return target.value;
+    }
+
+    it.each([
+      {
+        name: 'phone number: seven digits, not an empty field',
+        build: (input: TextInput, onText: (text: string) => void) =>
+          dropDownPhoneQuestion(input, '05-', ['---', '050'], () => undefined, onText, 'Mobile', 1),
+        testId: 'phone-number',
+        typed: '١٢٣٤٥٦٧٨',
+        stored: '1234567',
+      },
+      {
+        name: 'numeric text field (store area, VAT number)',
+        build: (input: TextInput, onText: (text: string) => void) =>
+          NewTextField(input, 'Area', onText, 0.8, { keyboardType: 'number' }),
+        testId: 'text-field',
+        typed: '۱۲۰',
+        stored: '120',
+      },
+      {
+        name: 'box entry',
+        build: (input: TextInput, onText: (text: string) => void) =>
+          pin(null, input, 'Postal Code', onText, { keyboardType: 'number', length: 5 }),
+        testId: 'pin',
+        typed: '١٢٢١١',
+        stored: '12211',
+      },
+      {
+        name: 'ordinary text field, which keeps what was typed',
+        build: (input: TextInput, onText: (text: string) => void) =>
+          NewTextField(input, 'Street', onText, 0.8),
+        testId: 'text-field',
+        typed: 'شارع ٣',
+        stored: 'شارع ٣',
+      },
+    ])('$name', ({ build, testId, typed, stored }) => {
+      const input = new TextInput();
+      const answers: string[] = [];
+      const shown = typeInto(
+        build(input, (text) => answers.push(text)),
+        testId,
+        typed,
+      );
+      expect([shown, input.text, answers]).toEqual([stored, stored, [stored]]);
+    });
   });
 
   it.each([
