@@ -13,8 +13,15 @@ import { ScannerPlatformError } from '../src/platform/barcodeScanner';
 import type { Camera } from '../src/platform/camera';
 import type { ImageCodec } from '../src/platform/imageCodec';
 import { change } from '../src/screens/form_page/changeRules';
+import { formArgumentsOf } from '../src/app/formArguments';
+import { englishMap } from '../src/app/localisation/englishMap';
+import { reportBody } from '../src/models/reportValue';
+import { scanInto } from '../src/screens/form_page/formActions';
+import { FormPageState } from '../src/screens/form_page/formPageState';
 import { cameraPermissionText, scan } from '../src/screens/form_page/scan';
+import { validateVatSection } from '../src/screens/form_page/validation';
 import { myFunctionImage, photoFileName } from '../src/tools/imagePick';
+import { customer } from './factories/customers';
 import { fullyFilledForm, writeSurveyPhotos } from './factories/forms';
 import type { TestPlatform } from './platform';
 import { installTestPlatform } from './platform';
@@ -314,26 +321,65 @@ describe('question controls', () => {
 
 describe('scan', () => {
   it.each([
-    { name: 'a code', outcome: () => Promise.resolve('ABC-123'), text: 'ABC-123' },
-    { name: 'a closed scanner', outcome: () => Promise.resolve(null), text: null },
+    { name: 'a code', outcome: () => Promise.resolve('ABC-123'), result: { code: 'ABC-123' } },
+    { name: 'a closed scanner', outcome: () => Promise.resolve(null), result: null },
     {
       name: 'a refused permission',
       outcome: () => Promise.reject(new ScannerPlatformError('PERMISSION_NOT_GRANTED', 'denied')),
-      text: cameraPermissionText,
+      result: { failure: cameraPermissionText },
     },
     {
       name: 'another platform error',
       outcome: () => Promise.reject(new ScannerPlatformError('NO_CAMERA', 'Requested device not found')),
-      text: 'Unknown Error | خطأ غير معروف Requested device not found',
+      result: { failure: 'Unknown Error | خطأ غير معروف Requested device not found' },
     },
-    { name: 'any other failure', outcome: () => Promise.reject(new TypeError('boom')), text: null },
-  ])('$name gives $text', async ({ outcome, text }) => {
+    { name: 'any other failure', outcome: () => Promise.reject(new TypeError('boom')), result: null },
+  ])('$name gives $result', async ({ outcome, result }) => {
     testPlatform.scanner = { scan: outcome };
-    expect(await scan()).toBe(text);
+    expect(await scan()).toEqual(result);
   });
 
   it('the permission text is the fixed bilingual one', () => {
     expect(cameraPermissionText).toBe('الرجاء إعطاء إذن الكاميرا| Please give camera permission');
+  });
+
+  it('a failed scan shows its message in the slot but leaves the code empty for validation and the report', async () => {
+    let redrawn = () => undefined as void;
+    const state = new FormPageState(
+      formArgumentsOf(customer({ id: 7 })),
+      { distanceWarning: () => Promise.resolve(true), confirmLeave: () => Promise.resolve(true) },
+      () => undefined,
+      () => redrawn(),
+    );
+    const form = state.record;
+    Object.assign(form, {
+      outletStatus: 1,
+      vatAvailable: 1,
+      vatCodeAvailable: 1,
+      vatNumber: '300123456700003',
+    });
+    form.vatPhoto = (await writeSurveyPhotos()).vat;
+    const scanOnce = (outcome: () => Promise<string | null>) => {
+      testPlatform.scanner = { scan: outcome };
+      const done = new Promise<void>((resolve) => (redrawn = resolve));
+      scanInto(state, 'vatScan');
+      return done;
+    };
+
+    await scanOnce(() => Promise.reject(new ScannerPlatformError('PERMISSION_NOT_GRANTED', 'denied')));
+    expect([form.vatScan, form.scanShown('vatScan')]).toEqual([null, cameraPermissionText]);
+    expect(validateVatSection(form)).toEqual({ valid: false, message: englishMap.vatCodeBottom });
+    expect(reportBody(form.getApiMapData()).get('vat_certificate_scan')).toBeNull();
+
+    change.vatAvailable(form, 0);
+    change.vatAvailable(form, 1);
+    expect(form.scanShown('vatScan')).toBeNull();
+
+    await scanOnce(() => Promise.reject(new ScannerPlatformError('NO_CAMERA', 'gone')));
+    await scanOnce(() => Promise.resolve('VAT-QR-1'));
+    expect([form.vatScan, form.scanShown('vatScan')]).toEqual(['VAT-QR-1', 'VAT-QR-1']);
+    await scanOnce(() => Promise.resolve(null));
+    expect(form.scanShown('vatScan')).toBeNull();
   });
 });
 
