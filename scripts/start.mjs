@@ -54,7 +54,7 @@ if (taken.length > 0) {
 
 ensureInstalled();
 
-const serverArgs = ['tsx', 'server/src/main.ts', '--port', String(serverPort)];
+const serverArgs = ['node_modules/.bin/tsx', 'server/src/main.ts', '--port', String(serverPort)];
 if (appPort !== defaultAppPort) serverArgs.push('--origin', `http://127.0.0.1:${appPort}`);
 if (process.env.TARNEL_SERVER_DATA) serverArgs.push('--data', process.env.TARNEL_SERVER_DATA);
 // The development configuration names the default server; another port is passed on to the app.
@@ -67,15 +67,15 @@ const appEnv =
         VITE_DEV_SERVICES_URL: `http://127.0.0.1:${serverPort}/dev`,
       };
 
-// A group of its own (detached) does not get the terminal's signals, so this script passes them on; no
-// stdin, since a background group that reads the terminal is stopped by it.
+// The commands themselves, not npx: npx ends on a signal before what it started. A group of its own
+// (detached) does not get the terminal's signals, so this script passes them on; no stdin, since a
+// background group that reads the terminal is stopped by it.
 const options = { stdio: ['ignore', 'inherit', 'inherit'], detached: true };
+// The ports were checked above; Vite's own lock would also refuse a second app on other ports.
+const appArgs = ['node_modules/.bin/vite', '--mode', 'development', '--port', String(appPort)];
 const children = [
-  spawn('npx', serverArgs, options),
-  spawn('npx', ['vite', '--mode', 'development', '--port', String(appPort), '--strictPort'], {
-    ...options,
-    env: appEnv,
-  }),
+  spawn(process.execPath, serverArgs, options),
+  spawn(process.execPath, [...appArgs, '--strictPort', '--bypass-lock'], { ...options, env: appEnv }),
 ];
 
 function signalGroup(child, signal) {
@@ -104,7 +104,7 @@ for (const child of children) {
   child.on('exit', (code, signal) => {
     running.delete(child);
     stop(code ?? (signal === null ? 0 : 1));
-    // A leader ends after the commands it waits for; what is left in the groups is a helper process.
+    // What is left in the groups once both commands have ended are helpers of theirs.
     if (running.size === 0) for (const each of children) signalGroup(each, 'SIGKILL');
   });
   child.on('error', (error) => {
