@@ -1,5 +1,9 @@
 import { z } from 'zod';
 
+// The page's Content-Security-Policy allows no eval, which zod would otherwise try (and be reported for)
+// when the schemas below are made.
+z.config({ jitless: true });
+
 /** Where the document store and the crash reporter send their records. */
 export type RemoteServices = 'remote' | 'development';
 
