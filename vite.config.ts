@@ -1,8 +1,67 @@
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import type { AppConfig } from './src/app/config.ts';
+import { ConfigError, readConfig } from './src/app/config.ts';
+import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.ts';
+
+const ownOriginOnly = "default-src 'self'; object-src 'none'; base-uri 'self'";
+
+/** Inline scripts of a page, as the policy names them. */
+function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, body = ''] of html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * Puts the Content-Security-Policy into index.html, built from the mode's validated configuration, so
+ * that the page talks to the configured servers only. The development server's inline script is allowed
+ * by its hash, in development only.
+ */
+function contentSecurityPolicyPlugin(): Plugin {
+  let policyFor: (html: string) => string = () => '';
+  return {
+    name: 'tarnel:content-security-policy',
+    // Unit tests load this file for its test settings and serve no page.
+    apply: () => process.env.VITEST === undefined,
+    configResolved(resolved) {
+      let config: AppConfig;
+      try {
+        config = readConfig(resolved.env);
+      } catch (error) {
+        if (!(error instanceof ConfigError)) throw error;
+        // Such a page only shows the configuration error, which needs nothing but its own code.
+        resolved.logger.warn(`${error.message}: the page's policy allows its own origin only`);
+        policyFor = () => ownOriginOnly;
+        return;
+      }
+      // The development server's live-reload socket is of the page's own origin ('self').
+      const serving = resolved.command === 'serve';
+      policyFor = (html) =>
+        contentSecurityPolicy(config, { scriptSources: serving ? inlineScriptHashes(html) : [] });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => ({
+        html,
+        tags: [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policyFor(html) },
+            injectTo: 'head-prepend',
+          },
+        ],
+      }),
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

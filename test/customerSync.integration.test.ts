@@ -372,4 +372,19 @@ describe('replies the development server does not give', () => {
     ]);
     expect(ids(await dataContext().database.getCustomersList())).toEqual([1, 2]);
   });
+
+  it('elements without an id are left out of the database, with one line each', async () => {
+    answers.push(json({ message: 'ok', data: [null, 1, 'x', { id: 7 }] }));
+    const list = await Services.getCustomers(dataContext(), udid);
+    expect(ids(list)).toEqual([null, null, null, 7]);
+    expect(lines().filter((line) => line.endsWith('not stored: it has no id'))).toEqual([
+      'customer at position 0 not stored: it has no id',
+      'customer at position 1 not stored: it has no id',
+      'customer at position 2 not stored: it has no id',
+    ]);
+    expect(ids(await dataContext().database.getCustomersList())).toEqual([7]);
+    // A new start reads the file alone: customer 7 and nobody else.
+    installTestPlatform({ sqlite: new SqlJsSqlite(path.join(root, 'databases')) }, root);
+    expect(ids(await dataContext().database.getCustomersList())).toEqual([7]);
+  });
 });

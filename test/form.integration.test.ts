@@ -5,15 +5,24 @@ import { isValidElement } from 'react';
 import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyLanguage } from '../src/app/localisation/language';
-import { dropDownPhoneQuestion, radioQuestion } from '../src/controls/FormBuilder';
+import { asciiDigits } from '../src/controls/asciiDigits';
+import { dropDownPhoneQuestion, NewTextField, pin, radioQuestion } from '../src/controls/FormBuilder';
 import { FormInfo, TextInput } from '../src/models/form_info';
 import { PhotoFile } from '../src/models/photoFile';
 import { ScannerPlatformError } from '../src/platform/barcodeScanner';
 import type { Camera } from '../src/platform/camera';
 import type { ImageCodec } from '../src/platform/imageCodec';
 import { change } from '../src/screens/form_page/changeRules';
+import { formArgumentsOf } from '../src/app/formArguments';
+import { englishMap } from '../src/app/localisation/englishMap';
+import { getApiMapData } from '../src/models/report';
+import { reportBody } from '../src/models/reportValue';
+import { scanInto } from '../src/screens/form_page/formActions';
+import { FormPageState } from '../src/screens/form_page/formPageState';
 import { cameraPermissionText, scan } from '../src/screens/form_page/scan';
+import { validateVatSection } from '../src/screens/form_page/validation';
 import { myFunctionImage, photoFileName } from '../src/tools/imagePick';
+import { customer } from './factories/customers';
 import { fullyFilledForm, writeSurveyPhotos } from './factories/forms';
 import type { TestPlatform } from './platform';
 import { installTestPlatform } from './platform';
@@ -220,6 +229,71 @@ describe('question controls', () => {
     expect([target.value, input.text, typed]).toEqual(['0512345', '0512345', ['0512345']]);
   });
 
+  describe('Arabic-Indic and Persian digits become ASCII as they are typed', () => {
+    it.each([
+      ['١٢٣٤٥٦٧٨٩٠', '1234567890'],
+      ['۱۲۳۴۵۶۷۸۹۰', '1234567890'],
+      ['RRRD٢٩٢٩', 'RRRD2929'],
+      ['١٢٫٥ م', '12٫5 م'],
+      ['', ''],
+    ])('%j reads %j', (typed, ascii) => {
+      expect(asciiDigits(typed)).toBe(ascii);
+    });
+
+    type InputHandler = (event: { detail: { value: string }; target: { value: string } }) => void;
+    function typeInto(element: ReactElement, testId: string, typed: string): string {
+      const input = findByTestId(element, testId);
+      if (input === null) throw new Error(`no ${testId}`);
+      const target = { value: typed };
+      (input.props.onIonInput as InputHandler)({ detail: { value: typed }, target });
+      return target.value;
+    }
+
+    it.each([
+      {
+        name: 'phone number: seven digits, not an empty field',
+        build: (input: TextInput, onText: (text: string) => void) =>
+          dropDownPhoneQuestion(input, '05-', ['---', '050'], () => undefined, onText, 'Mobile', 1),
+        testId: 'phone-number',
+        typed: '١٢٣٤٥٦٧٨',
+        stored: '1234567',
+      },
+      {
+        name: 'numeric text field (store area, VAT number)',
+        build: (input: TextInput, onText: (text: string) => void) =>
+          NewTextField(input, 'Area', onText, 0.8, { keyboardType: 'number' }),
+        testId: 'text-field',
+        typed: '۱۲۰',
+        stored: '120',
+      },
+      {
+        name: 'box entry',
+        build: (input: TextInput, onText: (text: string) => void) =>
+          pin(null, input, 'Postal Code', onText, { keyboardType: 'number', length: 5 }),
+        testId: 'pin',
+        typed: '١٢٢١١',
+        stored: '12211',
+      },
+      {
+        name: 'ordinary text field, which keeps what was typed',
+        build: (input: TextInput, onText: (text: string) => void) =>
+          NewTextField(input, 'Street', onText, 0.8),
+        testId: 'text-field',
+        typed: 'شارع ٣',
+        stored: 'شارع ٣',
+      },
+    ])('$name', ({ build, testId, typed, stored }) => {
+      const input = new TextInput();
+      const answers: string[] = [];
+      const shown = typeInto(
+        build(input, (text) => answers.push(text)),
+        testId,
+        typed,
+      );
+      expect([shown, input.text, answers]).toEqual([stored, stored, [stored]]);
+    });
+  });
+
   it.each([
     { value: null, selected: undefined },
     { value: 0, selected: 0 },
@@ -248,26 +322,65 @@ describe('question controls', () => {
 
 describe('scan', () => {
   it.each([
-    { name: 'a code', outcome: () => Promise.resolve('ABC-123'), text: 'ABC-123' },
-    { name: 'a closed scanner', outcome: () => Promise.resolve(null), text: null },
+    { name: 'a code', outcome: () => Promise.resolve('ABC-123'), result: { code: 'ABC-123' } },
+    { name: 'a closed scanner', outcome: () => Promise.resolve(null), result: null },
     {
       name: 'a refused permission',
       outcome: () => Promise.reject(new ScannerPlatformError('PERMISSION_NOT_GRANTED', 'denied')),
-      text: cameraPermissionText,
+      result: { failure: cameraPermissionText },
     },
     {
       name: 'another platform error',
       outcome: () => Promise.reject(new ScannerPlatformError('NO_CAMERA', 'Requested device not found')),
-      text: 'Unknown Error | خطأ غير معروف Requested device not found',
+      result: { failure: 'Unknown Error | خطأ غير معروف Requested device not found' },
     },
-    { name: 'any other failure', outcome: () => Promise.reject(new TypeError('boom')), text: null },
-  ])('$name gives $text', async ({ outcome, text }) => {
+    { name: 'any other failure', outcome: () => Promise.reject(new TypeError('boom')), result: null },
+  ])('$name gives $result', async ({ outcome, result }) => {
     testPlatform.scanner = { scan: outcome };
-    expect(await scan()).toBe(text);
+    expect(await scan()).toEqual(result);
   });
 
   it('the permission text is the fixed bilingual one', () => {
     expect(cameraPermissionText).toBe('الرجاء إعطاء إذن الكاميرا| Please give camera permission');
+  });
+
+  it('a failed scan shows its message in the slot but leaves the code empty for validation and the report', async () => {
+    let redrawn = () => undefined as void;
+    const state = new FormPageState(
+      formArgumentsOf(customer({ id: 7 })),
+      { distanceWarning: () => Promise.resolve(true), confirmLeave: () => Promise.resolve(true) },
+      () => undefined,
+      () => redrawn(),
+    );
+    const form = state.record;
+    Object.assign(form, {
+      outletStatus: 1,
+      vatAvailable: 1,
+      vatCodeAvailable: 1,
+      vatNumber: '300123456700003',
+    });
+    form.vatPhoto = (await writeSurveyPhotos()).vat;
+    const scanOnce = (outcome: () => Promise<string | null>) => {
+      testPlatform.scanner = { scan: outcome };
+      const done = new Promise<void>((resolve) => (redrawn = resolve));
+      scanInto(state, 'vatScan');
+      return done;
+    };
+
+    await scanOnce(() => Promise.reject(new ScannerPlatformError('PERMISSION_NOT_GRANTED', 'denied')));
+    expect([form.vatScan, form.scanShown('vatScan')]).toEqual([null, cameraPermissionText]);
+    expect(validateVatSection(form)).toEqual({ valid: false, message: englishMap.vatCodeBottom });
+    expect(reportBody(getApiMapData(form, englishMap)).get('vat_certificate_scan')).toBeNull();
+
+    change.vatAvailable(form, 0);
+    change.vatAvailable(form, 1);
+    expect(form.scanShown('vatScan')).toBeNull();
+
+    await scanOnce(() => Promise.reject(new ScannerPlatformError('NO_CAMERA', 'gone')));
+    await scanOnce(() => Promise.resolve('VAT-QR-1'));
+    expect([form.vatScan, form.scanShown('vatScan')]).toEqual(['VAT-QR-1', 'VAT-QR-1']);
+    await scanOnce(() => Promise.resolve(null));
+    expect(form.scanShown('vatScan')).toBeNull();
   });
 });
 

@@ -11,8 +11,10 @@ import {
   wrapLongitude,
 } from '../src/screens/map/markers';
 import { mapsPageFor } from '../src/platform/capacitor/navigationApp';
+import { openNavigation } from '../src/screens/map/navigate';
 import { pinSvg } from '../src/screens/map/pinIcon';
 import { customer } from './factories/customers';
+import { installTestPlatform } from './platform';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -120,6 +122,41 @@ describe('checkpoints and navigation', () => {
   ])('navigation to %d, %d opens %s', (latitude, longitude, intent) => {
     expect(navigationIntent({ latitude, longitude })).toBe(intent);
   });
+
+  it.each([
+    { answer: () => Promise.resolve(true), opened: true, recorded: [] },
+    {
+      answer: () => Promise.resolve(false),
+      opened: false,
+      recorded: [{ message: 'The navigation app did not open google.navigation:q=24.0,46.5', fatal: true }],
+    },
+    {
+      answer: () => Promise.reject(new Error('No Activity found')),
+      opened: false,
+      recorded: [{ message: 'No Activity found', fatal: true }],
+    },
+  ])(
+    'navigation answered $opened keeps the sheet open unless it opened',
+    async ({ answer, opened, recorded }) => {
+      const intents: string[] = [];
+      const device = installTestPlatform({
+        navigationApp: {
+          open: (intent) => {
+            intents.push(intent);
+            return answer();
+          },
+        },
+      });
+      expect(await openNavigation({ latitude: 24, longitude: 46.5 })).toBe(opened);
+      expect(intents).toEqual(['google.navigation:q=24.0,46.5']);
+      expect(
+        device.crashReporter.records.map(({ error, fatal }) => ({
+          message: (error as Error).message,
+          fatal,
+        })),
+      ).toEqual(recorded);
+    },
+  );
 
   it('turns the intent into a maps web page in a browser, and nothing else', () => {
     expect(mapsPageFor('google.navigation:q=24.0,46.5')).toBe(

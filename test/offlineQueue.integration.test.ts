@@ -5,10 +5,12 @@ import type { MockInstance } from 'vitest';
 import type { RunningServer } from '../server/src/server';
 import { appState } from '../src/app/constants';
 import { applyLanguage } from '../src/app/localisation/language';
-import { writeJson } from '../src/data_src/jsonWriter';
+import { textForm, writeJson } from '../src/data_src/jsonWriter';
 import {
   QueueEntryError,
   errorDocumentId,
+  errorRecordSize,
+  errorRecordSizeLimit,
   errorRecordTimeLimitMs,
   listQueuedNumbers,
   saveLocally,
@@ -20,6 +22,7 @@ import { compressAndAddImages } from '../src/data_src/reportUpload';
 import { Customer } from '../src/models/Customer';
 import { fillCustomerKeys } from '../src/models/report';
 import type { ReportMap } from '../src/models/reportValue';
+import { reportBody } from '../src/models/reportValue';
 import { createDevServicesDocumentStore } from '../src/platform/devServicesDocumentStore';
 import type { DocumentStore } from '../src/platform/documentStore';
 import {
@@ -233,6 +236,78 @@ describe('submitOffline', () => {
     );
     expect(readFileSync(dataFile(12))).toEqual(spoiled);
     expect(await submitOffline(dataContext(), '13')).toBe(true);
+  });
+});
+
+describe('the error record', () => {
+  /** A full report of 9 photos of `photoBytes` each, queued under 417, whose upload then fails. */
+  async function failedUpload(photoBytes: number, comment?: string): Promise<ReportMap> {
+    const photos = await writeSurveyPhotos({ size: photoBytes, machines: 3 });
+    const form = fullyFilledForm(photos);
+    if (comment !== undefined) form.comment2 = comment;
+    const document = getApiMapData(form, tableInUse());
+    fillCustomerKeys(document, visitOf(listedCustomer()));
+    const report = await compressAndAddImages(dataContext(), document);
+    await saveLocally(dataContext(), 417, report);
+    server.injectFault({ route: '/api/report', kind: 'status', status: 500 });
+    expect(await submitOffline(dataContext(), '417')).toBe(false);
+    return report;
+  }
+
+  const photoKeys = (report: ReportMap) =>
+    [...reportBody(report).keys()].filter((key) => key.includes('photo'));
+
+  it('of a report that fits is the whole text form, photos included', async () => {
+    const report = await failedUpload(2000);
+    const [record] = server.errorRecords();
+    const data = record?.data ?? '';
+    expect(photoKeys(report)).toHaveLength(9);
+    const recorded: ReportMap = new Map(report);
+    recorded.set('message', '');
+    recorded.set('auditor', 'Sara Al-Harbi');
+    expect(data).toBe(textForm(recorded));
+    expect(errorRecordSize(record?.id ?? '', data)).toBeLessThan(errorRecordSizeLimit);
+  });
+
+  it('of a report with 9 photos over 1 MiB names each photo by its size and keeps every other answer', async () => {
+    const report = await failedUpload(150_000);
+    const [record] = server.errorRecords();
+    const data = record?.data ?? '';
+    expect(errorRecordSize(record?.id ?? '', textForm(report))).toBeGreaterThan(errorRecordSizeLimit);
+    expect(errorRecordSize(record?.id ?? '', data)).toBeLessThanOrEqual(errorRecordSizeLimit);
+    expect(data.length).toBeLessThan(20_000);
+    for (const key of photoKeys(report)) expect(data).toContain(`${key}: <jpeg 150000 bytes>`);
+    const body = reportBody(report);
+    for (const key of ['customer_name', 'vat_certificate_vat_number', 'mobile'])
+      expect(data).toContain(`${key}: ${textForm(body.get(key) ?? null)}`);
+    expect(data.endsWith('auditor_id: 7}, message: , auditor: Sara Al-Harbi}')).toBe(true);
+    expect(logLines()).toContain(
+      'error record with its photos over 1 MiB: each photo is written as its size',
+    );
+  });
+
+  it('is not sent when even without its photos it would be over 1 MiB', async () => {
+    const before = server.errorRecords();
+    await failedUpload(24, 'ن'.repeat(600_000));
+    expect(server.errorRecords()).toEqual(before);
+    expect(logLines().filter((line) => line.startsWith('error record not sent: '))).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'a store that refuses the record',
+      fault: { route: '/dev/documents', kind: 'status', status: 400 } as const,
+      line: 'error record refused by the document store: Error: The document store refused Errors/Al Noor Bakery - Olaya: status 400',
+    },
+    { name: 'a store that cannot be reached', fault: null, line: 'no Internet' },
+  ])('is logged as what became of it: $name', async ({ fault, line }) => {
+    if (fault === null) install({ documentStore: createDevServicesDocumentStore('http://127.0.0.1:9/dev') });
+    else server.injectFault(fault);
+    await failedUpload(24);
+    expect(logLines()).toContain(line);
+    expect(
+      logLines().filter((text) => text === 'no Internet' || text.startsWith('error record refused')),
+    ).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,9 @@
 import { z } from 'zod';
 
+// The page's Content-Security-Policy allows no eval, which zod would otherwise try (and be reported for)
+// when the schemas below are made.
+z.config({ jitless: true });
+
 /** Configuration that cannot be used; names the setting so it can be fixed. */
 export class ConfigError extends Error {
   constructor(

@@ -16,6 +16,7 @@ import { reportUncaught } from '../app/crashHooks';
 import { mainText } from '../app/styles';
 import type { PhotoFile } from '../models/photoFile';
 import { platform } from '../platform';
+import { asciiDigits } from './asciiDigits';
 import './formControls.css';
 
 /** The editing state of a text input: the text the user sees, which the caller may also empty. */
@@ -75,6 +76,7 @@ export function QuestionHead(text: string, required: boolean): ReactElement {
 export interface TextFieldOptions {
   /** Given: the field is drawn in its error state with this text under it ("" gives the state alone). */
   errorText?: string | null;
+  /** 'number': a numeric keyboard, and Arabic-Indic and Persian digits become ASCII as they are typed. */
   keyboardType?: KeyboardType;
   textDirection?: TextDirection;
 }
@@ -112,7 +114,9 @@ export function NewTextField(
           data-testid="text-field"
           data-error={inError ? 'true' : 'false'}
           onIonInput={(event) => {
-            const text = String(event.detail.value ?? '');
+            const typed = String(event.detail.value ?? '');
+            const text = keyboardType === 'number' ? asciiDigits(typed) : typed;
+            if (text !== typed) event.target.value = text;
             controller.setText(text);
             onChanged(text);
           }}
@@ -258,8 +262,8 @@ export function dropDownPhoneQuestion(
           style={{ width: 100, fontSize: 0.85 * size }}
           data-testid="phone-number"
           onIonInput={(event) => {
-            // Digits only, at most seven: what the numeric keyboard would allow.
-            const text = String(event.detail.value ?? '')
+            // Digits only, at most seven: what the numeric keyboard would allow, Arabic digits included.
+            const text = asciiDigits(String(event.detail.value ?? ''))
               .replace(/\D/g, '')
               .slice(0, 7);
             if (event.target.value !== text) event.target.value = text;
@@ -384,7 +388,10 @@ export function pin(
           aria-label={question}
           data-testid="pin"
           onIonInput={(event) => {
-            const text = String(event.detail.value ?? '');
+            // Box entries hold digits (short addresses too): Arabic digits become ASCII in the boxes.
+            const typed = String(event.detail.value ?? '');
+            const text = asciiDigits(typed);
+            if (text !== typed) event.target.value = text;
             controller.setText(text);
             onChanged(text);
           }}

@@ -76,17 +76,22 @@ export class DBProvider {
   /**
    * Replaces the table's content by `customers`, in one transaction so that a process that ends half way
    * keeps the previous list. A row that fails (a repeated id) fails alone and is logged; the first row
-   * with an id wins. Returns once the statements are issued; a failure of the whole replacement is
-   * logged and reported, and the previous content stays.
+   * with an id wins. A customer without an id is left out, with a console line: SQLite would choose one,
+   * and the row would come back as some other customer. Returns once the statements are issued; a failure
+   * of the whole replacement is logged and reported, and the previous content stays.
    */
   async refreshCustomers(customers: readonly Customer[]): Promise<void> {
     const database = await this.database;
     const statements: (SqlStatement & { mayFail: boolean })[] = [
       { sql: 'DELETE FROM Customers', mayFail: false },
     ];
-    for (const customer of customers) {
+    customers.forEach((customer, position) => {
+      if (customer.id === null) {
+        console.log(`customer at position ${position} not stored: it has no id`);
+        return;
+      }
       statements.push({ sql: insertCustomer, params: customerRow(customer), mayFail: true });
-    }
+    });
     database
       .transaction(statements, (statement, error) => {
         console.log(`customer ${String(statement.params?.[0] ?? null)} not stored: ${errorText(error)}`);

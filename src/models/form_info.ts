@@ -3,6 +3,10 @@ import type { PhotoFile } from './photoFile';
 /** A yes/no answer: 0 for No, 1 for Yes. */
 export type YesNo = 0 | 1;
 
+/** The record's five scanned codes. */
+export type ScanSlot =
+  'licenseQrScanTop' | 'licenseQrScanBottom' | 'vatScan' | 'chamberScan' | 'registrationScan';
+
 /** A list of exactly N entries. */
 export type Tuple<T, N extends number, Acc extends T[] = []> = Acc['length'] extends N
   ? Acc
@@ -121,6 +125,9 @@ export class FormInfo {
   vatCodeAvailable: YesNo | null = 0;
   licenseUpperCodeAvailable: YesNo | null = 0;
 
+  /** Why the last scan of a slot gave no code; shown in the slot, never validated or reported as a code. */
+  readonly scanMessages: Partial<Record<ScanSlot, string>> = {};
+
   readonly secondNameInput = new TextInput();
   readonly comment1Input = new TextInput();
   readonly comment2Input = new TextInput();
@@ -166,6 +173,19 @@ export class FormInfo {
     }
     this.totalWeeklyConsumption = total;
     this.notifyListeners();
+  }
+
+  /** Stores what a scan of `slot` gave: a code, or none, with the failure's message when there is one. */
+  storeScan(slot: ScanSlot, code: string | null, message: string | null = null): void {
+    this[slot] = code;
+    if (message === null) delete this.scanMessages[slot];
+    else this.scanMessages[slot] = message;
+  }
+
+  /** What the slot shows: the code when there is one, else the message of a failed scan, else none. */
+  scanShown(slot: ScanSlot): string | null {
+    const code = this[slot];
+    return code !== null && code !== '' ? code : (this.scanMessages[slot] ?? null);
   }
 
   /**
@@ -223,8 +243,8 @@ export class FormInfo {
   resetLicense(): void {
     this.licensePhoto = null;
     this.licenseNameOfStore = null;
-    this.licenseQrScanTop = null;
-    this.licenseQrScanBottom = null;
+    this.storeScan('licenseQrScanTop', null);
+    this.storeScan('licenseQrScanBottom', null);
     this.licenseNameOfStoreInput.clear();
     this.resetLicenseAddress();
   }
@@ -250,18 +270,18 @@ export class FormInfo {
   resetVat(): void {
     this.vatPhoto = null;
     this.vatNumber = null;
-    this.vatScan = null;
+    this.storeScan('vatScan', null);
     this.vatNumberInput.clear();
   }
 
   resetRg(): void {
     this.chamberPhoto = null;
-    this.chamberScan = null;
+    this.storeScan('chamberScan', null);
   }
 
   resetRgCertificate(): void {
     this.registrationPhoto = null;
-    this.registrationScan = null;
+    this.storeScan('registrationScan', null);
   }
 
   resetKneadingMachines(): void {

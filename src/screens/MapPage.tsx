@@ -14,7 +14,8 @@ import { startForm } from './locationGate';
 import type { MapControl } from './map/MapView';
 import { MapView } from './map/MapView';
 import type { MapPosition, MapPin } from './map/markers';
-import { addMarkers, isCheckpoint, mapPosition, navigationIntent } from './map/markers';
+import { addMarkers, isCheckpoint, mapPosition } from './map/markers';
+import { openNavigation } from './map/navigate';
 import { MarkerSheet } from './map/MarkerSheet';
 
 /** The plus button waits this long for a position. */
@@ -85,9 +86,9 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
   }
 
   function navigate(marker: MapPin): void {
-    platform()
-      .navigationApp.open(navigationIntent(marker.position))
-      .then(() => setSheet((open) => (open === marker ? null : open)), reportUncaught);
+    void openNavigation(marker.position).then((opened) => {
+      if (opened) setSheet((open) => (open === marker ? null : open));
+    });
   }
 
   function survey(customer: Customer): void {

@@ -77,12 +77,11 @@ function licenceBlock(state: FormPageState): ReactElement {
           )}
           {shows.licenceUpperScan(record) &&
             askForScan(
-              record.licenseQrScanTop,
+              record.scanShown('licenseQrScanTop'),
               () =>
-                scanInto(state, (code) => {
-                  record.licenseQrScanTop = code;
-                  console.log('code ' + String(code));
-                }),
+                scanInto(state, 'licenseQrScanTop', () =>
+                  console.log('code ' + String(record.licenseQrScanTop)),
+                ),
               tr('scanUpperLicense'),
             )}
           {codeQuestion(
@@ -93,8 +92,8 @@ function licenceBlock(state: FormPageState): ReactElement {
           )}
           {shows.licenceLowerScan(record) &&
             askForScan(
-              record.licenseQrScanBottom,
-              () => scanInto(state, (code) => (record.licenseQrScanBottom = code)),
+              record.scanShown('licenseQrScanBottom'),
+              () => scanInto(state, 'licenseQrScanBottom'),
               tr('scanLowerLicense'),
             )}
         </>
@@ -207,11 +206,7 @@ export function vatSection(state: FormPageState): ReactElement {
             tr('scanCodeAtBottomAvailable'),
           )}
           {shows.vatScan(record) &&
-            askForScan(
-              record.vatScan,
-              () => scanInto(state, (code) => (record.vatScan = code)),
-              tr('scanCodeAtBottom'),
-            )}
+            askForScan(record.scanShown('vatScan'), () => scanInto(state, 'vatScan'), tr('scanCodeAtBottom'))}
         </>
       )}
     </div>
@@ -244,8 +239,8 @@ export function rgCommerceSection(state: FormPageState): ReactElement {
           )}
           {shows.chamberScan(record) &&
             askForScan(
-              record.chamberScan,
-              () => scanInto(state, (code) => (record.chamberScan = code)),
+              record.scanShown('chamberScan'),
+              () => scanInto(state, 'chamberScan'),
               tr('scanCodeRgCommerce'),
             )}
         </>
@@ -280,8 +275,8 @@ export function rgCertificateSection(state: FormPageState): ReactElement {
           )}
           {shows.registrationScan(record) &&
             askForScan(
-              record.registrationScan,
-              () => scanInto(state, (code) => (record.registrationScan = code)),
+              record.scanShown('registrationScan'),
+              () => scanInto(state, 'registrationScan'),
               tr('scanCodeRgCert'),
             )}
         </>

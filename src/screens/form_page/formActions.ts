@@ -2,6 +2,7 @@ import { isArabic, tr } from '../../app/localisation/language';
 import { reportUncaught } from '../../app/crashHooks';
 import type { TextDirection } from '../../controls/FormBuilder';
 import { displayErrorDialog } from '../../controls/dialogService';
+import type { ScanSlot } from '../../models/form_info';
 import type { PhotoFile } from '../../models/photoFile';
 import { myFunctionImage } from '../../tools/imagePick';
 import type { FormPageState } from './formPageState';
@@ -44,11 +45,16 @@ export function takePhoto(
     });
 }
 
-/** Runs one scan and stores what it returns (a code, a message, or null) in the slot. */
-export function scanInto(state: FormPageState, store: (code: string | null) => void): void {
+/**
+ * Runs one scan of `slot` and stores what it gives: the code, or none with the failure's message, which
+ * the slot shows; a closed scanner empties the slot. `afterStore` runs before the screen is rebuilt.
+ */
+export function scanInto(state: FormPageState, slot: ScanSlot, afterStore?: () => void): void {
   scan()
-    .then((code) => {
-      store(code);
+    .then((outcome) => {
+      if (outcome !== null && 'failure' in outcome) state.record.storeScan(slot, null, outcome.failure);
+      else state.record.storeScan(slot, outcome?.code ?? null);
+      afterStore?.();
       state.redraw();
     })
     .catch(reportUncaught);

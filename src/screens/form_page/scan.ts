@@ -6,18 +6,22 @@ export const cameraPermissionText = 'الرجاء إعطاء إذن الكامي
 /** Put before the platform's own description of any other scanner error. */
 export const unknownScanErrorText = 'Unknown Error | خطأ غير معروف ';
 
+/** What one scan gives: a code, a failure whose message the slot shows in place of a code, or nothing. */
+export type ScanOutcome = { code: string } | { failure: string } | null;
+
 /**
- * Runs one scan. Answers the code's text, or one of the two messages for a platform error (the caller
- * stores it like a code, so the auditor sees it and can tap to scan again), or null for anything else,
+ * Runs one scan. Answers the code's text, or one of the two messages for a platform error (the slot shows
+ * it, so the auditor sees it and can tap to scan again, but it is no code), or null for anything else,
  * including a closed scanner.
  */
-export async function scan(): Promise<string | null> {
+export async function scan(): Promise<ScanOutcome> {
   try {
-    return await platform().scanner.scan();
+    const code = await platform().scanner.scan();
+    return code === null ? null : { code };
   } catch (error) {
     if (error instanceof ScannerPlatformError) {
-      if (error.code === 'PERMISSION_NOT_GRANTED') return cameraPermissionText;
-      return unknownScanErrorText + error.message;
+      if (error.code === 'PERMISSION_NOT_GRANTED') return { failure: cameraPermissionText };
+      return { failure: unknownScanErrorText + error.message };
     }
     return null;
   }

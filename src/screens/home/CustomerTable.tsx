@@ -92,6 +92,9 @@ export function CustomerTable({ rows, scrollElement, onRowTap }: CustomerTablePr
     getItemKey,
     overscan: 6,
     scrollMargin: offset,
+    // Row heights measured in the size watcher's own callback move the other rows within the same frame,
+    // which the browser reports as a "ResizeObserver loop" error; the next frame is soon enough.
+    useAnimationFrameWithResizeObserver: true,
   });
 
   const cell = cellStyle(size);

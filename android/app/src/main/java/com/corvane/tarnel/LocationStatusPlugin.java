@@ -11,6 +11,12 @@ import android.os.Handler;
 import android.os.Looper;
 import androidx.core.content.ContextCompat;
 import androidx.core.location.LocationManagerCompat;
+import androidx.core.util.Consumer;
+import com.google.android.gms.common.ConnectionResult;
+import com.google.android.gms.common.GoogleApiAvailability;
+import com.google.android.gms.location.LocationServices;
+import com.google.android.gms.location.Priority;
+import com.google.android.gms.tasks.CancellationTokenSource;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -42,6 +48,15 @@ public class LocationStatusPlugin extends Plugin {
         call.resolve(result);
     }
 
+    private boolean hasPlayServices() {
+        return GoogleApiAvailability.getInstance().isGooglePlayServicesAvailable(getContext()) == ConnectionResult.SUCCESS;
+    }
+
+    /**
+     * One fix from the fused provider (satellites, Wi-Fi and cell towers together), which also answers
+     * indoors and with only the approximate permission; without Play services, or when it has no fix, the
+     * platform's network provider. The mock flag is that of the fix that comes back.
+     */
     @PluginMethod
     public void getCurrentPosition(PluginCall call) {
         LocationManager manager = manager();
@@ -49,34 +64,57 @@ public class LocationStatusPlugin extends Plugin {
             call.reject("Location services are off", "LOCATION_DISABLED");
             return;
         }
-        // GPS needs the precise permission; with only the approximate one the network provider answers.
-        boolean precise = ContextCompat.checkSelfPermission(getContext(), Manifest.permission.ACCESS_FINE_LOCATION)
-            == PackageManager.PERMISSION_GRANTED;
-        String provider = precise && manager.isProviderEnabled(LocationManager.GPS_PROVIDER)
-            ? LocationManager.GPS_PROVIDER
-            : LocationManager.NETWORK_PROVIDER;
         Handler handler = new Handler(Looper.getMainLooper());
         CancellationSignal cancel = new CancellationSignal();
+        CancellationTokenSource fusedCancel = new CancellationTokenSource();
+        // Every callback below runs on the main thread, so this flag needs no lock.
         final boolean[] done = { false };
         Integer timeout = call.getInt("timeout");
         if (timeout != null) {
             handler.postDelayed(() -> {
                 if (done[0]) return;
                 done[0] = true;
+                fusedCancel.cancel();
                 cancel.cancel();
                 call.reject("No position within the time limit", "TIMEOUT");
             }, timeout);
         }
-        try {
-            LocationManagerCompat.getCurrentLocation(manager, provider, cancel, ContextCompat.getMainExecutor(getContext()), location -> {
-                if (done[0]) return;
+        Consumer<Location> answer = location -> {
+            if (done[0]) return;
+            done[0] = true;
+            if (location == null) {
+                call.reject("No position", "NO_POSITION");
+                return;
+            }
+            call.resolve(describe(location));
+        };
+        Runnable platformFix = () -> {
+            if (done[0]) return;
+            // GPS only where the network provider is off and the precise permission allows it.
+            boolean precise = ContextCompat.checkSelfPermission(getContext(), Manifest.permission.ACCESS_FINE_LOCATION)
+                == PackageManager.PERMISSION_GRANTED;
+            String provider = !manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER) && precise
+                ? LocationManager.GPS_PROVIDER
+                : LocationManager.NETWORK_PROVIDER;
+            try {
+                LocationManagerCompat.getCurrentLocation(manager, provider, cancel, ContextCompat.getMainExecutor(getContext()), answer);
+            } catch (SecurityException denied) {
                 done[0] = true;
-                if (location == null) {
-                    call.reject("No position", "NO_POSITION");
-                    return;
-                }
-                call.resolve(describe(location));
-            });
+                call.reject("Location permission refused", "PERMISSION_DENIED");
+            }
+        };
+        if (!hasPlayServices()) {
+            platformFix.run();
+            return;
+        }
+        try {
+            LocationServices.getFusedLocationProviderClient(getContext())
+                .getCurrentLocation(Priority.PRIORITY_HIGH_ACCURACY, fusedCancel.getToken())
+                .addOnSuccessListener(location -> {
+                    if (location == null) platformFix.run();
+                    else answer.accept(location);
+                })
+                .addOnFailureListener(error -> platformFix.run());
         } catch (SecurityException denied) {
             done[0] = true;
             call.reject("Location permission refused", "PERMISSION_DENIED");
