@@ -1,16 +1,6 @@
 /** Queued faults that make the next requests of a route fail in a chosen way, for the app's failure paths. */
-import type { FaultRequest, FaultRoute } from './validation';
-
-export type FaultKind = FaultRequest['kind'];
-
-export interface Fault {
-  route: FaultRoute;
-  kind: FaultKind;
-  /** Requests still to be answered with this fault. */
-  remaining: number;
-  status?: number;
-  delayMs?: number;
-}
+import type { Fault, FaultRoute } from './types';
+import type { FaultRequest } from './validation';
 
 export class FaultQueue {
   private readonly queue: Fault[] = [];

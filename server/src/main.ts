@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { DEFAULT_PORT, startServer, type DeviceSetup } from './server';
+import { DEFAULT_PORT, DevServer, type DeviceSetup } from './server';
 
 const USAGE = `Development report server
 
@@ -71,7 +71,7 @@ const devices: DeviceSetup[] = [
 ];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const server = await startServer({
+const server = await new DevServer({
   port,
   host: values.host ?? '127.0.0.1',
   dataDir: values.data ?? path.join(here, '..', 'data'),
@@ -82,7 +82,7 @@ const server = await startServer({
   allowedOrigins: values.origin ?? [],
   quiet: values.quiet ?? false,
   devices,
-});
+}).listen();
 
 console.log(`Development report server at ${server.url}`);
 console.log(`  app api: ${server.url}/api · back office: ${server.url}/ · data: ${server.dataDir}`);

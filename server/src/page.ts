@@ -3,6 +3,7 @@
  * `escapeHtml`; cells carry dir="auto" so that Arabic text runs right to left and English left to right.
  */
 import type {
+  Rejection,
   ReportAnswer,
   StoredCheckin,
   StoredCrash,
@@ -10,15 +11,7 @@ import type {
   StoredDevice,
   StoredDocument,
   StoredReport,
-} from './store';
-
-export interface Rejection {
-  at: string;
-  method: string;
-  path: string;
-  status: number;
-  message: string;
-}
+} from './types';
 
 export interface PageData {
   url: string;

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import { parseJson, type JsonNode, type JsonValue } from './json';
-import type { NewReport } from './store';
+import type { NewReport } from './db/reports';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEEDED_AUDITOR, startServer, type RunningServer } from '../src/server';
+import { DevServer, SEEDED_AUDITOR, type RunningServer } from '../src/server';
 import { freshServer, jpegBase64, postJson, rawRequest, shortReport } from './helpers';
 
 let server: RunningServer;
@@ -174,16 +174,16 @@ describe('start and storage', () => {
   it('keeps what it stored across a restart on the same data folder, and wipes it on reset', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'report-server-restart-'));
     try {
-      const first = await startServer({ port: 0, quiet: true, dataDir });
+      const first = await new DevServer({ port: 0, quiet: true, dataDir }).listen();
       await postJson(first, '/api/report', shortReport());
       await first.close();
 
-      const second = await startServer({ port: 0, quiet: true, dataDir });
+      const second = await new DevServer({ port: 0, quiet: true, dataDir }).listen();
       expect(second.reports()).toHaveLength(1);
       expect(second.customers().find((c) => c.id === 101)?.status).toBe(1);
       await second.close();
 
-      const third = await startServer({ port: 0, quiet: true, dataDir, reset: true });
+      const third = await new DevServer({ port: 0, quiet: true, dataDir, reset: true }).listen();
       expect(third.reports()).toHaveLength(0);
       expect(fs.readdirSync(third.photosDir)).toEqual([]);
       expect(third.customers().find((c) => c.id === 101)?.status).toBe(0);

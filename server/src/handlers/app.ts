@@ -1,0 +1,76 @@
+/** The app's API: the customer list, check-ins and report uploads. */
+import { sendJson } from '../http/reply';
+import type { RequestContext, Route } from '../http/router';
+import { toPlain } from '../json';
+import type { ServerParts } from '../parts';
+import { checkCheckin, checkCustomersRequest, checkReport, readJson } from '../validation';
+import { appPost, refuse } from './common';
+
+export const MESSAGES = {
+  customersFetched: 'Customers fetched successfully',
+  unknownDevice: 'Auditor with this UDID does not exist',
+  noCustomers: 'No customers found for this auditor',
+  checkinRecorded: 'Check-in recorded',
+  reportReceived: 'Report received',
+  reportAlreadyReceived: 'Report already received',
+} as const;
+
+function customers(parts: ServerParts, ctx: RequestContext, body: Buffer): void {
+  const json = readJson(body);
+  if (!json.ok) return refuse(parts, ctx, 400, { message: json.message });
+  const request = checkCustomersRequest(toPlain(json.value.node));
+  if (!request.ok) return refuse(parts, ctx, 400, { message: request.message });
+  const result = parts.storage.customers.customerList(request.value.udid, {
+    autoRegister: parts.settings.autoRegister,
+    newDataSet: request.value.isNewData === '1',
+  });
+  switch (result.kind) {
+    case 'unknownDevice':
+      return sendJson(ctx.res, 200, { message: MESSAGES.unknownDevice, data: [] });
+    case 'noCustomers':
+      return sendJson(ctx.res, 200, {
+        message: MESSAGES.noCustomers,
+        meta: { newDataSetAvailable: result.newDataSetAvailable },
+        data: [],
+      });
+    case 'customers':
+      return sendJson(ctx.res, 200, { message: MESSAGES.customersFetched, data: result.customers });
+  }
+}
+
+function checkin(parts: ServerParts, ctx: RequestContext, body: Buffer): void {
+  const json = readJson(body);
+  if (!json.ok) return refuse(parts, ctx, 400, { status: 0, message: json.message });
+  const checked = checkCheckin(toPlain(json.value.node));
+  if (!checked.ok) return refuse(parts, ctx, 400, { status: 0, message: checked.message });
+  parts.storage.records.addCheckin({ ...checked.value, rawBody: json.value.text });
+  sendJson(ctx.res, 200, { status: 1, message: MESSAGES.checkinRecorded });
+}
+
+function report(parts: ServerParts, ctx: RequestContext, body: Buffer): void {
+  const checked = checkReport(body);
+  if (!checked.ok) return refuse(parts, ctx, 200, { status: 0, message: checked.message });
+  const stored = parts.storage.reports.add(checked.value);
+  parts.log(`  report ${stored.id}${stored.duplicate ? ' (already received)' : ''}`);
+  sendJson(ctx.res, 200, {
+    status: 1,
+    message: stored.duplicate ? MESSAGES.reportAlreadyReceived : MESSAGES.reportReceived,
+  });
+}
+
+export function appRoutes(parts: ServerParts): Route[] {
+  return [
+    {
+      path: '/api/customers',
+      methods: { POST: appPost(parts, '/api/customers', (ctx, body) => customers(parts, ctx, body)) },
+    },
+    {
+      path: '/api/checkpoint/visit',
+      methods: { POST: appPost(parts, '/api/checkpoint/visit', (ctx, body) => checkin(parts, ctx, body)) },
+    },
+    {
+      path: '/api/report',
+      methods: { POST: appPost(parts, '/api/report', (ctx, body) => report(parts, ctx, body)) },
+    },
+  ];
+}
