@@ -38,14 +38,42 @@ const ESCAPES: Readonly<Record<string, string>> = {
 };
 
 export function parseJson(text: string): JsonNode {
-  return new JsonReader(text).document();
+  const reader = new JsonReader(text, false);
+  try {
+    return reader.document();
+  } catch (error) {
+    // Read again checking every key as it comes, so the error is the one that comes first in the text.
+    if (reader.keysLeftUnchecked) return new JsonReader(text, true).document();
+    throw error;
+  }
+}
+
+/** A big object named a key twice; found once the object was read. */
+class LateDuplicate extends Error {}
+
+// Up to this many members a set finds a repeated key at once; beyond, sorting the keys is far quicker.
+const KEYS_CHECKED_AS_READ = 1000;
+
+const NULL_NODE: JsonNode = { type: 'null' };
+const TRUE_NODE: JsonNode = { type: 'boolean', value: true };
+const FALSE_NODE: JsonNode = { type: 'boolean', value: false };
+
+function hasRepeatedKey(members: readonly (readonly [string, JsonNode])[]): boolean {
+  const keys = members.map(([key]) => key).sort();
+  return keys.some((key, i) => i > 0 && key === keys[i - 1]);
 }
 
 /** One pass over the text; `pos` is the next character to read. */
 class JsonReader {
   private pos = 0;
+  /** Some big object's keys were left for the check after the object. */
+  keysLeftUnchecked = false;
 
-  constructor(private readonly text: string) {}
+  constructor(
+    private readonly text: string,
+    /** Check every key as it is read, however big the object. */
+    private readonly everyKeyAsRead: boolean,
+  ) {}
 
   document(): JsonNode {
     const root = this.value(0);
@@ -78,11 +106,11 @@ class JsonReader {
       case '"':
         return { type: 'string', value: this.string() };
       case 't':
-        return this.word('true', { type: 'boolean', value: true });
+        return this.word('true', TRUE_NODE);
       case 'f':
-        return this.word('false', { type: 'boolean', value: false });
+        return this.word('false', FALSE_NODE);
       case 'n':
-        return this.word('null', { type: 'null' });
+        return this.word('null', NULL_NODE);
       default:
         return this.number(ch);
     }
@@ -102,13 +130,21 @@ class JsonReader {
       if (this.text[this.pos] !== '"') this.fail('Expected a member name');
       const keyAt = this.pos;
       const key = this.string();
-      if (seen.has(key)) this.fail(`Duplicate key ${JSON.stringify(key)}`, keyAt);
-      seen.add(key);
+      if (this.everyKeyAsRead || members.length < KEYS_CHECKED_AS_READ) {
+        if (seen.has(key)) this.fail(`Duplicate key ${JSON.stringify(key)}`, keyAt);
+        seen.add(key);
+      } else {
+        this.keysLeftUnchecked = true;
+      }
       this.skipSpace();
       if (this.text[this.pos] !== ':') this.fail('Expected ":"');
       this.pos++;
       members.push([key, this.value(depth + 1)]);
-      if (this.endOfList('}', 'Expected "," or "}"')) return { type: 'object', members };
+      if (!this.endOfList('}', 'Expected "," or "}"')) continue;
+      if (members.length > KEYS_CHECKED_AS_READ && !this.everyKeyAsRead && hasRepeatedKey(members)) {
+        throw new LateDuplicate();
+      }
+      return { type: 'object', members };
     }
   }
 

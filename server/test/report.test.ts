@@ -1,6 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGES, type RunningServer } from '../src/server';
+import { MAX_REPORT_PHOTOS } from '../src/validation';
 import { freshServer, jpegBase64, postJson, rawRequest, shortReport, tinyJpeg } from './helpers';
 
 let server: RunningServer;
@@ -212,5 +215,52 @@ describe('report upload', () => {
       expect(body.length).toBeLessThan(1024);
       expect((await postJson(small, '/api/report', body)).status).toBe(200);
     });
+  });
+});
+
+describe('photos', () => {
+  const withPhotos = (count: number) =>
+    shortReport(
+      Object.fromEntries(
+        Array.from({ length: count }, (_, i) => [`capacity_machine_photo_${i + 1}`, jpegBase64(i)]),
+      ),
+    );
+
+  it('takes as many photos as a report may hold and refuses one more with 413', async () => {
+    const taken = await upload(withPhotos(MAX_REPORT_PHOTOS - 1));
+    expect(taken.body.status).toBe(1);
+    expect(server.reports()[0]?.photos).toHaveLength(MAX_REPORT_PHOTOS);
+
+    const refused = await upload(withPhotos(MAX_REPORT_PHOTOS));
+    expect(refused.status).toBe(413);
+    expect(refused.body).toEqual({
+      status: 0,
+      message: `The report holds ${MAX_REPORT_PHOTOS + 1} photos; a report may hold at most ${MAX_REPORT_PHOTOS}`,
+    });
+    expect(server.reports()).toHaveLength(1);
+  });
+
+  it('counts photo keys that are null as no photos', async () => {
+    const nulls = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`extra_photo_${i}`, null]));
+    expect((await upload(shortReport(nulls))).body.status).toBe(1);
+  });
+
+  it('answers other requests while a photo file is being written, and stores nothing when the write fails', async () => {
+    // A FIFO in place of the photo's temporary file: opening it for writing waits until someone reads it.
+    execFileSync('mkfifo', [path.join(server.photosDir, '1-1.jpg.tmp')]);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const pending = upload(shortReport());
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
+    expect((await postJson(server, '/api/customers', { udid: 'phone-1', isNewData: '0' })).status).toBe(200);
+
+    // Reading the pipe lets the write go on; flushing a pipe to the disk then fails.
+    const drained = fs.promises.readFile(path.join(server.photosDir, '1-1.jpg.tmp'));
+    expect((await pending).status).toBe(500);
+    await drained;
+    expect(logged).toHaveBeenCalledWith('Request failed:', expect.objectContaining({ code: 'EINVAL' }));
+    logged.mockRestore();
+    expect(server.reports()).toHaveLength(0);
+    expect(fs.readdirSync(server.photosDir)).toEqual([]);
+    expect(server.customers().find((c) => c.id === 101)?.status).toBe(0);
   });
 });

@@ -32,7 +32,20 @@ interface ReportRow {
   customer_matched: number;
 }
 
+export interface StoreResult {
+  id: number;
+  duplicate: boolean;
+}
+
 const PHOTO_NAME = /^\d+-\d+\.jpg(\.tmp)?$/;
+
+// Many rows per statement: a report of a million answers is stored in seconds, not minutes.
+const ANSWERS_PER_INSERT = 150;
+
+function answerInsert(db: Database.Database, rows: number): Database.Statement<unknown[]> {
+  const values = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?)').join(', ');
+  return db.prepare(`INSERT INTO report_answers (report_id, position, key, kind, value) VALUES ${values}`);
+}
 
 function statements(db: Database.Database) {
   return {
@@ -41,13 +54,12 @@ function statements(db: Database.Database) {
       'UPDATE reports SET times_received = times_received + 1, last_received_at = ? WHERE id = ?',
     ),
     add: db.prepare(
-      `INSERT INTO reports (sha256, raw_body, received_at, last_received_at, times_received,
-         outlet_status, customer_id, customer_matched) VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
+      `INSERT INTO reports (id, sha256, raw_body, received_at, last_received_at, times_received,
+         outlet_status, customer_id, customer_matched) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
     ),
+    maxId: db.prepare<[], { m: number | null }>('SELECT MAX(id) AS m FROM reports'),
     addPhoto: db.prepare('INSERT INTO photos (report_id, n, key, file_name, bytes) VALUES (?, ?, ?, ?, ?)'),
-    addAnswer: db.prepare(
-      'INSERT INTO report_answers (report_id, position, key, kind, value) VALUES (?, ?, ?, ?, ?)',
-    ),
+    addAnswers: answerInsert(db, ANSWERS_PER_INSERT),
     newest: db.prepare<[number], ReportRow>('SELECT * FROM reports ORDER BY id DESC LIMIT ?'),
     answersOf: db.prepare<[number], { key: string; kind: AnswerKind; value: string | null }>(
       'SELECT key, kind, value FROM report_answers WHERE report_id = ? ORDER BY position',
@@ -64,6 +76,7 @@ function statements(db: Database.Database) {
 
 export class ReportRepository {
   private readonly sql: ReturnType<typeof statements>;
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly db: Database.Database,
@@ -87,62 +100,80 @@ export class ReportRepository {
 
   /**
    * Stores a validated report once per distinct body. A body seen before only counts the repeat, so a
-   * re-sent queued report is accepted without a second copy or a second status change.
+   * re-sent queued report is accepted without a second copy or a second status change. Reports are stored
+   * one after the other; their photo files are written without holding up other requests.
    */
-  add(report: NewReport): { id: number; duplicate: boolean } {
-    const written: string[] = [];
+  add(report: NewReport): Promise<StoreResult> {
+    const stored = this.queue.then(() => this.store(report));
+    this.queue = stored.catch(() => undefined);
+    return stored;
+  }
+
+  private async store(report: NewReport): Promise<StoreResult> {
+    const existing = this.sql.bySha.get(report.sha256);
+    if (existing) {
+      this.sql.repeat.run(isoNow(), existing.id);
+      return { id: existing.id, duplicate: true };
+    }
+    // Only this queue adds reports, so the next id is known before the files are written.
+    const id = (this.sql.maxId.get()?.m ?? 0) + 1;
+    const fileNames = report.photos.map((_, i) => `${id}-${i + 1}.jpg`);
     try {
-      return this.db.transaction((): { id: number; duplicate: boolean } => {
-        const now = isoNow();
-        const existing = this.sql.bySha.get(report.sha256);
-        if (existing) {
-          this.sql.repeat.run(now, existing.id);
-          return { id: existing.id, duplicate: true };
-        }
-        const customer = this.customers.customerNamed(report.customerId);
-        const id = Number(
-          this.sql.add.run(
-            report.sha256,
-            report.rawBody,
-            now,
-            now,
-            report.outletStatus,
-            report.customerId,
-            customer === undefined ? 0 : 1,
-          ).lastInsertRowid,
-        );
-        const fileNames = report.photos.map((photo, i) => {
-          const fileName = `${id}-${i + 1}.jpg`;
-          this.writeFileDurably(fileName, photo.bytes);
-          written.push(fileName);
-          this.sql.addPhoto.run(id, i + 1, photo.key, fileName, photo.bytes.length);
-          return fileName;
-        });
-        report.answers.forEach((a, position) => {
-          const value = a.kind === 'photo' ? (fileNames[a.photoIndex ?? -1] ?? null) : a.value;
-          this.sql.addAnswer.run(id, position, a.key, a.kind, value);
-        });
-        if (customer !== undefined) this.customers.markSurveyed(customer);
-        return { id, duplicate: false };
-      })();
+      await this.writePhotoFiles(fileNames, report.photos);
+      this.db.transaction(() => this.insert(id, report, fileNames))();
+      return { id, duplicate: false };
     } catch (error) {
       // The rows rolled back; files written for them must not outlive them.
-      for (const name of written) fs.rmSync(path.join(this.photosDir, name), { force: true });
+      const files = fileNames.flatMap((name) => [name, `${name}.tmp`]);
+      await Promise.all(
+        files.map((name) => fs.promises.rm(path.join(this.photosDir, name), { force: true })),
+      );
       throw error;
     }
   }
 
-  private writeFileDurably(fileName: string, bytes: Buffer): void {
-    const target = path.join(this.photosDir, fileName);
-    const temporary = `${target}.tmp`;
-    const fd = fs.openSync(temporary, 'w');
-    try {
-      fs.writeSync(fd, bytes);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
+  private insert(id: number, report: NewReport, fileNames: readonly string[]): void {
+    const customer = this.customers.customerNamed(report.customerId);
+    const now = isoNow();
+    const { sha256, rawBody, outletStatus, customerId } = report;
+    this.sql.add.run(id, sha256, rawBody, now, now, outletStatus, customerId, customer === undefined ? 0 : 1);
+    report.photos.forEach((photo, i) =>
+      this.sql.addPhoto.run(id, i + 1, photo.key, fileNames[i], photo.bytes.length),
+    );
+    const { answers } = report;
+    for (let start = 0; start < answers.length; start += ANSWERS_PER_INSERT) {
+      const end = Math.min(start + ANSWERS_PER_INSERT, answers.length);
+      const params: (string | number | null)[] = [];
+      for (let position = start; position < end; position++) {
+        const a = answers[position];
+        if (a === undefined) continue;
+        const value = a.kind === 'photo' ? (fileNames[a.photoIndex ?? -1] ?? null) : a.value;
+        params.push(id, position, a.key, a.kind, value);
+      }
+      const rows = end - start;
+      (rows === ANSWERS_PER_INSERT ? this.sql.addAnswers : answerInsert(this.db, rows)).run(params);
     }
-    fs.renameSync(temporary, target);
+    if (customer !== undefined) this.customers.markSurveyed(customer);
+  }
+
+  /** Each file is written under a temporary name, flushed to the disk, then renamed into place. */
+  private async writePhotoFiles(fileNames: readonly string[], photos: NewReport['photos']): Promise<void> {
+    const writes = await Promise.allSettled(
+      photos.map(async (photo, i) => {
+        const target = path.join(this.photosDir, fileNames[i] ?? '');
+        const temporary = `${target}.tmp`;
+        const handle = await fs.promises.open(temporary, 'w');
+        try {
+          await handle.writeFile(photo.bytes);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await fs.promises.rename(temporary, target);
+      }),
+    );
+    const failed = writes.find((w) => w.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   count(): number {

@@ -47,10 +47,10 @@ function checkin(parts: ServerParts, ctx: RequestContext, body: Buffer): void {
   sendJson(ctx.res, 200, { status: 1, message: MESSAGES.checkinRecorded });
 }
 
-function report(parts: ServerParts, ctx: RequestContext, body: Buffer): void {
+async function report(parts: ServerParts, ctx: RequestContext, body: Buffer): Promise<void> {
   const checked = checkReport(body);
-  if (!checked.ok) return refuse(parts, ctx, 200, { status: 0, message: checked.message });
-  const stored = parts.storage.reports.add(checked.value);
+  if (!checked.ok) return refuse(parts, ctx, checked.status ?? 200, { status: 0, message: checked.message });
+  const stored = await parts.storage.reports.add(checked.value);
   parts.log(`  report ${stored.id}${stored.duplicate ? ' (already received)' : ''}`);
   sendJson(ctx.res, 200, {
     status: 1,
