@@ -36,6 +36,7 @@ describe('CORS', () => {
     expect(res.headers['access-control-allow-origin']).toBe(origin);
     expect(res.headers['access-control-allow-methods']).toContain('POST');
     expect(res.headers['access-control-allow-headers']).toMatch(/content-type/i);
+    expect(res.headers['access-control-allow-headers']).toMatch(/idempotency-key/i);
 
     const post = await postJson(
       server,

@@ -32,9 +32,18 @@ interface ReportRow {
   customer_matched: number;
 }
 
-export interface StoreResult {
-  id: number;
-  duplicate: boolean;
+export type StoreResult =
+  /** Stored now, or (duplicate) the same body was stored before. */
+  | { kind: 'stored'; id: number; duplicate: boolean }
+  /** The key came before with this body: `duplicate` is what the first answer said. */
+  | { kind: 'replayed'; id: number; duplicate: boolean }
+  /** The key came before with another body. */
+  | { kind: 'keyConflict' };
+
+interface KeyRow {
+  sha256: string;
+  report_id: number;
+  duplicate: number;
 }
 
 const PHOTO_NAME = /^\d+-\d+\.jpg(\.tmp)?$/;
@@ -71,6 +80,16 @@ function statements(db: Database.Database) {
       'SELECT file_name FROM photos WHERE file_name = ?',
     ),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reports'),
+    keyed: db.prepare<[string], KeyRow>(
+      'SELECT sha256, report_id, duplicate FROM idempotency_keys WHERE key = ?',
+    ),
+    keySeen: db.prepare(
+      'UPDATE idempotency_keys SET times_seen = times_seen + 1, last_seen_at = ? WHERE key = ?',
+    ),
+    addKey: db.prepare(
+      `INSERT INTO idempotency_keys (key, sha256, report_id, duplicate, first_seen_at, last_seen_at, times_seen)
+       VALUES (?, ?, ?, ?, ?, ?, 1)`,
+    ),
   };
 }
 
@@ -100,12 +119,29 @@ export class ReportRepository {
 
   /**
    * Stores a validated report once per distinct body. A body seen before only counts the repeat, so a
-   * re-sent queued report is accepted without a second copy or a second status change. Reports are stored
-   * one after the other; their photo files are written without holding up other requests.
+   * re-sent queued report is accepted without a second copy or a second status change. With an idempotency
+   * key, a key seen before is answered as it was the first time. Reports are stored one after the other;
+   * their photo files are written without holding up other requests.
    */
-  add(report: NewReport): Promise<StoreResult> {
-    const stored = this.queue.then(() => this.store(report));
+  add(report: NewReport, key?: string): Promise<StoreResult> {
+    const stored = this.queue.then(() => this.receive(report, key));
     this.queue = stored.catch(() => undefined);
+    return stored;
+  }
+
+  private async receive(report: NewReport, key: string | undefined): Promise<StoreResult> {
+    if (key === undefined) return this.store(report);
+    const earlier = this.sql.keyed.get(key);
+    if (earlier) {
+      if (earlier.sha256 !== report.sha256) return { kind: 'keyConflict' };
+      this.sql.keySeen.run(isoNow(), key);
+      return { kind: 'replayed', id: earlier.report_id, duplicate: earlier.duplicate === 1 };
+    }
+    const stored = await this.store(report);
+    if (stored.kind === 'stored') {
+      const now = isoNow();
+      this.sql.addKey.run(key, report.sha256, stored.id, stored.duplicate ? 1 : 0, now, now);
+    }
     return stored;
   }
 
@@ -113,7 +149,7 @@ export class ReportRepository {
     const existing = this.sql.bySha.get(report.sha256);
     if (existing) {
       this.sql.repeat.run(isoNow(), existing.id);
-      return { id: existing.id, duplicate: true };
+      return { kind: 'stored', id: existing.id, duplicate: true };
     }
     // Only this queue adds reports, so the next id is known before the files are written.
     const id = (this.sql.maxId.get()?.m ?? 0) + 1;
@@ -121,7 +157,7 @@ export class ReportRepository {
     try {
       await this.writePhotoFiles(fileNames, report.photos);
       this.db.transaction(() => this.insert(id, report, fileNames))();
-      return { id, duplicate: false };
+      return { kind: 'stored', id, duplicate: false };
     } catch (error) {
       // The rows rolled back; files written for them must not outlive them.
       const files = fileNames.flatMap((name) => [name, `${name}.tmp`]);

@@ -101,6 +101,19 @@ const MIGRATIONS: readonly string[] = [
     received_at TEXT NOT NULL
   ) STRICT;
   `,
+  `
+  -- The Idempotency-Key of each report upload that carried one, so a re-send gets the first answer.
+  CREATE TABLE idempotency_keys (
+    key TEXT PRIMARY KEY,
+    sha256 TEXT NOT NULL, -- of the body first sent with the key
+    report_id INTEGER NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
+    duplicate INTEGER NOT NULL, -- the first answer was "already received"
+    first_seen_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL,
+    times_seen INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX idempotency_keys_by_report ON idempotency_keys(report_id);
+  `,
 ];
 
 /** Applies the migrations the database has not seen; answers true when the database was new. */

@@ -3,7 +3,7 @@ import { sendJson } from '../http/reply';
 import type { RequestContext, Route } from '../http/router';
 import { toPlain } from '../json';
 import type { ServerParts } from '../parts';
-import { checkCheckin, checkCustomersRequest, checkReport, readJson } from '../validation';
+import { checkCheckin, checkCustomersRequest, checkReport, readJson, type Checked } from '../validation';
 import { appPost, refuse } from './common';
 
 export const MESSAGES = {
@@ -47,15 +47,40 @@ function checkin(parts: ServerParts, ctx: RequestContext, body: Buffer): void {
   sendJson(ctx.res, 200, { status: 1, message: MESSAGES.checkinRecorded });
 }
 
+// Room for a UUID, a ULID or a hash in any of their usual spellings; no control characters.
+const IDEMPOTENCY_KEY = /^[\x20-\x7e]{1,255}$/;
+
+/** The request's Idempotency-Key, undefined when it has none. */
+function idempotencyKey(ctx: RequestContext): Checked<string | undefined> {
+  const key = ctx.req.headers['idempotency-key'];
+  if (key === undefined) return { ok: true, value: undefined };
+  if (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key)) {
+    return { ok: false, message: 'Idempotency-Key must be 1 to 255 printable ASCII characters' };
+  }
+  return { ok: true, value: key };
+}
+
 async function report(parts: ServerParts, ctx: RequestContext, body: Buffer): Promise<void> {
+  const key = idempotencyKey(ctx);
+  if (!key.ok) return refuse(parts, ctx, 400, { status: 0, message: key.message });
   const checked = checkReport(body);
   if (!checked.ok) return refuse(parts, ctx, checked.status ?? 200, { status: 0, message: checked.message });
-  const stored = await parts.storage.reports.add(checked.value);
-  parts.log(`  report ${stored.id}${stored.duplicate ? ' (already received)' : ''}`);
-  sendJson(ctx.res, 200, {
-    status: 1,
-    message: stored.duplicate ? MESSAGES.reportAlreadyReceived : MESSAGES.reportReceived,
-  });
+  const stored = await parts.storage.reports.add(checked.value, key.value);
+  if (stored.kind === 'keyConflict') {
+    return refuse(parts, ctx, 422, {
+      status: 0,
+      message: 'This Idempotency-Key came before with another body',
+    });
+  }
+  const replayed = stored.kind === 'replayed';
+  const note = replayed ? ' (same key again)' : stored.duplicate ? ' (already received)' : '';
+  parts.log(`  report ${stored.id}${note}`);
+  sendJson(
+    ctx.res,
+    200,
+    { status: 1, message: stored.duplicate ? MESSAGES.reportAlreadyReceived : MESSAGES.reportReceived },
+    replayed ? { 'Idempotent-Replayed': 'true' } : {},
+  );
 }
 
 export function appRoutes(parts: ServerParts): Route[] {

@@ -40,7 +40,7 @@ export class OriginPolicy {
   static answerPreflight(res: http.ServerResponse): void {
     res.writeHead(204, {
       'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
-      'Access-Control-Allow-Headers': 'Content-Type',
+      'Access-Control-Allow-Headers': 'Content-Type, Idempotency-Key',
       'Access-Control-Max-Age': '600',
     });
     res.end();
