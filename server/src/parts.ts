@@ -50,8 +50,8 @@ export class RejectionLog {
   add(method: string, path: string, status: number, message: string): void {
     this.entries.unshift({
       at: new Date().toISOString(),
-      method,
-      path,
+      method: method.slice(0, 20),
+      path: path.length > 200 ? `${path.slice(0, 200)}…` : path,
       status,
       message: message.length > 500 ? `${message.slice(0, 500)}…` : message,
     });

@@ -89,24 +89,32 @@ describe('back-office page', () => {
     });
     await postJson(server, '/dev/crash', { fatal: true, message: '<iframe>', stack: null });
 
-    const res = await fetch(`${server.url}/`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
-    const html = await res.text();
-    expect(html).toContain('<meta charset="utf-8">');
-    for (const raw of ['<script', '<img src=x', '<iframe', '<b>', 'a<b>', '</pre><script>'])
-      expect(html).not.toContain(raw);
-    expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;quoted&#39;');
-    expect(html).toContain('<td dir="auto">مخبز &lt;b&gt;الأمل&lt;/b&gt;</td>');
+    const overview = await fetch(`${server.url}/`);
+    const [report] = server.reports();
+    const page = await fetch(`${server.url}/reports/${report?.id}`);
+    for (const res of [overview, page]) {
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+    }
+    const html = await overview.text();
+    const reportHtml = await page.text();
+    for (const text of [html, reportHtml]) {
+      expect(text).toContain('<meta charset="utf-8">');
+      for (const raw of ['<script', '<img src=x', '<iframe', '<b>', 'a<b>', '</pre><script>'])
+        expect(text).not.toContain(raw);
+      expect(text).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;quoted&#39;');
+    }
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
-    // Seeded customers, with their status, and the photo as a thumbnail linking to the full image.
+    expect(html).toContain(`<a href="/reports/${report?.id}">`);
+    // Seeded customers, with their status.
     expect(html).toContain('Golden Loaf Bakery - Olaya');
     expect(html).toContain('surveyed');
-    const [report] = server.reports();
+    // The answers and the photo, as a thumbnail linking to the full image, are on the report's own page.
+    expect(reportHtml).toContain('<td dir="auto">مخبز &lt;b&gt;الأمل&lt;/b&gt;</td>');
     const photoUrl = report?.photos[0]?.url ?? '';
-    expect(html).toContain(`<a href="${photoUrl}"`);
-    expect(html).toContain(`<img class="thumb" src="${photoUrl}"`);
+    expect(reportHtml).toContain(`<a href="${photoUrl}"`);
+    expect(reportHtml).toContain(`<img class="thumb" src="${photoUrl}"`);
   });
 
   it('lists reports newest first', async () => {

@@ -9,12 +9,22 @@ import type {
   StoredCustomer,
   StoredDevice,
 } from '../types';
+import { clipColumns, clippedColumns, CLIP, type Clipped } from './clip';
 import { isoNow, localDateTime } from './clock';
 
 export type CustomerListResult =
   | { kind: 'unknownDevice' }
   | { kind: 'noCustomers'; newDataSetAvailable: boolean }
   | { kind: 'customers'; customers: CustomerJson[] };
+
+export interface DeviceView {
+  udid: Clipped | null;
+  auditorId: number | null;
+  /** The auditor's name. */
+  name: Clipped | null;
+  how: Clipped | null;
+  registeredAt: string;
+}
 
 export interface DataSetSummary {
   id: number;
@@ -80,8 +90,35 @@ function customerJson(r: CustomerRow, a: AuditorRow, udid: string): CustomerJson
   };
 }
 
+/** What the back office reads: bounded lists. */
+function viewStatements(db: Database.Database) {
+  return {
+    someDataSets: db.prepare<[number], DataSetSummary>(
+      `SELECT s.id, substr(s.name, 1, ${CLIP.name}) AS name, s.seq,
+         (SELECT COUNT(*) FROM customers c WHERE c.dataset_id = s.id) AS customers
+       FROM datasets s ORDER BY s.id LIMIT ?`,
+    ),
+    dataSet: db.prepare<[number], DataSetSummary>(
+      `SELECT s.id, substr(s.name, 1, ${CLIP.name}) AS name, s.seq,
+         (SELECT COUNT(*) FROM customers c WHERE c.dataset_id = s.id) AS customers
+       FROM datasets s WHERE s.id = ?`,
+    ),
+    customerPage: db.prepare<[number, number, number], CustomerRow>(
+      'SELECT * FROM customers WHERE dataset_id = ? ORDER BY id LIMIT ? OFFSET ?',
+    ),
+    latestDevices: db.prepare<[number], Record<string, string | number | null>>(
+      `SELECT d.auditor_id, d.registered_at, ${clipColumns(['d.udid', 'a.name', 'd.how'], CLIP.name)}
+       FROM devices d LEFT JOIN auditors a ON a.id = d.auditor_id ORDER BY d.registered_at DESC, d.udid LIMIT ?`,
+    ),
+    counts: db.prepare<[], { devices: number; dataSets: number }>(
+      'SELECT (SELECT COUNT(*) FROM devices) AS devices, (SELECT COUNT(*) FROM datasets) AS dataSets',
+    ),
+  };
+}
+
 function statements(db: Database.Database) {
   return {
+    ...viewStatements(db),
     addSet: db.prepare('INSERT INTO datasets (id, name, seq) VALUES (?, ?, ?)'),
     addAuditor: db.prepare(
       `INSERT INTO auditors (id, name, udid, dataset_id, next_seq, owner_udid, created_at, updated_at)
@@ -331,6 +368,34 @@ export class CustomerRepository {
 
   dataSets(): DataSetSummary[] {
     return this.sql.dataSets.all();
+  }
+
+  // ---- for the back office: bounded lists ----
+
+  counts(): { devices: number; dataSets: number } {
+    return this.sql.counts.get() ?? { devices: 0, dataSets: 0 };
+  }
+
+  /** The first `limit` data sets, names clipped. */
+  someDataSets(limit: number): DataSetSummary[] {
+    return this.sql.someDataSets.all(limit);
+  }
+
+  dataSet(id: number): DataSetSummary | undefined {
+    return this.sql.dataSet.get(id);
+  }
+
+  customerPage(dataSetId: number, offset: number, limit: number): StoredCustomer[] {
+    return this.sql.customerPage.all(dataSetId, limit, offset).map(storedCustomer);
+  }
+
+  /** The devices registered last, newest first. */
+  latestDevices(limit: number): DeviceView[] {
+    return this.sql.latestDevices.all(limit).map((r) => ({
+      auditorId: typeof r.auditor_id === 'number' ? r.auditor_id : null,
+      registeredAt: String(r.registered_at),
+      ...clippedColumns(r, ['udid', 'name', 'how']),
+    }));
   }
 
   /** The id of the customer row a report's "customer_id" names, if any. */

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { AnswerKind, StoredPhoto, StoredReport } from '../types';
+import { clipped, CLIP, preview, previewColumns, type Clipped } from './clip';
 import { isoNow } from './clock';
 import type { CustomerRepository } from './customers';
 
@@ -23,7 +24,7 @@ export interface NewReport {
 interface ReportRow {
   id: number;
   sha256: string;
-  raw_body: Buffer;
+  raw_body: Buffer | null;
   received_at: string;
   last_received_at: string;
   times_received: number;
@@ -40,6 +41,83 @@ export type StoreResult =
   /** The key came before with another body. */
   | { kind: 'keyConflict' };
 
+/** A report as the back office lists it: never its body or its answers. */
+export interface ReportSummary {
+  id: number;
+  sha256: string;
+  receivedAt: string;
+  lastReceivedAt: string;
+  timesReceived: number;
+  outletStatus: number;
+  customerId: Clipped | null;
+  customerMatched: boolean;
+  /** The "customer_name" text, cut to 200 characters. */
+  customerName: string | null;
+  answerCount: number;
+  photoCount: number;
+  bodyBytes: number;
+}
+
+export interface AnswerView {
+  position: number;
+  key: Clipped;
+  kind: AnswerKind;
+  value: Clipped | null;
+}
+
+export interface KeyView {
+  key: string;
+  timesSeen: number;
+  firstSeenAt: string;
+  lastSeenAt: string;
+}
+
+const SUMMARY = `id, sha256, received_at, last_received_at, times_received, outlet_status,
+  substr(customer_id, 1, ${CLIP.name}) AS customer_id, length(customer_id) AS customer_id_length,
+  customer_matched, customer_name, answer_count, photo_count, body_bytes`;
+
+interface SummaryRow {
+  id: number;
+  sha256: string;
+  received_at: string;
+  last_received_at: string;
+  times_received: number;
+  outlet_status: number;
+  customer_id: string | null;
+  customer_id_length: number | null;
+  customer_matched: number;
+  customer_name: string | null;
+  answer_count: number;
+  photo_count: number;
+  body_bytes: number;
+}
+
+interface AnswerRow {
+  position: number;
+  kind: AnswerKind;
+  key: string;
+  key__length: number;
+  value: string | null;
+  value__length: number | null;
+}
+
+function summary(r: SummaryRow): ReportSummary {
+  return {
+    id: r.id,
+    sha256: r.sha256,
+    receivedAt: r.received_at,
+    lastReceivedAt: r.last_received_at,
+    timesReceived: r.times_received,
+    outletStatus: r.outlet_status,
+    customerId: clipped(r.customer_id, r.customer_id_length),
+    customerMatched: r.customer_matched === 1,
+    customerName: r.customer_name,
+    answerCount: r.answer_count,
+    photoCount: r.photo_count,
+    bodyBytes: r.body_bytes,
+  };
+}
+
 interface KeyRow {
   sha256: string;
   report_id: number;
@@ -52,8 +130,11 @@ const PHOTO_NAME = /^\d+-\d+\.jpg(\.tmp)?$/;
 const ANSWERS_PER_INSERT = 150;
 
 function answerInsert(db: Database.Database, rows: number): Database.Statement<unknown[]> {
-  const values = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?)').join(', ');
-  return db.prepare(`INSERT INTO report_answers (report_id, position, key, kind, value) VALUES ${values}`);
+  const values = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+  return db.prepare(
+    `INSERT INTO report_answers (report_id, position, key, kind, value,
+       key_preview, key_length, value_preview, value_length) VALUES ${values}`,
+  );
 }
 
 function statements(db: Database.Database) {
@@ -63,13 +144,18 @@ function statements(db: Database.Database) {
       'UPDATE reports SET times_received = times_received + 1, last_received_at = ? WHERE id = ?',
     ),
     add: db.prepare(
-      `INSERT INTO reports (id, sha256, raw_body, received_at, last_received_at, times_received,
-         outlet_status, customer_id, customer_matched) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+      `INSERT INTO reports (id, sha256, received_at, last_received_at, times_received,
+         outlet_status, customer_id, customer_matched, customer_name, answer_count, photo_count, body_bytes)
+       VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
     ),
+    addBody: db.prepare('INSERT INTO report_bodies (report_id, raw_body) VALUES (?, ?)'),
     maxId: db.prepare<[], { m: number | null }>('SELECT MAX(id) AS m FROM reports'),
     addPhoto: db.prepare('INSERT INTO photos (report_id, n, key, file_name, bytes) VALUES (?, ?, ?, ?, ?)'),
     addAnswers: answerInsert(db, ANSWERS_PER_INSERT),
-    newest: db.prepare<[number], ReportRow>('SELECT * FROM reports ORDER BY id DESC LIMIT ?'),
+    newest: db.prepare<[number], ReportRow>(
+      `SELECT r.*, b.raw_body FROM reports r LEFT JOIN report_bodies b ON b.report_id = r.id
+       ORDER BY r.id DESC LIMIT ?`,
+    ),
     answersOf: db.prepare<[number], { key: string; kind: AnswerKind; value: string | null }>(
       'SELECT key, kind, value FROM report_answers WHERE report_id = ? ORDER BY position',
     ),
@@ -80,6 +166,21 @@ function statements(db: Database.Database) {
       'SELECT file_name FROM photos WHERE file_name = ?',
     ),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reports'),
+    summaries: db.prepare<[number, number], SummaryRow>(
+      `SELECT ${SUMMARY} FROM reports ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ),
+    summary: db.prepare<[number], SummaryRow>(`SELECT ${SUMMARY} FROM reports WHERE id = ?`),
+    answerPage: db.prepare<[number, number, number], AnswerRow>(
+      `SELECT position, kind, ${previewColumns(['key', 'value'])}
+       FROM report_answers WHERE report_id = ? AND position >= ? AND position < ? ORDER BY position`,
+    ),
+    somePhotos: db.prepare<[number, number], { key: string; n: number; file_name: string; bytes: number }>(
+      'SELECT substr(key, 1, 200) AS key, n, file_name, bytes FROM photos WHERE report_id = ? ORDER BY n LIMIT ?',
+    ),
+    keysOf: db.prepare<[number, number], KeyView>(
+      `SELECT key, times_seen AS timesSeen, first_seen_at AS firstSeenAt, last_seen_at AS lastSeenAt
+       FROM idempotency_keys WHERE report_id = ? ORDER BY first_seen_at LIMIT ?`,
+    ),
     keyed: db.prepare<[string], KeyRow>(
       'SELECT sha256, report_id, duplicate FROM idempotency_keys WHERE key = ?',
     ),
@@ -171,12 +272,27 @@ export class ReportRepository {
   private insert(id: number, report: NewReport, fileNames: readonly string[]): void {
     const customer = this.customers.customerNamed(report.customerId);
     const now = isoNow();
-    const { sha256, rawBody, outletStatus, customerId } = report;
-    this.sql.add.run(id, sha256, rawBody, now, now, outletStatus, customerId, customer === undefined ? 0 : 1);
+    const { sha256, rawBody, outletStatus, customerId, answers, photos } = report;
+    const name = answers.find((a) => a.key === 'customer_name' && a.kind === 'text')?.value ?? null;
+    const matched = customer === undefined ? 0 : 1;
+    const shownName = name?.slice(0, CLIP.name) ?? null;
+    this.sql.add.run(
+      id,
+      sha256,
+      now,
+      now,
+      outletStatus,
+      customerId,
+      matched,
+      shownName,
+      answers.length,
+      photos.length,
+      rawBody.length,
+    );
+    this.sql.addBody.run(id, rawBody);
     report.photos.forEach((photo, i) =>
       this.sql.addPhoto.run(id, i + 1, photo.key, fileNames[i], photo.bytes.length),
     );
-    const { answers } = report;
     for (let start = 0; start < answers.length; start += ANSWERS_PER_INSERT) {
       const end = Math.min(start + ANSWERS_PER_INSERT, answers.length);
       const params: (string | number | null)[] = [];
@@ -184,7 +300,15 @@ export class ReportRepository {
         const a = answers[position];
         if (a === undefined) continue;
         const value = a.kind === 'photo' ? (fileNames[a.photoIndex ?? -1] ?? null) : a.value;
-        params.push(id, position, a.key, a.kind, value);
+        params.push(
+          id,
+          position,
+          a.key,
+          a.kind,
+          value,
+          ...preview(a.key, CLIP.name),
+          ...preview(value, CLIP.cell),
+        );
       }
       const rows = end - start;
       (rows === ANSWERS_PER_INSERT ? this.sql.addAnswers : answerInsert(this.db, rows)).run(params);
@@ -224,7 +348,7 @@ export class ReportRepository {
       receivedAt: r.received_at,
       lastReceivedAt: r.last_received_at,
       timesReceived: r.times_received,
-      rawBody: r.raw_body.toString('utf8'),
+      rawBody: r.raw_body?.toString('utf8') ?? '',
       outletStatus: r.outlet_status,
       customerId: r.customer_id,
       customerMatched: r.customer_matched === 1,
@@ -244,6 +368,34 @@ export class ReportRepository {
       url: `/photos/${fileName}`,
       bytes,
     };
+  }
+
+  /** Newest first, `limit` from `offset`. */
+  summaries(offset: number, limit: number): ReportSummary[] {
+    return this.sql.summaries.all(limit, offset).map(summary);
+  }
+
+  summary(id: number): ReportSummary | undefined {
+    const row = this.sql.summary.get(id);
+    return row === undefined ? undefined : summary(row);
+  }
+
+  /** The answers at positions `from` to `from + count - 1`, keys and values clipped. */
+  answers(id: number, from: number, count: number): AnswerView[] {
+    return this.sql.answerPage.all(id, from, from + count).map((r) => ({
+      position: r.position,
+      key: { text: r.key, length: r.key__length },
+      kind: r.kind,
+      value: clipped(r.value, r.value__length),
+    }));
+  }
+
+  photos(id: number, limit: number): StoredPhoto[] {
+    return this.sql.somePhotos.all(id, limit).map((p) => this.photo(p.key, p.n, p.file_name, p.bytes));
+  }
+
+  idempotencyKeys(id: number, limit: number): KeyView[] {
+    return this.sql.keysOf.all(id, limit);
   }
 
   /** The path of a photo the server stored under `name`, or undefined when it made no such file. */

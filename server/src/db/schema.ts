@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 
 // Each entry moves the schema one version on; a started server applies the ones it has not seen.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE datasets (
     id INTEGER PRIMARY KEY,
@@ -113,6 +113,50 @@ const MIGRATIONS: readonly string[] = [
     times_seen INTEGER NOT NULL
   ) STRICT;
   CREATE INDEX idempotency_keys_by_report ON idempotency_keys(report_id);
+  `,
+  `
+  -- Bodies apart: reading a report's other columns never walks through megabytes of body.
+  CREATE TABLE report_bodies (
+    report_id INTEGER PRIMARY KEY REFERENCES reports(id) ON DELETE CASCADE,
+    raw_body BLOB NOT NULL
+  ) STRICT;
+  INSERT INTO report_bodies (report_id, raw_body) SELECT id, raw_body FROM reports;
+  ALTER TABLE reports ADD COLUMN body_bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE reports SET body_bytes = length(raw_body);
+  ALTER TABLE reports DROP COLUMN raw_body;
+
+  -- What the back office lists, so that listing never reads a report's answers.
+  ALTER TABLE reports ADD COLUMN customer_name TEXT; -- the "customer_name" text, cut to 200 characters
+  ALTER TABLE reports ADD COLUMN answer_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE reports ADD COLUMN photo_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE reports SET
+    customer_name = (SELECT substr(a.value, 1, 200) FROM report_answers a
+                     WHERE a.report_id = reports.id AND a.key = 'customer_name' AND a.kind = 'text'),
+    answer_count = (SELECT COUNT(*) FROM report_answers a WHERE a.report_id = reports.id),
+    photo_count = (SELECT COUNT(*) FROM photos p WHERE p.report_id = reports.id);
+
+  -- The start of each long text and its length, so that a page reads a few hundred characters of it.
+  -- Both stay NULL for a text short enough to show whole.
+  ALTER TABLE report_answers ADD COLUMN key_preview TEXT;
+  ALTER TABLE report_answers ADD COLUMN key_length INTEGER;
+  ALTER TABLE report_answers ADD COLUMN value_preview TEXT;
+  ALTER TABLE report_answers ADD COLUMN value_length INTEGER;
+  UPDATE report_answers SET key_preview = substr(key, 1, 200), key_length = length(key)
+    WHERE length(key) > 200;
+  UPDATE report_answers SET value_preview = substr(value, 1, 500), value_length = length(value)
+    WHERE length(value) > 500;
+  ALTER TABLE documents ADD COLUMN data_preview TEXT;
+  ALTER TABLE documents ADD COLUMN data_length INTEGER;
+  UPDATE documents SET data_preview = substr(data, 1, 2000), data_length = length(data)
+    WHERE length(data) > 2000;
+  ALTER TABLE crashes ADD COLUMN message_preview TEXT;
+  ALTER TABLE crashes ADD COLUMN message_length INTEGER;
+  ALTER TABLE crashes ADD COLUMN stack_preview TEXT;
+  ALTER TABLE crashes ADD COLUMN stack_length INTEGER;
+  UPDATE crashes SET message_preview = substr(message, 1, 500), message_length = length(message)
+    WHERE length(message) > 500;
+  UPDATE crashes SET stack_preview = substr(stack, 1, 2000), stack_length = length(stack)
+    WHERE length(stack) > 2000;
   `,
 ];
 
