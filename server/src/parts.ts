@@ -9,6 +9,8 @@ export interface Settings {
   readonly autoRegister: boolean;
   readonly faults: boolean;
   readonly testControls: boolean;
+  /** The app's configured origins: the only pages the test controls answer. */
+  readonly appOrigins: readonly string[];
 }
 
 /** Thrown into a handler that waits while the server closes, so that it stops. */

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { Storage } from './db/storage';
 import { FaultQueue } from './faults';
 import { OriginPolicy } from './http/cors';
+import { HostPolicy } from './http/host';
 import { pathOf, queryOf, sendJson } from './http/reply';
 import { dispatch, type Route } from './http/router';
 import { Cancelled, Lifecycle, RejectionLog, type ServerParts } from './parts';
@@ -50,8 +51,13 @@ export interface ServerOptions {
   faults?: boolean;
   /** Enable /__test/reset, /__test/devices and /__test/state. Default false. */
   testControls?: boolean;
-  /** Origins allowed besides the app's development origins. */
+  /** Origins allowed besides the app's development origins; the test controls take only these. */
   allowedOrigins?: string[];
+  /**
+   * Host names or addresses (with or without a port) answered besides 127.0.0.1, localhost, [::1] and the
+   * listen address: the LAN address a phone uses, 10.0.2.2 for the Android emulator.
+   */
+  allowedHosts?: string[];
   /** No request log lines. */
   quiet?: boolean;
   /** Largest request body in bytes; larger ones get 413. Default 64 MB. */
@@ -108,6 +114,7 @@ export class DevServer implements RunningServer {
   private readonly parts: ServerParts;
   private readonly routes: readonly Route[];
   private readonly origins: OriginPolicy;
+  private readonly hosts: HostPolicy;
   private readonly http: http.Server;
   private address = { url: '', port: 0 };
   private closed: Promise<void> | undefined;
@@ -128,6 +135,7 @@ export class DevServer implements RunningServer {
         autoRegister: options.autoRegisterDevices ?? true,
         faults: options.faults ?? false,
         testControls: options.testControls ?? false,
+        appOrigins: options.allowedOrigins ?? [],
       },
       log: (line) => {
         if (!quiet) console.log(line);
@@ -141,6 +149,7 @@ export class DevServer implements RunningServer {
     };
     this.routes = routeTable(this.parts);
     this.origins = new OriginPolicy(options.allowedOrigins ?? [], () => this.address.url);
+    this.hosts = new HostPolicy(options.host ?? '127.0.0.1', options.allowedHosts ?? []);
     this.http = http.createServer((req, res) => this.answer(req, res));
   }
 
@@ -158,6 +167,7 @@ export class DevServer implements RunningServer {
     const shownHost =
       host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
     this.address = { url: `http://${shownHost}:${port}`, port };
+    this.hosts.listening(port);
     return this;
   }
 
@@ -190,9 +200,19 @@ export class DevServer implements RunningServer {
       });
   }
 
+  /** The Host names this server answers, as a client must send them. */
+  get hostNames(): string[] {
+    return this.hosts.list();
+  }
+
   private route(req: http.IncomingMessage, res: http.ServerResponse): void | Promise<void> {
     const method = req.method ?? 'GET';
     const path = pathOf(req);
+    if (!this.hosts.allows(req.headers.host)) {
+      const message = `Host not served here; use one of: ${this.hosts.list().join(', ')}`;
+      this.parts.rejections.add(method, path, 421, message);
+      return sendJson(res, 421, { message });
+    }
     const originAllowed = this.origins.apply(req, res);
     const refuseOrigin = (): void => {
       this.parts.rejections.add(method, path, 403, 'Origin not allowed');

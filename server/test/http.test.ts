@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -130,7 +131,91 @@ describe('back-office page', () => {
   });
 });
 
+describe('Host check', () => {
+  const get = (target: RunningServer, path: string, host: string) =>
+    rawRequest(target, { method: 'GET', path, headers: { Host: host } });
+
+  it('answers its own loopback names and port', async () => {
+    const port = server.port;
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LocalHost:${port}`, `[::1]:${port}`]) {
+      expect((await get(server, '/__test/state', host)).status, host).toBe(200);
+    }
+  });
+
+  // PORT stands for the server's port.
+  it.each([
+    'evil.example:PORT',
+    'rebound.127.0.0.1.nip.io:PORT',
+    '192.168.1.20:PORT',
+    '127.0.0.1:1',
+    '127.0.0.1',
+    'localhost',
+  ])('refuses the Host %s with 421 on every path', async (name) => {
+    const host = name.replace('PORT', String(server.port));
+    for (const path of ['/', '/__test/state', '/health']) {
+      const res = await get(server, path, host);
+      expect(res.status, `${host} ${path}`).toBe(421);
+      expect((JSON.parse(res.body) as { message: string }).message).toContain(`127.0.0.1:${server.port}`);
+    }
+    const post = await rawRequest(server, {
+      method: 'POST',
+      path: '/__test/reset',
+      headers: { Host: host },
+    });
+    expect(post.status).toBe(421);
+  });
+
+  it('answers the listen address and the names it was given', async () => {
+    const lan = await freshServer({ host: '127.0.0.2', allowedHosts: ['10.0.2.2', 'phone.lan:9000'] });
+    try {
+      const port = lan.port;
+      const hosts: [string, number][] = [
+        [`127.0.0.2:${port}`, 200],
+        [`10.0.2.2:${port}`, 200],
+        ['phone.lan:9000', 200],
+        [`phone.lan:${port}`, 421],
+        [`10.0.2.3:${port}`, 421],
+      ];
+      for (const [host, status] of hosts) {
+        const res = await new Promise<number>((resolve, reject) => {
+          http
+            .get({ host: '127.0.0.2', port, path: '/health', headers: { Host: host }, agent: false }, (r) => {
+              r.resume();
+              resolve(r.statusCode ?? 0);
+            })
+            .on('error', reject);
+        });
+        expect(res, host).toBe(status);
+      }
+    } finally {
+      await lan.close();
+    }
+  });
+});
+
 describe('test controls', () => {
+  it('answer test code and the app origin only, not any other local page', async () => {
+    const control = (path: string, origin?: string) =>
+      rawRequest(server, {
+        method: path === '/__test/state' ? 'GET' : 'POST',
+        path,
+        headers: origin === undefined ? {} : { Origin: origin },
+      });
+    for (const path of ['/__test/reset', '/__test/state']) {
+      expect((await control(path)).status).toBe(200);
+      expect((await control(path, 'http://192.168.1.20:5173')).status).toBe(200);
+      for (const origin of [
+        'http://localhost:5173',
+        'http://127.0.0.1:4173',
+        server.url,
+        'http://evil.example',
+      ]) {
+        expect((await control(path, origin)).status, `${path} ${origin}`).toBe(403);
+      }
+      expect((await control(path, 'http://localhost:5173')).body).toContain('only the app origins');
+    }
+  });
+
   it('resets, registers devices and reports the state', async () => {
     await postJson(server, '/api/report', shortReport({ customer_name: 'before reset' }));
     expect((await fetch(`${server.url}/__test/reset`, { method: 'POST' })).status).toBe(200);

@@ -1,6 +1,6 @@
 /** Fault injection and test controls: on only when the server was started with them. */
 import { sendJson } from '../http/reply';
-import { read, type RequestContext, type Route } from '../http/router';
+import { read, type Handler, type RequestContext, type Route } from '../http/router';
 import type { ServerParts } from '../parts';
 import type { TestState } from '../types';
 import { checkDeviceRequest, checkFault } from '../validation';
@@ -50,25 +50,45 @@ async function registerDevice(parts: ServerParts, ctx: RequestContext): Promise<
   sendJson(ctx.res, 200, { ok: true, ...registration });
 }
 
+/**
+ * Test code calls from outside any page (no Origin); of the pages, only the app's configured origins may,
+ * so that no other local page can wipe the data or read it.
+ */
+function appOnly(parts: ServerParts, handle: Handler): Handler {
+  return (ctx) => {
+    const origin = ctx.req.headers.origin;
+    if (origin === undefined || parts.settings.appOrigins.includes(origin)) return handle(ctx);
+    return refuse(parts, ctx, 403, {
+      ok: false,
+      message: 'Test controls answer only the app origins given by --origin',
+    });
+  };
+}
+
 export function testControlRoutes(parts: ServerParts): Route[] {
   const faults = parts.settings.faults;
   const controls = parts.settings.testControls;
+  const only = (handle: Handler): Handler => appOnly(parts, handle);
   return [
     {
       path: '/__faults',
       enabled: faults,
       methods: {
-        GET: (ctx) => sendJson(ctx.res, 200, { faults: parts.faults.list() }),
-        POST: (ctx) => addFault(parts, ctx),
-        DELETE: (ctx) => clearFaults(parts, ctx),
+        GET: only((ctx) => sendJson(ctx.res, 200, { faults: parts.faults.list() })),
+        POST: only((ctx) => addFault(parts, ctx)),
+        DELETE: only((ctx) => clearFaults(parts, ctx)),
       },
     },
     {
       path: '/__test/state',
       enabled: controls,
-      methods: read((ctx) => sendJson(ctx.res, 200, testState(parts))),
+      methods: read(only((ctx) => sendJson(ctx.res, 200, testState(parts)))),
     },
-    { path: '/__test/reset', enabled: controls, methods: { POST: (ctx) => reset(parts, ctx) } },
-    { path: '/__test/devices', enabled: controls, methods: { POST: (ctx) => registerDevice(parts, ctx) } },
+    { path: '/__test/reset', enabled: controls, methods: { POST: only((ctx) => reset(parts, ctx)) } },
+    {
+      path: '/__test/devices',
+      enabled: controls,
+      methods: { POST: only((ctx) => registerDevice(parts, ctx)) },
+    },
   ];
 }
