@@ -1,21 +1,16 @@
 /** Data sets, auditors, devices and customers: who gets which customer list. */
 import type Database from 'better-sqlite3';
 import { FIRST_SET, SECOND_SET, SEEDED_AUDITOR, largeCustomers, seededCustomers } from '../seed';
-import type {
-  CustomerJson,
-  DeviceMode,
-  DeviceRegistration,
-  SeedCustomer,
-  StoredCustomer,
-  StoredDevice,
-} from '../types';
+import type { DeviceMode, DeviceRegistration, SeedCustomer, StoredCustomer, StoredDevice } from '../types';
 import { clipColumns, clippedColumns, CLIP, type Clipped } from './clip';
 import { isoNow, localDateTime } from './clock';
+import { CustomerReplyCache, type CustomerRow } from './customerReply';
 
 export type CustomerListResult =
   | { kind: 'unknownDevice' }
   | { kind: 'noCustomers'; newDataSetAvailable: boolean }
-  | { kind: 'customers'; customers: CustomerJson[] };
+  /** `data`: the customers as a JSON array in UTF-8, ready to send. */
+  | { kind: 'customers'; data: Buffer };
 
 export interface DeviceView {
   udid: Clipped | null;
@@ -43,9 +38,6 @@ interface AuditorRow {
   updated_at: string;
 }
 
-/** A row of the customers table: the reply's columns without the auditor's, plus the data set. */
-type CustomerRow = Omit<CustomerJson, 'auditor_id' | 'auditor_name' | 'auditor'> & { dataset_id: number };
-
 type Max = { m: number | null };
 
 function storedCustomer(r: CustomerRow): StoredCustomer {
@@ -65,28 +57,6 @@ function storedCustomer(r: CustomerRow): StoredCustomer {
     createdAt: r.created_at,
     updatedAt: r.updated_at,
     day: r.day,
-  };
-}
-
-function customerJson(r: CustomerRow, a: AuditorRow, udid: string): CustomerJson {
-  return {
-    id: r.id,
-    city: r.city,
-    source: r.source,
-    customer_name: r.customer_name,
-    customer_number: r.customer_number,
-    customer_type: r.customer_type,
-    zone: r.zone,
-    latitude: r.latitude,
-    longitude: r.longitude,
-    status: r.status,
-    auditor_id: a.id,
-    processed_on: r.processed_on,
-    created_at: r.created_at,
-    updated_at: r.updated_at,
-    day: r.day,
-    auditor_name: a.name,
-    auditor: { id: a.id, udid, auditor: a.name, created_at: a.created_at, updated_at: a.updated_at },
   };
 }
 
@@ -177,6 +147,7 @@ function statements(db: Database.Database) {
          FROM datasets s ORDER BY s.id`,
     ),
     customerId: db.prepare<[number], { id: number }>('SELECT id FROM customers WHERE id = ?'),
+    customerById: db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?'),
     markSurveyed: db.prepare(
       'UPDATE customers SET status = 1, processed_on = ?, updated_at = ? WHERE id = ?',
     ),
@@ -186,12 +157,19 @@ function statements(db: Database.Database) {
 export class CustomerRepository {
   private readonly sql: ReturnType<typeof statements>;
 
+  private readonly replies: CustomerReplyCache;
+
   constructor(private readonly db: Database.Database) {
     this.sql = statements(db);
+    this.replies = new CustomerReplyCache(
+      (dataSetId) => this.sql.customersOfSet.all(dataSetId),
+      (id) => this.sql.customerById.get(id),
+    );
   }
 
   /** Removes every device, auditor, data set and customer. */
   wipe(): void {
+    this.replies.clear();
     for (const table of ['devices', 'customers', 'auditors', 'datasets']) {
       this.db.prepare(`DELETE FROM ${table}`).run();
     }
@@ -209,6 +187,7 @@ export class CustomerRepository {
   }
 
   private insertCustomers(dataSetId: number, customers: Iterable<SeedCustomer>): number {
+    this.replies.clear();
     let n = 0;
     for (const c of customers) {
       this.sql.addCustomer.run(
@@ -259,15 +238,15 @@ export class CustomerRepository {
         }
       }
 
-      const rows = auditor.dataset_id === null ? [] : this.sql.customersOfSet.all(auditor.dataset_id);
-      if (rows.length === 0) {
+      const data =
+        auditor.dataset_id === null ? undefined : this.replies.json(auditor.dataset_id, auditor, udid);
+      if (data === undefined) {
         return {
           kind: 'noCustomers',
           newDataSetAvailable: this.sql.nextSet.get(auditor.next_seq) !== undefined,
         };
       }
-      const a = auditor;
-      return { kind: 'customers', customers: rows.map((r) => customerJson(r, a, udid)) };
+      return { kind: 'customers', data };
     })();
   }
 
@@ -278,6 +257,7 @@ export class CustomerRepository {
       this.sql.dropDevicesOf.run(id);
       this.sql.dropAuditor.run(id);
       for (const { dataset_id } of sets) {
+        this.replies.clear();
         this.sql.dropCustomersOf.run(dataset_id);
         this.sql.dropSet.run(dataset_id);
       }
@@ -407,5 +387,6 @@ export class CustomerRepository {
   markSurveyed(id: number): void {
     const stamp = localDateTime();
     this.sql.markSurveyed.run(stamp, stamp, id);
+    this.replies.changed(id);
   }
 }

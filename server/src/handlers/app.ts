@@ -1,5 +1,5 @@
 /** The app's API: the customer list, check-ins and report uploads. */
-import { sendJson } from '../http/reply';
+import { sendJson, sendJsonParts } from '../http/reply';
 import type { RequestContext, Route } from '../http/router';
 import { toPlain } from '../json';
 import type { ServerParts } from '../parts';
@@ -14,6 +14,9 @@ export const MESSAGES = {
   reportReceived: 'Report received',
   reportAlreadyReceived: 'Report already received',
 } as const;
+
+const CUSTOMERS_START = Buffer.from(`{"message":${JSON.stringify(MESSAGES.customersFetched)},"data":`);
+const CUSTOMERS_END = Buffer.from('}');
 
 function customers(parts: ServerParts, ctx: RequestContext, body: Buffer): void {
   const json = readJson(body);
@@ -34,7 +37,8 @@ function customers(parts: ServerParts, ctx: RequestContext, body: Buffer): void 
         data: [],
       });
     case 'customers':
-      return sendJson(ctx.res, 200, { message: MESSAGES.customersFetched, data: result.customers });
+      // The same bytes as JSON.stringify({ message, data }), without building the list again.
+      return sendJsonParts(ctx.res, 200, [CUSTOMERS_START, result.data, CUSTOMERS_END]);
   }
 }
 

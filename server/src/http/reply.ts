@@ -17,22 +17,23 @@ export function queryOf(req: http.IncomingMessage): URLSearchParams {
   return new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
 }
 
-/** Sends JSON text that is already written. */
-export function sendJsonText(
+/** Sends JSON already written, in parts that are sent one after the other as they are. */
+export function sendJsonParts(
   res: http.ServerResponse,
   status: number,
-  text: string,
+  parts: readonly Buffer[],
   headers: Record<string, string> = {},
 ): void {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(status, {
     'Content-Type': JSON_TYPE,
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': parts.reduce((n, part) => n + part.length, 0),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     ...headers,
   });
-  res.end(text);
+  for (const part of parts.slice(0, -1)) res.write(part);
+  res.end(parts.at(-1));
 }
 
 export function sendJson(
@@ -41,7 +42,7 @@ export function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  sendJsonText(res, status, JSON.stringify(body), headers);
+  sendJsonParts(res, status, [Buffer.from(JSON.stringify(body))], headers);
 }
 
 export function sendHtml(res: http.ServerResponse, status: number, html: string): void {
