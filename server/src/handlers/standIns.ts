@@ -1,6 +1,10 @@
-/** Stand-ins for the remote document store and the crash reporter, so development needs no remote project. */
+/**
+ * Stand-ins for the remote document store, the crash reporter and the map's tile server, so development
+ * needs no remote project and no network.
+ */
 import { sendJson } from '../http/reply';
-import type { RequestContext, Route } from '../http/router';
+import { read, type RequestContext, type Route } from '../http/router';
+import { isTile, tilePng } from '../tiles';
 import { toPlain } from '../json';
 import type { ServerParts } from '../parts';
 import { checkCrash, checkDocument, checkDocumentName, readJson } from '../validation';
@@ -33,8 +37,35 @@ function crash(parts: ServerParts, ctx: RequestContext, body: Buffer): void {
   sendJson(ctx.res, 200, { ok: true });
 }
 
+const TILE_PATH = /^(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/;
+// A new drawing must not be hidden behind tiles a browser kept.
+const TILE_VERSION = 1;
+
+function tile(ctx: RequestContext): void {
+  const [, z, x, y] = (TILE_PATH.exec(ctx.rest) ?? []).map(Number);
+  if (z === undefined || x === undefined || y === undefined || !isTile(z, x, y)) {
+    return sendJson(ctx.res, 404, { message: 'No such tile' });
+  }
+  const etag = `"tile-${TILE_VERSION}-${z}-${x}-${y}"`;
+  const headers = {
+    'Cache-Control': 'public, max-age=86400',
+    ETag: etag,
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (ctx.req.headers['if-none-match'] === etag) {
+    ctx.res.writeHead(304, headers);
+    ctx.res.end();
+    return;
+  }
+  const png = tilePng(z, x, y);
+  ctx.res.writeHead(200, { ...headers, 'Content-Type': 'image/png', 'Content-Length': png.length });
+  ctx.res.end(png);
+}
+
 export function standInRoutes(parts: ServerParts): Route[] {
   return [
+    { path: '/tiles/', prefix: true, methods: read(tile) },
     {
       path: '/dev/crash',
       methods: { POST: appPost(parts, '/dev/crash', (ctx, body) => crash(parts, ctx, body)) },
