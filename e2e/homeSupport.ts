@@ -1,37 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
-import { serverUrl } from './support';
 
 /** Colours of the table rows, as the browser reports them. */
 export const green = 'rgb(76, 175, 80)';
 export const orange = 'rgb(255, 152, 0)';
-
-/** Queues a fault on the development server, as the fault controls take it. */
-export async function injectFault(fault: {
-  route: string;
-  kind: 'status' | 'delay' | 'drop' | 'notJson' | 'noStatus';
-  count?: number;
-  status?: number;
-  delayMs?: number;
-}): Promise<void> {
-  const reply = await fetch(`${serverUrl}/__faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  if (!reply.ok) throw new Error(`fault refused: ${reply.status} ${await reply.text()}`);
-}
-
-export interface ServerState {
-  reports: { rawBody: string; customerId: string | null }[];
-  checkins: { rawBody: string }[];
-  errorRecords: { id: string }[];
-}
-
-export async function serverState(): Promise<ServerState> {
-  const reply = await fetch(`${serverUrl}/__test/state`);
-  return (await reply.json()) as ServerState;
-}
 
 /** The device id the app shows in its title (the browser's persisted id). */
 export async function deviceId(page: Page): Promise<string> {
@@ -99,14 +71,6 @@ export async function writeStoredFile(page: Page, path: string, text: string): P
     },
     { path, text },
   );
-}
-
-export async function deleteStoredFile(page: Page, path: string): Promise<void> {
-  await page.evaluate(async (path) => {
-    const filesystem = (window as unknown as { Capacitor: { Plugins: { Filesystem: FilesystemPlugin } } })
-      .Capacitor.Plugins.Filesystem;
-    await filesystem.deleteFile({ path, directory: 'EXTERNAL' });
-  }, path);
 }
 
 /** Puts a report into the app's offline queue, where a failed upload leaves it: "offline/<number>/". */
