@@ -10,7 +10,7 @@ import {
   table,
   waitForList,
 } from './homeSupport';
-import { screenshot } from './support';
+import { screenshot, serverUrl } from './support';
 
 /** Beside customer 101, with 102 and 103 within 25 m of it. */
 const besideShop101 = { latitude: 24.6905, longitude: 46.6853 };
@@ -83,6 +83,24 @@ test.describe('map screen', () => {
     await map(page).getByTestId('map-back').click();
     await expect(map(page)).toHaveCount(0);
     await expect(home(page)).toBeVisible();
+  });
+
+  test("draws the development server's generated tiles under the pins", async ({ loggedIn: page }) => {
+    await waitForList(page, 60);
+    await openMap(page);
+    const tiles = map(page).locator('img.leaflet-tile-loaded');
+    await expect(tiles.first()).toBeVisible();
+    const sources = await tiles.evaluateAll((images) =>
+      images.map((image) => ({
+        src: (image as HTMLImageElement).src,
+        width: (image as HTMLImageElement).naturalWidth,
+      })),
+    );
+    for (const { src, width } of sources) {
+      expect(src.startsWith(serverUrl)).toBe(true);
+      expect(src.slice(serverUrl.length)).toMatch(/^\/tiles\/\d+\/\d+\/\d+\.png$/);
+      expect(width).toBe(256);
+    }
   });
 
   test('gets the list narrowed by the name filter, not by the search box', async ({ loggedIn: page }) => {
