@@ -2,9 +2,7 @@
  * The shapes the development server stores and answers with. Tests and the end-to-end suite import them
  * from here instead of describing the replies again.
  */
-import type { FaultRequest, FaultRoute } from './validation';
-
-export type { FaultRequest, FaultRoute };
+export type { Fault, FaultKind, FaultRoute, FaultSpec } from './faults';
 
 export type Coordinate = number | string | null;
 
@@ -145,27 +143,6 @@ export interface DeviceSetup {
   mode: DeviceMode;
   count?: number;
   newDataSetAvailable?: boolean;
-}
-
-export type FaultKind = FaultRequest['kind'];
-
-/** A queued fault, as `GET /__faults` lists it. */
-export interface Fault {
-  route: FaultRoute;
-  kind: FaultKind;
-  /** Requests still to be answered with this fault. */
-  remaining: number;
-  status?: number;
-  delayMs?: number;
-}
-
-/** What `POST /__faults` takes; `count` defaults to 1. */
-export interface FaultSpec {
-  route: FaultRoute;
-  kind: FaultKind;
-  count?: number;
-  status?: number;
-  delayMs?: number;
 }
 
 /** A request the server refused, kept in memory for the back office. */

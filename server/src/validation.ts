@@ -2,7 +2,8 @@
 import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import { parseJson, type JsonNode, type JsonValue } from './json';
-import type { NewReport } from './db/reports';
+import { FAULT_KINDS, FAULT_ROUTES } from './faults';
+import type { AnswerKind } from './types';
 
 /** A check's answer; a refusal may name the HTTP status it calls for. */
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string; status?: number };
@@ -140,16 +141,6 @@ export function checkCrash(value: JsonValue): Checked<z.infer<typeof crashReques
 
 // ---- test controls and faults ----
 
-export const FAULT_ROUTES = [
-  '/api/report',
-  '/api/customers',
-  '/api/checkpoint/visit',
-  '/dev/documents',
-  '/dev/crash',
-] as const;
-export type FaultRoute = (typeof FAULT_ROUTES)[number];
-export const FAULT_KINDS = ['status', 'delay', 'drop', 'notJson', 'noStatus'] as const;
-
 // setTimeout treats anything above this as 1 ms, so a "never" delay must stay at or under it.
 export const MAX_DELAY_MS = 2_147_483_647;
 
@@ -188,6 +179,17 @@ export function checkDeviceRequest(value: JsonValue): Checked<z.infer<typeof dev
 }
 
 // ---- report ----
+
+/** A validated report, ready to store. */
+export interface NewReport {
+  sha256: string;
+  rawBody: Buffer;
+  outletStatus: number;
+  customerId: string | null;
+  /** In body order; photo answers carry the index of their bytes in `photos`. */
+  answers: { key: string; kind: AnswerKind; value: string | null; photoIndex?: number }[];
+  photos: { key: string; bytes: Buffer }[];
+}
 
 const JPEG_START = [0xff, 0xd8, 0xff] as const;
 

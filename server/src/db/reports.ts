@@ -6,20 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { AnswerKind, StoredPhoto, StoredReport } from '../types';
+import type { NewReport } from '../validation';
 import { clipped, CLIP, preview, previewColumns, type Clipped } from './clip';
 import { isoNow } from './clock';
 import type { CustomerRepository } from './customers';
-
-/** A validated report, ready to store. */
-export interface NewReport {
-  sha256: string;
-  rawBody: Buffer;
-  outletStatus: number;
-  customerId: string | null;
-  /** In body order; photo answers carry the index of their bytes in `photos`. */
-  answers: { key: string; kind: AnswerKind; value: string | null; photoIndex?: number }[];
-  photos: { key: string; bytes: Buffer }[];
-}
 
 interface ReportRow {
   id: number;
