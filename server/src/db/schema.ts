@@ -1,6 +1,14 @@
 /** The database schema, as a list of migrations applied in order. */
 import type Database from 'better-sqlite3';
 
+/** Adds `<column>_preview` and `<column>_length` and fills them for the texts longer than `chars`. */
+function preview(table: string, column: string, chars: number): string {
+  return `ALTER TABLE ${table} ADD COLUMN ${column}_preview TEXT;
+  ALTER TABLE ${table} ADD COLUMN ${column}_length INTEGER;
+  UPDATE ${table} SET ${column}_preview = substr(${column}, 1, ${chars}), ${column}_length = length(${column})
+    WHERE length(${column}) > ${chars};`;
+}
+
 // Each entry moves the schema one version on; a started server applies the ones it has not seen.
 export const MIGRATIONS: readonly string[] = [
   `
@@ -137,26 +145,11 @@ export const MIGRATIONS: readonly string[] = [
 
   -- The start of each long text and its length, so that a page reads a few hundred characters of it.
   -- Both stay NULL for a text short enough to show whole.
-  ALTER TABLE report_answers ADD COLUMN key_preview TEXT;
-  ALTER TABLE report_answers ADD COLUMN key_length INTEGER;
-  ALTER TABLE report_answers ADD COLUMN value_preview TEXT;
-  ALTER TABLE report_answers ADD COLUMN value_length INTEGER;
-  UPDATE report_answers SET key_preview = substr(key, 1, 200), key_length = length(key)
-    WHERE length(key) > 200;
-  UPDATE report_answers SET value_preview = substr(value, 1, 500), value_length = length(value)
-    WHERE length(value) > 500;
-  ALTER TABLE documents ADD COLUMN data_preview TEXT;
-  ALTER TABLE documents ADD COLUMN data_length INTEGER;
-  UPDATE documents SET data_preview = substr(data, 1, 2000), data_length = length(data)
-    WHERE length(data) > 2000;
-  ALTER TABLE crashes ADD COLUMN message_preview TEXT;
-  ALTER TABLE crashes ADD COLUMN message_length INTEGER;
-  ALTER TABLE crashes ADD COLUMN stack_preview TEXT;
-  ALTER TABLE crashes ADD COLUMN stack_length INTEGER;
-  UPDATE crashes SET message_preview = substr(message, 1, 500), message_length = length(message)
-    WHERE length(message) > 500;
-  UPDATE crashes SET stack_preview = substr(stack, 1, 2000), stack_length = length(stack)
-    WHERE length(stack) > 2000;
+  ${preview('report_answers', 'key', 200)}
+  ${preview('report_answers', 'value', 500)}
+  ${preview('documents', 'data', 2000)}
+  ${preview('crashes', 'message', 500)}
+  ${preview('crashes', 'stack', 2000)}
   `,
 ];
 
