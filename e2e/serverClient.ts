@@ -1,4 +1,4 @@
-import type { Fault, FaultSpec, StoredCustomer, StoredReport, TestState } from '../server/src/types';
+import type { Fault, NewFault, StoredCustomer, StoredReport, TestState } from '../server/src/types';
 
 /** The development server the run started, through its test controls. */
 export class ServerClient {
@@ -32,7 +32,7 @@ export class ServerClient {
   }
 
   /** Queues a fault for the next requests of a route. */
-  async injectFault(fault: FaultSpec): Promise<void> {
+  async injectFault(fault: NewFault): Promise<void> {
     await this.call('/__faults', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -23,7 +23,7 @@ export interface Fault {
 }
 
 /** What `POST /__faults` takes; `count` defaults to 1. */
-export interface FaultSpec {
+export interface NewFault {
   route: FaultRoute;
   kind: FaultKind;
   count?: number;
@@ -35,7 +35,7 @@ export class FaultQueue {
   private readonly queue: Fault[] = [];
 
   /** Queues a checked fault. */
-  add(request: FaultSpec & { count: number }): void {
+  add(request: NewFault & { count: number }): void {
     const fault: Fault = { route: request.route, kind: request.kind, remaining: request.count };
     if (request.status !== undefined) fault.status = request.status;
     if (request.delayMs !== undefined) fault.delayMs = request.delayMs;

@@ -18,7 +18,7 @@ import type {
   DeviceRegistration,
   DeviceSetup,
   Fault,
-  FaultSpec,
+  NewFault,
   StoredCheckin,
   StoredCrash,
   StoredCustomer,
@@ -97,7 +97,7 @@ export interface RunningServer {
   /** Wipes every record and photo, seeds again and clears queued faults. */
   reset(): void;
   /** Queues a fault as POST /__faults does; throws unless started with `faults`. */
-  injectFault(fault: FaultSpec): void;
+  injectFault(fault: NewFault): void;
   clearFaults(): void;
   pendingFaults(): Fault[];
 }
@@ -287,7 +287,7 @@ export class DevServer implements RunningServer {
     this.parts.resetAll();
   }
 
-  injectFault(fault: FaultSpec): void {
+  injectFault(fault: NewFault): void {
     if (!this.parts.settings.faults) {
       throw new Error('Fault injection is off; start the server with faults: true');
     }

@@ -2,7 +2,7 @@
  * The shapes the development server stores and answers with. Tests and the end-to-end suite import them
  * from here instead of describing the replies again.
  */
-export type { Fault, FaultKind, FaultRoute, FaultSpec } from './faults';
+export type { Fault, FaultKind, FaultRoute, NewFault } from './faults';
 
 export type Coordinate = number | string | null;
 
