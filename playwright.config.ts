@@ -10,7 +10,7 @@ export default defineConfig({
   testDir: 'e2e',
   // Each run keeps its own artifacts: a run cleans its output folder when it starts.
   outputDir: `test-results/run-${serverPort}`,
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,

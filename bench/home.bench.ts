@@ -17,7 +17,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { startServer } from '../server/src/server';
+import { DevServer } from '../server/src/server';
 import { chromiumPath } from '../e2e/chromium';
 import { temporaryRoot } from '../test/platform';
 
@@ -59,13 +59,13 @@ const files = http.createServer((request, response) => {
 await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
 const appUrl = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
 
-const reportServer = await startServer({
+const reportServer = await new DevServer({
   port: 0,
   dataDir: temporaryRoot('home-bench-server-'),
   quiet: true,
   testControls: true,
   allowedOrigins: [appUrl],
-});
+}).listen();
 
 process.env.VITE_API = `${reportServer.url}/api`;
 process.env.VITE_DEV_SERVICES_URL = `${reportServer.url}/dev`;

@@ -15,7 +15,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { startServer } from '../server/src/server';
+import { DevServer } from '../server/src/server';
 import { temporaryRoot } from '../test/platform';
 
 const here = import.meta.dirname;
@@ -56,12 +56,12 @@ await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
 // The development report server, for one real sync from the page before the figures.
-const reportServer = await startServer({
+const reportServer = await new DevServer({
   port: 0,
   dataDir: temporaryRoot('sync-bench-server-'),
   quiet: true,
   allowedOrigins: [url.slice(0, -1)],
-});
+}).listen();
 
 const browser = await chromium.launch({ executablePath, headless: true });
 try {

@@ -1,44 +1,22 @@
 import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { serverUrl } from './support';
-
-/** The customers of the fresh development server, as it stores them. */
-export interface ServerCustomer {
-  id: number;
-  latitude: number | string | null;
-  longitude: number | string | null;
-  [key: string]: unknown;
-}
-
-export interface ServerPhoto {
-  key: string;
-  url: string;
-  bytes: number;
-}
-
-export interface ServerReport {
-  id: number;
-  rawBody: string;
-  outletStatus: number;
-  customerId: string | null;
-  photos: ServerPhoto[];
-}
-
-export async function serverState(): Promise<{ customers: ServerCustomer[]; reports: ServerReport[] }> {
-  const reply = await fetch(`${serverUrl}/__test/state`);
-  return (await reply.json()) as { customers: ServerCustomer[]; reports: ServerReport[] };
-}
+import type { StoredReport } from '../server/src/types';
+import type { ServerClient } from './serverClient';
 
 /** A seeded customer's stored position. */
-export async function customerPosition(id: number): Promise<{ latitude: number; longitude: number }> {
-  const customer = (await serverState()).customers.find((candidate) => candidate.id === id);
-  if (customer === undefined) throw new Error(`no customer ${id}`);
+export async function customerPosition(
+  server: ServerClient,
+  id: number,
+): Promise<{ latitude: number; longitude: number }> {
+  const customer = await server.customer(id);
   return { latitude: Number(customer.latitude), longitude: Number(customer.longitude) };
 }
 
 /** The one report the server holds, parsed in key order. */
-export async function onlyReport(): Promise<{ stored: ServerReport; body: Record<string, unknown> }> {
-  const { reports } = await serverState();
+export async function onlyReport(
+  server: ServerClient,
+): Promise<{ stored: StoredReport; body: Record<string, unknown> }> {
+  const reports = await server.reports();
   expect(reports).toHaveLength(1);
   const stored = reports[0]!;
   const document = JSON.parse(stored.rawBody) as { report: Record<string, unknown> };

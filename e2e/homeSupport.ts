@@ -1,37 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
-import { serverUrl } from './support';
 
 /** Colours of the table rows, as the browser reports them. */
 export const green = 'rgb(76, 175, 80)';
 export const orange = 'rgb(255, 152, 0)';
-
-/** Queues a fault on the development server, as the fault controls take it. */
-export async function injectFault(fault: {
-  route: string;
-  kind: 'status' | 'delay' | 'drop' | 'notJson' | 'noStatus';
-  count?: number;
-  status?: number;
-  delayMs?: number;
-}): Promise<void> {
-  const reply = await fetch(`${serverUrl}/__faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  if (!reply.ok) throw new Error(`fault refused: ${reply.status} ${await reply.text()}`);
-}
-
-export interface ServerState {
-  reports: { rawBody: string; customerId: string | null }[];
-  checkins: { rawBody: string }[];
-  errorRecords: { id: string }[];
-}
-
-export async function serverState(): Promise<ServerState> {
-  const reply = await fetch(`${serverUrl}/__test/state`);
-  return (await reply.json()) as ServerState;
-}
 
 /** The device id the app shows in its title (the browser's persisted id). */
 export async function deviceId(page: Page): Promise<string> {

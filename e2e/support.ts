@@ -1,13 +1,17 @@
+import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { loadEnv } from 'vite';
 
 export const serverUrl = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8788}`;
-export const password = '246810';
 
-/** Wipes and reseeds the development server so each test starts from the same data. */
-export async function resetServer(): Promise<void> {
-  const reply = await fetch(`${serverUrl}/__test/reset`, { method: 'POST' });
-  if (!reply.ok) throw new Error(`server reset failed: ${reply.status}`);
-}
+/** The password the e2e build was made with, read as the build reads it. */
+export const password = ((): string => {
+  const value = loadEnv('e2e', path.resolve(import.meta.dirname, '..'), 'VITE_').VITE_EXPECTED_PASSWORD;
+  if (!value) throw new Error('VITE_EXPECTED_PASSWORD is not set for the e2e mode (.env.e2e)');
+  return value;
+})();
+
+export type Language = 'english' | 'arabic';
 
 /** The settings the app stored, as the browser keeps them. */
 export async function storedSetting(page: Page, key: string): Promise<unknown> {
@@ -16,7 +20,7 @@ export async function storedSetting(page: Page, key: string): Promise<unknown> {
 }
 
 /** Logs in through the login screen. */
-export async function logIn(page: Page, language: 'english' | 'arabic'): Promise<void> {
+export async function logIn(page: Page, language: Language): Promise<void> {
   await page.goto('/');
   await page.getByTestId('password-input').locator('input').fill(password);
   await page.getByTestId(language === 'english' ? 'language-english' : 'language-arabic').click();

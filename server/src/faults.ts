@@ -1,8 +1,18 @@
 /** Queued faults that make the next requests of a route fail in a chosen way, for the app's failure paths. */
-import type { FaultRequest, FaultRoute } from './validation';
 
-export type FaultKind = FaultRequest['kind'];
+export const FAULT_ROUTES = [
+  '/api/report',
+  '/api/customers',
+  '/api/checkpoint/visit',
+  '/dev/documents',
+  '/dev/crash',
+] as const;
+export type FaultRoute = (typeof FAULT_ROUTES)[number];
 
+export const FAULT_KINDS = ['status', 'delay', 'drop', 'notJson', 'noStatus'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+/** A queued fault, as `GET /__faults` lists it. */
 export interface Fault {
   route: FaultRoute;
   kind: FaultKind;
@@ -12,10 +22,20 @@ export interface Fault {
   delayMs?: number;
 }
 
+/** What `POST /__faults` takes; `count` defaults to 1. */
+export interface NewFault {
+  route: FaultRoute;
+  kind: FaultKind;
+  count?: number;
+  status?: number;
+  delayMs?: number;
+}
+
 export class FaultQueue {
   private readonly queue: Fault[] = [];
 
-  add(request: FaultRequest): void {
+  /** Queues a checked fault. */
+  add(request: NewFault & { count: number }): void {
     const fault: Fault = { route: request.route, kind: request.kind, remaining: request.count };
     if (request.status !== undefined) fault.status = request.status;
     if (request.delayMs !== undefined) fault.delayMs = request.delayMs;

@@ -38,150 +38,200 @@ const ESCAPES: Readonly<Record<string, string>> = {
 };
 
 export function parseJson(text: string): JsonNode {
-  let pos = 0;
+  const reader = new JsonReader(text, false);
+  try {
+    return reader.document();
+  } catch (error) {
+    // Read again checking every key as it comes, so the error is the one that comes first in the text.
+    if (reader.keysLeftUnchecked) return new JsonReader(text, true).document();
+    throw error;
+  }
+}
 
-  const fail = (message: string): never => {
-    throw new JsonSyntaxError(message, pos);
-  };
+/** A big object named a key twice; found once the object was read. */
+class LateDuplicate extends Error {}
 
-  const skipSpace = (): void => {
+// Up to this many members a set finds a repeated key at once; beyond, sorting the keys is far quicker.
+const KEYS_CHECKED_AS_READ = 1000;
+
+const NULL_NODE: JsonNode = { type: 'null' };
+const TRUE_NODE: JsonNode = { type: 'boolean', value: true };
+const FALSE_NODE: JsonNode = { type: 'boolean', value: false };
+
+function hasRepeatedKey(members: readonly (readonly [string, JsonNode])[]): boolean {
+  const keys = members.map(([key]) => key).sort();
+  return keys.some((key, i) => i > 0 && key === keys[i - 1]);
+}
+
+/** One pass over the text; `pos` is the next character to read. */
+class JsonReader {
+  private pos = 0;
+  /** Some big object's keys were left for the check after the object. */
+  keysLeftUnchecked = false;
+
+  constructor(
+    private readonly text: string,
+    /** Check every key as it is read, however big the object. */
+    private readonly everyKeyAsRead: boolean,
+  ) {}
+
+  document(): JsonNode {
+    const root = this.value(0);
+    this.skipSpace();
+    if (this.pos !== this.text.length) this.fail('Unexpected text after the document');
+    return root;
+  }
+
+  private fail(message: string, at = this.pos): never {
+    throw new JsonSyntaxError(message, at);
+  }
+
+  private skipSpace(): void {
     for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) pos++;
+      const c = this.text.charCodeAt(this.pos);
+      if (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) this.pos++;
       else return;
     }
-  };
+  }
 
-  const readString = (): string => {
-    pos++; // opening quote
-    const close = text.indexOf('"', pos);
-    if (close < 0) fail('Unterminated string');
-    const plain = text.slice(pos, close);
+  private value(depth: number): JsonNode {
+    if (depth > MAX_DEPTH) this.fail('Nesting too deep');
+    this.skipSpace();
+    const ch = this.text[this.pos];
+    switch (ch) {
+      case '{':
+        return this.object(depth);
+      case '[':
+        return this.array(depth);
+      case '"':
+        return { type: 'string', value: this.string() };
+      case 't':
+        return this.word('true', TRUE_NODE);
+      case 'f':
+        return this.word('false', FALSE_NODE);
+      case 'n':
+        return this.word('null', NULL_NODE);
+      default:
+        return this.number(ch);
+    }
+  }
+
+  private object(depth: number): JsonNode {
+    this.pos++;
+    const members: [string, JsonNode][] = [];
+    const seen = new Set<string>();
+    this.skipSpace();
+    if (this.text[this.pos] === '}') {
+      this.pos++;
+      return { type: 'object', members };
+    }
+    for (;;) {
+      this.skipSpace();
+      if (this.text[this.pos] !== '"') this.fail('Expected a member name');
+      const keyAt = this.pos;
+      const key = this.string();
+      if (this.everyKeyAsRead || members.length < KEYS_CHECKED_AS_READ) {
+        if (seen.has(key)) this.fail(`Duplicate key ${JSON.stringify(key)}`, keyAt);
+        seen.add(key);
+      } else {
+        this.keysLeftUnchecked = true;
+      }
+      this.skipSpace();
+      if (this.text[this.pos] !== ':') this.fail('Expected ":"');
+      this.pos++;
+      members.push([key, this.value(depth + 1)]);
+      if (!this.endOfList('}', 'Expected "," or "}"')) continue;
+      if (members.length > KEYS_CHECKED_AS_READ && !this.everyKeyAsRead && hasRepeatedKey(members)) {
+        throw new LateDuplicate();
+      }
+      return { type: 'object', members };
+    }
+  }
+
+  private array(depth: number): JsonNode {
+    this.pos++;
+    const items: JsonNode[] = [];
+    this.skipSpace();
+    if (this.text[this.pos] === ']') {
+      this.pos++;
+      return { type: 'array', items };
+    }
+    for (;;) {
+      items.push(this.value(depth + 1));
+      if (this.endOfList(']', 'Expected "," or "]"')) return { type: 'array', items };
+    }
+  }
+
+  /** After a list item: true at the closing bracket, false after a comma. */
+  private endOfList(close: string, message: string): boolean {
+    this.skipSpace();
+    const ch = this.text[this.pos];
+    if (ch === ',' || ch === close) {
+      this.pos++;
+      return ch === close;
+    }
+    return this.fail(message);
+  }
+
+  private string(): string {
+    const text = this.text;
+    this.pos++; // opening quote
+    const close = text.indexOf('"', this.pos);
+    if (close < 0) this.fail('Unterminated string');
+    const plain = text.slice(this.pos, close);
     // Photos are megabytes of Base64 without escapes: take them in one slice instead of char by char.
     if (!NEEDS_SLOW_PATH.test(plain)) {
-      pos = close + 1;
+      this.pos = close + 1;
       return plain;
     }
     let out = '';
     for (;;) {
-      if (pos >= text.length) fail('Unterminated string');
-      const ch = text[pos] ?? '';
-      const code = text.charCodeAt(pos);
+      if (this.pos >= text.length) this.fail('Unterminated string');
+      const ch = text[this.pos] ?? '';
       if (ch === '"') {
-        pos++;
+        this.pos++;
         return out;
       }
-      if (code < 0x20) fail('Control character in string');
-      if (ch !== '\\') {
-        out += ch;
-        pos++;
+      if (text.charCodeAt(this.pos) < 0x20) this.fail('Control character in string');
+      if (ch === '\\') {
+        out += this.escape();
         continue;
       }
-      const esc = text[pos + 1] ?? '';
-      if (esc === 'u') {
-        const hex = text.slice(pos + 2, pos + 6);
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Bad \\u escape');
-        out += String.fromCharCode(parseInt(hex, 16));
-        pos += 6;
-        continue;
-      }
-      const replacement = ESCAPES[esc];
-      if (replacement === undefined) fail('Bad escape');
-      out += replacement;
-      pos += 2;
+      out += ch;
+      this.pos++;
     }
-  };
+  }
 
-  const readValue = (depth: number): JsonNode => {
-    if (depth > MAX_DEPTH) fail('Nesting too deep');
-    skipSpace();
-    const ch = text[pos];
-    switch (ch) {
-      case '{': {
-        pos++;
-        const members: [string, JsonNode][] = [];
-        const seen = new Set<string>();
-        skipSpace();
-        if (text[pos] === '}') {
-          pos++;
-          return { type: 'object', members };
-        }
-        for (;;) {
-          skipSpace();
-          if (text[pos] !== '"') fail('Expected a member name');
-          const keyAt = pos;
-          const key = readString();
-          if (seen.has(key)) throw new JsonSyntaxError(`Duplicate key ${JSON.stringify(key)}`, keyAt);
-          seen.add(key);
-          skipSpace();
-          if (text[pos] !== ':') fail('Expected ":"');
-          pos++;
-          members.push([key, readValue(depth + 1)]);
-          skipSpace();
-          if (text[pos] === ',') {
-            pos++;
-            continue;
-          }
-          if (text[pos] === '}') {
-            pos++;
-            return { type: 'object', members };
-          }
-          fail('Expected "," or "}"');
-        }
-      }
-      case '[': {
-        pos++;
-        const items: JsonNode[] = [];
-        skipSpace();
-        if (text[pos] === ']') {
-          pos++;
-          return { type: 'array', items };
-        }
-        for (;;) {
-          items.push(readValue(depth + 1));
-          skipSpace();
-          if (text[pos] === ',') {
-            pos++;
-            continue;
-          }
-          if (text[pos] === ']') {
-            pos++;
-            return { type: 'array', items };
-          }
-          fail('Expected "," or "]"');
-        }
-      }
-      case '"':
-        return { type: 'string', value: readString() };
-      case 't':
-        return readWord('true', { type: 'boolean', value: true });
-      case 'f':
-        return readWord('false', { type: 'boolean', value: false });
-      case 'n':
-        return readWord('null', { type: 'null' });
-      default: {
-        NUMBER.lastIndex = pos;
-        const match = NUMBER.exec(text);
-        if (!match) return fail(ch === undefined ? 'Unexpected end of text' : 'Unexpected character');
-        const raw = match[0];
-        const value = Number(raw);
-        if (!Number.isFinite(value)) fail('Number out of range');
-        pos += raw.length;
-        return { type: 'number', value, raw };
-      }
+  private escape(): string {
+    const esc = this.text[this.pos + 1] ?? '';
+    if (esc === 'u') {
+      const hex = this.text.slice(this.pos + 2, this.pos + 6);
+      if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('Bad \\u escape');
+      this.pos += 6;
+      return String.fromCharCode(parseInt(hex, 16));
     }
-  };
+    const replacement = ESCAPES[esc];
+    if (replacement === undefined) this.fail('Bad escape');
+    this.pos += 2;
+    return replacement;
+  }
 
-  const readWord = (word: string, node: JsonNode): JsonNode => {
-    if (!text.startsWith(word, pos)) fail('Unexpected word');
-    pos += word.length;
+  private number(ch: string | undefined): JsonNode {
+    NUMBER.lastIndex = this.pos;
+    const match = NUMBER.exec(this.text);
+    if (!match) return this.fail(ch === undefined ? 'Unexpected end of text' : 'Unexpected character');
+    const raw = match[0];
+    const value = Number(raw);
+    if (!Number.isFinite(value)) this.fail('Number out of range');
+    this.pos += raw.length;
+    return { type: 'number', value, raw };
+  }
+
+  private word(word: string, node: JsonNode): JsonNode {
+    if (!this.text.startsWith(word, this.pos)) this.fail('Unexpected word');
+    this.pos += word.length;
     return node;
-  };
-
-  const root = readValue(0);
-  skipSpace();
-  if (pos !== text.length) fail('Unexpected text after the document');
-  return root;
+  }
 }
 
 /** The plain value of a node. Object members become own properties, even one named "__proto__". */

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { DEFAULT_PORT, startServer, type DeviceSetup } from './server';
+import { DEFAULT_PORT, DevServer, type DeviceSetup } from './server';
 
 const USAGE = `Development report server
 
@@ -14,7 +14,10 @@ const USAGE = `Development report server
   --empty-device UDID    this device gets an auditor without customers (repeatable)
   --unknown-device UDID  this device gets "does not exist" (repeatable)
   --large-device UDID=N  this device gets N customers of its own (repeatable)
-  --origin URL           allow one more browser origin (repeatable)
+  --origin URL           allow one more browser origin, the app's (repeatable); the test controls
+                         answer only these origins
+  --allow-host NAME      answer this Host too, e.g. the LAN address a phone uses or 10.0.2.2 for the
+                         Android emulator (repeatable; a name without a port means this server's port)
   --faults               enable fault injection at /__faults
   --test-controls        enable /__test/reset, /__test/devices and /__test/state
   --quiet                no request log
@@ -35,6 +38,7 @@ const OPTIONS = {
   'unknown-device': { type: 'string', multiple: true },
   'large-device': { type: 'string', multiple: true },
   origin: { type: 'string', multiple: true },
+  'allow-host': { type: 'string', multiple: true },
   faults: { type: 'boolean' },
   'test-controls': { type: 'boolean' },
   quiet: { type: 'boolean' },
@@ -71,7 +75,7 @@ const devices: DeviceSetup[] = [
 ];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const server = await startServer({
+const server = await new DevServer({
   port,
   host: values.host ?? '127.0.0.1',
   dataDir: values.data ?? path.join(here, '..', 'data'),
@@ -80,12 +84,17 @@ const server = await startServer({
   faults: values.faults ?? false,
   testControls: values['test-controls'] ?? false,
   allowedOrigins: values.origin ?? [],
+  allowedHosts: values['allow-host'] ?? [],
   quiet: values.quiet ?? false,
   devices,
-});
+}).listen();
 
 console.log(`Development report server at ${server.url}`);
 console.log(`  app api: ${server.url}/api · back office: ${server.url}/ · data: ${server.dataDir}`);
+console.log(`  answers the Host names ${server.hostNames.join(', ')}`);
+if (values.host === '0.0.0.0' || values.host === '::') {
+  console.log("  for a phone on the LAN, add --allow-host with this machine's address as the phone uses it");
+}
 if (values.faults) console.log(`  fault injection on: ${server.url}/__faults`);
 if (values['test-controls']) console.log(`  test controls on: ${server.url}/__test/`);
 

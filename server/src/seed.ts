@@ -3,24 +3,7 @@
  * tests and screenshots see the same list on every machine.
  */
 
-export type Coordinate = number | string | null;
-
-export interface SeedCustomer {
-  id: number;
-  city: string;
-  source: string;
-  customerName: string;
-  customerNumber: string;
-  customerType: string;
-  zone: string;
-  latitude: Coordinate;
-  longitude: Coordinate;
-  status: number;
-  processedOn: string | null;
-  createdAt: string;
-  updatedAt: string;
-  day: string;
-}
+import type { Coordinate, SeedCustomer } from './types';
 
 export const SEEDED_AUDITOR = {
   id: 7,

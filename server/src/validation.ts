@@ -2,9 +2,11 @@
 import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import { parseJson, type JsonNode, type JsonValue } from './json';
-import type { NewReport } from './store';
+import { FAULT_KINDS, FAULT_ROUTES } from './faults';
+import type { AnswerKind } from './types';
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+/** A check's answer; a refusal may name the HTTP status it calls for. */
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: string; status?: number };
 
 /** Decodes a body as UTF-8 JSON; invalid UTF-8, a syntax error or a key given twice is refused. */
 export function readJson(body: Buffer): Checked<{ text: string; node: JsonNode }> {
@@ -139,16 +141,6 @@ export function checkCrash(value: JsonValue): Checked<z.infer<typeof crashReques
 
 // ---- test controls and faults ----
 
-export const FAULT_ROUTES = [
-  '/api/report',
-  '/api/customers',
-  '/api/checkpoint/visit',
-  '/dev/documents',
-  '/dev/crash',
-] as const;
-export type FaultRoute = (typeof FAULT_ROUTES)[number];
-export const FAULT_KINDS = ['status', 'delay', 'drop', 'notJson', 'noStatus'] as const;
-
 // setTimeout treats anything above this as 1 ms, so a "never" delay must stay at or under it.
 export const MAX_DELAY_MS = 2_147_483_647;
 
@@ -188,6 +180,17 @@ export function checkDeviceRequest(value: JsonValue): Checked<z.infer<typeof dev
 
 // ---- report ----
 
+/** A validated report, ready to store. */
+export interface NewReport {
+  sha256: string;
+  rawBody: Buffer;
+  outletStatus: number;
+  customerId: string | null;
+  /** In body order; photo answers carry the index of their bytes in `photos`. */
+  answers: { key: string; kind: AnswerKind; value: string | null; photoIndex?: number }[];
+  photos: { key: string; bytes: Buffer }[];
+}
+
 const JPEG_START = [0xff, 0xd8, 0xff] as const;
 
 /** Decodes canonical Base64 (standard alphabet, "=" padding, no line breaks) or answers undefined. */
@@ -198,14 +201,13 @@ function decodeBase64(text: string): Buffer | undefined {
   return bytes.toString('base64') === text ? bytes : undefined;
 }
 
-/**
- * Checks a report upload body and prepares it for storage. The reasons it can refuse are the reply
- * messages of a status-0 answer.
- */
-export function checkReport(body: Buffer): Checked<NewReport> {
-  const json = readJson(body);
-  if (!json.ok) return json;
-  const root = json.value.node;
+/** A survey holds 11 photos today; the margin leaves room for a longer survey, not for thousands. */
+export const MAX_REPORT_PHOTOS = 64;
+
+type Answer = NewReport['answers'][number];
+
+/** The report object of a document that holds exactly one member, "report". */
+function reportMembers(root: JsonNode): Checked<readonly (readonly [string, JsonNode])[]> {
   if (root.type !== 'object') return { ok: false, message: 'The document is not a JSON object' };
   const report = root.members.find(([k]) => k === 'report')?.[1];
   if (report === undefined) return { ok: false, message: 'The document has no "report" member' };
@@ -217,61 +219,89 @@ export function checkReport(body: Buffer): Checked<NewReport> {
     };
   }
   if (report.type !== 'object') return { ok: false, message: '"report" is not a JSON object' };
+  return { ok: true, value: report.members };
+}
 
-  const answers: NewReport['answers'] = [];
+function tooManyPhotos(members: readonly (readonly [string, JsonNode])[]): Checked<never> | undefined {
+  let photos = 0;
+  for (const [key, value] of members) if (value.type !== 'null' && key.includes('photo')) photos++;
+  if (photos <= MAX_REPORT_PHOTOS) return undefined;
+  return {
+    ok: false,
+    status: 413,
+    message: `The report holds ${photos} photos; a report may hold at most ${MAX_REPORT_PHOTOS}`,
+  };
+}
+
+function photoBytes(key: string, value: JsonNode): Checked<Buffer> {
+  if (value.type !== 'string') return { ok: false, message: `"${key}" must be Base64 JPEG text or null` };
+  const bytes = decodeBase64(value.value);
+  if (bytes === undefined) return { ok: false, message: `"${key}" is not Base64 text` };
+  if (bytes.length < 4 || JPEG_START.some((b, i) => bytes[i] !== b)) {
+    return { ok: false, message: `"${key}" is not a JPEG image` };
+  }
+  return { ok: true, value: bytes };
+}
+
+type ScalarNode = Extract<JsonNode, { type: 'null' | 'string' | 'number' }>;
+
+const isScalar = (node: JsonNode): node is ScalarNode =>
+  node.type === 'null' || node.type === 'string' || node.type === 'number';
+
+/** A plain answer; `outlet_status` and `customer_id` are checked here as well. */
+function plainAnswer(key: string, value: ScalarNode): Checked<Answer> {
+  if (key === 'outlet_status' && (value.type !== 'number' || !/^[0-9]$/.test(value.raw) || value.value > 5)) {
+    return { ok: false, message: '"outlet_status" must be an integer from 0 to 5' };
+  }
+  if (key === 'customer_id' && value.type === 'number') {
+    return { ok: false, message: '"customer_id" must be a text or null' };
+  }
+  switch (value.type) {
+    case 'null':
+      return { ok: true, value: { key, kind: 'null', value: null } };
+    case 'string':
+      return { ok: true, value: { key, kind: 'text', value: value.value } };
+    case 'number': {
+      const kind = /^-?[0-9]+$/.test(value.raw) ? 'integer' : 'number';
+      return { ok: true, value: { key, kind, value: value.raw } };
+    }
+  }
+}
+
+/**
+ * Checks a report upload body and prepares it for storage. The reasons it can refuse are the reply
+ * messages of a status-0 answer; `status` is set when the refusal is not a plain status-0 reply.
+ */
+export function checkReport(body: Buffer): Checked<NewReport> {
+  const json = readJson(body);
+  if (!json.ok) return json;
+  const members = reportMembers(json.value.node);
+  if (!members.ok) return members;
+  const refusal = tooManyPhotos(members.value);
+  if (refusal) return refusal;
+
+  const answers: Answer[] = [];
   const photos: NewReport['photos'] = [];
   let outletStatus: number | undefined;
   let customerId: string | null = null;
-
-  for (const [key, value] of report.members) {
+  for (const [key, value] of members.value) {
     if (key.length === 0) return { ok: false, message: 'A report key is empty' };
-    if (value.type === 'object' || value.type === 'array' || value.type === 'boolean') {
-      return { ok: false, message: `"${key}" must be a text, a number or null` };
-    }
+    if (!isScalar(value)) return { ok: false, message: `"${key}" must be a text, a number or null` };
     if (key.includes('photo') && value.type !== 'null') {
-      if (value.type !== 'string') return { ok: false, message: `"${key}" must be Base64 JPEG text or null` };
-      const bytes = decodeBase64(value.value);
-      if (bytes === undefined) return { ok: false, message: `"${key}" is not Base64 text` };
-      if (bytes.length < 4 || JPEG_START.some((b, i) => bytes[i] !== b)) {
-        return { ok: false, message: `"${key}" is not a JPEG image` };
-      }
+      const bytes = photoBytes(key, value);
+      if (!bytes.ok) return bytes;
       answers.push({ key, kind: 'photo', value: null, photoIndex: photos.length });
-      photos.push({ key, bytes });
+      photos.push({ key, bytes: bytes.value });
       continue;
     }
-    if (key === 'outlet_status') {
-      if (value.type !== 'number' || !/^[0-9]$/.test(value.raw) || value.value > 5) {
-        return { ok: false, message: '"outlet_status" must be an integer from 0 to 5' };
-      }
-      outletStatus = value.value;
-    }
-    if (key === 'customer_id') {
-      if (value.type === 'number') return { ok: false, message: '"customer_id" must be a text or null' };
-      customerId = value.type === 'string' ? value.value : null;
-    }
-    switch (value.type) {
-      case 'null':
-        answers.push({ key, kind: 'null', value: null });
-        break;
-      case 'string':
-        answers.push({ key, kind: 'text', value: value.value });
-        break;
-      case 'number':
-        answers.push({ key, kind: /^-?[0-9]+$/.test(value.raw) ? 'integer' : 'number', value: value.raw });
-        break;
-    }
+    const answer = plainAnswer(key, value);
+    if (!answer.ok) return answer;
+    answers.push(answer.value);
+    if (key === 'outlet_status' && value.type === 'number') outletStatus = value.value;
+    if (key === 'customer_id') customerId = answer.value.value;
   }
   if (outletStatus === undefined) return { ok: false, message: 'The report has no "outlet_status"' };
 
-  return {
-    ok: true,
-    value: {
-      sha256: createHash('sha256').update(body).digest('hex'),
-      rawBody: body,
-      outletStatus,
-      customerId,
-      answers,
-      photos,
-    },
-  };
+  const sha256 = createHash('sha256').update(body).digest('hex');
+  return { ok: true, value: { sha256, rawBody: body, outletStatus, customerId, answers, photos } };
 }

@@ -175,6 +175,51 @@ describe('customer list', () => {
     expect(((await res.json()) as { message: string }).message).toBeTruthy();
   });
 
+  it('sends exactly the bytes of the whole list written at once, also after customers change', async () => {
+    /** The reply as one JSON.stringify of the stored customers would write it. */
+    const expected = (udid: string, dataSetId: number, auditor: { id: number; name: string }): string => {
+      const nested = { id: auditor.id, udid, auditor: auditor.name, created_at: SEEDED_AUDITOR.createdAt };
+      const data = server
+        .customers()
+        .filter((c) => c.dataSetId === dataSetId)
+        .map((c) => ({
+          id: c.id,
+          city: c.city,
+          source: c.source,
+          customer_name: c.customerName,
+          customer_number: c.customerNumber,
+          customer_type: c.customerType,
+          zone: c.zone,
+          latitude: c.latitude,
+          longitude: c.longitude,
+          status: c.status,
+          auditor_id: auditor.id,
+          processed_on: c.processedOn,
+          created_at: c.createdAt,
+          updated_at: c.updatedAt,
+          day: c.day,
+          auditor_name: auditor.name,
+          auditor: { ...nested, updated_at: SEEDED_AUDITOR.updatedAt },
+        }));
+      return JSON.stringify({ message: MESSAGES.customersFetched, data });
+    };
+    const text = async (udid: string) =>
+      (await postJson(server, '/api/customers', { udid, isNewData: '0' })).text();
+    const seeded = { id: SEEDED_AUDITOR.id, name: SEEDED_AUDITOR.name };
+
+    expect(await text('phone-1')).toBe(expected('phone-1', 1, seeded));
+    expect(await text('phone-2')).toBe(expected('phone-2', 1, seeded));
+    const report = { report: { outlet_status: 2, customer_id: '101', customer_name: 'x' } };
+    await postJson(server, '/api/report', report);
+    const afterReport = await text('phone-1');
+    expect(afterReport).toBe(expected('phone-1', 1, seeded));
+    expect(afterReport).toContain('"id":101,"city":"Riyadh"');
+    expect(afterReport).toMatch(/"id":101,[^}]*"status":1,/);
+    server.reset();
+    expect(await text('phone-1')).toBe(expected('phone-1', 1, seeded));
+    expect(await text('phone-1')).toMatch(/"id":101,[^}]*"status":0,/);
+  });
+
   it('refuses a body that is not declared as JSON', async () => {
     const res = await fetch(`${server.url}/api/customers`, {
       method: 'POST',

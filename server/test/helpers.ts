@@ -3,18 +3,19 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+import { DevServer, type RunningServer, type ServerOptions } from '../src/server';
 
-export async function freshServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
+/** A listening server on a free port with a data folder of its own, removed again by `close()`. */
+class TestServer extends DevServer {
+  override async close(): Promise<void> {
+    await super.close();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+export function freshServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'report-server-test-'));
-  const server = await startServer({ port: 0, quiet: true, ...options, dataDir });
-  return {
-    ...server,
-    close: async () => {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return new TestServer({ port: 0, quiet: true, ...options, dataDir }).listen();
 }
 
 /** A 16-byte JPEG stand-in (start of image, an APP0 marker, end of image); its Base64 ends in "==". */

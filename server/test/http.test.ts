@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEEDED_AUDITOR, startServer, type RunningServer } from '../src/server';
+import { DevServer, SEEDED_AUDITOR, type RunningServer } from '../src/server';
 import { freshServer, jpegBase64, postJson, rawRequest, shortReport } from './helpers';
 
 let server: RunningServer;
@@ -36,6 +37,7 @@ describe('CORS', () => {
     expect(res.headers['access-control-allow-origin']).toBe(origin);
     expect(res.headers['access-control-allow-methods']).toContain('POST');
     expect(res.headers['access-control-allow-headers']).toMatch(/content-type/i);
+    expect(res.headers['access-control-allow-headers']).toMatch(/idempotency-key/i);
 
     const post = await postJson(
       server,
@@ -88,24 +90,32 @@ describe('back-office page', () => {
     });
     await postJson(server, '/dev/crash', { fatal: true, message: '<iframe>', stack: null });
 
-    const res = await fetch(`${server.url}/`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
-    const html = await res.text();
-    expect(html).toContain('<meta charset="utf-8">');
-    for (const raw of ['<script', '<img src=x', '<iframe', '<b>', 'a<b>', '</pre><script>'])
-      expect(html).not.toContain(raw);
-    expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;quoted&#39;');
-    expect(html).toContain('<td dir="auto">مخبز &lt;b&gt;الأمل&lt;/b&gt;</td>');
+    const overview = await fetch(`${server.url}/`);
+    const [report] = server.reports();
+    const page = await fetch(`${server.url}/reports/${report?.id}`);
+    for (const res of [overview, page]) {
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+    }
+    const html = await overview.text();
+    const reportHtml = await page.text();
+    for (const text of [html, reportHtml]) {
+      expect(text).toContain('<meta charset="utf-8">');
+      for (const raw of ['<script', '<img src=x', '<iframe', '<b>', 'a<b>', '</pre><script>'])
+        expect(text).not.toContain(raw);
+      expect(text).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;quoted&#39;');
+    }
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
-    // Seeded customers, with their status, and the photo as a thumbnail linking to the full image.
+    expect(html).toContain(`<a href="/reports/${report?.id}">`);
+    // Seeded customers, with their status.
     expect(html).toContain('Golden Loaf Bakery - Olaya');
     expect(html).toContain('surveyed');
-    const [report] = server.reports();
+    // The answers and the photo, as a thumbnail linking to the full image, are on the report's own page.
+    expect(reportHtml).toContain('<td dir="auto">مخبز &lt;b&gt;الأمل&lt;/b&gt;</td>');
     const photoUrl = report?.photos[0]?.url ?? '';
-    expect(html).toContain(`<a href="${photoUrl}"`);
-    expect(html).toContain(`<img class="thumb" src="${photoUrl}"`);
+    expect(reportHtml).toContain(`<a href="${photoUrl}"`);
+    expect(reportHtml).toContain(`<img class="thumb" src="${photoUrl}"`);
   });
 
   it('lists reports newest first', async () => {
@@ -121,7 +131,91 @@ describe('back-office page', () => {
   });
 });
 
+describe('Host check', () => {
+  const get = (target: RunningServer, path: string, host: string) =>
+    rawRequest(target, { method: 'GET', path, headers: { Host: host } });
+
+  it('answers its own loopback names and port', async () => {
+    const port = server.port;
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LocalHost:${port}`, `[::1]:${port}`]) {
+      expect((await get(server, '/__test/state', host)).status, host).toBe(200);
+    }
+  });
+
+  // PORT stands for the server's port.
+  it.each([
+    'evil.example:PORT',
+    'rebound.127.0.0.1.nip.io:PORT',
+    '192.168.1.20:PORT',
+    '127.0.0.1:1',
+    '127.0.0.1',
+    'localhost',
+  ])('refuses the Host %s with 421 on every path', async (name) => {
+    const host = name.replace('PORT', String(server.port));
+    for (const path of ['/', '/__test/state', '/health']) {
+      const res = await get(server, path, host);
+      expect(res.status, `${host} ${path}`).toBe(421);
+      expect((JSON.parse(res.body) as { message: string }).message).toContain(`127.0.0.1:${server.port}`);
+    }
+    const post = await rawRequest(server, {
+      method: 'POST',
+      path: '/__test/reset',
+      headers: { Host: host },
+    });
+    expect(post.status).toBe(421);
+  });
+
+  it('answers the listen address and the names it was given', async () => {
+    const lan = await freshServer({ host: '127.0.0.2', allowedHosts: ['10.0.2.2', 'phone.lan:9000'] });
+    try {
+      const port = lan.port;
+      const hosts: [string, number][] = [
+        [`127.0.0.2:${port}`, 200],
+        [`10.0.2.2:${port}`, 200],
+        ['phone.lan:9000', 200],
+        [`phone.lan:${port}`, 421],
+        [`10.0.2.3:${port}`, 421],
+      ];
+      for (const [host, status] of hosts) {
+        const res = await new Promise<number>((resolve, reject) => {
+          http
+            .get({ host: '127.0.0.2', port, path: '/health', headers: { Host: host }, agent: false }, (r) => {
+              r.resume();
+              resolve(r.statusCode ?? 0);
+            })
+            .on('error', reject);
+        });
+        expect(res, host).toBe(status);
+      }
+    } finally {
+      await lan.close();
+    }
+  });
+});
+
 describe('test controls', () => {
+  it('answer test code and the app origin only, not any other local page', async () => {
+    const control = (path: string, origin?: string) =>
+      rawRequest(server, {
+        method: path === '/__test/state' ? 'GET' : 'POST',
+        path,
+        headers: origin === undefined ? {} : { Origin: origin },
+      });
+    for (const path of ['/__test/reset', '/__test/state']) {
+      expect((await control(path)).status).toBe(200);
+      expect((await control(path, 'http://192.168.1.20:5173')).status).toBe(200);
+      for (const origin of [
+        'http://localhost:5173',
+        'http://127.0.0.1:4173',
+        server.url,
+        'http://evil.example',
+      ]) {
+        expect((await control(path, origin)).status, `${path} ${origin}`).toBe(403);
+      }
+      expect((await control(path, 'http://localhost:5173')).body).toContain('only the app origins');
+    }
+  });
+
   it('resets, registers devices and reports the state', async () => {
     await postJson(server, '/api/report', shortReport({ customer_name: 'before reset' }));
     expect((await fetch(`${server.url}/__test/reset`, { method: 'POST' })).status).toBe(200);
@@ -174,16 +268,16 @@ describe('start and storage', () => {
   it('keeps what it stored across a restart on the same data folder, and wipes it on reset', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'report-server-restart-'));
     try {
-      const first = await startServer({ port: 0, quiet: true, dataDir });
+      const first = await new DevServer({ port: 0, quiet: true, dataDir }).listen();
       await postJson(first, '/api/report', shortReport());
       await first.close();
 
-      const second = await startServer({ port: 0, quiet: true, dataDir });
+      const second = await new DevServer({ port: 0, quiet: true, dataDir }).listen();
       expect(second.reports()).toHaveLength(1);
       expect(second.customers().find((c) => c.id === 101)?.status).toBe(1);
       await second.close();
 
-      const third = await startServer({ port: 0, quiet: true, dataDir, reset: true });
+      const third = await new DevServer({ port: 0, quiet: true, dataDir, reset: true }).listen();
       expect(third.reports()).toHaveLength(0);
       expect(fs.readdirSync(third.photosDir)).toEqual([]);
       expect(third.customers().find((c) => c.id === 101)?.status).toBe(0);

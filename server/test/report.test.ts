@@ -1,12 +1,16 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MESSAGES, type RunningServer } from '../src/server';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DevServer, MESSAGES, type RunningServer } from '../src/server';
+import { MAX_REPORT_PHOTOS } from '../src/validation';
 import { freshServer, jpegBase64, postJson, rawRequest, shortReport, tinyJpeg } from './helpers';
 
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await freshServer();
+  server = await freshServer({ faults: true });
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
@@ -212,5 +216,145 @@ describe('report upload', () => {
       expect(body.length).toBeLessThan(1024);
       expect((await postJson(small, '/api/report', body)).status).toBe(200);
     });
+  });
+});
+
+describe('photos', () => {
+  const withPhotos = (count: number) =>
+    shortReport(
+      Object.fromEntries(
+        Array.from({ length: count }, (_, i) => [`capacity_machine_photo_${i + 1}`, jpegBase64(i)]),
+      ),
+    );
+
+  it('takes as many photos as a report may hold and refuses one more with 413', async () => {
+    const taken = await upload(withPhotos(MAX_REPORT_PHOTOS - 1));
+    expect(taken.body.status).toBe(1);
+    expect(server.reports()[0]?.photos).toHaveLength(MAX_REPORT_PHOTOS);
+
+    const refused = await upload(withPhotos(MAX_REPORT_PHOTOS));
+    expect(refused.status).toBe(413);
+    expect(refused.body).toEqual({
+      status: 0,
+      message: `The report holds ${MAX_REPORT_PHOTOS + 1} photos; a report may hold at most ${MAX_REPORT_PHOTOS}`,
+    });
+    expect(server.reports()).toHaveLength(1);
+  });
+
+  it('counts photo keys that are null as no photos', async () => {
+    const nulls = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`extra_photo_${i}`, null]));
+    expect((await upload(shortReport(nulls))).body.status).toBe(1);
+  });
+
+  it('answers other requests while a photo file is being written, and stores nothing when the write fails', async () => {
+    // A FIFO in place of the photo's temporary file: opening it for writing waits until someone reads it.
+    execFileSync('mkfifo', [path.join(server.photosDir, '1-1.jpg.tmp')]);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const pending = upload(shortReport());
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
+    expect((await postJson(server, '/api/customers', { udid: 'phone-1', isNewData: '0' })).status).toBe(200);
+
+    // Reading the pipe lets the write go on; flushing a pipe to the disk then fails.
+    const drained = fs.promises.readFile(path.join(server.photosDir, '1-1.jpg.tmp'));
+    expect((await pending).status).toBe(500);
+    await drained;
+    expect(logged).toHaveBeenCalledWith('Request failed:', expect.objectContaining({ code: 'EINVAL' }));
+    logged.mockRestore();
+    expect(server.reports()).toHaveLength(0);
+    expect(fs.readdirSync(server.photosDir)).toEqual([]);
+    expect(server.customers().find((c) => c.id === 101)?.status).toBe(0);
+  });
+});
+
+describe('idempotency key', () => {
+  const send = async (body: string, key?: string) => {
+    const res = await postJson(
+      server,
+      '/api/report',
+      body,
+      key === undefined ? {} : { 'Idempotency-Key': key },
+    );
+    return { status: res.status, replayed: res.headers.get('idempotent-replayed'), text: await res.text() };
+  };
+  const received = JSON.stringify({ status: 1, message: MESSAGES.reportReceived });
+  const already = JSON.stringify({ status: 1, message: MESSAGES.reportAlreadyReceived });
+  const key = '8e03978e-40d5-43e8-bc93-6894a57f9324';
+
+  it('answers a repeated key with the first answer and stores the report once', async () => {
+    const body = JSON.stringify(shortReport());
+    expect(await send(body, key)).toEqual({ status: 200, replayed: null, text: received });
+    expect(await send(body, key)).toEqual({ status: 200, replayed: 'true', text: received });
+    expect(await send(body, key)).toEqual({ status: 200, replayed: 'true', text: received });
+    const reports = server.reports();
+    expect(reports).toHaveLength(1);
+    expect(reports[0]?.timesReceived).toBe(1);
+    expect(fs.readdirSync(server.photosDir)).toEqual([`${reports[0]?.id}-1.jpg`]);
+  });
+
+  it('keeps the first answer of a key whose body had already arrived without one', async () => {
+    const body = JSON.stringify(shortReport());
+    expect((await send(body)).text).toBe(received);
+    expect(await send(body, key)).toEqual({ status: 200, replayed: null, text: already });
+    expect(await send(body, key)).toEqual({ status: 200, replayed: 'true', text: already });
+    // Without the key, or under another, the same body is still found by its bytes.
+    expect((await send(body, 'another key')).text).toBe(already);
+    expect(server.reports()).toHaveLength(1);
+  });
+
+  it('refuses a known key with another body, and stores nothing for it', async () => {
+    await send(JSON.stringify(shortReport()), key);
+    const other = await send(JSON.stringify(shortReport({ time: '10:00:00' })), key);
+    expect(other.status).toBe(422);
+    expect(JSON.parse(other.text)).toEqual({
+      status: 0,
+      message: 'This Idempotency-Key came before with another body',
+    });
+    expect(server.reports()).toHaveLength(1);
+  });
+
+  it('stores once when two sends of one key arrive together', async () => {
+    const body = JSON.stringify(shortReport());
+    const answers = await Promise.all([send(body, key), send(body, key)]);
+    expect(answers.map((a) => a.text)).toEqual([received, received]);
+    expect(answers.map((a) => a.replayed).sort()).toEqual([null, 'true']);
+    expect(server.reports()).toHaveLength(1);
+  });
+
+  it('keeps nothing for a send that was not stored, so the next one is handled afresh', async () => {
+    server.injectFault({ route: '/api/report', kind: 'status', status: 503 });
+    const body = JSON.stringify(shortReport());
+    expect((await send(body, key)).status).toBe(503);
+    const refused = JSON.stringify(shortReport({ outlet_status: 9 }));
+    expect(JSON.parse((await send(refused, 'refused')).text)).toMatchObject({ status: 0 });
+    expect(await send(body, key)).toEqual({ status: 200, replayed: null, text: received });
+    expect(await send(body, 'refused')).toEqual({ status: 200, replayed: null, text: already });
+  });
+
+  it.each(['', 'x'.repeat(256), 'tab\there'])('refuses the key %j with 400', async (bad) => {
+    const res = await rawRequest(server, {
+      method: 'POST',
+      path: '/api/report',
+      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': bad },
+      chunks: [Buffer.from(JSON.stringify(shortReport()))],
+    });
+    expect(res.status).toBe(400);
+    expect(server.reports()).toHaveLength(0);
+  });
+
+  it('remembers keys across a restart on the same data folder', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'report-server-keys-'));
+    try {
+      const body = JSON.stringify(shortReport());
+      const first = await new DevServer({ port: 0, quiet: true, dataDir }).listen();
+      await postJson(first, '/api/report', body, { 'Idempotency-Key': key });
+      await first.close();
+      const second = await new DevServer({ port: 0, quiet: true, dataDir }).listen();
+      const again = await postJson(second, '/api/report', body, { 'Idempotency-Key': key });
+      expect(again.headers.get('idempotent-replayed')).toBe('true');
+      expect(second.reports()).toHaveLength(1);
+      await second.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

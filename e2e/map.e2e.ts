@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
 import {
   home,
   openedPages,
@@ -10,11 +10,7 @@ import {
   table,
   waitForList,
 } from './homeSupport';
-import { logIn, resetServer, screenshot } from './support';
-
-test.beforeEach(async () => {
-  await resetServer();
-});
+import { screenshot, serverUrl } from './support';
 
 /** Beside customer 101, with 102 and 103 within 25 m of it. */
 const besideShop101 = { latitude: 24.6905, longitude: 46.6853 };
@@ -37,9 +33,10 @@ test.describe('map screen', () => {
 
   test('one pin per customer number in the colours of their progress; a checkpoint offers navigation only', async ({
     page,
+    app,
   }) => {
     await recordWindowOpen(page);
-    await logIn(page, 'english');
+    await app.logIn();
     await waitForList(page, 60);
     await queueReport(page, '105', shortReport('105', 'Fifth shop'));
     await refreshHome(page);
@@ -88,8 +85,25 @@ test.describe('map screen', () => {
     await expect(home(page)).toBeVisible();
   });
 
-  test('gets the list narrowed by the name filter, not by the search box', async ({ page }) => {
-    await logIn(page, 'english');
+  test("draws the development server's generated tiles under the pins", async ({ loggedIn: page }) => {
+    await waitForList(page, 60);
+    await openMap(page);
+    const tiles = map(page).locator('img.leaflet-tile-loaded');
+    await expect(tiles.first()).toBeVisible();
+    const sources = await tiles.evaluateAll((images) =>
+      images.map((image) => ({
+        src: (image as HTMLImageElement).src,
+        width: (image as HTMLImageElement).naturalWidth,
+      })),
+    );
+    for (const { src, width } of sources) {
+      expect(src.startsWith(serverUrl)).toBe(true);
+      expect(src.slice(serverUrl.length)).toMatch(/^\/tiles\/\d+\/\d+\/\d+\.png$/);
+      expect(width).toBe(256);
+    }
+  });
+
+  test('gets the list narrowed by the name filter, not by the search box', async ({ loggedIn: page }) => {
     await waitForList(page, 60);
     await home(page).getByTestId('home-search').locator('input').fill('Riyadh');
     await home(page).getByTestId('home-filter').click();
@@ -107,9 +121,8 @@ test.describe('map screen', () => {
   });
 
   test('a survey started from a pin opens the form, and the plus button refuses without an auditor', async ({
-    page,
+    loggedIn: page,
   }) => {
-    await logIn(page, 'english');
     await waitForList(page, 60);
     await page.route('**/api/customers', (route) => route.abort());
     await page.reload();
@@ -132,8 +145,7 @@ test.describe('map screen', () => {
 test.describe('map screen without a position', () => {
   test.use({ permissions: ['geolocation'] });
 
-  test('leaves the map area empty with working buttons', async ({ page }) => {
-    await logIn(page, 'english');
+  test('leaves the map area empty with working buttons', async ({ loggedIn: page }) => {
     await waitForList(page, 60);
     // No position can be had: every request fails at once.
     await page.evaluate(() => {

@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { drawnJpeg, hasExif, jpegSize, withExifOrientation } from './fixtures/images';
 import { customerPosition, FormScreen, jpegFile } from './formPage';
-import { logIn, resetServer } from './support';
+import { expect, test } from './harness';
 
 test.use({ permissions: ['geolocation'] });
 
@@ -67,10 +66,9 @@ async function decodeShownPhoto(page: Page, slot: Locator): Promise<Decoded> {
   );
 }
 
-test.beforeEach(async ({ page, context }) => {
-  await resetServer();
-  await context.setGeolocation(await customerPosition(106));
-  await logIn(page, 'english');
+test.beforeEach(async ({ page, context, app, server }) => {
+  await context.setGeolocation(await customerPosition(server, 106));
+  await app.logIn();
   await page.locator('[data-testid="customer-row"][data-customer-id="106"]').click();
 });
 

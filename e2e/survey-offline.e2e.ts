@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { drawnJpeg } from './fixtures/images';
-import { customerPosition, FormScreen, jpegFile, onlyReport, serverState } from './formPage';
-import { logIn, resetServer, screenshot } from './support';
+import { customerPosition, FormScreen, jpegFile, onlyReport } from './formPage';
+import { expect, test } from './harness';
+import { screenshot } from './support';
 
 test.use({ permissions: ['geolocation'] });
 
@@ -34,10 +34,11 @@ async function storedFile(page: Page, path: string): Promise<string | null> {
 test('offline, the report is queued and the row turns orange; Sync sends it byte for byte', async ({
   page,
   context,
+  app,
+  server,
 }) => {
-  await resetServer();
-  await context.setGeolocation(await customerPosition(110));
-  await logIn(page, 'english');
+  await context.setGeolocation(await customerPosition(server, 110));
+  await app.logIn();
   const row = page.locator('[data-testid="customer-row"][data-customer-id="110"]');
   await row.click();
   const form = new FormScreen(page);
@@ -52,7 +53,7 @@ test('offline, the report is queued and the row turns orange; Sync sends it byte
   await expect(page.locator('.tarnel-screen:not(.below) [data-testid="home-page"]')).toBeVisible();
   await expect(row).toHaveCSS('background-color', orange);
   await screenshot(page, 'home-offline-pending');
-  expect((await serverState()).reports).toEqual([]);
+  expect(await server.reports()).toEqual([]);
 
   const queued = await storedFile(page, '/EXTERNAL/offline/110/data.txt');
   expect(queued).not.toBeNull();
@@ -70,8 +71,8 @@ test('offline, the report is queued and the row turns orange; Sync sends it byte
 
   await context.setOffline(false);
   await page.getByTestId('home-sync').click();
-  await expect.poll(async () => (await serverState()).reports.length, { timeout: 20_000 }).toBe(1);
-  const { stored } = await onlyReport();
+  await expect.poll(async () => (await server.reports()).length, { timeout: 20_000 }).toBe(1);
+  const { stored } = await onlyReport(server);
   expect(stored.rawBody).toBe(queued);
   await expect.poll(() => storedFile(page, '/EXTERNAL/offline/110/data.txt')).toBeNull();
   await page.getByTestId('home-scroll').evaluate((scroller) => scroller.scrollTo({ top: 0 }));

@@ -1,6 +1,5 @@
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import { arabicMap } from '../src/app/localisation/arabicMap';
 import { englishMap } from '../src/app/localisation/englishMap';
@@ -8,7 +7,9 @@ import { chromiumPath, quietChromiumArgs } from './chromium';
 import { jpegSize } from './fixtures/images';
 import { writeQrY4m } from './fixtures/qrVideo';
 import { customerPosition, onlyReport } from './formPage';
-import { logIn, resetServer, screenshot, serverUrl } from './support';
+import { expect, test, type App } from './harness';
+import type { ServerClient } from './serverClient';
+import { screenshot } from './support';
 import { fillFullSurvey, surveyAnswers } from './surveyFlow';
 
 /** The code Chromium's fake camera shows to the scanner. */
@@ -34,10 +35,15 @@ const green = 'rgb(76, 175, 80)';
 // A full survey answers some sixty questions; a busy machine needs more than the default minute.
 test.describe.configure({ timeout: 150_000 });
 
-async function openSurvey(page: Page, context: BrowserContext, id: number, language: 'english' | 'arabic') {
-  await resetServer();
-  await context.setGeolocation(await customerPosition(id));
-  await logIn(page, language);
+/** Stands at customer `id` and opens its survey, logged in in the test's language. */
+async function openSurvey(
+  app: App,
+  server: ServerClient,
+  context: BrowserContext,
+  id: number,
+): Promise<void> {
+  await context.setGeolocation(await customerPosition(server, id));
+  const page = await app.logIn();
   await page.locator(`[data-testid="customer-row"][data-customer-id="${id}"]`).click();
 }
 
@@ -51,8 +57,10 @@ async function submitAndReturnHome(page: Page, table: typeof englishMap): Promis
 test('a full survey in English, with a real QR scan, stops at the first missing answer and then uploads', async ({
   page,
   context,
+  app,
+  server,
 }) => {
-  await openSurvey(page, context, 108, 'english');
+  await openSurvey(app, server, context, 108);
   const form = await fillFullSurvey(page, {
     table: englishMap,
     scanLicence: true,
@@ -71,7 +79,7 @@ test('a full survey in English, with a real QR scan, stops at the first missing 
     green,
   );
 
-  const { stored, body } = await onlyReport();
+  const { stored, body } = await onlyReport(server);
   expect(body).toMatchObject({
     outlet_status: 1,
     customer_id: '108',
@@ -139,45 +147,49 @@ test('a full survey in English, with a real QR scan, stops at the first missing 
   ]);
   // Every photo is uploaded whole, at the size it was taken (the browser camera does not resize).
   const sizes = await Promise.all(
-    stored.photos.map(async (photo) =>
-      jpegSize(Buffer.from(await (await fetch(`${serverUrl}${photo.url}`)).arrayBuffer())),
-    ),
+    stored.photos.map(async (photo) => jpegSize(await server.bytes(photo.url))),
   );
   expect(sizes.map(({ width }) => width)).toEqual([96, 160, 96, 160, 160, 96, 96]);
 });
 
-test('the same survey filled in Arabic reports English lists and the Arabic first name', async ({
-  page,
-  context,
-}) => {
-  await openSurvey(page, context, 109, 'arabic');
-  await expect(page.getByTestId('form-body')).toHaveAttribute('dir', 'rtl');
-  await screenshot(page, 'form-arabic-start');
-  const form = await fillFullSurvey(page, {
-    table: arabicMap,
-    scanLicence: false,
-    checkStops: false,
-    customerType: 2,
-  });
-  await form.section('storeData').getByTestId('flour-table').scrollIntoViewIfNeeded();
-  await screenshot(page, 'form-full-arabic-store');
-  await form.question(arabicMap.enterStName).scrollIntoViewIfNeeded();
-  await screenshot(page, 'form-full-arabic-top');
+test.describe('in Arabic', () => {
+  test.use({ language: 'arabic' });
 
-  await submitAndReturnHome(page, arabicMap);
-  const { body } = await onlyReport();
-  expect(body).toMatchObject({
-    first_name: arabicMap.fNameItems[9],
-    full_name: `${arabicMap.fNameItems[9]} ${surveyAnswers.secondName}`,
-    customer_type: englishMap.customerTypeItems[2],
-    store_hours_opening_time: '7:00 AM',
-    store_hours_closing_time: '11:00 PM',
-    store_hours_afternoon_break: 'No',
-    chain_or_independent: 'Yes',
-    corvane_lustra_source_of_purchase: 'Distributor',
-    mobile: `055${surveyAnswers.mobile}`,
-    shopkeeper_name_english: null,
-    shopkeeper_name_arabic: surveyAnswers.shopkeeper,
-    license_certificate_qr_scan_top: null,
+  test('the same survey filled in Arabic reports English lists and the Arabic first name', async ({
+    page,
+    context,
+    app,
+    server,
+  }) => {
+    await openSurvey(app, server, context, 109);
+    await expect(page.getByTestId('form-body')).toHaveAttribute('dir', 'rtl');
+    await screenshot(page, 'form-arabic-start');
+    const form = await fillFullSurvey(page, {
+      table: arabicMap,
+      scanLicence: false,
+      checkStops: false,
+      customerType: 2,
+    });
+    await form.section('storeData').getByTestId('flour-table').scrollIntoViewIfNeeded();
+    await screenshot(page, 'form-full-arabic-store');
+    await form.question(arabicMap.enterStName).scrollIntoViewIfNeeded();
+    await screenshot(page, 'form-full-arabic-top');
+
+    await submitAndReturnHome(page, arabicMap);
+    const { body } = await onlyReport(server);
+    expect(body).toMatchObject({
+      first_name: arabicMap.fNameItems[9],
+      full_name: `${arabicMap.fNameItems[9]} ${surveyAnswers.secondName}`,
+      customer_type: englishMap.customerTypeItems[2],
+      store_hours_opening_time: '7:00 AM',
+      store_hours_closing_time: '11:00 PM',
+      store_hours_afternoon_break: 'No',
+      chain_or_independent: 'Yes',
+      corvane_lustra_source_of_purchase: 'Distributor',
+      mobile: `055${surveyAnswers.mobile}`,
+      shopkeeper_name_english: null,
+      shopkeeper_name_arabic: surveyAnswers.shopkeeper,
+      license_certificate_qr_scan_top: null,
+    });
   });
 });

@@ -1,26 +1,20 @@
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
 import {
   deviceId,
   green,
   home,
-  injectFault,
   orange,
   queueReport,
   refreshHome,
   row,
   scrollToTop,
-  serverState,
   shortReport,
   shownIds,
   table,
   waitForList,
 } from './homeSupport';
-import { logIn, resetServer, screenshot, storedSetting } from './support';
-
-test.beforeEach(async () => {
-  await resetServer();
-});
+import { screenshot, storedSetting } from './support';
 
 /** The first data set of the development server: 60 customers, ids 101 to 160. */
 const seededCount = 60;
@@ -40,8 +34,7 @@ async function setFilters(page: Page, filters: { name?: string; zone?: string; n
 }
 
 test.describe('home screen', () => {
-  test('shows the list, searches digits and letters, and filters', async ({ page }) => {
-    await logIn(page, 'english');
+  test('shows the list, searches digits and letters, and filters', async ({ loggedIn: page }) => {
     await waitForList(page, seededCount);
     await expect(home(page).getByTestId('customer-heading')).toHaveText(
       ['#', 'city', 'name', 'No.', 'zone'].join(''),
@@ -80,12 +73,12 @@ test.describe('home screen', () => {
     await waitForList(page, seededCount);
   });
 
-  test('switches to Arabic and back without loading the list again', async ({ page }) => {
+  test('switches to Arabic and back without loading the list again', async ({ page, app }) => {
     let listRequests = 0;
     page.on('request', (request) => {
       if (request.url().endsWith('/api/customers') && request.method() === 'POST') listRequests += 1;
     });
-    await logIn(page, 'english');
+    await app.logIn();
     await waitForList(page, seededCount);
     await search(page, '12');
     await waitForList(page, 11);
@@ -106,8 +99,10 @@ test.describe('home screen', () => {
     expect(listRequests).toBe(1);
   });
 
-  test('Sync: the first upload fails, the second succeeds, with its progress shown', async ({ page }) => {
-    await logIn(page, 'english');
+  test('Sync: the first upload fails, the second succeeds, with its progress shown', async ({
+    loggedIn: page,
+    server,
+  }) => {
     await waitForList(page);
     await queueReport(page, '101', shortReport('101', 'First shop'));
     const second = shortReport('102', 'Second shop');
@@ -116,8 +111,8 @@ test.describe('home screen', () => {
     await expect(row(page, 101)).toHaveCSS('background-color', orange);
     await expect(row(page, 102)).toHaveCSS('background-color', orange);
 
-    await injectFault({ route: '/api/report', kind: 'status', status: 500, count: 1 });
-    await injectFault({ route: '/api/report', kind: 'delay', delayMs: 1500, count: 1 });
+    await server.injectFault({ route: '/api/report', kind: 'status', status: 500, count: 1 });
+    await server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 1500, count: 1 });
     await home(page).getByTestId('home-sync').click();
     await expect(home(page).getByTestId('home-sync')).toBeDisabled();
     await expect(home(page).getByTestId('sync-progress')).toHaveText('1 / 2');
@@ -127,7 +122,7 @@ test.describe('home screen', () => {
     await scrollToTop(page);
     await expect(row(page, 102)).toHaveCSS('background-color', green);
     await expect(row(page, 101)).toHaveCSS('background-color', orange);
-    const state = await serverState();
+    const state = await server.state();
     expect(state.reports.map((report) => report.rawBody)).toEqual([second]);
     expect(state.errorRecords.map((record) => record.id)).toEqual(['First shop']);
 
@@ -138,8 +133,7 @@ test.describe('home screen', () => {
     await expect(row(page, 101)).toHaveCSS('background-color', orange);
   });
 
-  test('a broken queue entry does not stop Sync', async ({ page }) => {
-    await logIn(page, 'english');
+  test('a broken queue entry does not stop Sync', async ({ loggedIn: page }) => {
     await waitForList(page);
     await queueReport(page, '104', 'this is not JSON {');
     await queueReport(page, '105', shortReport('105', 'Fifth shop'));
@@ -151,9 +145,9 @@ test.describe('home screen', () => {
     await expect(row(page, 104)).toHaveCSS('background-color', orange);
   });
 
-  test('a pending row shows only the refusal', async ({ page, context }) => {
+  test('a pending row shows only the refusal', async ({ page, context, app }) => {
     await context.grantPermissions(['geolocation']);
-    await logIn(page, 'english');
+    await app.logIn();
     await waitForList(page);
     await queueReport(page, '106', shortReport('106', 'Sixth shop'));
     await refreshHome(page);
@@ -166,10 +160,10 @@ test.describe('home screen', () => {
     await expect(page.getByTestId('form-page')).toHaveCount(0);
   });
 
-  test('a tapped row opens the survey with location on', async ({ page, context }) => {
+  test('a tapped row opens the survey with location on', async ({ page, context, app }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
-    await logIn(page, 'english');
+    await app.logIn();
     await waitForList(page);
     await row(page, 101).click();
     await expect(page.locator('.tarnel-screen:not(.below) [data-testid="form-page"]')).toBeVisible();
@@ -178,10 +172,11 @@ test.describe('home screen', () => {
   test('with the location permission denied, a row opens nothing and the map asks for location', async ({
     page,
     context,
+    app,
   }) => {
     // Granting another permission only refuses geolocation.
     await context.grantPermissions(['clipboard-read']);
-    await logIn(page, 'english');
+    await app.logIn();
     await waitForList(page);
     await row(page, 101).click();
     await page.waitForTimeout(500);
@@ -197,24 +192,30 @@ test.describe('home screen', () => {
     await expect(page.getByTestId('map-page')).toHaveCount(0);
   });
 
-  test('check-in: the success dialog and the body the server stored', async ({ page, context }) => {
+  test('check-in: the success dialog and the body the server stored', async ({
+    page,
+    context,
+    app,
+    server,
+  }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 24, longitude: 46.5 });
-    await logIn(page, 'english');
+    await app.logIn();
     await waitForList(page);
     await home(page).getByTestId('home-check-in').click();
     await expect(page.getByTestId('dialog-message')).toHaveText('Location Sent Successfully');
     await expect(page.getByTestId('dialog-title-row')).toHaveCount(0);
     await page.getByTestId('dialog-button').click();
-    const [checkin] = (await serverState()).checkins;
+    const [checkin] = (await server.state()).checkins;
     const body = JSON.parse(checkin?.rawBody ?? '{}') as Record<string, string>;
     expect(Object.keys(body)).toEqual(['udid', 'lat', 'long', 'source', 'city', 'zone', 'date', 'time']);
     expect(body).toMatchObject({ udid: await deviceId(page), lat: '24.0', long: '46.5', source: 'visit' });
     expect(checkin?.rawBody).toContain('"lat":"24.0","long":"46.5"');
   });
 
-  test('refuses a new customer when the list came only from the local database', async ({ page }) => {
-    await logIn(page, 'english');
+  test('refuses a new customer when the list came only from the local database', async ({
+    loggedIn: page,
+  }) => {
     await waitForList(page, seededCount);
     // A new start of the app while the server cannot be reached: the list of the local database only.
     await page.route('**/api/customers', (route) => route.abort());

@@ -1,8 +1,9 @@
-import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import { drawnJpeg, hasExif, jpegSize } from './fixtures/images';
-import { customerPosition, FormScreen, jpegFile, onlyReport, serverState } from './formPage';
-import { logIn, resetServer, screenshot, serverUrl } from './support';
+import { customerPosition, FormScreen, jpegFile, onlyReport } from './formPage';
+import { expect, test, type App } from './harness';
+import type { ServerClient } from './serverClient';
+import { screenshot } from './support';
 
 test.use({ permissions: ['geolocation'] });
 
@@ -14,13 +15,18 @@ function row(page: Page, id: number) {
 }
 
 /** Stands the emulated device `metres` north of customer `id`. */
-async function standNear(context: BrowserContext, id: number, metres = 0): Promise<void> {
-  const { latitude, longitude } = await customerPosition(id);
+async function standNear(
+  server: ServerClient,
+  context: BrowserContext,
+  id: number,
+  metres = 0,
+): Promise<void> {
+  const { latitude, longitude } = await customerPosition(server, id);
   await context.setGeolocation({ latitude: latitude + ((metres / earthRadius) * 180) / Math.PI, longitude });
 }
 
-async function openSurvey(page: Page, id: number): Promise<FormScreen> {
-  await logIn(page, 'english');
+async function openSurvey(app: App, id: number): Promise<FormScreen> {
+  const page = await app.logIn();
   await row(page, id).click();
   const form = new FormScreen(page);
   await expect(form.root).toBeVisible();
@@ -31,17 +37,15 @@ async function shopPhoto(form: FormScreen): Promise<void> {
   await form.photo(form.question('Take Photo'), jpegFile('shop.jpg', await drawnJpeg(form.page, 160, 120)));
 }
 
-test.beforeEach(async () => {
-  await resetServer();
-});
-
 test.describe('a short survey', () => {
   test('"Refused Audit" is uploaded with its shop photo and the row turns green', async ({
     page,
     context,
+    app,
+    server,
   }) => {
-    await standNear(context, 101);
-    const form = await openSurvey(page, 101);
+    await standNear(server, context, 101);
+    const form = await openSurvey(app, 101);
     await expect(form.root.getByTestId('form-title')).toHaveText('Golden Loaf Bakery - Olaya : C-10001');
     await expect(form.root.locator('[data-section="customerData"]')).toHaveCount(0);
 
@@ -53,7 +57,7 @@ test.describe('a short survey', () => {
 
     await form.choose(form.question('Outlet Status'), 'Refused Audit');
     await shopPhoto(form);
-    const { latitude, longitude } = await customerPosition(101);
+    const { latitude, longitude } = await customerPosition(server, 101);
     await expect(form.root.getByTestId('tablet-lat')).toHaveText(`Latitude : ${latitude}`);
     await expect(form.root.getByTestId('tablet-long')).toHaveText(`Longitude : ${longitude}`);
     await screenshot(page, 'form-short-english');
@@ -64,7 +68,7 @@ test.describe('a short survey', () => {
     await expect(page.getByTestId('home-page')).toBeVisible();
     await expect(row(page, 101)).toHaveCSS('background-color', green);
 
-    const { stored, body } = await onlyReport();
+    const { stored, body } = await onlyReport(server);
     expect(stored.outletStatus).toBe(4);
     expect(Object.keys(body)).toEqual([
       'auditor_id',
@@ -96,16 +100,21 @@ test.describe('a short survey', () => {
       city: 'Riyadh',
     });
     expect(stored.photos.map((photo) => photo.key)).toEqual(['sign_photo']);
-    const served = Buffer.from(await (await fetch(`${serverUrl}${stored.photos[0]!.url}`)).arrayBuffer());
+    const served = await server.bytes(stored.photos[0]!.url);
     expect([served[0], served[1]]).toEqual([0xff, 0xd8]);
     // The standard photo is its copy holding the whole upright picture, as taken: 160 x 120.
     expect(jpegSize(served)).toEqual({ width: 160, height: 120 });
     expect(hasExif(served)).toBe(false);
   });
 
-  test('the back arrow asks first: cancel stays, ok leaves without a result', async ({ page, context }) => {
-    await standNear(context, 102);
-    const form = await openSurvey(page, 102);
+  test('the back arrow asks first: cancel stays, ok leaves without a result', async ({
+    page,
+    context,
+    app,
+    server,
+  }) => {
+    await standNear(server, context, 102);
+    const form = await openSurvey(app, 102);
     await form.choose(form.question('Outlet Status'), 'Not found');
 
     await form.root.getByTestId('form-back').click();
@@ -123,16 +132,18 @@ test.describe('a short survey', () => {
     await dialog.getByTestId('leave-ok').click();
     await expect(page.locator('.tarnel-screen:not(.below) [data-testid="home-page"]')).toBeVisible();
     await expect(row(page, 102)).not.toHaveCSS('background-color', green);
-    expect((await serverState()).reports).toEqual([]);
+    expect(await server.reports()).toEqual([]);
   });
 });
 
 test('a file that is not a picture is refused with a message and no photo is stored', async ({
   page,
   context,
+  app,
+  server,
 }) => {
-  await standNear(context, 103);
-  const form = await openSurvey(page, 103);
+  await standNear(server, context, 103);
+  const form = await openSurvey(app, 103);
   const block = form.question('Take Photo');
   const chooser = page.waitForEvent('filechooser');
   await block.getByTestId('photo-button').click();
@@ -147,9 +158,9 @@ test('a file that is not a picture is refused with a message and no photo is sto
 });
 
 test.describe('the distance warning', () => {
-  test('at 50 m or more Continue records the distance', async ({ page, context }) => {
-    await standNear(context, 104, 60.5);
-    const form = await openSurvey(page, 104);
+  test('at 50 m or more Continue records the distance', async ({ page, context, app, server }) => {
+    await standNear(server, context, 104, 60.5);
+    const form = await openSurvey(app, 104);
     await form.choose(form.question('Outlet Status'), 'Found & temporarily closed');
     await shopPhoto(form);
 
@@ -166,16 +177,18 @@ test.describe('the distance warning', () => {
     await form.submit();
     await page.getByTestId('dialog-button').click();
     await expect(page.getByTestId('home-page')).toBeVisible();
-    const { body } = await onlyReport();
+    const { body } = await onlyReport(server);
     expect(body.tablet_difference).toBe('60');
   });
 
   test('Close Form leaves the form, nothing is sent and the row stays as it was', async ({
     page,
     context,
+    app,
+    server,
   }) => {
-    await standNear(context, 105, 75);
-    const form = await openSurvey(page, 105);
+    await standNear(server, context, 105, 75);
+    const form = await openSurvey(app, 105);
     await form.choose(form.question('Outlet Status'), 'Refused Audit');
     await shopPhoto(form);
 
@@ -183,6 +196,6 @@ test.describe('the distance warning', () => {
     await expect(page.locator('.tarnel-screen:not(.below) [data-testid="home-page"]')).toBeVisible();
     await expect(page.getByTestId('form-page')).toHaveCount(0);
     await expect(row(page, 105)).not.toHaveCSS('background-color', green);
-    expect((await serverState()).reports).toEqual([]);
+    expect(await server.reports()).toEqual([]);
   });
 });

@@ -1,9 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { password, resetServer, screenshot, serverUrl, storedSetting } from './support';
-
-test.beforeEach(async () => {
-  await resetServer();
-});
+import { expect, test } from './harness';
+import { password, screenshot, storedSetting } from './support';
 
 test.describe('login', () => {
   test('refuses a missing language first, then a wrong password, and opens home in Arabic', async ({
@@ -60,17 +56,13 @@ test.describe('login', () => {
 
   test('a refused location permission still reaches the login, with one fatal error recorded', async ({
     page,
+    server,
   }) => {
     await page.context().clearPermissions();
     await page.goto('/');
     await expect(page.getByTestId('login-page')).toBeVisible();
     await expect
-      .poll(async () => {
-        const state = (await (await fetch(`${serverUrl}/__test/state`)).json()) as {
-          crashRecords: { fatal: boolean }[];
-        };
-        return state.crashRecords.filter((record) => record.fatal).length;
-      })
+      .poll(async () => (await server.state()).crashRecords.filter((record) => record.fatal).length)
       .toBe(1);
   });
 

@@ -1,0 +1,64 @@
+/** Writing replies: JSON with its length and the headers every reply of this server carries. */
+import type http from 'node:http';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The path of the request exactly as sent: no dot-segment or percent-decoding normalisation. */
+export function pathOf(req: http.IncomingMessage): string {
+  const target = req.url ?? '/';
+  const q = target.indexOf('?');
+  return q < 0 ? target : target.slice(0, q);
+}
+
+/** The query of the request, as the path's companion. */
+export function queryOf(req: http.IncomingMessage): URLSearchParams {
+  const target = req.url ?? '/';
+  const q = target.indexOf('?');
+  return new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
+}
+
+/** Sends JSON already written, in parts that are sent one after the other as they are. */
+export function sendJsonParts(
+  res: http.ServerResponse,
+  status: number,
+  parts: readonly Buffer[],
+  headers: Record<string, string> = {},
+): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, {
+    'Content-Type': JSON_TYPE,
+    'Content-Length': parts.reduce((n, part) => n + part.length, 0),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  for (const part of parts.slice(0, -1)) res.write(part);
+  res.end(parts.at(-1));
+}
+
+export function sendJson(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  sendJsonParts(res, status, [Buffer.from(JSON.stringify(body))], headers);
+}
+
+export function sendHtml(res: http.ServerResponse, status: number, html: string): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    // The pages need no script at all; forbidding it makes an escaping slip harmless.
+    'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
+  });
+  res.end(html);
+}
+
+export const notFound = (res: http.ServerResponse): void => sendJson(res, 404, { message: 'Not found' });
+
+export const methodNotAllowed = (res: http.ServerResponse, allow: string): void =>
+  sendJson(res, 405, { message: 'Method not allowed' }, { Allow: allow });
