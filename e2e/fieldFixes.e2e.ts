@@ -1,9 +1,9 @@
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { englishMap as t } from '../src/app/localisation/englishMap';
 import { drawnJpeg } from './fixtures/images';
 import { customerPosition, FormScreen, jpegFile } from './formPage';
-import { logIn, resetServer, serverUrl } from './support';
+import { expect, test } from './harness';
+import { serverUrl } from './support';
 
 // No camera permission: the scanner fails, as on a phone whose auditor refused it.
 test.use({ permissions: ['geolocation'] });
@@ -31,11 +31,12 @@ async function watchPage(page: Page): Promise<() => Promise<PageReports>> {
 test('a survey runs under the policy: Arabic digits become ASCII, a failed scan is no code', async ({
   page,
   context,
+  server,
+  app,
 }) => {
-  await resetServer();
   const reports = await watchPage(page);
-  await context.setGeolocation(await customerPosition(101));
-  await logIn(page, 'english');
+  await context.setGeolocation(await customerPosition(server, 101));
+  await app.logIn('english');
   await page.locator('[data-testid="customer-row"][data-customer-id="101"]').click();
   const form = new FormScreen(page);
   const photo = async (name: string) => jpegFile(`${name}.jpg`, await drawnJpeg(page, 96, 72));
