@@ -6,6 +6,7 @@ const benchmarks = [
   'bench/sync-browser.bench.ts',
   'bench/report.bench.ts',
   'bench/home.bench.ts',
+  'bench/startup.bench.ts',
 ];
 const only = process.argv.slice(2);
 for (const file of benchmarks) {
