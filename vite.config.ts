@@ -6,6 +6,10 @@ import type { AppConfig } from './src/app/config.ts';
 import { ConfigError, readConfig } from './src/app/config.ts';
 import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.ts';
 
+/** The component modules of Ionic's custom-elements build, and the shared chunks between them. */
+const ionicComponentModules =
+  /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+|p-[\w-]+)\.js$/;
+
 const ownOriginOnly = "default-src 'self'; object-src 'none'; base-uri 'self'";
 
 /** Inline scripts of a page, as the policy names them. */
@@ -67,6 +71,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's React wrappers import all of its components; each component module only defines its
+        // class until the wrapper is used, so the ones the app never draws can be left out.
+        moduleSideEffects: [{ test: ionicComponentModules, sideEffects: false }],
+      },
+    },
   },
   test: {
     environment: 'node',
