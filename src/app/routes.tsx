@@ -1,9 +1,68 @@
-import type { ReactElement } from 'react';
-import { FormPage } from '../screens/form_page/FormPage';
-import { HomePage } from '../screens/HomePage';
+import type { ComponentType, ReactElement } from 'react';
+import { createElement, Suspense, use, useEffect } from 'react';
+import type { FormArguments } from './formArguments';
 import { LoginPage } from '../screens/LoginPage';
 import { AppDelegate } from './AppDelegate';
 import { parseFormArguments } from './formArguments';
+
+/**
+ * A screen whose code is loaded the first time it is drawn (or prefetched), so the first screen does not
+ * wait for it. Once loaded it draws at once, without passing through the fallback.
+ */
+function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>) {
+  let loaded: ComponentType<Props> | null = null;
+  let loading: Promise<ComponentType<Props>> | null = null;
+  const prefetch = (): Promise<ComponentType<Props>> => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // The next attempt (a new screen) tries again.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  function Screen(props: Props) {
+    return createElement(loaded ?? use(prefetch()), props);
+  }
+  return { Screen, prefetch };
+}
+
+const home = lazyScreen(() => import('../screens/HomePage').then((module) => module.HomePage));
+const form = lazyScreen<{ args: FormArguments }>(() =>
+  import('../screens/form_page/FormPage').then((module) => module.FormPage),
+);
+
+/** Runs `work` once the page has nothing else to do (soon, on a browser without idle callbacks). */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 200);
+  return () => clearTimeout(handle);
+}
+
+/** The login screen, which loads the home screen's code while the auditor types. */
+function LoginRoute() {
+  useEffect(
+    () =>
+      whenIdle(() => {
+        // A failure here is tried again, and shown, when the home screen is opened.
+        home.prefetch().catch(() => undefined);
+      }),
+    [],
+  );
+  return <LoginPage />;
+}
+
+/** While a screen's code arrives: an empty screen, as brief as a file read. */
+function withLoading(screen: ReactElement): ReactElement {
+  return (
+    <Suspense fallback={<div data-testid="screen-loading" style={{ height: '100%' }} />}>{screen}</Suspense>
+  );
+}
 
 /**
  * Builds the screen of a route. Any name outside the table opens the start screen, which chooses again.
@@ -12,12 +71,12 @@ import { parseFormArguments } from './formArguments';
 export function buildRoute(name: string, args: unknown): ReactElement {
   switch (name) {
     case '/login':
-      return <LoginPage />;
+      return <LoginRoute />;
     case '/home':
     case '/homeNoAnimation':
-      return <HomePage />;
+      return withLoading(<home.Screen />);
     case '/form':
-      return <FormPage args={parseFormArguments(args)} />;
+      return withLoading(<form.Screen args={parseFormArguments(args)} />);
     default:
       return <AppDelegate />;
   }
