@@ -37,7 +37,6 @@ import type { SyncProgress } from './home/syncQueue';
 import { syncQueue } from './home/syncQueue';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
-import { MapPage } from './MapPage';
 
 function openRow(customer: Customer): void {
   startForm(customer, 'requestPermission').catch(reportUncaught);
@@ -289,6 +288,8 @@ export function HomePage() {
       return;
     }
     const shown = filterCustomers(customers, liveFilters.current);
+    // The map's code is loaded the first time it is opened.
+    const { MapPage } = await import('./MapPage');
     await appNavigator().pushPage('map', () => <MapPage customerList={shown} />);
     redraw();
   }
