@@ -147,6 +147,10 @@ describe('configuration', () => {
     [{ VITE_API: 'http://reports.example.com/api' }, /api.*HTTPS/],
     [{ VITE_API: 'http://10.0.2.2:8787/api' }, /api.*HTTPS/],
     [{ VITE_REMOTE_SERVICES: 'remote' }, /remote project/],
+    [{ VITE_REMOTE_SERVICES: 'cloud', VITE_API: undefined }, /VITE_REMOTE_SERVICES.*"remote"/],
+    [{ VITE_DEV_SERVICES_URL: ' ' }, /development services.*missing/],
+    [{ VITE_DEV_SERVICES_URL: 'http://10.0.2.2:8787/dev' }, /development services.*HTTPS/],
+    [{ VITE_API: 8787 }, /api.*text/],
   ])('refuses %j naming the setting', (change, message) => {
     const environment = { ...valid, ...change };
     expect(() => readConfig(environment)).toThrow(ConfigError);

@@ -1,9 +1,3 @@
-import { z } from 'zod';
-
-// The page's Content-Security-Policy allows no eval, which zod would otherwise try (and be reported for)
-// when the schemas below are made.
-z.config({ jitless: true });
-
 /** Configuration that cannot be used; names the setting so it can be fixed. */
 export class ConfigError extends Error {
   constructor(
@@ -38,21 +32,6 @@ function serverUrlProblem(value: string): string | null {
 }
 
 const missing = 'is missing';
-/** A setting that may be left out; absent reads as empty. */
-const optionalText = z
-  .string()
-  .trim()
-  .optional()
-  .transform((value) => value ?? '');
-/** A setting that must be given: absent and empty are both missing. */
-const requiredString = z.string({ error: (issue) => (issue.input === undefined ? missing : undefined) });
-const serverUrl = requiredString
-  .trim()
-  .min(1, missing)
-  .superRefine((value, context) => {
-    const problem = serverUrlProblem(value);
-    if (problem !== null) context.addIssue({ code: 'custom', message: problem });
-  });
 
 /** The variables whose messages name the setting as the application knows it. */
 const settingNames: Readonly<Record<string, string>> = {
@@ -67,64 +46,96 @@ const settingNames: Readonly<Record<string, string>> = {
 /** The remote project's settings that a build with the real remote services cannot do without. */
 const remoteRequired = ['VITE_REMOTE_API_KEY', 'VITE_REMOTE_APP_ID', 'VITE_REMOTE_PROJECT_ID'] as const;
 
-/** The build-time environment variables, checked and turned into the configuration. */
-const configSchema = z
-  .object({
-    // First, so that a value outside the two is named before anything it would decide.
-    VITE_REMOTE_SERVICES: z.enum(['remote', 'development']).default('remote'),
-    VITE_API: serverUrl,
-    VITE_EXPECTED_PASSWORD: requiredString.min(1, missing),
-    VITE_REMOTE_API_KEY: optionalText,
-    VITE_REMOTE_APP_ID: optionalText,
-    VITE_REMOTE_MESSAGING_SENDER_ID: optionalText,
-    VITE_REMOTE_PROJECT_ID: optionalText,
-    VITE_REMOTE_STORAGE_BUCKET: optionalText,
-    VITE_PROBE_HOST: optionalText,
-    VITE_DEV_SERVICES_URL: optionalText,
-    VITE_MAP_TILE_URL: optionalText,
-  })
-  .superRefine((env, context) => {
-    if (env.VITE_REMOTE_SERVICES === 'remote') {
-      for (const key of remoteRequired) {
-        if (env[key] === '') context.addIssue({ code: 'custom', path: [key], message: missing });
-      }
-      return;
-    }
-    const url = env.VITE_DEV_SERVICES_URL;
-    const problem = url === '' ? missing : serverUrlProblem(url);
-    if (problem !== null)
-      context.addIssue({ code: 'custom', path: ['VITE_DEV_SERVICES_URL'], message: problem });
-  })
-  .transform((env) => ({
-    /** Base URL of the report server, path "/api", no trailing slash. */
-    api: env.VITE_API,
-    expectedPassword: env.VITE_EXPECTED_PASSWORD,
-    remoteProject: {
-      apiKey: env.VITE_REMOTE_API_KEY,
-      appId: env.VITE_REMOTE_APP_ID,
-      messagingSenderId: env.VITE_REMOTE_MESSAGING_SENDER_ID,
-      projectId: env.VITE_REMOTE_PROJECT_ID,
-      storageBucket: env.VITE_REMOTE_STORAGE_BUCKET,
-    },
-    /** Host whose reachability counts as "internet available"; empty to rely on the network status alone. */
-    probeHost: env.VITE_PROBE_HOST,
-    /** Where the document store and the crash reporter send their records. */
-    remoteServices: env.VITE_REMOTE_SERVICES,
-    /** Base URL of the development server's stand-ins for the document store and the crash reporter. */
-    developmentServicesUrl: env.VITE_REMOTE_SERVICES === 'development' ? env.VITE_DEV_SERVICES_URL : '',
-    mapTileUrl: env.VITE_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  }));
+const remoteServicesChoices = ['remote', 'development'] as const;
 
-export type AppConfig = z.infer<typeof configSchema>;
+/** The application's configuration, checked. */
+export interface AppConfig {
+  /** Base URL of the report server, path "/api", no trailing slash. */
+  api: string;
+  expectedPassword: string;
+  remoteProject: {
+    apiKey: string;
+    appId: string;
+    messagingSenderId: string;
+    projectId: string;
+    storageBucket: string;
+  };
+  /** Host whose reachability counts as "internet available"; empty to rely on the network status alone. */
+  probeHost: string;
+  /** Where the document store and the crash reporter send their records. */
+  remoteServices: (typeof remoteServicesChoices)[number];
+  /** Base URL of the development server's stand-ins for the document store and the crash reporter. */
+  developmentServicesUrl: string;
+  mapTileUrl: string;
+}
+
+function fail(variable: string, problem: string): never {
+  throw new ConfigError(settingNames[variable] ?? variable, problem);
+}
+
+/** A setting that may be left out, trimmed; absent reads as empty. */
+function optionalText(environment: Record<string, unknown>, variable: string): string {
+  const value = environment[variable];
+  if (value === undefined) return '';
+  if (typeof value !== 'string') fail(variable, 'must be text');
+  return value.trim();
+}
+
+/** A setting that must be given: absent and empty are both missing. */
+function requiredText(environment: Record<string, unknown>, variable: string, trim: boolean): string {
+  const value = environment[variable];
+  if (value === undefined) fail(variable, missing);
+  if (typeof value !== 'string') fail(variable, 'must be text');
+  const text = trim ? value.trim() : value;
+  if (text === '') fail(variable, missing);
+  return text;
+}
+
+function serverUrl(environment: Record<string, unknown>, variable: string): string {
+  const value = requiredText(environment, variable, true);
+  const problem = serverUrlProblem(value);
+  if (problem !== null) fail(variable, problem);
+  return value;
+}
 
 /**
  * Reads and validates the configuration from build-time environment variables. Throws ConfigError naming
- * the first setting that cannot be used.
+ * the first setting that cannot be used. Plain checks rather than a schema library: this runs before the
+ * first screen is drawn, on every start.
  */
 export function readConfig(environment: Record<string, unknown>): AppConfig {
-  const parsed = configSchema.safeParse(environment);
-  if (parsed.success) return parsed.data;
-  const issue = parsed.error.issues[0];
-  const variable = String(issue?.path[0] ?? 'configuration');
-  throw new ConfigError(settingNames[variable] ?? variable, issue?.message ?? 'is invalid');
+  // First, so that a value outside the two is named before anything it would decide.
+  const services = environment.VITE_REMOTE_SERVICES ?? 'remote';
+  if (!remoteServicesChoices.some((choice) => choice === services)) {
+    fail('VITE_REMOTE_SERVICES', `must be one of ${remoteServicesChoices.map((c) => `"${c}"`).join(', ')}`);
+  }
+  const remoteServices = services as AppConfig['remoteServices'];
+  const api = serverUrl(environment, 'VITE_API');
+  const expectedPassword = requiredText(environment, 'VITE_EXPECTED_PASSWORD', false);
+  const text = (variable: string) => optionalText(environment, variable);
+  const remoteProject = {
+    apiKey: text('VITE_REMOTE_API_KEY'),
+    appId: text('VITE_REMOTE_APP_ID'),
+    messagingSenderId: text('VITE_REMOTE_MESSAGING_SENDER_ID'),
+    projectId: text('VITE_REMOTE_PROJECT_ID'),
+    storageBucket: text('VITE_REMOTE_STORAGE_BUCKET'),
+  };
+  const probeHost = text('VITE_PROBE_HOST');
+  const developmentServices = text('VITE_DEV_SERVICES_URL');
+  const mapTileUrl = text('VITE_MAP_TILE_URL');
+  if (remoteServices === 'remote') {
+    for (const variable of remoteRequired) if (text(variable) === '') fail(variable, missing);
+  } else {
+    const problem = developmentServices === '' ? missing : serverUrlProblem(developmentServices);
+    if (problem !== null) fail('VITE_DEV_SERVICES_URL', problem);
+  }
+  return {
+    api,
+    expectedPassword,
+    remoteProject,
+    probeHost,
+    remoteServices,
+    developmentServicesUrl: remoteServices === 'development' ? developmentServices : '',
+    mapTileUrl: mapTileUrl || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  };
 }
