@@ -120,6 +120,6 @@ class CapacitorSqlite implements SqliteService {
 }
 
 /** SQLite through @capacitor-community/sqlite: native SQLite on the device, jeep-sqlite in the browser. */
-export function createCapacitorSqlite(): SqliteService {
+export function createPluginSqlite(): SqliteService {
   return new CapacitorSqlite();
 }
