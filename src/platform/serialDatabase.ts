@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlite';
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue, TransactionStatement } from './sqlite';
 
 /**
  * One connection of a SQLite engine, as the shared queue drives it: single statements, transaction
@@ -15,8 +15,8 @@ export interface SqlConnection {
   commit(): Promise<void>;
   rollback(): Promise<void>;
   /**
-   * Runs statements of one SQL text in one call, for engines where each call is costly. Rejects when any
-   * of them fails, without saying which; the transaction is then redone one statement at a time.
+   * Runs several statements in one call, for engines where each call is costly. Rejects when any of them
+   * fails, without saying which; the transaction is then redone one statement at a time.
    */
   runBatch?(statements: readonly SqlStatement[]): Promise<void>;
   /**
@@ -28,7 +28,10 @@ export interface SqlConnection {
   isFatal?(error: unknown): boolean;
 }
 
-type TolerantStatement = SqlStatement & { mayFail?: boolean };
+/** A statement whose failure does not end its transaction. */
+function tolerated(statement: TransactionStatement | undefined): boolean {
+  return statement !== undefined && (statement.mayFail === true || statement.parts !== undefined);
+}
 
 interface Waiter {
   resolve: () => void;
@@ -66,7 +69,7 @@ export class SerialDatabase implements SqlDatabase {
   }
 
   transaction(
-    statements: readonly TolerantStatement[],
+    statements: readonly TransactionStatement[],
     onStatementError?: (statement: SqlStatement, error: unknown) => void,
   ): Promise<void> {
     return this.enqueue(async () => {
@@ -110,7 +113,7 @@ export class SerialDatabase implements SqlDatabase {
   }
 
   private async runTransaction(
-    statements: readonly TolerantStatement[],
+    statements: readonly TransactionStatement[],
     onStatementError: ((statement: SqlStatement, error: unknown) => void) | undefined,
     batched: boolean,
   ): Promise<void> {
@@ -122,10 +125,10 @@ export class SerialDatabase implements SqlDatabase {
     try {
       let index = 0;
       while (index < statements.length) {
-        const statement = statements[index] as TolerantStatement;
-        if (batched && statement.mayFail === true && connection.runBatch !== undefined) {
+        const statement = statements[index] as TransactionStatement;
+        if (batched && tolerated(statement) && connection.runBatch !== undefined) {
           let end = index + 1;
-          while (statements[end]?.mayFail === true && statements[end]?.sql === statement.sql) end += 1;
+          while (tolerated(statements[end])) end += 1;
           try {
             await connection.runBatch(statements.slice(index, end));
           } catch (error) {
@@ -137,8 +140,9 @@ export class SerialDatabase implements SqlDatabase {
         try {
           await connection.run(statement.sql, statement.params ?? []);
         } catch (error) {
-          if (statement.mayFail !== true || connection.isFatal?.(error) === true) throw error;
-          onStatementError?.(statement, error);
+          if (!tolerated(statement) || connection.isFatal?.(error) === true) throw error;
+          if (statement.parts === undefined) onStatementError?.(statement, error);
+          else await this.runParts(statement.parts, onStatementError);
         }
         index += 1;
       }
@@ -149,6 +153,21 @@ export class SerialDatabase implements SqlDatabase {
         nested ? connection.exec('ROLLBACK TO nested; RELEASE nested') : connection.rollback(),
       );
       throw error;
+    }
+  }
+
+  /** The parts of a failed statement, in its place: each failure is reported and the others go on. */
+  private async runParts(
+    parts: readonly SqlStatement[],
+    onStatementError: ((statement: SqlStatement, error: unknown) => void) | undefined,
+  ): Promise<void> {
+    for (const part of parts) {
+      try {
+        await this.connection.run(part.sql, part.params ?? []);
+      } catch (error) {
+        if (this.connection.isFatal?.(error) === true) throw error;
+        onStatementError?.(part, error);
+      }
     }
   }
 

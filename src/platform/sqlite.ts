@@ -10,6 +10,17 @@ export interface SqlStatement {
   params?: readonly SqlValue[];
 }
 
+/** One statement of a transaction, and what happens when it fails. */
+export interface TransactionStatement extends SqlStatement {
+  /** A failure of this statement is reported through `onStatementError` and the transaction goes on. */
+  mayFail?: boolean;
+  /**
+   * Run in this statement's place when it fails, each allowed to fail alone: a statement that writes many
+   * rows at once is redone row by row, so that one bad row does not take the others with it.
+   */
+  parts?: readonly SqlStatement[];
+}
+
 /** An open SQLite database. Statements run one at a time in the order they are issued. */
 export interface SqlDatabase {
   /** Runs one statement with bound parameters. Rejects when it fails. */
@@ -18,11 +29,12 @@ export interface SqlDatabase {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /**
    * Runs the statements inside one transaction. A statement whose `mayFail` is true that fails is
-   * reported through `onStatementError` and the others still run; any other failure rolls back the whole
-   * transaction and rejects.
+   * reported through `onStatementError` and the others still run; a statement with `parts` that fails is
+   * replaced by its parts, each of which may fail alone and is reported so; any other failure rolls back
+   * the whole transaction and rejects.
    */
   transaction(
-    statements: readonly (SqlStatement & { mayFail?: boolean })[],
+    statements: readonly TransactionStatement[],
     onStatementError?: (statement: SqlStatement, error: unknown) => void,
   ): Promise<void>;
 }

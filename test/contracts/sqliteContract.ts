@@ -136,6 +136,31 @@ export function sqliteContract(make: () => SqliteService): void {
       expect(await ids(database)).toEqual([4, 5, 6]);
     });
 
+    it('a statement of many rows that fails is redone as its parts, each failing alone', async () => {
+      const database = await openTable();
+      await database.transaction([insert(9)]);
+      /** One INSERT of all `rowIds`, redone one row at a time when it fails. */
+      const rows = (...rowIds: number[]) => ({
+        sql: `INSERT INTO t (id, label) VALUES ${rowIds.map(() => '(?, ?)').join(', ')}`,
+        params: rowIds.flatMap((id) => [id, `row ${String(id)}`]),
+        parts: rowIds.map((id) => insert(id)),
+      });
+      const reported: SqlStatement[] = [];
+      await database.transaction(
+        [{ sql: 'DELETE FROM t' }, rows(1, 2, 3), rows(4, 2, 5, 4), rows(6, 7)],
+        (statement) => reported.push(statement),
+      );
+      expect(reported).toEqual([insert(2), insert(4)]);
+      expect(await ids(database)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      expect(await database.query('SELECT label FROM t WHERE id = 4')).toEqual([{ label: 'row 4' }]);
+
+      // A failure that is not a statement's own still undoes the whole transaction.
+      await expect(
+        database.transaction([{ sql: 'DELETE FROM t' }, rows(8), { sql: 'INSERT INTO nowhere VALUES (1)' }]),
+      ).rejects.toThrow();
+      expect(await ids(database)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    });
+
     it('a transaction inside the creation step nests in it, and its failure undoes the creation', async () => {
       const name = freshName();
       const { database } = await make().open(name, 1, async (db) => {
