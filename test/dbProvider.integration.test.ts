@@ -9,6 +9,7 @@ import { installTestPlatform, temporaryRoot } from './platform';
 import type { SqlJsSqliteOptions } from './platform/sqlJsSqlite';
 import { SimulatedCrash, SqlJsSqlite } from './platform/sqlJsSqlite';
 import { dataContext } from '../src/app/dataContext';
+import { rowsPerInsert } from '../src/data_src/db_provider';
 
 let root: string;
 let testPlatform: TestPlatform;
@@ -146,25 +147,47 @@ describe('refreshCustomers and getCustomersList', () => {
     expect(loggedLines()).toContain('db completed: done');
   });
 
-  it('a repeated id fails alone: the first row with it wins, the others are written, the failure is reported', async () => {
+  it.each([
+    ['in the same statement', 2],
+    ['in a later statement', rowsPerInsert + 3],
+  ])(
+    'a repeated id %s fails alone: the first row with it wins, the others are written, the failure is reported',
+    async (_where, repeatAt) => {
+      const db = dataContext().database;
+      const list = Array.from({ length: repeatAt + 2 }, (_, index) => customer({ id: 100 + index }));
+      list[0] = customer({ id: 1, customer_name: 'first' });
+      list[repeatAt] = customer({ id: 1, customer_name: 'second' });
+      await db.refreshCustomers(list);
+      const stored = await db.getCustomersList();
+      expect(stored.map((c) => c.id)).toEqual(list.filter((_, index) => index !== repeatAt).map((c) => c.id));
+      expect(stored.find((c) => c.id === 1)?.customerName).toBe('first');
+      expect(
+        loggedLines().filter((line) => /^customer \d+ not stored: .*UNIQUE constraint failed/.test(line)),
+      ).toEqual([expect.stringMatching(/^customer 1 not stored/)]);
+      expect(testPlatform.crashReporter.records).toHaveLength(1);
+      expect(testPlatform.crashReporter.records[0]?.fatal).toBe(true);
+    },
+  );
+
+  it('a refresh issued while the database cannot open is reported, not thrown; the next access opens it', async () => {
+    const real = new SqlJsSqlite(path.join(root, 'databases'));
+    let attempts = 0;
+    const flaky: SqliteService = {
+      open: (...args) => {
+        attempts += 1;
+        return attempts === 1 ? Promise.reject(new Error('disk not ready')) : real.open(...args);
+      },
+    };
+    testPlatform = installTestPlatform({ sqlite: flaky }, root);
     const db = dataContext().database;
-    await db.refreshCustomers([
-      customer({ id: 1, customer_name: 'first' }),
-      customer({ id: 2 }),
-      customer({ id: 1, customer_name: 'second' }),
-      customer({ id: 3 }),
-    ]);
-    const list = await db.getCustomersList();
-    expect(list.map((c) => [c.id, c.customerName])).toEqual([
-      [1, 'first'],
-      [2, 'Golden Loaf Bakery'],
-      [3, 'Golden Loaf Bakery'],
-    ]);
-    expect(
-      loggedLines().some((line) => /^customer 1 not stored: .*UNIQUE constraint failed/.test(line)),
-    ).toBe(true);
-    expect(testPlatform.crashReporter.records).toHaveLength(1);
-    expect(testPlatform.crashReporter.records[0]?.fatal).toBe(true);
+    await expect(db.refreshCustomers([customer({ id: 4 })])).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(testPlatform.crashReporter.records).toHaveLength(1));
+    expect(loggedLines()).toContain(
+      'customer list not stored, the previous list stays: Error: disk not ready',
+    );
+    await db.refreshCustomers([customer({ id: 5 })]);
+    expect(ids(await db.getCustomersList())).toEqual([5]);
+    expect(attempts).toBe(2);
   });
 
   it('a process that ends after the delete keeps the previous list', async () => {
@@ -176,11 +199,12 @@ describe('refreshCustomers and getCustomersList', () => {
     restart({
       crashBefore: (sql) => {
         if (sql.startsWith('DELETE')) deleted = true;
-        // Dies at the second insert: the delete and one insert have run inside the transaction.
+        // Dies at the second insert: the delete and the first statement's rows have run in the transaction.
         return deleted && sql.startsWith('INSERT') && (inserts += 1) === 2;
       },
     });
-    await dataContext().database.refreshCustomers([customer({ id: 7 }), customer({ id: 8 })]);
+    const longList = Array.from({ length: rowsPerInsert + 1 }, (_, index) => customer({ id: 10 + index }));
+    await dataContext().database.refreshCustomers(longList);
     await expect(dataContext().database.getCustomersList()).rejects.toThrow();
     expect(testPlatform.crashReporter.records.map((r) => r.error)).toEqual([expect.any(SimulatedCrash)]);
 

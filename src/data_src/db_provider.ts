@@ -1,6 +1,6 @@
 import { Customer } from '../models/Customer';
 import type { Platform } from '../platform';
-import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite';
+import type { SqlDatabase, SqlValue, TransactionStatement } from '../platform/sqlite';
 import { errorText } from './errorText';
 
 export const databaseFileName = 'tavrino.db';
@@ -12,9 +12,28 @@ const createCustomersTable =
 
 // "customer_Name" and "customer_Number" fill the declared lower-case columns: SQLite matches column
 // names without regard to letter case, and reading returns the declared names that fromJson expects.
-const insertCustomer =
-  'INSERT INTO Customers (id, customer_Name, customer_Number, latitude, longitude, city, status, auditor_id) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const insertColumns =
+  'INSERT INTO Customers (id, customer_Name, customer_Number, latitude, longitude, city, status, auditor_id) VALUES ';
+const rowPlaceholders = '(?, ?, ?, ?, ?, ?, ?, ?)';
+const insertCustomer = insertColumns + rowPlaceholders;
+
+/**
+ * Rows per INSERT of a refresh. Each statement costs the SQL engine a compile, in the browser one for every
+ * row it writes; SQLite before 3.32 takes at most 999 parameters in one statement, 8 a row.
+ */
+export const rowsPerInsert = Math.floor(999 / 8);
+
+const insertStatements = new Map<number, string>();
+
+/** The INSERT of `rows` customers at once. */
+function insertOf(rows: number): string {
+  let sql = insertStatements.get(rows);
+  if (sql === undefined) {
+    sql = insertColumns + Array.from({ length: rows }, () => rowPlaceholders).join(', ');
+    insertStatements.set(rows, sql);
+  }
+  return sql;
+}
 
 function customerRow(customer: Customer): SqlValue[] {
   return [
@@ -75,28 +94,42 @@ export class DBProvider {
 
   /**
    * Replaces the table's content by `customers`, in one transaction so that a process that ends half way
-   * keeps the previous list. A row that fails (a repeated id) fails alone and is logged; the first row
-   * with an id wins. A customer without an id is left out, with a console line: SQLite would choose one,
-   * and the row would come back as some other customer. Returns once the statements are issued; a failure
-   * of the whole replacement is logged and reported, and the previous content stays.
+   * keeps the previous list. Rows are written many to a statement; a statement that fails is redone row by
+   * row, so a row that fails (a repeated id) fails alone and is logged, and the first row with an id wins.
+   * A customer without an id is left out, with a console line: SQLite would choose one, and the row would
+   * come back as some other customer. Returns once the statements are issued, without waiting for the
+   * database to open: they run before any statement issued later. A failure of the whole replacement, the
+   * open included, is logged and reported, and the previous content stays.
    */
   async refreshCustomers(customers: readonly Customer[]): Promise<void> {
-    const database = await this.database;
-    const statements: (SqlStatement & { mayFail: boolean })[] = [
-      { sql: 'DELETE FROM Customers', mayFail: false },
-    ];
+    const statements: TransactionStatement[] = [{ sql: 'DELETE FROM Customers' }];
+    let rows: SqlValue[][] = [];
+    const flush = () => {
+      if (rows.length === 0) return;
+      statements.push({
+        sql: insertOf(rows.length),
+        params: rows.flat(),
+        parts: rows.map((params) => ({ sql: insertCustomer, params })),
+      });
+      rows = [];
+    };
     customers.forEach((customer, position) => {
       if (customer.id === null) {
         console.log(`customer at position ${position} not stored: it has no id`);
         return;
       }
-      statements.push({ sql: insertCustomer, params: customerRow(customer), mayFail: true });
+      rows.push(customerRow(customer));
+      if (rows.length === rowsPerInsert) flush();
     });
-    database
-      .transaction(statements, (statement, error) => {
-        console.log(`customer ${String(statement.params?.[0] ?? null)} not stored: ${errorText(error)}`);
-        this.reportUncaught(error);
-      })
+    flush();
+    // Chained on the opening itself, so that a read issued after this call runs after these writes.
+    this.database
+      .then((database) =>
+        database.transaction(statements, (statement, error) => {
+          console.log(`customer ${String(statement.params?.[0] ?? null)} not stored: ${errorText(error)}`);
+          this.reportUncaught(error);
+        }),
+      )
       .catch((error: unknown) => {
         console.log(`customer list not stored, the previous list stays: ${errorText(error)}`);
         this.reportUncaught(error);
