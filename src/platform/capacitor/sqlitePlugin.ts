@@ -4,21 +4,23 @@ import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { defineCustomElements } from 'jeep-sqlite/loader';
 import type { SqlConnection } from '../serialDatabase';
 import { SerialDatabase } from '../serialDatabase';
-import type { SqlDatabase, SqliteService, SqlRow, SqlStatement, SqlValue } from '../sqlite';
+import type { SqlDatabase, SqliteService, SqlRow, SqlStatement } from '../sqlite';
 import { checkOpenArguments, sqliteConnectionName, sqliteFileName } from '../sqlite';
 
-function asSqlValue(value: unknown): SqlValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number' || typeof value === 'string') return value;
+function unsupported(value: unknown): never {
   throw new Error(`Unsupported column value of type ${typeof value}`);
 }
 
+/** The plugin's row object, checked in place: a read of 10,000 rows makes no second copy of them. */
 function toRow(value: unknown): SqlRow {
-  const row: SqlRow = {};
-  if (typeof value !== 'object' || value === null) return row;
-  for (const [column, cell] of Object.entries(value as Record<string, unknown>))
-    row[column] = asSqlValue(cell);
-  return row;
+  if (typeof value !== 'object' || value === null) return {};
+  const row = value as Record<string, unknown>;
+  for (const column in row) {
+    const cell = row[column];
+    if (cell === undefined) row[column] = null;
+    else if (cell !== null && typeof cell !== 'number' && typeof cell !== 'string') unsupported(cell);
+  }
+  return row as SqlRow;
 }
 
 let webStore: Promise<void> | null = null;
