@@ -6,6 +6,12 @@
  *   npx tsx bench/sync-browser.bench.ts            # 10,000 and 50,000 customers
  *   npx tsx bench/sync-browser.bench.ts 1000 5000  # other sizes
  *
+ * Figures, each with the refresh as it was (one INSERT a row) beside the refresh as it is (many rows to an
+ * INSERT), taking turns:
+ * - the client side (decode, read, store: the stages without HTTP); goal <= 150 ms at 10,000;
+ * - the app's own getCustomers over HTTP from the development server until the list is stored, 10,000
+ *   customers; goal <= 300 ms.
+ *
  * Builds bench/browser/ with Vite into .tmp/bench-browser, serves it on 127.0.0.1 and drives the system's
  * Chromium (CHROMIUM_PATH, else /usr/bin/chromium; `apt-get install -y chromium` when missing).
  */
@@ -17,6 +23,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { DevServer } from '../server/src/server';
 import { temporaryRoot } from '../test/platform';
+import { goalText, machineText, ratioText, spreadText } from './support/browserApp';
 
 const here = import.meta.dirname;
 const outDir = path.join(here, '..', '.tmp', 'bench-browser');
@@ -84,6 +91,43 @@ try {
     outcome.text.replace(/^Customer sync, .*$/m, `Customer sync, headless Chromium ${browser.version()}`),
   );
   if (outcome.errors.length > 0) console.log(`errors recorded: ${outcome.errors.join('; ')}`);
+  const tenThousand = outcome.results.find((result) => result.count === 10_000);
+  if (tenThousand !== undefined) {
+    console.log(
+      `client side, 10,000 customers: ${tenThousand.median['client side'].toFixed(1)} ms; ${goalText(tenThousand.median['client side'], 150)}`,
+    );
+  }
+
+  const httpCount = 10_000;
+  const udid = `sync-bench-${httpCount}`;
+  reportServer.seedLargeDataSet(udid, httpCount);
+  const api = `${reportServer.url}/api`;
+  await page.evaluate(([a, u]) => window.timedSync(a, u, 'new'), [api, udid] as [string, string]);
+  const runs: Record<'old' | 'new', { total: number; http: number; stored: number }[]> = { old: [], new: [] };
+  for (let round = 0; round < 7; round += 1) {
+    const ways = round % 2 === 0 ? (['old', 'new'] as const) : (['new', 'old'] as const);
+    for (const way of ways) {
+      const run = await page.evaluate(([a, u, w]) => window.timedSync(a, u, w), [api, udid, way] as [
+        string,
+        string,
+        'old' | 'new',
+      ]);
+      if (run.stored !== httpCount) throw new Error(`${way}: ${run.stored} customers stored`);
+      runs[way].push(run);
+    }
+  }
+  console.log(
+    `\ngetCustomers over HTTP from the development server until stored, ${httpCount.toLocaleString('en-US')} customers`,
+  );
+  for (const way of ['old', 'new'] as const) {
+    console.log(
+      `  ${way.padEnd(4)} ${spreadText(runs[way].map((run) => run.total))}; of it the HTTP request ${spreadText(runs[way].map((run) => run.http))}`,
+    );
+  }
+  const totals = (way: 'old' | 'new') => runs[way].map((run) => run.total);
+  const newMedian = [...totals('new')].sort((a, b) => a - b)[Math.floor(totals('new').length / 2)]!;
+  console.log(`  ${ratioText(totals('old'), totals('new'))}; ${goalText(newMedian, 300)} (median)`);
+  console.log(machineText());
 } finally {
   await browser.close();
   server.close();

@@ -1,6 +1,8 @@
 /**
  * The stages of one customer sync, timed, for the Node and the browser benchmark. Uses whatever platform
- * is installed (sqlite, files, settings, crash reporter). No HTTP: the reply arrives as bytes.
+ * is installed (sqlite, files, settings, crash reporter). No HTTP: the reply arrives as bytes. Beside the
+ * refresh as the app does it (many rows to a statement), the refresh as it was (one statement a row, in
+ * the same transaction, through the same database), the two taking turns.
  */
 import { interpretCustomerReply } from '../src/data_src/customerReply';
 import { markQueuedCustomers, offlineDirectoryName } from '../src/data_src/offlineScan';
@@ -8,7 +10,7 @@ import { replyJsonObject } from '../src/data_src/replyDecoding';
 import { Customer } from '../src/models/Customer';
 import { platform } from '../src/platform';
 import type { HttpReply } from '../src/platform/http';
-import type { SqlValue } from '../src/platform/sqlite';
+import type { SqlStatement, SqlValue } from '../src/platform/sqlite';
 import { customerListJson } from '../test/factories/customers';
 import { dataContext } from '../src/app/dataContext';
 
@@ -18,8 +20,9 @@ export const stageNames = [
   'refreshCustomers',
   'getCustomersList',
   'offline scan',
-  'end to end',
-  'refresh without transaction',
+  'client side',
+  'refresh, one row a statement (old)',
+  'client side (old)',
 ] as const;
 
 export type StageName = (typeof stageNames)[number];
@@ -30,6 +33,9 @@ export interface SizeResult {
   runs: number;
   /** Median of the runs, milliseconds. */
   median: StageTimes;
+  /** Fastest and slowest run. */
+  min: StageTimes;
+  max: StageTimes;
 }
 
 const queueEntries = 100;
@@ -68,11 +74,14 @@ const insertCustomer =
   'INSERT INTO Customers (id, customer_Name, customer_Number, latitude, longitude, city, status, auditor_id) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
-/** The replacement as separate statements, each its own implicit transaction: the design that was mended. */
-async function refreshWithoutTransaction(customers: readonly Customer[]): Promise<void> {
+/** The replacement as it was: one INSERT a row, each allowed to fail alone, in one transaction. */
+export async function refreshRowByRow(customers: readonly Customer[]): Promise<void> {
   const database = await dataContext().database.database;
-  const issued: Promise<void>[] = [database.execute('DELETE FROM Customers')];
+  const statements: (SqlStatement & { mayFail: boolean })[] = [
+    { sql: 'DELETE FROM Customers', mayFail: false },
+  ];
   for (const c of customers) {
+    if (c.id === null) continue;
     const row: SqlValue[] = [
       c.id,
       c.customerName,
@@ -83,9 +92,9 @@ async function refreshWithoutTransaction(customers: readonly Customer[]): Promis
       c.status,
       c.auditorId,
     ];
-    issued.push(database.execute(insertCustomer, row).catch(() => undefined));
+    statements.push({ sql: insertCustomer, params: row, mayFail: true });
   }
-  await Promise.all(issued);
+  database.transaction(statements, () => undefined).catch(() => undefined);
 }
 
 async function timed(work: () => unknown): Promise<number> {
@@ -94,7 +103,7 @@ async function timed(work: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-async function runOnce(reply: HttpReply): Promise<StageTimes> {
+async function runOnce(reply: HttpReply, oldFirst: boolean): Promise<StageTimes> {
   let data: readonly unknown[] = [];
   let customers: Customer[] = [];
   let read: Customer[] = [];
@@ -107,6 +116,13 @@ async function runOnce(reply: HttpReply): Promise<StageTimes> {
   times.fromJson = await timed(() => {
     customers = data.map((element) => Customer.fromJson(element));
   });
+  const refreshOld = async () => {
+    times['refresh, one row a statement (old)'] = await timed(async () => {
+      await refreshRowByRow(customers);
+      await settled();
+    });
+  };
+  if (oldFirst) await refreshOld();
   times.refreshCustomers = await timed(async () => {
     await dataContext().database.refreshCustomers(customers);
     await settled();
@@ -120,16 +136,10 @@ async function runOnce(reply: HttpReply): Promise<StageTimes> {
       `Read back ${read.length} customers with ${read.filter((c) => c.pending === 1).length} queued`,
     );
   }
-  times['end to end'] =
-    times['decode reply'] +
-    times.fromJson +
-    times.refreshCustomers +
-    times.getCustomersList +
-    times['offline scan'];
-  times['refresh without transaction'] = await timed(async () => {
-    await refreshWithoutTransaction(customers);
-    await settled();
-  });
+  if (!oldFirst) await refreshOld();
+  const others = times['decode reply'] + times.fromJson + times.getCustomersList + times['offline scan'];
+  times['client side'] = others + times.refreshCustomers;
+  times['client side (old)'] = others + times['refresh, one row a statement (old)'];
   return times;
 }
 
@@ -150,12 +160,17 @@ export async function runSyncBenchmark(counts: readonly number[], runs = 3): Pro
     for (const count of counts) {
       const reply = replyFor(count);
       await prepareQueue(count);
-      await runOnce(reply);
+      await runOnce(reply, false);
       const all: StageTimes[] = [];
-      for (let run = 0; run < runs; run += 1) all.push(await runOnce(reply));
-      const medianTimes = {} as StageTimes;
-      for (const name of stageNames) medianTimes[name] = median(all.map((times) => times[name]));
-      results.push({ count, runs, median: medianTimes });
+      for (let run = 0; run < runs; run += 1) all.push(await runOnce(reply, run % 2 === 0));
+      const [medianTimes, min, max] = [{}, {}, {}] as StageTimes[] as [StageTimes, StageTimes, StageTimes];
+      for (const name of stageNames) {
+        const values = all.map((times) => times[name]);
+        medianTimes[name] = median(values);
+        min[name] = Math.min(...values);
+        max[name] = Math.max(...values);
+      }
+      results.push({ count, runs, median: medianTimes, min, max });
     }
     return results;
   } finally {
@@ -163,22 +178,27 @@ export async function runSyncBenchmark(counts: readonly number[], runs = 3): Pro
   }
 }
 
-/** The figures as a text table: milliseconds and rows per second per stage, cost per 1,000 rows. */
+/** The figures as a text table: per stage the median, the spread, rows per second and cost per 1,000 rows. */
 export function formatResults(title: string, results: readonly SizeResult[]): string {
   const lines = [title];
-  for (const { count, runs, median: times } of results) {
+  for (const { count, runs, median: times, min, max } of results) {
     lines.push('', `${count.toLocaleString('en-US')} customers (median of ${runs} runs)`);
-    lines.push(`${'stage'.padEnd(30)}${'ms'.padStart(10)}${'rows/s'.padStart(12)}${'ms/1000'.padStart(10)}`);
+    lines.push(
+      `${'stage'.padEnd(36)}${'ms'.padStart(8)}${'spread'.padStart(16)}${'rows/s'.padStart(12)}${'ms/1000'.padStart(9)}`,
+    );
     for (const name of stageNames) {
       const ms = times[name];
       lines.push(
-        `${name.padEnd(30)}${ms.toFixed(1).padStart(10)}${Math.round((count / ms) * 1000)
+        `${name.padEnd(36)}${ms.toFixed(1).padStart(8)}${`${min[name].toFixed(1)}–${max[name].toFixed(1)}`.padStart(16)}${Math.round(
+          (count / ms) * 1000,
+        )
           .toLocaleString('en-US')
-          .padStart(12)}${((ms / count) * 1000).toFixed(2).padStart(10)}`,
+          .padStart(12)}${((ms / count) * 1000).toFixed(2).padStart(9)}`,
       );
     }
-    const ratio = times['refresh without transaction'] / times.refreshCustomers;
-    lines.push(`refresh without / with transaction: ${ratio.toFixed(2)}x`);
+    const refresh = times.refreshCustomers / times['refresh, one row a statement (old)'];
+    const client = times['client side'] / times['client side (old)'];
+    lines.push(`refresh new/old ${refresh.toFixed(2)}x; client side new/old ${client.toFixed(2)}x`);
   }
   return lines.join('\n');
 }

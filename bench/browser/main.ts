@@ -13,7 +13,7 @@ import { FetchHttp } from '../../src/platform/fetchHttp';
 import { unavailable } from '../../test/platform/fakes';
 import { MemorySettings } from '../../test/platform/memorySettings';
 import type { SizeResult } from '../syncStages';
-import { formatResults, runSyncBenchmark } from '../syncStages';
+import { formatResults, refreshRowByRow, runSyncBenchmark } from '../syncStages';
 import { dataContext } from '../../src/app/dataContext';
 
 const errors: string[] = [];
@@ -53,6 +53,11 @@ declare global {
       api: string,
       udid: string,
     ) => Promise<{ shown: number; stored: number; auditor: string | null }>;
+    timedSync: (
+      api: string,
+      udid: string,
+      way: 'old' | 'new',
+    ) => Promise<{ total: number; http: number; stored: number }>;
   }
 }
 
@@ -68,6 +73,40 @@ window.syncAgainst = async (api, udid) => {
   const shown = await Services.getCustomers(dataContext(), udid);
   const stored = await dataContext().database.getCustomersList();
   return { shown: shown.length, stored: stored.length, auditor: appState.currentAuditor?.auditor ?? null };
+};
+
+/**
+ * One sync from the development server until the list is stored: the app's own getCustomers, with the
+ * refresh as it is ("new") or as it was ("old").
+ */
+window.timedSync = async (api, udid, way) => {
+  appState.api = api;
+  benchPlatform.connectivity = { isInternetAvailable: () => Promise.resolve(true) };
+  const provider = dataContext().database;
+  const database = await provider.database;
+  const quiet = console.log;
+  console.log = () => undefined;
+  if (way === 'old') Object.assign(provider, { refreshCustomers: refreshRowByRow });
+  performance.clearResourceTimings();
+  try {
+    const start = performance.now();
+    await Services.getCustomers(dataContext(), udid);
+    // Every write issued so far has completed and been saved.
+    await database.execute('UPDATE Customers SET status = status WHERE 0');
+    const total = performance.now() - start;
+    const request = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.endsWith('/customers')) as PerformanceResourceTiming | undefined;
+    const stored = (await database.query('SELECT COUNT(*) AS n FROM Customers'))[0]?.n;
+    return {
+      total,
+      http: request === undefined ? Number.NaN : request.responseEnd - request.startTime,
+      stored: Number(stored),
+    };
+  } finally {
+    delete (provider as Partial<typeof provider>).refreshCustomers;
+    console.log = quiet;
+  }
 };
 
 const state = document.getElementById('state');
