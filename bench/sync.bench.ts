@@ -1,7 +1,8 @@
 /**
  * Customer sync benchmark in Node: reply decoding, Customer.fromJson, refreshCustomers (one transaction),
  * getCustomersList and the offline scan with 100 queue entries, on real SQLite (sql.js 1.11.0, file
- * under a temporary databases folder) and real files; plus the same refresh as separate statements.
+ * under a temporary databases folder) and real files; beside the refresh, the refresh as it was (one
+ * INSERT a row).
  *
  *   npx tsx bench/sync.bench.ts            # 10,000 and 50,000 customers
  *   npx tsx bench/sync.bench.ts 1000 5000  # other sizes
