@@ -4,6 +4,7 @@ import type { FilterTexts } from '../src/screens/home/customerFilter';
 import {
   CustomerSearch,
   filterCustomers,
+  filterMask,
   matchesSearch,
   noFilters,
 } from '../src/screens/home/customerFilter';
@@ -39,6 +40,9 @@ const arabic = customer({
 
 const list: readonly Customer[] = [golden, slice, nameless, joy, arabic];
 const names = (customers: readonly Customer[]) => customers.map((one) => one.id);
+/** The rows of an answer of the search: null is every row. */
+const rowsOf = (positions: readonly number[] | null) =>
+  positions === null ? list : positions.map((position) => list[position]!);
 
 describe('filterCustomers', () => {
   it.each<[string, Partial<FilterTexts>, (number | null)[]]>([
@@ -75,10 +79,27 @@ describe('search', () => {
     ['nothing matches', 'xyz', []],
   ])('%s', (_case, searchText, expected) => {
     expect(names(list.filter((one) => matchesSearch(one, searchText)))).toEqual(expected);
-    // The prepared search of the table answers exactly like the rule, on a fresh and on a warm index.
-    const search = new CustomerSearch();
-    expect(names(search.apply(list, searchText))).toEqual(expected);
-    expect(names(search.apply(list, searchText))).toEqual(expected);
+    // The prepared search of the table answers exactly like the rule, on fresh and on built texts.
+    const search = new CustomerSearch(list);
+    expect(names(rowsOf(search.find(searchText)))).toEqual(expected);
+    search.prepare(list.length);
+    expect(names(rowsOf(search.find(searchText)))).toEqual(expected);
+  });
+
+  it('answers each keystroke of a typed, narrowed, deleted and filtered search like the rule', () => {
+    const search = new CustomerSearch(list);
+    search.prepare(2);
+    const filters = [noFilters, { ...noFilters, name: 'a' }];
+    const typed = ['1', '12', '123', '12', '1', '', 'b', 'ba', 'bak', 'r', 'ri', 'riy', null];
+    for (const filter of filters) {
+      const kept = filterMask(list, filter);
+      for (const text of typed) {
+        const expected = filterCustomers(list, filter).filter((one) => matchesSearch(one, text));
+        expect(names(rowsOf(search.find(text, kept))), `${JSON.stringify(filter)} ${String(text)}`).toEqual(
+          names(expected),
+        );
+      }
+    }
   });
 });
 

@@ -27,7 +27,7 @@ import { displayErrorDialog } from '../controls/dialogService';
 import { Customer } from '../models/Customer';
 import { checkIn } from './home/checkIn';
 import type { FilterTexts } from './home/customerFilter';
-import { CustomerSearch, filterCustomers, noFilters } from './home/customerFilter';
+import { CustomerSearch, filterCustomers, filterMask, noFilters } from './home/customerFilter';
 import { CustomerTable } from './home/CustomerTable';
 import { FilterDialog } from './home/FilterDialog';
 import { switchLanguage } from './home/languageSwitch';
@@ -134,19 +134,19 @@ function bigButton(size: number) {
 }
 
 /** Prepares the search texts in small steps after the list is drawn, so no keystroke waits for them. */
-function usePreparedSearch(search: CustomerSearch, customers: readonly Customer[]): void {
+function usePreparedSearch(search: CustomerSearch): void {
   useEffect(() => {
     const step = 2000;
     let next = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const prepareSome = () => {
-      search.prepare(customers, next, next + step);
       next += step;
-      if (next < customers.length) timer = setTimeout(prepareSome, 0);
+      search.prepare(next);
+      if (!search.prepared) timer = setTimeout(prepareSome, 0);
     };
     timer = setTimeout(prepareSome, 0);
     return () => clearTimeout(timer);
-  }, [search, customers]);
+  }, [search]);
 }
 
 interface TableViewProps {
@@ -160,10 +160,15 @@ interface TableViewProps {
 
 function TableView({ customers, filters, scrollElement, syncing, progress, onSync }: TableViewProps) {
   const [searchText, setSearchText] = useState<string | null>(null);
-  const [search] = useState(() => new CustomerSearch());
-  const filtered = useMemo(() => filterCustomers(customers, filters), [customers, filters]);
-  usePreparedSearch(search, customers);
-  const rows = useMemo(() => search.apply(filtered, searchText), [search, filtered, searchText]);
+  const search = useMemo(() => new CustomerSearch(customers), [customers]);
+  const kept = useMemo(() => filterMask(customers, filters), [customers, filters]);
+  usePreparedSearch(search);
+  // The rows are named by their place in the loaded list, so a row keeps its key when a search moves it.
+  const positions = useMemo(() => search.find(searchText, kept), [search, searchText, kept]);
+  const rows = useMemo(
+    () => (positions === null ? customers : positions.map((position) => customers[position] as Customer)),
+    [customers, positions],
+  );
   const size = appState.baseTextSize;
   const smallGap = 0.01 * appState.screenHeight;
   return (
@@ -181,7 +186,7 @@ function TableView({ customers, filters, scrollElement, syncing, progress, onSyn
           flushSync(() => setSearchText(String(event.detail.value ?? '')));
         }}
       />
-      <CustomerTable rows={rows} scrollElement={scrollElement} onRowTap={openRow} />
+      <CustomerTable rows={rows} rowKeys={positions} scrollElement={scrollElement} onRowTap={openRow} />
       <div style={{ height: smallGap }} />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
         <button

@@ -8,6 +8,8 @@ import { rowColour } from './rowColour';
 
 export interface CustomerTableProps {
   rows: readonly Customer[];
+  /** A stable key of each row, aligned with `rows` (its place in the loaded list); null: the row's index. */
+  rowKeys: readonly number[] | null;
   /** The scrolling area that holds the table (with the search box above it and the buttons below). */
   scrollElement: () => HTMLElement | null;
   onRowTap: (customer: Customer) => void;
@@ -34,24 +36,12 @@ const rowStyle: CSSProperties = {
   gridTemplateColumns: 'repeat(5, minmax(0, 1fr))',
 };
 
-/** Row keys follow the record, so a measured height stays with its customer when the list is filtered. */
-const rowKeys = new WeakMap<Customer, number>();
-let nextRowKey = 1;
-function rowKey(customer: Customer): number {
-  let key = rowKeys.get(customer);
-  if (key === undefined) {
-    key = nextRowKey++;
-    rowKeys.set(customer, key);
-  }
-  return key;
-}
-
 /**
  * The customer table: a heading row on light grey and one row per customer, black cell borders, rows
  * coloured by progress. Only the rows in view (and a few around them) are drawn, so 50,000 customers
  * scroll and search without holding up the screen.
  */
-export function CustomerTable({ rows, scrollElement, onRowTap }: CustomerTableProps) {
+export function CustomerTable({ rows, rowKeys, scrollElement, onRowTap }: CustomerTableProps) {
   const size = appState.baseTextSize;
   const body = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
@@ -73,13 +63,11 @@ export function CustomerTable({ rows, scrollElement, onRowTap }: CustomerTablePr
     return () => observer.disconnect();
   }, [scrollElement]);
 
-  // A stable function: the virtualizer recomputes every row's place whenever it changes.
+  // Keys follow the customer, so a measured height stays with its row when a search moves it. The
+  // virtualizer places every row again when the list changes: one array read per row, no lookups.
   const getItemKey = useCallback(
-    (index: number) => {
-      const customer = rows[index];
-      return customer === undefined ? -index : rowKey(customer);
-    },
-    [rows],
+    (index: number) => (rowKeys === null ? index : (rowKeys[index] ?? -1 - index)),
+    [rowKeys],
   );
   const estimateSize = useCallback(() => Math.ceil(size * 1.25 * 2 + 9), [size]);
 

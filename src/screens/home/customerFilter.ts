@@ -15,22 +15,33 @@ function fieldContains(field: string | null, lowerNeedle: string): boolean {
 }
 
 /**
- * Keeps the customers whose name, number and zone contain the filter texts, in any letter case; each
- * step only when its text is not empty. The list's order is kept; the list itself is not changed.
+ * Which customers of `list` the filter texts keep: those whose name, number and zone contain them, in any
+ * letter case, each step only when its text is not empty. Null when no text filters (every one is kept).
  */
-export function filterCustomers(list: readonly Customer[], filters: FilterTexts): readonly Customer[] {
-  let kept = list;
+export function filterMask(list: readonly Customer[], filters: FilterTexts): Uint8Array | null {
   const steps: [string, (customer: Customer) => string | null][] = [
     [filters.name, (customer) => customer.customerName],
     [filters.number, (customer) => customer.customerNumber],
     [filters.zone, (customer) => customer.zone],
   ];
-  for (const [text, field] of steps) {
-    if (text === '') continue;
-    const needle = text.toLowerCase();
-    kept = kept.filter((customer) => fieldContains(field(customer), needle));
-  }
+  const active = steps
+    .filter(([text]) => text !== '')
+    .map(([text, field]) => [text.toLowerCase(), field] as const);
+  if (active.length === 0) return null;
+  const kept = new Uint8Array(list.length);
+  list.forEach((customer, position) => {
+    if (active.every(([needle, field]) => fieldContains(field(customer), needle))) kept[position] = 1;
+  });
   return kept;
+}
+
+/**
+ * Keeps the customers whose name, number and zone contain the filter texts, in any letter case; each
+ * step only when its text is not empty. The list's order is kept; the list itself is not changed.
+ */
+export function filterCustomers(list: readonly Customer[], filters: FilterTexts): readonly Customer[] {
+  const kept = filterMask(list, filters);
+  return kept === null ? list : list.filter((_, position) => kept[position] === 1);
 }
 
 /** The five texts a search looks in, lower-cased; a field without value counts as empty text. */
@@ -58,41 +69,58 @@ export function matchesSearch(customer: Customer, searchText: string | null): bo
 const separator = '\n';
 
 /**
- * The search over one loaded list, with the lower-cased fields prepared once: a keystroke then costs one
- * text scan per customer, and a keystroke that extends the previous text scans only the previous answer.
- * This keeps 50,000 rows answering within a frame or two.
+ * The search over one loaded list. Each customer's lower-cased fields are joined into one text, kept in an
+ * array aligned with the list (built in steps once the list is drawn, or at the first keystroke), so that a
+ * keystroke is one scan of that array; a keystroke that extends the previous text scans only the previous
+ * answer. The answer is a list of positions, which also name the rows for the table.
  */
 export class CustomerSearch {
-  private readonly haystacks = new WeakMap<Customer, string>();
-  private last: { list: readonly Customer[]; needle: string; result: readonly Customer[] } | null = null;
+  private readonly texts: string[] = [];
+  private last: { kept: Uint8Array | null; needle: string; positions: readonly number[] } | null = null;
 
-  private haystack(customer: Customer): string {
-    let text = this.haystacks.get(customer);
-    if (text === undefined) {
-      text = searchFields(customer).join(separator);
-      this.haystacks.set(customer, text);
-    }
-    return text;
+  constructor(private readonly list: readonly Customer[]) {}
+
+  /** Whether every text is built. */
+  get prepared(): boolean {
+    return this.texts.length >= this.list.length;
   }
 
-  /** Prepares the texts of `list[from]` up to `to` ahead of the first keystroke. */
-  prepare(list: readonly Customer[], from: number, to: number): void {
-    for (let index = from; index < Math.min(to, list.length); index += 1) {
-      const customer = list[index];
-      if (customer !== undefined) this.haystack(customer);
+  /** Builds the texts of the list up to position `to`. */
+  prepare(to: number): void {
+    const end = Math.min(to, this.list.length);
+    for (let position = this.texts.length; position < end; position += 1) {
+      this.texts.push(searchFields(this.list[position] as Customer).join(separator));
     }
   }
 
-  /** The customers of `list` that pass `searchText`, in list order (the same rule as `matchesSearch`). */
-  apply(list: readonly Customer[], searchText: string | null): readonly Customer[] {
-    if (searchText === null || searchText === '') return list;
-    const needle = searchText.toLowerCase();
-    if (needle.includes(separator)) return list.filter((customer) => matchesSearch(customer, searchText));
+  /**
+   * The positions of the customers that `kept` keeps (null: every one) and that pass `searchText`, in
+   * list order (the same rule as `matchesSearch`); null when that is every position.
+   */
+  find(searchText: string | null, kept: Uint8Array | null = null): readonly number[] | null {
+    const all = searchText === null || searchText === '';
+    if (all && kept === null) return null;
+    const needle = all ? '' : searchText.toLowerCase();
+    const list = this.list;
+    const passes = (position: number) =>
+      (kept === null || kept[position] === 1) &&
+      (all ||
+        (needle.includes(separator)
+          ? matchesSearch(list[position] as Customer, searchText)
+          : (this.texts[position] as string).includes(needle)));
+    this.prepare(list.length);
+    const last = this.last;
     // The fields never change while the list is shown, so a longer text only narrows the last answer.
-    const narrowed = this.last !== null && this.last.list === list && needle.includes(this.last.needle);
-    const source = narrowed && this.last !== null ? this.last.result : list;
-    const result = source.filter((customer) => this.haystack(customer).includes(needle));
-    this.last = { list, needle, result };
-    return result;
+    const narrowed = last !== null && last.kept === kept && needle.includes(last.needle);
+    const positions: number[] = [];
+    if (narrowed) {
+      for (const position of last.positions) if (passes(position)) positions.push(position);
+    } else {
+      for (let position = 0; position < list.length; position += 1) {
+        if (passes(position)) positions.push(position);
+      }
+    }
+    this.last = { kept, needle, positions };
+    return positions;
   }
 }
