@@ -1,99 +1,48 @@
 /**
- * Home screen benchmark in headless Chromium: the built app against the development server, with 10,000
- * and 50,000 customers of the server's large data set.
+ * Home screen benchmark in headless Chromium: the production build of the working tree ("new") beside the
+ * build of the base ref ("old", BENCH_BASE, see support/browserApp.ts) against the development server,
+ * with 10,000 and 50,000 customers of the server's large data set. Both screens are loaded side by side
+ * and the keystrokes go to them in turns.
  *
  *   npx tsx bench/home.bench.ts              # 10,000 and 50,000 customers
  *   npx tsx bench/home.bench.ts 2000 20000   # other sizes
  *
  * Figures: time from the end of the customer load to the first paint of the table; time from a search
  * keystroke to the next paint (median and worst of a series of keystrokes); the page's JavaScript heap and
- * DOM size. Aims: a keystroke within one frame (16 ms) at 10,000 customers and 50 ms at 50,000; the first
- * paint under 500 ms at 10,000.
+ * DOM size. Goals: a keystroke within one frame (median <= 16 ms) at 10,000 customers and at worst 50 ms at
+ * 50,000, each shown in the very next frame; the first paint under 500 ms at 10,000.
  */
-import { promises as fs } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { DevServer } from '../server/src/server';
-import { chromiumPath } from '../e2e/chromium';
-import { temporaryRoot } from '../test/platform';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { AppBuild } from './support/browserApp';
+import {
+  afterNextPaintScript,
+  goalText,
+  launchChromium,
+  machineText,
+  oldAndNewApps,
+  ratioText,
+  spread,
+} from './support/browserApp';
 
-const root = path.join(import.meta.dirname, '..');
-const outDir = path.join(root, '.tmp', 'bench-home');
 const counts = process.argv
   .slice(2)
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0);
 const sizes = counts.length > 0 ? counts : [10_000, 50_000];
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-// The built app, served from its folder (any other path gets index.html, as the preview server does).
-const files = http.createServer((request, response) => {
-  const name = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-  const wanted = path.join(outDir, name === '/' ? 'index.html' : name);
-  if (!wanted.startsWith(outDir + path.sep)) {
-    response.writeHead(403).end();
-    return;
-  }
-  fs.readFile(wanted)
-    .catch(() => fs.readFile(path.join(outDir, 'index.html')))
-    .then(
-      (bytes) =>
-        response
-          .writeHead(200, { 'Content-Type': types[path.extname(wanted)] ?? 'text/html; charset=utf-8' })
-          .end(bytes),
-      () => response.writeHead(404).end(),
-    );
-});
-await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
-const appUrl = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
-
-const reportServer = await new DevServer({
-  port: 0,
-  dataDir: temporaryRoot('home-bench-server-'),
-  quiet: true,
-  testControls: true,
-  allowedOrigins: [appUrl],
-}).listen();
-
-process.env.VITE_API = `${reportServer.url}/api`;
-process.env.VITE_DEV_SERVICES_URL = `${reportServer.url}/dev`;
-process.env.VITE_MAP_TILE_URL = `${reportServer.url}/tiles/{z}/{x}/{y}.png`;
-await build({
-  root,
-  mode: 'e2e',
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true },
-});
-
 /**
  * Hooks installed before the app starts: the first row's paint and each keystroke's next paint. Kept as
  * plain script text, since the TypeScript runner adds helpers to functions that the page does not have.
  */
 const probeScript = `
+  ${afterNextPaintScript}
   const probe = { firstRowPaint: -1, keystrokes: [], slowEvents: [] };
   window.homeProbe = probe;
-  const afterNextPaint = (then) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = then;
-      channel.port2.postMessage(null);
-    });
+  const afterNextPaint = window.benchAfterNextPaint;
   const rows = new MutationObserver(() => {
     if (document.querySelector('[data-testid="customer-row"]') === null) return;
     rows.disconnect();
-    afterNextPaint(() => { probe.firstRowPaint = performance.now(); });
+    afterNextPaint((time) => { probe.firstRowPaint = time; });
   });
   rows.observe(document, { childList: true, subtree: true });
   // The search box's input event and React's update follow within the keydown's task; the paint after it.
@@ -141,107 +90,139 @@ function probe(page: Page): Promise<Probe> {
   return page.evaluate(() => (window as unknown as { homeProbe: Probe }).homeProbe);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+const keys = [
+  '1',
+  '2',
+  '3',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  'b',
+  'a',
+  'k',
+  'e',
+  'r',
+  'y',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  'G',
+  'o',
+];
+
+interface Screen {
+  app: AppBuild;
+  context: BrowserContext;
+  page: Page;
+  firstPaint: number;
+  loadSeconds: number;
+  before: number;
+}
+
+/** A home screen of `app` with the `count` customers of device `udid`, drawn and settled. */
+async function openScreen(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  app: AppBuild,
+  udid: string,
+  count: number,
+): Promise<Screen> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: app.site.url });
+  await context.addInitScript((id) => {
+    localStorage.setItem('_capuid', id);
+    localStorage.setItem('CapacitorStorage.logged', JSON.stringify({ t: 'b', v: true }));
+    localStorage.setItem('CapacitorStorage.english', JSON.stringify({ t: 'b', v: true }));
+  }, udid);
+  await context.addInitScript({ content: probeScript });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`${app.label} page error:`, error.message));
+  const started = Date.now();
+  await page.goto('/');
+  await page.locator(`[data-testid="customer-table"][data-rows="${count}"]`).waitFor({ timeout: 600_000 });
+  await page.waitForFunction(() => (window as unknown as { homeProbe: Probe }).homeProbe.firstRowPaint >= 0);
+  const loadedAt = await page.evaluate(
+    () => performance.getEntriesByName('tarnel:customers-loaded')[0]?.startTime ?? Number.NaN,
+  );
+  const firstPaint = (await probe(page)).firstRowPaint - loadedAt;
+  const loadSeconds = (Date.now() - started) / 1000;
+  return { app, context, page, firstPaint, loadSeconds, before: 0 };
+}
+
+const { apps, reportServer, close } = await oldAndNewApps('home');
+const browser = await launchChromium();
 try {
+  console.log(`Home screen, headless Chromium ${browser.version()}; ${machineText()}`);
+  for (const app of apps) console.log(`  ${app.label}: ${app.source}`);
   for (const count of sizes) {
     const udid = `home-bench-${count}`;
     reportServer.seedLargeDataSet(udid, count);
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: appUrl });
-    await context.addInitScript((id) => {
-      localStorage.setItem('_capuid', id);
-      localStorage.setItem('CapacitorStorage.logged', JSON.stringify({ t: 'b', v: true }));
-      localStorage.setItem('CapacitorStorage.english', JSON.stringify({ t: 'b', v: true }));
-    }, udid);
-    await context.addInitScript({ content: probeScript });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    const started = Date.now();
-    await page.goto('/');
-    const table = page.locator(`[data-testid="customer-table"][data-rows="${count}"]`);
-    await table.waitFor({ timeout: 600_000 });
-    await page.waitForFunction(
-      () => (window as unknown as { homeProbe: Probe }).homeProbe.firstRowPaint >= 0,
-    );
-    const loadedAt = await page.evaluate(
-      () => performance.getEntriesByName('tarnel:customers-loaded')[0]?.startTime ?? Number.NaN,
-    );
-    const firstPaint = (await probe(page)).firstRowPaint - loadedAt;
-    const loadSeconds = (Date.now() - started) / 1000;
-
-    // Let the load's follow-up work (the local database's writes) finish before typing.
-    await page.waitForTimeout(3000);
-    const search = page.getByTestId('home-search').locator('input');
-    await search.click();
-    const before = (await probe(page)).keystrokes.length;
-    for (const text of [
-      '1',
-      '2',
-      '3',
-      'Backspace',
-      'Backspace',
-      'Backspace',
-      'b',
-      'a',
-      'k',
-      'e',
-      'r',
-      'y',
-      'Backspace',
-      'Backspace',
-      'Backspace',
-      'Backspace',
-      'Backspace',
-      'Backspace',
-      'G',
-      'o',
-    ]) {
-      await page.keyboard.press(text);
-      await page.waitForTimeout(120);
+    const screens: Screen[] = [];
+    for (const app of apps) screens.push(await openScreen(browser, app, udid, count));
+    // Let the load's follow-up work (the local database's writes, the search texts) finish before typing.
+    await screens[0]!.page.waitForTimeout(3000);
+    for (const screen of screens) {
+      await screen.page.getByTestId('home-search').locator('input').click();
+      screen.before = (await probe(screen.page)).keystrokes.length;
     }
-    const after = await probe(page);
-    const keystrokes = after.keystrokes.slice(before);
-    if (process.env.BENCH_DEBUG) console.log(JSON.stringify(keystrokes));
+    for (const [index, key] of keys.entries()) {
+      const turn = index % 2 === 0 ? screens : [...screens].reverse();
+      for (const screen of turn) {
+        await screen.page.keyboard.press(key);
+        await screen.page.waitForTimeout(120);
+      }
+    }
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('Performance.enable');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const metric = (name: string) => metrics.find((one) => one.name === name)?.value ?? Number.NaN;
-    const rowsInDom = await page.locator('[data-testid="customer-row"]').count();
-
-    console.log(`home screen with ${count.toLocaleString('en')} customers`);
-    console.log(
-      `  page start to full list:        ${loadSeconds.toFixed(1)} s (server reply and local database)`,
-    );
-    console.log(`  load end to first table paint:  ${ms(firstPaint)}`);
-    const updated = keystrokes.map((one) => one.updated);
-    const painted = keystrokes.map((one) => one.painted);
-    const nextFrame = keystrokes.filter((one) => one.frames === 1).length;
-    console.log(
-      `  search keystroke to updated table: median ${ms(median(updated))}, worst ${ms(Math.max(...updated))}`,
-    );
-    console.log(
-      `  search keystroke to next paint:    median ${ms(median(painted))}, worst ${ms(Math.max(...painted))}; ${nextFrame} of ${keystrokes.length} shown in the very next frame`,
-    );
-    console.log(
-      `  events over 16 ms (Event Timing): ${after.slowEvents.length}${after.slowEvents.length > 0 ? `, longest ${ms(Math.max(...after.slowEvents))}` : ''}`,
-    );
-    console.log(
-      `  memory: JS heap ${mb(metric('JSHeapUsedSize'))} of ${mb(metric('JSHeapTotalSize'))}, ${metric('Nodes')} DOM nodes, ${rowsInDom} table rows drawn`,
-    );
-    await context.close();
+    console.log(`\nhome screen with ${count.toLocaleString('en')} customers`);
+    const painted: Record<string, number[]> = {};
+    for (const screen of screens) {
+      const { page, app } = screen;
+      const after = await probe(page);
+      const keystrokes = after.keystrokes.slice(screen.before);
+      if (process.env.BENCH_DEBUG) console.log(JSON.stringify(keystrokes));
+      const cdp = await screen.context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('Performance.enable');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const metric = (name: string) => metrics.find((one) => one.name === name)?.value ?? Number.NaN;
+      const rowsInDom = await page.locator('[data-testid="customer-row"]').count();
+      const updated = keystrokes.map((one) => one.updated);
+      painted[app.label] = keystrokes.map((one) => one.painted);
+      const paint = spread(painted[app.label]!);
+      const nextFrame = keystrokes.filter((one) => one.frames === 1).length;
+      console.log(`  ${app.label}`);
+      console.log(
+        `    page start to full list:           ${screen.loadSeconds.toFixed(1)} s (server reply and local database)`,
+      );
+      console.log(`    load end to first table paint:     ${ms(screen.firstPaint)}`);
+      const update = spread(updated);
+      console.log(
+        `    search keystroke to updated table: median ${ms(update.median)} (${ms(update.min)}–${ms(update.max)})`,
+      );
+      console.log(
+        `    search keystroke to next paint:    median ${ms(paint.median)} (${ms(paint.min)}–${ms(paint.max)}); ${nextFrame} of ${keystrokes.length} shown in the very next frame`,
+      );
+      console.log(
+        `    events over 16 ms (Event Timing):  ${after.slowEvents.length}${after.slowEvents.length > 0 ? `, longest ${ms(Math.max(...after.slowEvents))}` : ''}`,
+      );
+      console.log(
+        `    memory: JS heap ${mb(metric('JSHeapUsedSize'))} of ${mb(metric('JSHeapTotalSize'))}, ${metric('Nodes')} DOM nodes, ${rowsInDom} table rows drawn`,
+      );
+    }
+    const fresh = painted.new!;
+    const goals = [];
+    if (count === 10_000) goals.push(`median ${goalText(spread(fresh).median, 16, ms)}`);
+    if (count === 50_000) goals.push(`worst ${goalText(spread(fresh).max, 50, ms)}`);
+    const ratio = painted.old === undefined ? [] : [`median ${ratioText(painted.old, fresh)}`];
+    console.log(`  keystroke to next paint: ${[...ratio, ...goals].join('; ')}`);
+    for (const screen of screens) await screen.context.close();
   }
+  console.log(`\n${machineText()}`);
 } finally {
   await browser.close();
-  await reportServer.close();
-  await new Promise<void>((resolve) => files.close(() => resolve()));
+  await close();
 }
