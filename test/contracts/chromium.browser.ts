@@ -1,9 +1,13 @@
 // The contract suites in Chromium against what the app runs on in the browser: the plugins' web code
-// over IndexedDB (files, and SQLite through jeep-sqlite) and localStorage (settings).
+// over IndexedDB (files, and SQLite through jeep-sqlite) and localStorage (settings); the image codec in
+// its worker and on the page, the two ways a web view may have of it.
+import { describe, expect, it } from 'vitest';
 import { createCapacitorFiles } from '../../src/platform/capacitor/files';
+import { createCanvasImageCodec, createWorkerImageCodec } from '../../src/platform/capacitor/imageCodec';
 import { createCapacitorSettings } from '../../src/platform/capacitor/settings';
 import { createCapacitorSqlite } from '../../src/platform/capacitor/sqlite';
 import { fileSystemContract } from './fileSystemContract';
+import { imageCodecContract } from './imageCodecContract';
 import { settingsStoreContract } from './settingsContract';
 import { sqliteContract } from './sqliteContract';
 
@@ -23,5 +27,62 @@ settingsStoreContract(() => {
       return Promise.resolve();
     },
     readRaw: (key) => Promise.resolve(localStorage.getItem(preferencesKey(key))),
+  });
+});
+
+imageCodecContract('in a worker', () => createWorkerImageCodec());
+
+imageCodecContract('on the page', createCanvasImageCodec);
+
+/** A worker from script text, standing in for one the web view cannot run as the app's. */
+function scriptWorker(source: string): Worker {
+  return new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+}
+
+describe('ImageCodec in a worker', () => {
+  it('prepares pictures in the worker, not on the page', async () => {
+    let answers = 0;
+    const codec = createWorkerImageCodec(() => {
+      const worker = new Worker(
+        new URL('../../src/platform/capacitor/imageCodec.worker.ts', import.meta.url),
+        {
+          type: 'module',
+        },
+      );
+      worker.addEventListener('message', () => (answers += 1));
+      return worker;
+    });
+    const canvas = new OffscreenCanvas(30, 20);
+    canvas.getContext('2d')?.fillRect(0, 0, 30, 20);
+    const picture = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    await codec.uprightJpeg(picture, { quality: 1, scale: 1 });
+    await expect(codec.uprightJpeg(new Uint8Array([1, 2, 3]), { quality: 1, scale: 1 })).rejects.toThrow();
+    expect(answers).toBe(2);
+  });
+});
+
+describe('ImageCodec in a worker, where the web view cannot use one', () => {
+  it.each<[string, () => Worker]>([
+    [
+      'the worker cannot be made',
+      () => {
+        throw new Error('workers are off');
+      },
+    ],
+    ['its script fails', () => scriptWorker('throw new Error("no such script");')],
+    [
+      'it has no canvas',
+      () => scriptWorker('onmessage = (e) => postMessage({ id: e.data.id, kind: "unsupported" });'),
+    ],
+  ])('prepares the picture on the page when %s', async (_case, startWorker) => {
+    const codec = createWorkerImageCodec(startWorker);
+    const canvas = new OffscreenCanvas(30, 20);
+    canvas.getContext('2d')?.fillRect(0, 0, 30, 20);
+    const picture = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    for (let round = 0; round < 2; round += 1) {
+      const output = await codec.uprightJpeg(picture, { quality: 1, scale: 1 });
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(output)]));
+      expect([output[0], output[1], bitmap.width, bitmap.height]).toEqual([0xff, 0xd8, 30, 20]);
+    }
   });
 });

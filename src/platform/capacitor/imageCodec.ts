@@ -1,60 +1,85 @@
 import type { ImageCodec } from '../imageCodec';
+import type { ImageJob, ImageReply } from './imageCodecMessages';
+import { uprightJpeg } from './uprightJpeg';
 
-type Surface = {
-  context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-  toJpeg(quality: number): Promise<Blob>;
-};
+/** The codec on the page's own thread: for web views without workers or without a canvas in them. */
+export function createCanvasImageCodec(): ImageCodec {
+  return { uprightJpeg };
+}
 
-function surface(width: number, height: number): Surface {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('No 2D canvas for the photo');
-    return { context, toJpeg: (quality) => canvas.convertToBlob({ type: 'image/jpeg', quality }) };
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (context === null) throw new Error('No 2D canvas for the photo');
-  return {
-    context,
-    toJpeg: (quality) =>
-      new Promise((resolve, reject) =>
-        canvas.toBlob(
-          (blob) => (blob === null ? reject(new Error('The photo could not be encoded')) : resolve(blob)),
-          'image/jpeg',
-          quality,
-        ),
-      ),
-  };
+interface Pending {
+  bytes: Uint8Array;
+  options: ImageJob['options'];
+  resolve: (bytes: Uint8Array) => void;
+  reject: (error: Error) => void;
 }
 
 /**
- * One decode that applies the EXIF orientation (createImageBitmap with "from-image") and one JPEG encode
- * from a canvas; both run off the screen's critical path, so the form stays responsive. Works in the
- * browser and in the device's web view.
+ * The codec in a worker: decode, EXIF orientation and encode run off the page's thread, so the screen can
+ * show its spinner and take taps meanwhile. Where the web view cannot start the worker or the worker has
+ * no canvas, the picture is prepared on the page instead, the same way, and so are all later ones.
  */
-export function createCanvasImageCodec(): ImageCodec {
-  return {
-    async uprightJpeg(bytes, { quality, scale }) {
-      if (!(scale > 0 && scale <= 1)) throw new RangeError(`Scale must be in (0, 1], got ${scale}`);
-      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
-        imageOrientation: 'from-image',
-      });
-      try {
-        const width = Math.max(1, Math.round(bitmap.width * scale));
-        const height = Math.max(1, Math.round(bitmap.height * scale));
-        const target = surface(width, height);
-        // JPEG has no transparency: transparent pixels of a PNG become white rather than black.
-        target.context.fillStyle = '#ffffff';
-        target.context.fillRect(0, 0, width, height);
-        target.context.drawImage(bitmap, 0, 0, width, height);
-        const blob = await target.toJpeg(quality);
-        return new Uint8Array(await blob.arrayBuffer());
-      } finally {
-        bitmap.close();
+export function createWorkerImageCodec(
+  startWorker: () => Worker = () =>
+    new Worker(new URL('./imageCodec.worker.ts', import.meta.url), { type: 'module', name: 'image-codec' }),
+): ImageCodec {
+  let worker: Worker | null = null;
+  let usable = typeof Worker !== 'undefined';
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+
+  /** Every job still waiting goes to the page's own thread, and so does every later one. */
+  function giveUp(): void {
+    usable = false;
+    worker?.terminate();
+    worker = null;
+    const waiting = [...pending.values()];
+    pending.clear();
+    for (const job of waiting) uprightJpeg(job.bytes, job.options).then(job.resolve, job.reject);
+  }
+
+  function started(): Worker | null {
+    if (worker !== null || !usable) return worker;
+    try {
+      worker = startWorker();
+    } catch {
+      usable = false;
+      return null;
+    }
+    worker.onmessage = ({ data: reply }: MessageEvent<ImageReply>) => {
+      const job = pending.get(reply.id);
+      if (job === undefined) return;
+      if (reply.kind === 'unsupported') {
+        giveUp();
+        return;
       }
+      pending.delete(reply.id);
+      if (reply.kind === 'done') job.resolve(new Uint8Array(reply.bytes));
+      else job.reject(Object.assign(new Error(reply.message), { name: reply.name }));
+    };
+    // The worker's script could not be loaded or run.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      giveUp();
+    };
+    return worker;
+  }
+
+  return {
+    uprightJpeg(bytes, options) {
+      if (!(options.scale > 0 && options.scale <= 1)) {
+        return Promise.reject(new RangeError(`Scale must be in (0, 1], got ${options.scale}`));
+      }
+      const target = started();
+      if (target === null) return uprightJpeg(bytes, options);
+      return new Promise((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { bytes, options, resolve, reject });
+        // The worker gets its own copy: the caller may still be writing these bytes to a file.
+        const copy = bytes.slice();
+        const job: ImageJob = { id, bytes: copy.buffer, options: { ...options } };
+        target.postMessage(job, [copy.buffer]);
+      });
     },
   };
 }

@@ -8,7 +8,7 @@ import { createCapacitorCamera } from './camera';
 import { createCapacitorConnectivity } from './connectivity';
 import { createCapacitorFiles } from './files';
 import { createCapacitorSqlite } from './sqlite';
-import { createCanvasImageCodec } from './imageCodec';
+import { createWorkerImageCodec } from './imageCodec';
 import { createCapacitorNavigationApp } from './navigationApp';
 import { createCapacitorScanner } from './scanner';
 import { createCapacitorSystemSettings } from './systemSettings';
@@ -49,7 +49,7 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
       ? createDevServicesDocumentStore(config.developmentServicesUrl)
       : createFirestoreDocumentStore(),
     camera: createCapacitorCamera(),
-    imageCodec: createCanvasImageCodec(),
+    imageCodec: createWorkerImageCodec(),
     scanner: createCapacitorScanner(),
     systemSettings: createCapacitorSystemSettings(),
     navigationApp: createCapacitorNavigationApp(),

@@ -1,0 +1,58 @@
+/** A canvas to draw the picture on, and its JPEG encoder. */
+type Surface = {
+  context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+  toJpeg(quality: number): Promise<Blob>;
+};
+
+function surface(width: number, height: number): Surface {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('No 2D canvas for the photo');
+    return { context, toJpeg: (quality) => canvas.convertToBlob({ type: 'image/jpeg', quality }) };
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('No 2D canvas for the photo');
+  return {
+    context,
+    toJpeg: (quality) =>
+      new Promise((resolve, reject) =>
+        canvas.toBlob(
+          (blob) => (blob === null ? reject(new Error('The photo could not be encoded')) : resolve(blob)),
+          'image/jpeg',
+          quality,
+        ),
+      ),
+  };
+}
+
+/**
+ * One decode that applies the EXIF orientation (createImageBitmap with "from-image") and one JPEG encode
+ * from a canvas. The same code runs in the image worker and, where a web view has no worker canvas, on the
+ * page itself.
+ */
+export async function uprightJpeg(
+  bytes: Uint8Array,
+  { quality, scale }: { quality: number; scale: number },
+): Promise<Uint8Array> {
+  if (!(scale > 0 && scale <= 1)) throw new RangeError(`Scale must be in (0, 1], got ${scale}`);
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    imageOrientation: 'from-image',
+  });
+  try {
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const target = surface(width, height);
+    // JPEG has no transparency: transparent pixels of a PNG become white rather than black.
+    target.context.fillStyle = '#ffffff';
+    target.context.fillRect(0, 0, width, height);
+    target.context.drawImage(bitmap, 0, 0, width, height);
+    const blob = await target.toJpeg(quality);
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
