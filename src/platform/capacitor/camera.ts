@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Camera as CameraPlugin, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { Camera, CameraPicture } from '../camera';
 
@@ -14,12 +15,24 @@ function isCancellation(error: unknown): boolean {
   return /cancel/i.test(message);
 }
 
+/** The chosen file's bytes, read from the address the plugin gives for it in the browser. */
+async function bytesAt(webPath: string): Promise<Uint8Array> {
+  try {
+    const reply = await fetch(webPath);
+    return new Uint8Array(await reply.arrayBuffer());
+  } finally {
+    if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
+  }
+}
+
 /**
  * The rear camera through @capacitor/camera. On the device the plugin applies the size limit and the
- * orientation; in the browser it falls back to a file input (which the end-to-end tests feed) and hands
- * back the chosen file's bytes as they are.
+ * orientation, and the picture crosses the bridge as Base64; in the browser it falls back to a file input
+ * (which the end-to-end tests feed) and hands back the chosen file's bytes as they are, read straight from
+ * the file rather than through a Base64 text of it.
  */
 export function createCapacitorCamera(): Camera {
+  const web = Capacitor.getPlatform() === 'web';
   return {
     async takePicture({ maxWidth, maxHeight }): Promise<CameraPicture | null> {
       try {
@@ -32,9 +45,10 @@ export function createCapacitorCamera(): Camera {
           correctOrientation: true,
           saveToGallery: false,
           allowEditing: false,
-          resultType: CameraResultType.Base64,
+          resultType: web ? CameraResultType.Uri : CameraResultType.Base64,
           webUseInput: true,
         });
+        if (web && photo.webPath !== undefined) return { bytes: await bytesAt(photo.webPath) };
         if (photo.base64String === undefined) throw new Error('The camera returned no picture');
         return { bytes: base64ToBytes(photo.base64String) };
       } catch (error) {
