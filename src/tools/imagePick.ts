@@ -43,24 +43,98 @@ function withoutExtension(path: string): string {
   return path.replace(/\.jpg$/i, '');
 }
 
-/** The copy of a standard photo: the picture turned upright by its EXIF orientation, beside the original. */
-export async function _compressImage(file: PhotoFile): Promise<PhotoFile> {
-  const files = platform().files;
+type Listener = () => void;
+const listeners = new Set<Listener>();
+let preparing = 0;
+
+/**
+ * Whether a picture the camera handed over is being prepared (turned upright, re-encoded, written), for
+ * the photo slot's spinner.
+ */
+export const photoPreparation = {
+  subscribe: (listener: Listener): (() => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  get active(): boolean {
+    return preparing > 0;
+  },
+};
+
+async function whilePreparing<T>(work: () => Promise<T>): Promise<T> {
+  preparing += 1;
+  for (const listener of [...listeners]) listener();
+  try {
+    return await work();
+  } finally {
+    preparing -= 1;
+    for (const listener of [...listeners]) listener();
+  }
+}
+
+/**
+ * The last photos made, by path, as addresses of their pictures already decoded, so that the slot shows
+ * one at once instead of reading its file back and decoding it then.
+ */
+const prepared = new Map<string, string>();
+const preparedKept = 3;
+
+/** Makes the picture of `bytes` ready to be shown; resolves once it is decoded (or could not be). */
+async function keepPrepared(path: string, bytes: Uint8Array): Promise<void> {
+  const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
+  const previous = prepared.get(path);
+  if (previous !== undefined) URL.revokeObjectURL(previous);
+  prepared.delete(path);
+  prepared.set(path, url);
+  for (const [oldest, address] of prepared) {
+    if (prepared.size <= preparedKept) break;
+    prepared.delete(oldest);
+    URL.revokeObjectURL(address);
+  }
+  const image = new Image();
+  image.src = url;
+  // The slot reads the file instead when this fails.
+  await image.decode().catch(() => undefined);
+}
+
+/** Where there is a page to show it on (not in Node tests), the picture is decoded while it is written. */
+function showable(path: string, bytes: Uint8Array): Promise<void> {
+  return typeof Image === 'undefined' ? Promise.resolve() : keepPrepared(path, bytes);
+}
+
+/**
+ * The address of the decoded picture of the photo just made at `path`, owned by this module; null when
+ * this process did not make it lately (read the file).
+ */
+export function preparedPicture(path: string): string | null {
+  return prepared.get(path) ?? null;
+}
+
+/** The copy of a standard photo from the bytes of its camera file: the picture upright, beside it. */
+async function compressedCopy(file: PhotoFile, original: Uint8Array): Promise<PhotoFile> {
   const { scale, quality } = photoQualities.standard;
-  const original = await files.readBytes(file.path);
   const compressed = await platform().imageCodec.uprightJpeg(original, { scale, quality });
   const target = new PhotoFile(`${withoutExtension(file.path)}-compressed.jpg`);
-  await files.writeBytes(target.path, compressed);
+  await Promise.all([
+    platform().files.writeBytes(target.path, compressed),
+    showable(target.path, compressed),
+  ]);
   console.log('Before ' + String(original.length) + ', path: ' + file.path);
   console.log('After: ' + String(compressed.length) + ', path: ' + target.path);
   return target;
+}
+
+/** The copy of a standard photo: the picture turned upright by its EXIF orientation, beside the original. */
+export async function _compressImage(file: PhotoFile): Promise<PhotoFile> {
+  return compressedCopy(file, await platform().files.readBytes(file.path));
 }
 
 /**
  * Takes one photo with the rear camera and returns its JPEG file in the temporary directory, holding the
  * upright picture: with standard quality its copy, with high quality the camera file itself.
  * Resolves with null when the auditor closed the camera; rejects when the picture cannot be decoded or
- * a device facility fails, and the caller then keeps the photo it had.
+ * a device facility fails, and the caller then keeps the photo it had. Every write is done when the
+ * file is returned.
  */
 export async function myFunctionImage({
   highQuality = false,
@@ -68,15 +142,24 @@ export async function myFunctionImage({
   const chosen = highQuality ? photoQualities.high : photoQualities.standard;
   const picture = await platform().camera.takePicture(chosen.limit);
   if (picture === null) return null;
-  const files = platform().files;
-  const directory = await files.temporaryDirectory();
-  const cameraFile = new PhotoFile(`${directory}/${nextPhotoFileName(new Date())}`);
-  await files.writeBytes(cameraFile.path, picture.bytes);
-  if (!highQuality) return _compressImage(cameraFile);
-  const upright = await platform().imageCodec.uprightJpeg(picture.bytes, {
-    scale: chosen.scale,
-    quality: chosen.quality,
+  return whilePreparing(async () => {
+    const files = platform().files;
+    const directory = await files.temporaryDirectory();
+    const cameraFile = new PhotoFile(`${directory}/${nextPhotoFileName(new Date())}`);
+    if (!highQuality) {
+      // The camera's picture is written while the codec makes the copy from it.
+      const [, copy] = await Promise.all([
+        files.writeBytes(cameraFile.path, picture.bytes),
+        compressedCopy(cameraFile, picture.bytes),
+      ]);
+      return copy;
+    }
+    // The camera file ends up holding the upright picture: written once, with that.
+    const upright = await platform().imageCodec.uprightJpeg(picture.bytes, {
+      scale: chosen.scale,
+      quality: chosen.quality,
+    });
+    await Promise.all([files.writeBytes(cameraFile.path, upright), showable(cameraFile.path, upright)]);
+    return cameraFile;
   });
-  await files.writeBytes(cameraFile.path, upright);
-  return cameraFile;
 }
