@@ -6,9 +6,10 @@ import {
   IonRadioGroup,
   IonSelect,
   IonSelectOption,
+  IonSpinner,
 } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import type { ClipboardEvent, ReactElement, ReactNode } from 'react';
 import { appState } from '../app/constants';
 import { isArabic, tr } from '../app/localisation/language';
@@ -16,6 +17,7 @@ import { reportUncaught } from '../app/crashHooks';
 import { mainText } from '../app/styles';
 import type { PhotoFile } from '../models/photoFile';
 import { platform } from '../platform';
+import { photoPreparation, preparedPicture } from '../tools/imagePick';
 import { asciiDigits } from './asciiDigits';
 import './formControls.css';
 
@@ -277,10 +279,36 @@ export function dropDownPhoneQuestion(
   );
 }
 
-/** The picture of a photo file, read again whenever the path changes. */
+/** The spinner of a photo slot, named for assistive technology, while its picture is on its way. */
+function PhotoPreparing({ side }: { side: number }) {
+  return (
+    <span
+      role="status"
+      aria-label={tr('photoPreparing')}
+      data-testid="photo-preparing"
+      style={{
+        width: side,
+        height: side,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#eee',
+      }}
+    >
+      <IonSpinner name="crescent" aria-hidden="true" />
+    </span>
+  );
+}
+
+/**
+ * The picture of a photo file (one per path: the slot draws a new one for a new file). A photo just made
+ * is shown at once from the picture the capture decoded; any other is read from its file.
+ */
 function PhotoPicture({ photo, side }: { photo: PhotoFile; side: number }) {
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
+  const [kept] = useState(() => preparedPicture(photo.path));
+  const [read, setRead] = useState<string | null>(null);
   useEffect(() => {
+    if (kept !== null) return;
     let cancelled = false;
     let created: string | null = null;
     platform()
@@ -288,19 +316,46 @@ function PhotoPicture({ photo, side }: { photo: PhotoFile; side: number }) {
       .then((bytes) => {
         if (cancelled) return;
         created = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
-        setShown({ path: photo.path, url: created });
+        setRead(created);
       })
       .catch(reportUncaught);
     return () => {
       cancelled = true;
       if (created !== null) URL.revokeObjectURL(created);
     };
-  }, [photo]);
-  const url = shown !== null && shown.path === photo.path ? shown.url : null;
+  }, [photo, kept]);
+  const url = kept ?? read;
   return url === null ? (
-    <div style={{ width: side, height: side, background: '#eee' }} />
+    <PhotoPreparing side={side} />
   ) : (
     <img src={url} alt="" data-testid="photo-picture" data-photo-path={photo.path} />
+  );
+}
+
+/** The photo slot last tapped: the one whose picture is being prepared, when one is. */
+let slotAwaitingPhoto: string | null = null;
+
+function PhotoSlot({ photo, onTap, side }: { photo: PhotoFile | null; onTap: () => void; side: number }) {
+  const slot = useId();
+  const preparing = useSyncExternalStore(photoPreparation.subscribe, () => photoPreparation.active);
+  let content: ReactElement;
+  if (preparing && slotAwaitingPhoto === slot) content = <PhotoPreparing side={side} />;
+  else if (photo === null) content = <img src="assets/cam.png" alt="" />;
+  else content = <PhotoPicture key={photo.path} photo={photo} side={side} />;
+  return (
+    <button
+      type="button"
+      className="form-photo"
+      style={{ width: side, height: side }}
+      data-testid="photo-button"
+      data-has-photo={photo === null ? 'false' : 'true'}
+      onClick={() => {
+        slotAwaitingPhoto = slot;
+        onTap();
+      }}
+    >
+      {content}
+    </button>
   );
 }
 
@@ -310,16 +365,7 @@ export function askForImage(photo: PhotoFile | null, onTap: () => void, question
   return (
     <Block question={question}>
       <QuestionTitle text={question} required />
-      <button
-        type="button"
-        className="form-photo"
-        style={{ width: side, height: side }}
-        data-testid="photo-button"
-        data-has-photo={photo === null ? 'false' : 'true'}
-        onClick={onTap}
-      >
-        {photo === null ? <img src="assets/cam.png" alt="" /> : <PhotoPicture photo={photo} side={side} />}
-      </button>
+      <PhotoSlot photo={photo} onTap={onTap} side={side} />
       {vSpace(0.05)}
     </Block>
   );

@@ -179,7 +179,9 @@ export type TextKey =
   | 'submitAllCustomers'
   | 'customerLoadFailed'
   | 'retry'
-  | 'photoCaptureFailed';
+  | 'photoCaptureFailed'
+  // photo processing
+  | 'photoPreparing';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -381,6 +383,8 @@ export const textKeys: readonly TextKey[] = [
   'customerLoadFailed',
   'retry',
   'photoCaptureFailed',
+  // photo processing
+  'photoPreparing',
 ];
 
 export const listKeys: readonly ListKey[] = [
