@@ -149,7 +149,6 @@ async function oneRun(
     if (cdp !== null) await printProfile(cdp, `the photo, ${app.label}, ${rate}x CPU`);
     const probe = await page.evaluate(() => (window as unknown as { photoProbe: Probe }).photoProbe);
     if (probe.shown < 0) throw new Error(`${app.label}: the picture could not be shown`);
-    if (process.env.BENCH_DEBUG) console.log(app.label, rate, JSON.stringify(await page.evaluate((h) => performance.getEntriesByType('mark').filter((m) => m.name.startsWith('p:')).map((m) => [m.name, Math.round(m.startTime - h)]), probe.handedOver)), Math.round(probe.shown - probe.handedOver));
     return probe.shown - probe.handedOver;
   } finally {
     await context.close();

@@ -7,6 +7,7 @@ const benchmarks = [
   'bench/report.bench.ts',
   'bench/home.bench.ts',
   'bench/startup.bench.ts',
+  'bench/photo.bench.ts',
 ];
 const only = process.argv.slice(2);
 for (const file of benchmarks) {
