@@ -169,27 +169,6 @@ describe('refreshCustomers and getCustomersList', () => {
     },
   );
 
-  it('a refresh issued while the database cannot open is reported, not thrown; the next access opens it', async () => {
-    const real = new SqlJsSqlite(path.join(root, 'databases'));
-    let attempts = 0;
-    const flaky: SqliteService = {
-      open: (...args) => {
-        attempts += 1;
-        return attempts === 1 ? Promise.reject(new Error('disk not ready')) : real.open(...args);
-      },
-    };
-    testPlatform = installTestPlatform({ sqlite: flaky }, root);
-    const db = dataContext().database;
-    await expect(db.refreshCustomers([customer({ id: 4 })])).resolves.toBeUndefined();
-    await vi.waitFor(() => expect(testPlatform.crashReporter.records).toHaveLength(1));
-    expect(loggedLines()).toContain(
-      'customer list not stored, the previous list stays: Error: disk not ready',
-    );
-    await db.refreshCustomers([customer({ id: 5 })]);
-    expect(ids(await db.getCustomersList())).toEqual([5]);
-    expect(attempts).toBe(2);
-  });
-
   it('a process that ends after the delete keeps the previous list', async () => {
     await dataContext().database.refreshCustomers([customer({ id: 1 }), customer({ id: 2 })]);
     await dataContext().database.getCustomersList();

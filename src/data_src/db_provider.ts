@@ -97,11 +97,11 @@ export class DBProvider {
    * keeps the previous list. Rows are written many to a statement; a statement that fails is redone row by
    * row, so a row that fails (a repeated id) fails alone and is logged, and the first row with an id wins.
    * A customer without an id is left out, with a console line: SQLite would choose one, and the row would
-   * come back as some other customer. Returns once the statements are issued, without waiting for the
-   * database to open: they run before any statement issued later. A failure of the whole replacement, the
-   * open included, is logged and reported, and the previous content stays.
+   * come back as some other customer. Returns once the statements are issued; a failure of the whole
+   * replacement is logged and reported, and the previous content stays.
    */
   async refreshCustomers(customers: readonly Customer[]): Promise<void> {
+    const database = await this.database;
     const statements: TransactionStatement[] = [{ sql: 'DELETE FROM Customers' }];
     let rows: SqlValue[][] = [];
     const flush = () => {
@@ -122,14 +122,11 @@ export class DBProvider {
       if (rows.length === rowsPerInsert) flush();
     });
     flush();
-    // Chained on the opening itself, so that a read issued after this call runs after these writes.
-    this.database
-      .then((database) =>
-        database.transaction(statements, (statement, error) => {
-          console.log(`customer ${String(statement.params?.[0] ?? null)} not stored: ${errorText(error)}`);
-          this.reportUncaught(error);
-        }),
-      )
+    database
+      .transaction(statements, (statement, error) => {
+        console.log(`customer ${String(statement.params?.[0] ?? null)} not stored: ${errorText(error)}`);
+        this.reportUncaught(error);
+      })
       .catch((error: unknown) => {
         console.log(`customer list not stored, the previous list stays: ${errorText(error)}`);
         this.reportUncaught(error);
