@@ -56,6 +56,9 @@ async function postCustomerRequest(
  */
 export async function getCustomers(context: DataContext, udid: string): Promise<Customer[]> {
   const { session, database } = context;
+  // Either way the list ends in the local database: it opens while the server is asked. A failure here is
+  // met again, and passed on, by the operation that needs the database.
+  database.database.catch(() => undefined);
   const settings = context.platform.settings;
   const connected = await testConnectionAvailable(context);
   const requestFlag = (await settings.getText('getNew')) ?? '0';
