@@ -3,6 +3,7 @@ import { createElement, Suspense, use, useEffect } from 'react';
 import type { FormArguments } from './formArguments';
 import { LoginPage } from '../screens/LoginPage';
 import { AppDelegate } from './AppDelegate';
+import { dataContext } from './dataContext';
 import { parseFormArguments } from './formArguments';
 
 /**
@@ -44,16 +45,24 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
-/** The login screen, which loads the home screen's code while the auditor types. */
+/**
+ * The login screen, which loads the home screen's code once it is drawn, and opens the local database
+ * once the auditor starts on it (in the browser that loads the SQLite engine), so the home screen finds
+ * both ready. A failure of either is met again, and shown, by the home screen.
+ */
 function LoginRoute() {
-  useEffect(
-    () =>
-      whenIdle(() => {
-        // A failure here is tried again, and shown, when the home screen is opened.
-        home.prefetch().catch(() => undefined);
-      }),
-    [],
-  );
+  useEffect(() => whenIdle(() => void home.prefetch().catch(() => undefined)), []);
+  useEffect(() => {
+    const events = ['pointerdown', 'keydown', 'focusin'] as const;
+    const open = () => {
+      for (const event of events) document.removeEventListener(event, open, true);
+      dataContext().database.database.catch(() => undefined);
+    };
+    for (const event of events) document.addEventListener(event, open, true);
+    return () => {
+      for (const event of events) document.removeEventListener(event, open, true);
+    };
+  }, []);
   return <LoginPage />;
 }
 
