@@ -13,7 +13,8 @@
  *   language choice are ready and painted, and no long task (> 50 ms) runs within 500 ms after it.
  *   Goal <= 1,000 ms 4x throttled.
  * - Login tap to the home table painted, 60 customers (the seeded auditor's list): from the tap's event
- *   time until the frame showing the first table row is out. Goal <= 1.2 s 4x throttled.
+ *   time until the frame showing the first table row is out, after the password was typed a digit every
+ *   150 ms. Goal <= 1.2 s 4x throttled.
  */
 import type { Browser } from 'playwright-core';
 import type { AppBuild } from './support/browserApp';
@@ -135,7 +136,9 @@ async function oneRun(browser: Browser, app: AppBuild, rate: number, profile: bo
     const beforeLogin = scripts.filter((one) => one.start < atLogin.loginPainted).map((one) => one.path);
     const afterLogin = scripts.filter((one) => one.start >= atLogin.loginPainted).map((one) => one.path);
 
-    await page.getByTestId('password-input').locator('input').fill(benchPassword);
+    // As an auditor does it: a tap on the field, the digits one by one, the language.
+    await page.getByTestId('password-input').locator('input').click();
+    await page.keyboard.type(benchPassword, { delay: 150 });
     await page.getByTestId('language-english').click();
     await page.waitForTimeout(300);
     if (profile) cdp = await startProfile(page);
