@@ -58,8 +58,7 @@ function shopPhoto(state: FormPageState): ReactElement {
   return askForImage(
     record.signPhoto,
     () =>
-      takePhoto(state, false, (file) => {
-        record.signPhoto = file;
+      takePhoto(state, 'signPhoto', false, () => {
         captureLocation(state).catch(reportUncaught);
       }),
     tr('takePhoto'),
