@@ -38,9 +38,10 @@ import { syncQueue } from './home/syncQueue';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
 import { MapPage } from './MapPage';
+import { runAlone } from './oneAction';
 
 function openRow(customer: Customer): void {
-  startForm(customer, 'requestPermission').catch(reportUncaught);
+  runAlone(() => startForm(customer, 'requestPermission')).catch(reportUncaught);
 }
 
 function auditNewCustomer(): void {
@@ -217,7 +218,7 @@ function TableView({ customers, filters, scrollElement, syncing, progress, onSyn
           data-testid="home-check-in"
           style={bigButton(size)}
           onClick={() => {
-            checkIn().catch(reportUncaught);
+            runAlone(checkIn).catch(reportUncaught);
           }}
         >
           <span>{tr('checkingIn')}</span>

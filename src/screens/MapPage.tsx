@@ -17,6 +17,7 @@ import type { MapPosition, MapPin } from './map/markers';
 import { addMarkers, isCheckpoint, mapPosition } from './map/markers';
 import { openNavigation } from './map/navigate';
 import { MarkerSheet } from './map/MarkerSheet';
+import { actionRunning, runAlone } from './oneAction';
 
 /** The plus button waits this long for a position. */
 export const newCustomerPositionLimitMs = 5000;
@@ -80,6 +81,7 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
   console.log(`customers: ${customerList.length}`);
 
   function onMarkerTap(marker: MapPin): void {
+    if (actionRunning()) return;
     mapControl.current?.animateCamera(marker.position, 15);
     console.log(`customer source: ${marker.customer.source}`);
     setSheet(marker);
@@ -92,7 +94,7 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
   }
 
   function survey(customer: Customer): void {
-    startForm(customer, 'requestPosition').then(refreshCustomers, reportUncaught);
+    runAlone(() => startForm(customer, 'requestPosition')).then(refreshCustomers, reportUncaught);
   }
 
   async function auditNewCustomer(): Promise<void> {
@@ -134,7 +136,7 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
             <IonFabButton
               data-testid="map-add"
               onClick={() => {
-                auditNewCustomer().catch(reportUncaught);
+                runAlone(auditNewCustomer).catch(reportUncaught);
               }}
             >
               <IonIcon icon={add} />
