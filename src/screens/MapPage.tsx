@@ -1,6 +1,7 @@
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { add, arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { backPriority, useBackAction } from '../app/backAction';
 import { appState } from '../app/constants';
 import { isArabic, tr } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
@@ -54,6 +55,9 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
   const [sheet, setSheet] = useState<MapPin | null>(null);
   const mapControl = useRef<MapControl | null>(null);
   const created = useRef(false);
+
+  // The back action closes an open pin sheet before the map.
+  useBackAction(backPriority.screenOverlay, sheet === null ? null : () => setSheet(null));
 
   const refreshCustomers = useCallback(() => {
     addMarkers(markers, customerList);

@@ -11,6 +11,7 @@ import {
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import type { ReactElement } from 'react';
+import { backPriority, useBackAction } from '../../app/backAction';
 import { appState } from '../../app/constants';
 import { isArabic, tr, trList } from '../../app/localisation/language';
 import { reportUncaught } from '../../app/crashHooks';
@@ -136,6 +137,12 @@ export function FormPage({ args }: { args: FormArguments }) {
         () => redraw(),
       ),
   );
+
+  // The back action asks as the back arrow does; while a submission runs it does nothing.
+  useBackAction(backPriority.screen, () => {
+    if (state.submitting || state.busy) return;
+    tryBack(state).catch(reportUncaught);
+  });
 
   useEffect(() => {
     const record = state.record;
