@@ -135,6 +135,13 @@ export class FormInfo {
   vatCodeAvailable: YesNo | null = 0;
   licenseUpperCodeAvailable: YesNo | null = 0;
 
+  /**
+   * A captured position whose distance warning waits for the auditor's answer; not an answer, never
+   * reported. Kept so that a survey resumed from its draft asks the same question again: the position
+   * is already the last stored one, which a new capture would refuse as stale.
+   */
+  pendingDistanceWarning: { latitude: number; longitude: number; metres: number } | null = null;
+
   /** Why the last scan of a slot gave no code; shown in the slot, never validated or reported as a code. */
   readonly scanMessages: Partial<Record<ScanSlot, string>> = {};
 

@@ -298,6 +298,12 @@ export const arabicMap: LocalisationTable = {
   customerLoadFailed: 'تعذّر تحميل قائمة العملاء.',
   retry: 'حاول مرة أخرى',
   photoCaptureFailed: 'تعذر التقاط الصورة. يرجى المحاولة مرة أخرى.',
+  // survey drafts
+  draftFound: 'تم حفظ استبيان غير مكتمل على هذا الهاتف. هل تريد متابعته أم البدء من جديد؟',
+  draftNewShop: 'عميل غير موجود في القائمة',
+  draftLastChange: 'آخر تعديل: ',
+  resumeDraft: 'متابعة',
+  startAgain: 'البدء من جديد',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

@@ -20,7 +20,17 @@ const screenKeys = [
   'submitAllFirst',
   'submitAllCustomers',
 ];
-const ownKeys = ['customerLoadFailed', 'retry', 'photoCaptureFailed'];
+const ownKeys = [
+  'customerLoadFailed',
+  'retry',
+  'photoCaptureFailed',
+  // survey drafts
+  'draftFound',
+  'draftNewShop',
+  'draftLastChange',
+  'resumeDraft',
+  'startAgain',
+];
 
 // Texts that stay digits or Latin script in Arabic.
 const notArabicScript = new Set<string>([

@@ -179,7 +179,13 @@ export type TextKey =
   | 'submitAllCustomers'
   | 'customerLoadFailed'
   | 'retry'
-  | 'photoCaptureFailed';
+  | 'photoCaptureFailed'
+  // survey drafts
+  | 'draftFound'
+  | 'draftNewShop'
+  | 'draftLastChange'
+  | 'resumeDraft'
+  | 'startAgain';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -381,6 +387,12 @@ export const textKeys: readonly TextKey[] = [
   'customerLoadFailed',
   'retry',
   'photoCaptureFailed',
+  // survey drafts
+  'draftFound',
+  'draftNewShop',
+  'draftLastChange',
+  'resumeDraft',
+  'startAgain',
 ];
 
 export const listKeys: readonly ListKey[] = [
