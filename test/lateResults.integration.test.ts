@@ -116,7 +116,7 @@ describe('a photo or a scan that comes back after its section was reset is dropp
   it.each(photoCases)('$name: kept $kept', async ({ slot, meanwhile, kept }) => {
     const { state, redrawn } = openForm();
     const camera = answerLater({ bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
-    testPlatform.camera = { takePicture: camera.result };
+    testPlatform.camera = { takePicture: camera.result, restoredPicture: () => Promise.resolve(null) };
     takePhoto(state, slot, true);
     meanwhile(state.record);
     camera.answer();
