@@ -25,6 +25,7 @@ import { useAppState } from '../app/useAppState';
 import { showDialog } from '../controls/dialogHost';
 import { displayErrorDialog } from '../controls/dialogService';
 import { Customer } from '../models/Customer';
+import { offerLeftDrafts } from './drafts/leftDrafts';
 import { checkIn } from './home/checkIn';
 import type { FilterTexts } from './home/customerFilter';
 import { CustomerSearch, filterCustomers, noFilters } from './home/customerFilter';
@@ -244,6 +245,11 @@ export function HomePage() {
   const redraw = useCallback(() => setVersion((version) => version + 1), []);
   const scroller = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scroller.current, []);
+
+  // Surveys left unfinished when the app was stopped are offered once the list is there.
+  useEffect(() => {
+    if (load.state === 'loaded') offerLeftDrafts(load.customers).catch(reportUncaught);
+  }, [load]);
 
   async function showFilterDialogue(): Promise<void> {
     await showDialog<void>(

@@ -13,6 +13,7 @@ import { useEffect, useReducer, useState } from 'react';
 import type { ReactElement } from 'react';
 import { backPriority, useBackAction } from '../../app/backAction';
 import { appState } from '../../app/constants';
+import { dataContext } from '../../app/dataContext';
 import { isArabic, tr, trList } from '../../app/localisation/language';
 import { reportUncaught } from '../../app/crashHooks';
 import type { FormArguments } from '../../app/formArguments';
@@ -23,9 +24,13 @@ import { LiscenceSection, rgCertificateSection, rgCommerceSection, vatSection } 
 import { change } from './changeRules';
 import { customerData } from './customerData';
 import { act, fieldDirection, takePhoto } from './formActions';
+import { takeResume } from '../drafts/formOpening';
+import { FormInfo } from '../../models/form_info';
+import { FormDraft } from './formDraft';
 import { formDialogs } from './FormDialogs';
 import { FormPageState } from './formPageState';
 import { formQuestions } from './formQuestions';
+import { continueResumedSurvey } from './resumeSurvey';
 import { storeData } from './storeData';
 import { captureLocation, Submit, tryBack } from './submission';
 import type { FormSection } from './visibility';
@@ -128,15 +133,23 @@ export function FormPage({ args }: { args: FormArguments }) {
   useAppState();
   const entry = useRouteEntry();
   const [, redraw] = useReducer((version: number) => version + 1, 0);
-  const [state] = useState(
-    () =>
-      new FormPageState(
+  // The record is made once: empty, or the one of the draft the auditor chose to resume.
+  const [{ state, resumed }] = useState(() => {
+    const customer = args[7];
+    const draft = takeResume(customer);
+    const record = draft?.record ?? new FormInfo();
+    return {
+      resumed: draft,
+      state: new FormPageState(
         args,
         formDialogs,
         (result) => void appNavigator().popEntry(entry.key, result),
         () => redraw(),
+        record,
+        new FormDraft(dataContext(), customer, record, draft),
       ),
-  );
+    };
+  });
 
   // The back action asks as the back arrow does; while a submission runs it does nothing.
   useBackAction(backPriority.screen, () => {
@@ -146,10 +159,26 @@ export function FormPage({ args }: { args: FormArguments }) {
 
   useEffect(() => {
     const record = state.record;
-    const listener = () => redraw();
+    const listener = () => state.redraw();
     record.addListener(listener);
     return () => record.removeListener(listener);
   }, [state]);
+
+  // The draft is written at once when the app goes to the background, where the system may stop it.
+  useEffect(() => {
+    if (resumed !== null) continueResumedSurvey(state, resumed).catch(reportUncaught);
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') state.draft.flush();
+    };
+    const leaving = () => state.draft.flush();
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', leaving);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', leaving);
+      state.draft.end();
+    };
+  }, [state, resumed]);
 
   const rtl = isArabic();
   return (

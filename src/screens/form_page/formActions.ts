@@ -32,8 +32,10 @@ export function takePhoto(
   afterStore?: (file: PhotoFile) => void,
 ): void {
   const wanted = state.record.untilReset(slot);
+  state.draft.photoAsked(slot, highQuality);
   myFunctionImage({ highQuality })
     .then((file) => {
+      state.draft.photoAnswered();
       if (file !== null && wanted()) {
         state.record.storePhoto(slot, file);
         afterStore?.(file);
@@ -41,6 +43,7 @@ export function takePhoto(
       state.redraw();
     })
     .catch((error: unknown) => {
+      state.draft.photoAnswered();
       reportUncaught(error);
       void displayErrorDialog({
         title: tr('error'),
