@@ -6,6 +6,7 @@ import { showDialog } from '../../controls/dialogHost';
 import { deleteDraft, readDraft } from '../../data_src/draftStore';
 import type { Customer } from '../../models/Customer';
 import type { SurveyDraft } from '../../models/surveyDraft';
+import { platform } from '../../platform';
 import { listedDraftKey } from '../../models/surveyDraft';
 import { formTitle } from '../form_page/visibility';
 
@@ -101,6 +102,11 @@ export async function askResume(draft: SurveyDraft): Promise<FormOpening | null>
   );
   if (resume === undefined) return null;
   if (resume) return draft;
+  // A picture the camera handed to the restarted app belongs to this survey only.
+  if (draft.awaitedPhoto !== null)
+    await platform()
+      .camera.restoredPicture()
+      .catch(() => null);
   try {
     await deleteDraft(dataContext(), draft.key);
   } catch (error) {
