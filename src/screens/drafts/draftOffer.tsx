@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { reportUncaught } from '../../app/crashHooks';
 import { dataContext } from '../../app/dataContext';
 import { isArabic, tr } from '../../app/localisation/language';
@@ -8,24 +7,11 @@ import type { Customer } from '../../models/Customer';
 import type { SurveyDraft } from '../../models/surveyDraft';
 import { platform } from '../../platform';
 import { listedDraftKey } from '../../models/surveyDraft';
+import { buttonStyle, green, red } from '../form_page/FormDialogs';
 import { formTitle } from '../form_page/visibility';
 
 /** How a form opens: empty, or going on from a draft. */
 export type FormOpening = 'fresh' | SurveyDraft;
-
-function buttonStyle(background: string): CSSProperties {
-  return {
-    background,
-    color: 'white',
-    border: 'none',
-    borderRadius: 15,
-    padding: '8px 16px',
-    fontSize: 15,
-    minWidth: 110,
-    minHeight: 48,
-    cursor: 'pointer',
-  };
-}
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');
@@ -72,7 +58,7 @@ function DraftOffer({ draft, answer }: { draft: SurveyDraft; answer: (resume: bo
       <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 24, gap: 12 }}>
         <button
           type="button"
-          style={buttonStyle('#e53935')}
+          style={buttonStyle(red)}
           onClick={() => answer(false)}
           data-testid="draft-start-again"
         >
@@ -80,7 +66,7 @@ function DraftOffer({ draft, answer }: { draft: SurveyDraft; answer: (resume: bo
         </button>
         <button
           type="button"
-          style={buttonStyle('#43a047')}
+          style={buttonStyle(green)}
           onClick={() => answer(true)}
           data-testid="draft-resume"
         >
