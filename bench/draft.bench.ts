@@ -4,19 +4,17 @@
  * (which copies the photos beside the draft) and for the saves after it (one answer changed each time):
  * milliseconds, the bytes written to files, the photos copied, and the time of the record's JSON alone.
  *
- * Photos: valid JPEGs padded to size (`jpegBytes`); only their byte count matters here. 400 KiB each by
- * default; pass another size in KiB.
+ * Photos: valid JPEGs padded to size (`writeSurveyPhotos`); only their byte count matters here. 400 KiB
+ * each by default; pass another size in KiB.
  *
  * Run: npx tsx bench/draft.bench.ts [photoKiB]
  */
 import { dataContext } from '../src/app/dataContext';
 import { applyLanguage } from '../src/app/localisation/language';
 import { DraftWriter } from '../src/data_src/draftStore';
-import { PhotoFile } from '../src/models/photoFile';
 import type { SurveyDraft } from '../src/models/surveyDraft';
 import { draftText } from '../src/models/surveyDraft';
-import type { SurveyPhotos } from '../test/factories/forms';
-import { fullyFilledForm, jpegBytes, listedCustomer } from '../test/factories/forms';
+import { fullyFilledForm, listedCustomer, writeSurveyPhotos } from '../test/factories/forms';
 import { installTestPlatform, temporaryRoot } from '../test/platform';
 import { NodeFiles } from '../test/platform/nodeFiles';
 
@@ -36,29 +34,7 @@ const files = new CountingFiles(temporaryRoot('draft-bench-'));
 installTestPlatform({ files });
 applyLanguage('english');
 
-const directory = await files.temporaryDirectory();
-let seed = 0;
-async function photo(name: string): Promise<PhotoFile> {
-  seed += 1;
-  const file = new PhotoFile(`${directory}/${name}.jpg`);
-  await files.writeBytes(file.path, jpegBytes(photoBytes, seed));
-  return file;
-}
-const photos: SurveyPhotos = {
-  sign: await photo('sign'),
-  license: await photo('license'),
-  nationalAddress: await photo('national-address'),
-  vat: await photo('vat'),
-  chamber: await photo('chamber'),
-  registration: await photo('registration'),
-  machines: [
-    await photo('machine-1'),
-    await photo('machine-2'),
-    await photo('machine-3'),
-    await photo('machine-4'),
-    await photo('machine-5'),
-  ],
-};
+const photos = await writeSurveyPhotos({ size: photoBytes, machines: 5 });
 files.written = 0;
 
 const draft: SurveyDraft = {
