@@ -1,4 +1,6 @@
+import type { AppLifecycle } from '../../src/platform/appLifecycle';
 import type { BackButton } from '../../src/platform/backButton';
+import type { Connectivity } from '../../src/platform/connectivity';
 import type { CrashReporter } from '../../src/platform/crashReporter';
 import type { DeviceInfo } from '../../src/platform/deviceInfo';
 import type { DevicePosition, LocationService, PositionRequest } from '../../src/platform/location';
@@ -61,6 +63,48 @@ export class FakeBackButton implements BackButton {
   }
   press(): void {
     for (const handler of [...this.handlers]) handler();
+  }
+}
+
+/** The network, switched by the test; a change of `connected` is announced as the platform would. */
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<(connected: boolean) => void>();
+  /** How many times the app asked whether it is online. */
+  checks = 0;
+
+  constructor(public connected = true) {}
+
+  isInternetAvailable(): Promise<boolean> {
+    this.checks += 1;
+    return Promise.resolve(this.connected);
+  }
+  onStatusChange(listener: (connected: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(connected: boolean): void {
+    if (connected === this.connected) return;
+    this.connected = connected;
+    for (const listener of [...this.listeners]) listener(connected);
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+/** The app's foreground and background, switched by the test. */
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+  onResume(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+  get listening(): number {
+    return this.listeners.size;
   }
 }
 
