@@ -66,26 +66,35 @@ export class FakeBackButton implements BackButton {
   }
 }
 
-/** The network, switched by the test; a change of `connected` is announced as the platform would. */
+/** The network, switched by the test; each `set` is announced as the platform announces a change. */
 export class FakeConnectivity implements Connectivity {
   private readonly listeners = new Set<(connected: boolean) => void>();
-  /** How many times the app asked whether it is online. */
-  checks = 0;
+  private slow: Promise<void> | null = null;
+  private answerSlow: () => void = () => undefined;
 
   constructor(public connected = true) {}
 
-  isInternetAvailable(): Promise<boolean> {
-    this.checks += 1;
-    return Promise.resolve(this.connected);
+  /** The state when asked; while `answerLate` is on, the answer comes only with `answer`. */
+  async isInternetAvailable(): Promise<boolean> {
+    const connected = this.connected;
+    if (this.slow !== null) await this.slow;
+    return connected;
   }
   onStatusChange(listener: (connected: boolean) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  /** A change of the network; also from one connection to another (`true` twice). */
   set(connected: boolean): void {
-    if (connected === this.connected) return;
     this.connected = connected;
     for (const listener of [...this.listeners]) listener(connected);
+  }
+  answerLate(): void {
+    this.slow = new Promise((resolve) => (this.answerSlow = resolve));
+  }
+  answer(): void {
+    this.slow = null;
+    this.answerSlow();
   }
   get listening(): number {
     return this.listeners.size;
