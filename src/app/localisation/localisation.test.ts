@@ -24,6 +24,8 @@ const ownKeys = [
   'customerLoadFailed',
   'retry',
   'photoCaptureFailed',
+  // automatic sending
+  'reportsWaiting',
   // survey drafts
   'draftFound',
   'draftNewShop',

@@ -180,6 +180,8 @@ export type TextKey =
   | 'customerLoadFailed'
   | 'retry'
   | 'photoCaptureFailed'
+  // automatic sending
+  | 'reportsWaiting'
   // survey drafts
   | 'draftFound'
   | 'draftNewShop'
@@ -387,6 +389,8 @@ export const textKeys: readonly TextKey[] = [
   'customerLoadFailed',
   'retry',
   'photoCaptureFailed',
+  // automatic sending
+  'reportsWaiting',
   // survey drafts
   'draftFound',
   'draftNewShop',
