@@ -89,7 +89,7 @@ test('a survey reloaded in the middle and resumed sends the same report as one t
 
   const [uninterrupted, resumed] = await reportsWithoutTime(server);
   expect(resumed).toBe(uninterrupted);
-  expect(await storedDraft(page, 'customer-108')).toBeNull();
+  await expect.poll(() => storedDraft(page, 'customer-108')).toBeNull();
 });
 
 test('opening a customer with a draft asks first; start again empties the form, and leaving drops the draft', async ({
