@@ -32,7 +32,7 @@ const benchPlatform: Platform = {
   sqlite: createCapacitorSqlite(),
   files: createCapacitorFiles(),
   http: new FetchHttp(),
-  connectivity: { isInternetAvailable: () => Promise.resolve(false) },
+  connectivity: { isInternetAvailable: () => Promise.resolve(false), onStatusChange: () => () => undefined },
   documentStore: unavailable('documentStore'),
   camera: unavailable('camera'),
   imageCodec: unavailable('imageCodec'),
@@ -40,6 +40,7 @@ const benchPlatform: Platform = {
   systemSettings: unavailable('systemSettings'),
   navigationApp: unavailable('navigationApp'),
   backButton: unavailable('backButton'),
+  lifecycle: unavailable('lifecycle'),
 };
 setPlatform(benchPlatform);
 
@@ -81,7 +82,10 @@ window.syncAgainst = async (api, udid) => {
  */
 window.timedSync = async (api, udid, way) => {
   appState.api = api;
-  benchPlatform.connectivity = { isInternetAvailable: () => Promise.resolve(true) };
+  benchPlatform.connectivity = {
+    isInternetAvailable: () => Promise.resolve(true),
+    onStatusChange: () => () => undefined,
+  };
   const provider = dataContext().database;
   const database = await provider.database;
   const quiet = console.log;

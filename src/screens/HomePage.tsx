@@ -25,6 +25,7 @@ import { useAppState } from '../app/useAppState';
 import { showDialog } from '../controls/dialogHost';
 import { displayErrorDialog } from '../controls/dialogService';
 import { Customer } from '../models/Customer';
+import { offerLeftDrafts } from './drafts/leftDrafts';
 import { checkIn } from './home/checkIn';
 import type { FilterTexts } from './home/customerFilter';
 import { CustomerSearch, filterCustomers, filterMask, noFilters } from './home/customerFilter';
@@ -33,13 +34,14 @@ import { FilterDialog } from './home/FilterDialog';
 import { switchLanguage } from './home/languageSwitch';
 import { requestNewDataSet } from './home/newDataSet';
 import { refreshHome } from './home/refresh';
-import type { SyncProgress } from './home/syncQueue';
-import { syncQueue } from './home/syncQueue';
+import type { HomeRounds } from './home/syncQueue';
+import { useUploadRounds } from './home/syncQueue';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
+import { runAlone } from './oneAction';
 
 function openRow(customer: Customer): void {
-  startForm(customer, 'requestPermission').catch(reportUncaught);
+  runAlone(() => startForm(customer, 'requestPermission')).catch(reportUncaught);
 }
 
 function auditNewCustomer(): void {
@@ -153,12 +155,10 @@ interface TableViewProps {
   customers: readonly Customer[];
   filters: FilterTexts;
   scrollElement: () => HTMLElement | null;
-  syncing: boolean;
-  progress: SyncProgress | null;
-  onSync: () => void;
+  rounds: HomeRounds;
 }
 
-function TableView({ customers, filters, scrollElement, syncing, progress, onSync }: TableViewProps) {
+function TableView({ customers, filters, scrollElement, rounds }: TableViewProps) {
   const [searchText, setSearchText] = useState<string | null>(null);
   const search = useMemo(() => new CustomerSearch(customers), [customers]);
   const kept = useMemo(() => filterMask(customers, filters), [customers, filters]);
@@ -171,6 +171,8 @@ function TableView({ customers, filters, scrollElement, syncing, progress, onSyn
   );
   const size = appState.baseTextSize;
   const smallGap = 0.01 * appState.screenHeight;
+  const { syncing } = rounds;
+  const { progress, waiting } = rounds.state;
   return (
     <div data-testid="home-table-view" data-search={searchText ?? ''} style={{ padding: '8px 8px 0' }}>
       <IonInput
@@ -194,11 +196,18 @@ function TableView({ customers, filters, scrollElement, syncing, progress, onSyn
           data-testid="home-sync"
           disabled={syncing}
           style={{ ...primaryButtonStyle(size), minWidth: 120, opacity: syncing ? 0.5 : 1 }}
-          onClick={onSync}
+          onClick={() => {
+            rounds.sync().catch(reportUncaught);
+          }}
         >
           {tr('sync')}
         </button>
-        {syncing && progress !== null && (
+        {waiting !== null && waiting > 0 && (
+          <span data-testid="waiting-count" style={{ fontSize: 0.8 * size }}>
+            {tr('reportsWaiting')}: <bdi>{waiting}</bdi>
+          </span>
+        )}
+        {progress !== null && (
           <span data-testid="sync-progress" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
             <IonSpinner name="crescent" style={{ width: 20, height: 20, color: myColor }} />
             <span dir="ltr" style={{ fontSize: size }}>{`${progress.done} / ${progress.total}`}</span>
@@ -221,7 +230,7 @@ function TableView({ customers, filters, scrollElement, syncing, progress, onSyn
           data-testid="home-check-in"
           style={bigButton(size)}
           onClick={() => {
-            checkIn().catch(reportUncaught);
+            runAlone(checkIn).catch(reportUncaught);
           }}
         >
           <span>{tr('checkingIn')}</span>
@@ -240,13 +249,16 @@ export function HomePage() {
   const { load, list } = useCustomerLoad();
   const [filters, setFilters] = useState<FilterTexts>(noFilters);
   const liveFilters = useRef<FilterTexts>(noFilters);
-  const [syncing, setSyncing] = useState(false);
-  const syncRunning = useRef(false);
-  const [progress, setProgress] = useState<SyncProgress | null>(null);
+  const rounds = useUploadRounds(load);
   const [, setVersion] = useState(0);
   const redraw = useCallback(() => setVersion((version) => version + 1), []);
   const scroller = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scroller.current, []);
+
+  // Surveys left unfinished when the app was stopped are offered once the list is there.
+  useEffect(() => {
+    if (load.state === 'loaded') offerLeftDrafts(load.customers).catch(reportUncaught);
+  }, [load]);
 
   async function showFilterDialogue(): Promise<void> {
     await showDialog<void>(
@@ -266,22 +278,6 @@ export function HomePage() {
       { dismissible: true },
     );
     setFilters(liveFilters.current);
-  }
-
-  async function sync(customers: readonly Customer[]): Promise<void> {
-    if (syncRunning.current) return;
-    syncRunning.current = true;
-    setSyncing(true);
-    try {
-      await syncQueue(customers, (next) => {
-        setProgress(next);
-        redraw();
-      });
-    } finally {
-      syncRunning.current = false;
-      setSyncing(false);
-      setProgress(null);
-    }
   }
 
   async function openMap(): Promise<void> {
@@ -320,11 +316,7 @@ export function HomePage() {
             customers={load.customers}
             filters={filters}
             scrollElement={scrollElement}
-            syncing={syncing}
-            progress={progress}
-            onSync={() => {
-              sync(load.customers).catch(reportUncaught);
-            }}
+            rounds={rounds}
           />
         );
       break;

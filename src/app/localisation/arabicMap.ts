@@ -298,6 +298,14 @@ export const arabicMap: LocalisationTable = {
   customerLoadFailed: 'تعذّر تحميل قائمة العملاء.',
   retry: 'حاول مرة أخرى',
   photoCaptureFailed: 'تعذر التقاط الصورة. يرجى المحاولة مرة أخرى.',
+  // automatic sending
+  reportsWaiting: 'بانتظار الإرسال',
+  // survey drafts
+  draftFound: 'تم حفظ استبيان غير مكتمل على هذا الهاتف. هل تريد متابعته أم البدء من جديد؟',
+  draftNewShop: 'عميل غير موجود في القائمة',
+  draftLastChange: 'آخر تعديل: ',
+  resumeDraft: 'متابعة',
+  startAgain: 'البدء من جديد',
   // photo processing
   photoPreparing: 'جارٍ تجهيز الصورة',
 };

@@ -20,7 +20,21 @@ const screenKeys = [
   'submitAllFirst',
   'submitAllCustomers',
 ];
-const ownKeys = ['customerLoadFailed', 'retry', 'photoCaptureFailed', 'photoPreparing'];
+const ownKeys = [
+  'customerLoadFailed',
+  'retry',
+  'photoCaptureFailed',
+  // automatic sending
+  'reportsWaiting',
+  // survey drafts
+  'draftFound',
+  'draftNewShop',
+  'draftLastChange',
+  'resumeDraft',
+  'startAgain',
+  // photo processing
+  'photoPreparing',
+];
 
 // Texts that stay digits or Latin script in Arabic.
 const notArabicScript = new Set<string>([

@@ -180,6 +180,14 @@ export type TextKey =
   | 'customerLoadFailed'
   | 'retry'
   | 'photoCaptureFailed'
+  // automatic sending
+  | 'reportsWaiting'
+  // survey drafts
+  | 'draftFound'
+  | 'draftNewShop'
+  | 'draftLastChange'
+  | 'resumeDraft'
+  | 'startAgain'
   // photo processing
   | 'photoPreparing';
 
@@ -383,6 +391,14 @@ export const textKeys: readonly TextKey[] = [
   'customerLoadFailed',
   'retry',
   'photoCaptureFailed',
+  // automatic sending
+  'reportsWaiting',
+  // survey drafts
+  'draftFound',
+  'draftNewShop',
+  'draftLastChange',
+  'resumeDraft',
+  'startAgain',
   // photo processing
   'photoPreparing',
 ];
