@@ -198,7 +198,6 @@ try {
 
   for (const [title, pick, goal] of [
     ['Cold start to an interactive login', (run: Run) => run.interactive, 1000],
-    ['  (login drawn, before the quiet wait)', (run: Run) => run.loginPainted, Number.NaN],
     ['Login tap to the home table painted, 60 customers', (run: Run) => run.loginToHome, 1200],
   ] as const) {
     console.log(`\n${title}`);
