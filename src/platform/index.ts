@@ -1,6 +1,7 @@
 import type { BackButton } from './backButton';
 import type { BarcodeScanner } from './barcodeScanner';
 import type { Camera } from './camera';
+import type { Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import type { CrashReporter } from './crashReporter';
 import type { DeviceInfo } from './deviceInfo';
@@ -9,6 +10,7 @@ import type { FileSystem } from './files';
 import type { HttpClient } from './http';
 import type { ImageCodec } from './imageCodec';
 import type { LocationService } from './location';
+import type { MapTiles } from './mapTiles';
 import type { NavigationApp } from './navigationApp';
 import type { RemoteProject } from './remoteProject';
 import type { SettingsStore } from './settingsStore';
@@ -33,6 +35,8 @@ export interface Platform {
   systemSettings: SystemSettings;
   navigationApp: NavigationApp;
   backButton: BackButton;
+  clipboard: Clipboard;
+  mapTiles: MapTiles;
 }
 
 let current: Platform | null = null;

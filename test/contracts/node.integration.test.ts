@@ -2,11 +2,13 @@
 import path from 'node:path';
 import { temporaryRoot } from '../platform';
 import { MemorySettings } from '../platform/memorySettings';
+import { MemoryTileStore } from '../platform/memoryTileStore';
 import { NodeFiles } from '../platform/nodeFiles';
 import { SqlJsSqlite } from '../platform/sqlJsSqlite';
 import { fileSystemContract } from './fileSystemContract';
 import { settingsStoreContract } from './settingsContract';
 import { sqliteContract } from './sqliteContract';
+import { tileStoreContract } from './tileStoreContract';
 
 const root = temporaryRoot('contracts-');
 
@@ -24,4 +26,9 @@ settingsStoreContract(() => {
     },
     readRaw: (key) => Promise.resolve(settings.values.get(key) ?? null),
   });
+});
+
+tileStoreContract((maxBytes) => {
+  const store = new MemoryTileStore(maxBytes);
+  return Promise.resolve({ store, reopen: () => store });
 });

@@ -1,4 +1,5 @@
 import type { BackButton } from '../../src/platform/backButton';
+import type { Clipboard } from '../../src/platform/clipboard';
 import type { CrashReporter } from '../../src/platform/crashReporter';
 import type { DeviceInfo } from '../../src/platform/deviceInfo';
 import type { DevicePosition, LocationService, PositionRequest } from '../../src/platform/location';
@@ -71,4 +72,14 @@ export function unavailable<T extends object>(name: string): T {
       return () => Promise.reject(new Error(`${name}.${String(member)} is not available in this test`));
     },
   });
+}
+
+/** The clipboard, recording what was copied; `allowed` false refuses like a WebView that does not let it. */
+export class FakeClipboard implements Clipboard {
+  allowed = true;
+  readonly copied: string[] = [];
+  copyText(text: string): Promise<boolean> {
+    if (this.allowed) this.copied.push(text);
+    return Promise.resolve(this.allowed);
+  }
 }

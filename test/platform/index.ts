@@ -4,7 +4,16 @@ import path from 'node:path';
 import type { Platform } from '../../src/platform';
 import { setPlatform } from '../../src/platform';
 import { FetchHttp } from '../../src/platform/fetchHttp';
-import { FakeBackButton, FakeDevice, FakeLocation, RecordingCrashReporter, unavailable } from './fakes';
+import { createCachedMapTiles, tileCacheBytes } from '../../src/platform/mapTiles';
+import {
+  FakeBackButton,
+  FakeClipboard,
+  FakeDevice,
+  FakeLocation,
+  RecordingCrashReporter,
+  unavailable,
+} from './fakes';
+import { MemoryTileStore } from './memoryTileStore';
 import { MemorySettings } from './memorySettings';
 import { NodeFiles } from './nodeFiles';
 
@@ -15,6 +24,7 @@ export interface TestPlatform extends Platform {
   crashReporter: RecordingCrashReporter;
   files: NodeFiles;
   backButton: FakeBackButton;
+  clipboard: FakeClipboard;
 }
 
 /** A fresh temporary folder for one test's files. */
@@ -44,6 +54,8 @@ export function installTestPlatform(overrides: Partial<Platform> = {}, root = te
     systemSettings: unavailable('systemSettings'),
     navigationApp: unavailable('navigationApp'),
     backButton: new FakeBackButton(),
+    clipboard: new FakeClipboard(),
+    mapTiles: createCachedMapTiles(new MemoryTileStore(tileCacheBytes)),
     ...overrides,
   } as TestPlatform;
   setPlatform(platform);
