@@ -40,6 +40,8 @@ const benchPlatform: Platform = {
   systemSettings: unavailable('systemSettings'),
   navigationApp: unavailable('navigationApp'),
   backButton: unavailable('backButton'),
+  clipboard: unavailable('clipboard'),
+  mapTiles: unavailable('mapTiles'),
 };
 setPlatform(benchPlatform);
 
