@@ -179,7 +179,23 @@ export type TextKey =
   | 'submitAllCustomers'
   | 'customerLoadFailed'
   | 'retry'
-  | 'photoCaptureFailed';
+  | 'photoCaptureFailed'
+  // home and map feedback
+  | 'surveyedMark'
+  | 'pendingMark'
+  | 'udidCopied'
+  | 'udidNotCopied'
+  | 'closePanel'
+  | 'openMap'
+  | 'checkInSent'
+  | 'checkInFailed'
+  | 'checkInWaiting'
+  | 'waitingForPosition'
+  | 'mapNoPosition'
+  | 'chooseCustomer'
+  | 'myLocation'
+  | 'zoomIn'
+  | 'zoomOut';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -381,6 +397,22 @@ export const textKeys: readonly TextKey[] = [
   'customerLoadFailed',
   'retry',
   'photoCaptureFailed',
+  // home and map feedback
+  'surveyedMark',
+  'pendingMark',
+  'udidCopied',
+  'udidNotCopied',
+  'closePanel',
+  'openMap',
+  'checkInSent',
+  'checkInFailed',
+  'checkInWaiting',
+  'waitingForPosition',
+  'mapNoPosition',
+  'chooseCustomer',
+  'myLocation',
+  'zoomIn',
+  'zoomOut',
 ];
 
 export const listKeys: readonly ListKey[] = [
