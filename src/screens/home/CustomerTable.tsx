@@ -1,38 +1,98 @@
+import { IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { CSSProperties } from 'react';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { checkmarkCircle, syncCircle } from 'ionicons/icons';
+import type { CSSProperties, KeyboardEvent, RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
 import { tr } from '../../app/localisation/language';
 import type { Customer } from '../../models/Customer';
+import './customerTable.css';
 import { rowColour } from './rowColour';
+import type { Column, TableLayout } from './tableColumns';
+import { columnCandidates, columnNeeds, columns, columnText, tableLayout } from './tableColumns';
 
 export interface CustomerTableProps {
   rows: readonly Customer[];
+  /** The whole loaded list: the columns are sized to it, so they stay put while the search narrows. */
+  columnSource: readonly Customer[];
   /** The scrolling area that holds the table (with the search box above it and the buttons below). */
   scrollElement: () => HTMLElement | null;
   onRowTap: (customer: Customer) => void;
 }
 
-const border = '1px solid black';
-const headingGrey = '#e0e0e0';
+/** Padding and border of a cell, with a pixel of room for rounding. */
+const cellPadding = 2 * 2 + 1 + 1;
 
-function cellStyle(size: number): CSSProperties {
-  return {
-    borderInlineEnd: border,
-    borderBottom: border,
-    padding: '4px 2px',
-    textAlign: 'center',
-    fontSize: size,
-    overflowWrap: 'anywhere',
-    minWidth: 0,
-  };
+let measuringContext: CanvasRenderingContext2D | null = null;
+
+/** Text widths in the table's own font, at `size` pixels. */
+function textMeasure(size: number): (text: string) => number {
+  measuringContext ??= document.createElement('canvas').getContext('2d');
+  const context = measuringContext;
+  if (context === null) return (text) => text.length * size * 0.6;
+  context.font = `${size}px ${getComputedStyle(document.body).fontFamily}`;
+  return (text) => context.measureText(text).width;
 }
 
-/** Five columns of equal width, as one table: the heading row and every row share them. */
-const rowStyle: CSSProperties = {
-  display: 'grid',
-  gridTemplateColumns: 'repeat(5, minmax(0, 1fr))',
-};
+function headingTexts(): Record<Column, string> {
+  return { id: '#', city: tr('cityConstant'), name: tr('name'), number: tr('number'), zone: tr('zone') };
+}
+
+/** Surveyed (which wins, as in the row colour) or waiting to be sent: a mark, so colour is not the only sign. */
+function StatusMark({ customer }: { customer: Customer }) {
+  if (customer.status === 1)
+    return (
+      <IonIcon
+        className="customer-table-mark"
+        icon={checkmarkCircle}
+        aria-label={tr('surveyedMark')}
+        data-mark="surveyed"
+      />
+    );
+  if (customer.pending === 1)
+    return (
+      <IonIcon
+        className="customer-table-mark"
+        icon={syncCircle}
+        aria-label={tr('pendingMark')}
+        data-mark="pending"
+      />
+    );
+  return null;
+}
+
+/** The table's text size and columns for its width, from the words of the whole list. */
+function useTableLayout(
+  table: RefObject<HTMLDivElement | null>,
+  columnSource: readonly Customer[],
+): TableLayout {
+  const size = appState.baseTextSize;
+  const headings = headingTexts();
+  const headingKey = columns.map((column) => headings[column]).join('\n');
+  const needs = useMemo(
+    () => columnNeeds(columnCandidates(columnSource, headings), textMeasure(size)),
+    // The headings change with the language only; their joined text says when.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [columnSource, size, headingKey],
+  );
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = table.current;
+    if (element === null) return;
+    const measure = () => setWidth(element.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [table]);
+  return useMemo(
+    () =>
+      width > 0
+        ? tableLayout(needs, width, size, cellPadding)
+        : { fontSize: size, gridColumns: 'repeat(5, minmax(0, 1fr))' },
+    [needs, width, size],
+  );
+}
 
 /** Row keys follow the record, so a measured height stays with its customer when the list is filtered. */
 const rowKeys = new WeakMap<Customer, number>();
@@ -46,13 +106,25 @@ function rowKey(customer: Customer): number {
   return key;
 }
 
+const cellClass: Readonly<Record<Column, string>> = {
+  id: 'customer-table-cell customer-table-code',
+  city: 'customer-table-cell',
+  name: 'customer-table-cell',
+  number: 'customer-table-cell customer-table-code',
+  zone: 'customer-table-cell',
+};
+
 /**
- * The customer table: a heading row on light grey and one row per customer, black cell borders, rows
- * coloured by progress. Only the rows in view (and a few around them) are drawn, so 50,000 customers
- * scroll and search without holding up the screen.
+ * The customer table: a heading row on light grey that stays in view, and one row per customer, black
+ * cell borders, rows coloured by progress and marked by it. Columns are sized to their words, and lines
+ * break only between words. Only the rows in view (and a few around them) are drawn, so 50,000
+ * customers scroll and search without holding up the screen. A row opens by a tap, or by Enter or Space
+ * once focused; the arrow keys move between rows.
  */
-export function CustomerTable({ rows, scrollElement, onRowTap }: CustomerTableProps) {
-  const size = appState.baseTextSize;
+export function CustomerTable({ rows, columnSource, scrollElement, onRowTap }: CustomerTableProps) {
+  const table = useRef<HTMLDivElement>(null);
+  const layout = useTableLayout(table, columnSource);
+  const size = layout.fontSize;
   const body = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
 
@@ -97,22 +169,63 @@ export function CustomerTable({ rows, scrollElement, onRowTap }: CustomerTablePr
     useAnimationFrameWithResizeObserver: true,
   });
 
-  const cell = cellStyle(size);
+  function focusRow(index: number): void {
+    if (index < 0 || index >= rows.length) return;
+    const drawn = body.current?.querySelector<HTMLElement>(`[data-index="${index}"]`);
+    if (drawn) {
+      drawn.focus();
+      return;
+    }
+    virtualizer.scrollToIndex(index);
+    requestAnimationFrame(() => body.current?.querySelector<HTMLElement>(`[data-index="${index}"]`)?.focus());
+  }
+
+  function onRowKey(event: KeyboardEvent<HTMLDivElement>, index: number, customer: Customer): void {
+    if (event.target !== event.currentTarget) return;
+    switch (event.key) {
+      case 'Enter':
+      case ' ':
+        event.preventDefault();
+        onRowTap(customer);
+        break;
+      case 'ArrowDown':
+        event.preventDefault();
+        focusRow(index + 1);
+        break;
+      case 'ArrowUp':
+        event.preventDefault();
+        focusRow(index - 1);
+        break;
+    }
+  }
+
+  const headings = headingTexts();
+  const tableStyle = {
+    '--table-font-size': `${size}px`,
+    '--table-columns': layout.gridColumns,
+  } as CSSProperties;
   return (
     <div
+      ref={table}
       role="table"
+      className="customer-table"
       data-testid="customer-table"
       data-rows={rows.length}
-      style={{ borderTop: border, borderInlineStart: border }}
+      style={tableStyle}
     >
-      <div role="row" data-testid="customer-heading" style={{ ...rowStyle, background: headingGrey }}>
-        {['#', tr('cityConstant'), tr('name'), tr('number'), tr('zone')].map((heading, column) => (
-          <div role="columnheader" key={column} style={cell}>
-            {heading}
+      <div role="row" data-testid="customer-heading" className="customer-table-row customer-table-heading">
+        {columns.map((column) => (
+          <div role="columnheader" key={column} className={cellClass[column]}>
+            {headings[column]}
           </div>
         ))}
       </div>
-      <div ref={body} role="rowgroup" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <div
+        ref={body}
+        role="rowgroup"
+        className="customer-table-body"
+        style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((item) => {
           const customer = rows[item.index];
           if (customer === undefined) return null;
@@ -120,37 +233,34 @@ export function CustomerTable({ rows, scrollElement, onRowTap }: CustomerTablePr
             <div
               role="row"
               key={item.key}
+              tabIndex={0}
+              className="customer-table-row"
               data-index={item.index}
               data-testid="customer-row"
               data-customer-id={customer.id ?? ''}
               ref={virtualizer.measureElement}
               onClick={() => onRowTap(customer)}
+              onKeyDown={(event) => onRowKey(event, item.index, customer)}
               style={{
-                ...rowStyle,
                 position: 'absolute',
                 top: 0,
                 insetInlineStart: 0,
                 width: '100%',
                 transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
                 background: rowColour(customer),
-                cursor: 'pointer',
               }}
             >
-              <div role="cell" style={cell}>
-                {customer.id === null ? '' : String(customer.id)}
-              </div>
-              <div role="cell" style={cell}>
-                {customer.city ?? ''}
-              </div>
-              <div role="cell" style={cell}>
-                {customer.customerName ?? ''}
-              </div>
-              <div role="cell" style={cell}>
-                {customer.customerNumber ?? ''}
-              </div>
-              <div role="cell" style={cell}>
-                {customer.zone ?? ''}
-              </div>
+              {columns.map((column) => (
+                <div
+                  role="cell"
+                  key={column}
+                  className={cellClass[column]}
+                  dir={column === 'id' ? undefined : 'auto'}
+                >
+                  {columnText(customer, column)}
+                  {column === 'id' && <StatusMark customer={customer} />}
+                </div>
+              ))}
             </div>
           );
         })}
