@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ColumnNeeds } from '../src/screens/home/tableColumns';
 import {
+  CandidateCollector,
   columnCandidates,
   columnNeeds,
+  sameCandidates,
   smallestTextFactor,
   tableLayout,
+  withHeadings,
 } from '../src/screens/home/tableColumns';
 import { customer } from './factories/customers';
 
@@ -25,7 +28,7 @@ describe('the columns of the customer table', () => {
   ];
 
   it('needs the widest word of a text column and the whole widest code of "#" and number', () => {
-    const needs = columnNeeds(columnCandidates(list, headings), width);
+    const needs = columnNeeds(withHeadings(columnCandidates(list), headings), width);
     expect(needs).toEqual({
       id: { word: 40, text: 40 },
       // "Riyadh" is the widest word, "Al Khobar" the widest text.
@@ -39,7 +42,10 @@ describe('the columns of the customer table', () => {
 
   it('counts the headings, so that a heading never breaks either', () => {
     const arabic = { ...headings, zone: 'المنطقة', city: 'المدينة الكبيرة' };
-    const needs = columnNeeds(columnCandidates([customer({ zone: 'Olaya', city: 'Riyadh' })], arabic), width);
+    const needs = columnNeeds(
+      withHeadings(columnCandidates([customer({ zone: 'Olaya', city: 'Riyadh' })]), arabic),
+      width,
+    );
     expect([needs.zone.word, needs.city.word, needs.city.text]).toEqual([70, 70, 150]);
   });
 
@@ -48,12 +54,18 @@ describe('the columns of the customer table', () => {
       customer({ id: i, customer_name: `Shop ${'x'.repeat(i % 30)} ${i}` }),
     );
     const measured: string[] = [];
-    columnNeeds(columnCandidates(many, headings), (text) => {
+    columnNeeds(withHeadings(columnCandidates(many), headings), (text) => {
       measured.push(text);
       return width(text);
     });
     expect(measured.length).toBeLessThan(100);
     expect(measured).toContain('x'.repeat(29));
+
+    // Read in parts, as the screen reads a long list, it finds the same.
+    const parts = new CandidateCollector();
+    for (let from = 0; from < many.length; from += 700) parts.add(many, from, from + 700);
+    expect(sameCandidates(parts.candidates(), columnCandidates(many))).toBe(true);
+    expect(sameCandidates(columnCandidates(many.slice(0, 20)), columnCandidates(many))).toBe(false);
   });
 });
 

@@ -2,14 +2,22 @@ import { IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { checkmarkCircle, syncCircle } from 'ionicons/icons';
 import type { CSSProperties, KeyboardEvent, RefObject } from 'react';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
 import { tr } from '../../app/localisation/language';
 import type { Customer } from '../../models/Customer';
 import './customerTable.css';
 import { rowColour } from './rowColour';
-import type { Column, TableLayout } from './tableColumns';
-import { columnCandidates, columnNeeds, columns, columnText, tableLayout } from './tableColumns';
+import type { Candidates, Column, TableLayout } from './tableColumns';
+import {
+  CandidateCollector,
+  columnNeeds,
+  columns,
+  columnText,
+  sameCandidates,
+  tableLayout,
+  withHeadings,
+} from './tableColumns';
 
 export interface CustomerTableProps {
   rows: readonly Customer[];
@@ -61,21 +69,78 @@ function StatusMark({ customer }: { customer: Customer }) {
   return null;
 }
 
+/** The first rows are read before the table is drawn; the rest of a long list in steps after it. */
+const firstCandidateRows = 2000;
+const candidateStep = 2000;
+
+/**
+ * The texts to measure for the columns. Drawing does not wait for a long list: the columns first fit
+ * its first rows, and change only if a later row holds a wider word. A change of language only measures
+ * again.
+ */
+function useColumnCandidates(columnSource: readonly Customer[]): Candidates {
+  const [found, setFound] = useState(() => {
+    const collector = new CandidateCollector();
+    collector.add(columnSource, 0, firstCandidateRows);
+    return { source: columnSource, collector, candidates: collector.candidates() };
+  });
+  let current = found;
+  if (found.source !== columnSource) {
+    const collector = new CandidateCollector();
+    collector.add(columnSource, 0, firstCandidateRows);
+    current = { source: columnSource, collector, candidates: collector.candidates() };
+    setFound(current);
+  }
+  const { collector, source } = current;
+  useEffect(() => {
+    if (source.length <= firstCandidateRows) return;
+    let next = firstCandidateRows;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const readSome = () => {
+      collector.add(source, next, next + candidateStep);
+      next += candidateStep;
+      if (next < source.length) {
+        timer = setTimeout(readSome, 0);
+        return;
+      }
+      const all = collector.candidates();
+      setFound((shown) =>
+        shown.source !== source || sameCandidates(shown.candidates, all)
+          ? shown
+          : { ...shown, candidates: all },
+      );
+    };
+    // After the first paint: a task queued now would run before it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(readSome, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [collector, source]);
+  return current.candidates;
+}
+
 /** The table's text size and columns for its width, from the words of the whole list. */
 function useTableLayout(
   table: RefObject<HTMLDivElement | null>,
+  scrollElement: () => HTMLElement | null,
   columnSource: readonly Customer[],
 ): TableLayout {
   const size = appState.baseTextSize;
   const headings = headingTexts();
   const headingKey = columns.map((column) => headings[column]).join('\n');
+  const candidates = useColumnCandidates(columnSource);
   const needs = useMemo(
-    () => columnNeeds(columnCandidates(columnSource, headings), textMeasure(size)),
+    () => columnNeeds(withHeadings(candidates, headings), textMeasure(size)),
     // The headings change with the language only; their joined text says when.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [columnSource, size, headingKey],
+    [candidates, size, headingKey],
   );
-  const [width, setWidth] = useState(0);
+  // The table fills the list area but for its padding and start border: known before it is drawn, so
+  // that the first draw already has its columns.
+  const [width, setWidth] = useState(() => Math.max(0, (scrollElement()?.clientWidth ?? 0) - 2 * 8 - 1));
   useLayoutEffect(() => {
     const element = table.current;
     if (element === null) return;
@@ -123,7 +188,7 @@ const cellClass: Readonly<Record<Column, string>> = {
  */
 export function CustomerTable({ rows, columnSource, scrollElement, onRowTap }: CustomerTableProps) {
   const table = useRef<HTMLDivElement>(null);
-  const layout = useTableLayout(table, columnSource);
+  const layout = useTableLayout(table, scrollElement, columnSource);
   const size = layout.fontSize;
   const body = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);

@@ -55,10 +55,20 @@ class Longest {
   }
 }
 
+function isBlank(code: number): boolean {
+  return code === 32 || code === 160 || (code >= 9 && code <= 13) || code === 0x202f || code === 0x3000;
+}
+
+/** Offers each word of `text`; cut out only the words long enough to enter, since there are many. */
 function offerWords(text: string, words: Longest): void {
   // A text no longer than the shortest kept word cannot hold a longer one.
   if (!words.admits(text.length)) return;
-  for (const word of text.split(/\s+/)) words.offer(word);
+  let start = 0;
+  for (let at = 0; at <= text.length; at += 1) {
+    if (at < text.length && !isBlank(text.charCodeAt(at))) continue;
+    if (at > start && words.admits(at - start)) words.offer(text.slice(start, at));
+    start = at + 1;
+  }
 }
 
 export interface ColumnCandidates {
@@ -66,34 +76,80 @@ export interface ColumnCandidates {
   texts: readonly string[];
 }
 
-/** The texts of each column worth measuring: its heading and the longest words and texts of the list. */
-export function columnCandidates(
-  customers: readonly Customer[],
-  headings: Readonly<Record<Column, string>>,
-): Record<Column, ColumnCandidates> {
+export type Candidates = Readonly<Record<Column, ColumnCandidates>>;
+
+/** Collects the texts of each column worth measuring (its longest words and texts), a part at a time. */
+export class CandidateCollector {
+  private readonly words = new Map<Column, Longest>();
+  private readonly texts = new Map<Column, Longest>();
+
+  constructor() {
+    for (const column of columns) {
+      this.words.set(column, new Longest(measuredPerColumn));
+      this.texts.set(column, new Longest(measuredPerColumn));
+    }
+  }
+
+  /** Takes in the customers from index `from` up to (not including) `to`. */
+  add(customers: readonly Customer[], from = 0, to = customers.length): void {
+    const end = Math.min(to, customers.length);
+    for (const column of columns) {
+      const words = this.words.get(column);
+      const texts = this.texts.get(column);
+      if (words === undefined || texts === undefined) continue;
+      const whole = unbreakable.has(column);
+      for (let index = from; index < end; index += 1) {
+        const customer = customers[index];
+        if (customer === undefined) continue;
+        const text = columnText(customer, column);
+        texts.offer(text);
+        if (whole) words.offer(text);
+        else offerWords(text, words);
+      }
+    }
+  }
+
+  candidates(): Candidates {
+    const result = {} as Record<Column, ColumnCandidates>;
+    for (const column of columns) {
+      result[column] = {
+        words: [...(this.words.get(column)?.texts ?? [])],
+        texts: [...(this.texts.get(column)?.texts ?? [])],
+      };
+    }
+    return result;
+  }
+}
+
+/** The texts of each column worth measuring: the longest words and texts of the list. */
+export function columnCandidates(customers: readonly Customer[]): Candidates {
+  const collector = new CandidateCollector();
+  collector.add(customers);
+  return collector.candidates();
+}
+
+/** Whether two sets of candidates hold the same texts. */
+export function sameCandidates(a: Candidates, b: Candidates): boolean {
+  const same = (x: readonly string[], y: readonly string[]) =>
+    x.length === y.length && x.every((t, i) => t === y[i]);
+  return columns.every(
+    (column) => same(a[column].words, b[column].words) && same(a[column].texts, b[column].texts),
+  );
+}
+
+/** The candidates with the headings added, so that a heading never breaks either. */
+export function withHeadings(candidates: Candidates, headings: Readonly<Record<Column, string>>): Candidates {
   const result = {} as Record<Column, ColumnCandidates>;
   for (const column of columns) {
-    const words = new Longest(measuredPerColumn);
-    const texts = new Longest(measuredPerColumn);
-    const whole = unbreakable.has(column);
-    for (const customer of customers) {
-      const text = columnText(customer, column);
-      texts.offer(text);
-      if (whole) words.offer(text);
-      else offerWords(text, words);
-    }
-    offerWords(headings[column], words);
-    texts.offer(headings[column]);
-    result[column] = { words: words.texts, texts: texts.texts };
+    const heading = headings[column];
+    const { words, texts } = candidates[column];
+    result[column] = { words: [...words, ...heading.split(/\s+/)], texts: [...texts, heading] };
   }
   return result;
 }
 
 /** The needs of each column, measuring its candidates with `width` (pixels at the base text size). */
-export function columnNeeds(
-  candidates: Readonly<Record<Column, ColumnCandidates>>,
-  width: (text: string) => number,
-): ColumnNeeds {
+export function columnNeeds(candidates: Candidates, width: (text: string) => number): ColumnNeeds {
   const widest = (texts: readonly string[]) => texts.reduce((most, text) => Math.max(most, width(text)), 0);
   const needs = {} as Record<Column, ColumnNeed>;
   for (const column of columns) {
