@@ -46,27 +46,17 @@ function headingTexts(): Record<Column, string> {
   return { id: '#', city: tr('cityConstant'), name: tr('name'), number: tr('number'), zone: tr('zone') };
 }
 
+const marks = {
+  surveyed: { icon: checkmarkCircle, label: 'surveyedMark' },
+  pending: { icon: syncCircle, label: 'pendingMark' },
+} as const;
+
 /** Surveyed (which wins, as in the row colour) or waiting to be sent: a mark, so colour is not the only sign. */
 function StatusMark({ customer }: { customer: Customer }) {
-  if (customer.status === 1)
-    return (
-      <IonIcon
-        className="customer-table-mark"
-        icon={checkmarkCircle}
-        aria-label={tr('surveyedMark')}
-        data-mark="surveyed"
-      />
-    );
-  if (customer.pending === 1)
-    return (
-      <IonIcon
-        className="customer-table-mark"
-        icon={syncCircle}
-        aria-label={tr('pendingMark')}
-        data-mark="pending"
-      />
-    );
-  return null;
+  const kind = customer.status === 1 ? 'surveyed' : customer.pending === 1 ? 'pending' : null;
+  if (kind === null) return null;
+  const { icon, label } = marks[kind];
+  return <IonIcon className="customer-table-mark" icon={icon} aria-label={tr(label)} data-mark={kind} />;
 }
 
 /** The first rows are read before the table is drawn; the rest of a long list in steps after it. */

@@ -27,6 +27,22 @@ const actionStyle = {
   cursor: 'pointer',
 } as const;
 
+function SheetAction({
+  testId,
+  onClick,
+  children,
+}: {
+  testId: string;
+  onClick: () => void;
+  children: string;
+}) {
+  return (
+    <button type="button" role="menuitem" style={actionStyle} onClick={onClick} data-testid={testId}>
+      {children}
+    </button>
+  );
+}
+
 /** The customer's name (none: nothing) and number, as the sheet shows them. */
 function CustomerLines({ pin }: { pin: MapPin }) {
   const name = pin.customer.customerName ?? '';
@@ -131,25 +147,13 @@ export function MarkerSheet({ content, onChoose, onNavigate, onSurvey, onDismiss
               <CustomerLines pin={content.pin} />
             </div>
             <div role="menu" aria-labelledby="sheet-customer">
-              <button
-                type="button"
-                role="menuitem"
-                style={actionStyle}
-                onClick={onNavigate}
-                data-testid="sheet-navigate"
-              >
+              <SheetAction testId="sheet-navigate" onClick={onNavigate}>
                 {tr('openInMaps')}
-              </button>
+              </SheetAction>
               {content.canSurvey && (
-                <button
-                  type="button"
-                  role="menuitem"
-                  style={actionStyle}
-                  onClick={onSurvey}
-                  data-testid="sheet-survey"
-                >
+                <SheetAction testId="sheet-survey" onClick={onSurvey}>
                   {tr('startForm')}
-                </button>
+                </SheetAction>
               )}
             </div>
           </>
