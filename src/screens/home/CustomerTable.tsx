@@ -1,6 +1,4 @@
-import { IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { checkmarkCircle, syncCircle } from 'ionicons/icons';
 import type { CSSProperties, KeyboardEvent, RefObject } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
@@ -46,17 +44,42 @@ function headingTexts(): Record<Column, string> {
   return { id: '#', city: tr('cityConstant'), name: tr('name'), number: tr('number'), zone: tr('zone') };
 }
 
+/** White strokes on a filled disc: a tick, or two turning arrows. */
 const marks = {
-  surveyed: { icon: checkmarkCircle, label: 'surveyedMark' },
-  pending: { icon: syncCircle, label: 'pendingMark' },
+  surveyed: { strokes: 'M4.5 8.3l2.3 2.3 4.7-5', label: 'surveyedMark' },
+  pending: {
+    strokes: 'M11.6 6.6a4 4 0 0 0-7-1.4M11.8 3.6v3h-3M4.4 9.4a4 4 0 0 0 7 1.4M4.2 12.4v-3h3',
+    label: 'pendingMark',
+  },
 } as const;
 
-/** Surveyed (which wins, as in the row colour) or waiting to be sent: a mark, so colour is not the only sign. */
+/**
+ * Surveyed (which wins, as in the row colour) or waiting to be sent: a mark, so that colour is not the
+ * only sign. Plain SVG: a row in view draws it at once.
+ */
 function StatusMark({ customer }: { customer: Customer }) {
   const kind = customer.status === 1 ? 'surveyed' : customer.pending === 1 ? 'pending' : null;
   if (kind === null) return null;
-  const { icon, label } = marks[kind];
-  return <IonIcon className="customer-table-mark" icon={icon} aria-label={tr(label)} data-mark={kind} />;
+  const { strokes, label } = marks[kind];
+  return (
+    <svg
+      className="customer-table-mark"
+      viewBox="0 0 16 16"
+      role="img"
+      aria-label={tr(label)}
+      data-mark={kind}
+    >
+      <circle cx="8" cy="8" r="8" fill="currentColor" />
+      <path
+        d={strokes}
+        fill="none"
+        stroke="white"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
 }
 
 /** The first rows are read before the table is drawn; the rest of a long list in steps after it. */
