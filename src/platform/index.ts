@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './appLifecycle';
 import type { BackButton } from './backButton';
 import type { BarcodeScanner } from './barcodeScanner';
 import type { Camera } from './camera';
@@ -37,6 +38,7 @@ export interface Platform {
   backButton: BackButton;
   clipboard: Clipboard;
   mapTiles: MapTiles;
+  lifecycle: AppLifecycle;
 }
 
 let current: Platform | null = null;

@@ -32,8 +32,7 @@ import { HomeActionBar } from './home/HomeActionBar';
 import { switchLanguage } from './home/languageSwitch';
 import { requestNewDataSet } from './home/newDataSet';
 import { refreshHome } from './home/refresh';
-import type { SyncProgress } from './home/syncQueue';
-import { syncQueue } from './home/syncQueue';
+import { useUploadRounds } from './home/syncQueue';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
 import { MapPage } from './MapPage';
@@ -176,9 +175,7 @@ export function HomePage() {
   const { load, list } = useCustomerLoad();
   const [filters, setFilters] = useState<FilterTexts>(noFilters);
   const liveFilters = useRef<FilterTexts>(noFilters);
-  const [syncing, setSyncing] = useState(false);
-  const syncRunning = useRef(false);
-  const [progress, setProgress] = useState<SyncProgress | null>(null);
+  const rounds = useUploadRounds(load);
   const [, setVersion] = useState(0);
   const redraw = useCallback(() => setVersion((version) => version + 1), []);
   const scroller = useRef<HTMLDivElement>(null);
@@ -205,22 +202,6 @@ export function HomePage() {
       { dismissible: true },
     );
     setFilters(liveFilters.current);
-  }
-
-  async function sync(customers: readonly Customer[]): Promise<void> {
-    if (syncRunning.current) return;
-    syncRunning.current = true;
-    setSyncing(true);
-    try {
-      await syncQueue(customers, (next) => {
-        setProgress(next);
-        redraw();
-      });
-    } finally {
-      syncRunning.current = false;
-      setSyncing(false);
-      setProgress(null);
-    }
   }
 
   function startCheckIn(): void {
@@ -309,10 +290,11 @@ export function HomePage() {
           </div>
           <HomeActionBar
             withListActions={load.state === 'loaded' && load.customers.length > 0}
-            syncing={syncing}
-            progress={progress}
+            syncing={rounds.syncing}
+            progress={rounds.state.progress}
+            waiting={rounds.state.waiting}
             onSync={() => {
-              if (load.state === 'loaded') sync(load.customers).catch(reportUncaught);
+              rounds.sync().catch(reportUncaught);
             }}
             onNewCustomer={auditNewCustomer}
             checkingIn={checkingIn}

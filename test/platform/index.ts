@@ -6,8 +6,10 @@ import { setPlatform } from '../../src/platform';
 import { FetchHttp } from '../../src/platform/fetchHttp';
 import { createCachedMapTiles, tileCacheBytes } from '../../src/platform/mapTiles';
 import {
+  FakeAppLifecycle,
   FakeBackButton,
   FakeClipboard,
+  FakeConnectivity,
   FakeDevice,
   FakeLocation,
   RecordingCrashReporter,
@@ -25,6 +27,8 @@ export interface TestPlatform extends Platform {
   files: NodeFiles;
   backButton: FakeBackButton;
   clipboard: FakeClipboard;
+  connectivity: FakeConnectivity;
+  lifecycle: FakeAppLifecycle;
 }
 
 /** A fresh temporary folder for one test's files. */
@@ -46,7 +50,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}, root = te
     sqlite: unavailable('sqlite'),
     files: new NodeFiles(root),
     http: new FetchHttp(),
-    connectivity: { isInternetAvailable: () => Promise.resolve(true) },
+    connectivity: new FakeConnectivity(),
     documentStore: unavailable('documentStore'),
     camera: unavailable('camera'),
     imageCodec: unavailable('imageCodec'),
@@ -56,6 +60,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}, root = te
     backButton: new FakeBackButton(),
     clipboard: new FakeClipboard(),
     mapTiles: createCachedMapTiles(new MemoryTileStore(tileCacheBytes)),
+    lifecycle: new FakeAppLifecycle(),
     ...overrides,
   } as TestPlatform;
   setPlatform(platform);

@@ -298,6 +298,8 @@ export const arabicMap: LocalisationTable = {
   customerLoadFailed: 'تعذّر تحميل قائمة العملاء.',
   retry: 'حاول مرة أخرى',
   photoCaptureFailed: 'تعذر التقاط الصورة. يرجى المحاولة مرة أخرى.',
+  // automatic sending
+  reportsWaiting: 'بانتظار الإرسال',
   // home and map feedback
   surveyedMark: 'تم التدقيق',
   pendingMark: 'التقرير بانتظار الرفع على الهاتف',

@@ -20,9 +20,11 @@ const screenKeys = [
   'submitAllFirst',
   'submitAllCustomers',
 ];
-const ownKeys = ['customerLoadFailed', 'retry', 'photoCaptureFailed'];
-// Keys added after those: the screens' feedback texts.
-const laterKeys = textKeys.slice(textKeys.indexOf('photoCaptureFailed') + 1);
+const ownKeys = ['customerLoadFailed', 'retry', 'photoCaptureFailed', 'reportsWaiting'];
+// Keys added after those, beyond our own: the screens' feedback texts.
+const laterKeys = textKeys
+  .slice(textKeys.indexOf('photoCaptureFailed') + 1)
+  .filter((key) => !ownKeys.includes(key));
 
 // Texts that stay digits or Latin script in Arabic.
 const notArabicScript = new Set<string>([

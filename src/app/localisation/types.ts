@@ -180,6 +180,8 @@ export type TextKey =
   | 'customerLoadFailed'
   | 'retry'
   | 'photoCaptureFailed'
+  // automatic sending
+  | 'reportsWaiting'
   // home and map feedback
   | 'surveyedMark'
   | 'pendingMark'
@@ -397,6 +399,8 @@ export const textKeys: readonly TextKey[] = [
   'customerLoadFailed',
   'retry',
   'photoCaptureFailed',
+  // automatic sending
+  'reportsWaiting',
   // home and map feedback
   'surveyedMark',
   'pendingMark',

@@ -4,6 +4,7 @@ import { FetchHttp } from '../fetchHttp';
 import type { Platform } from '../index';
 import { createCachedMapTiles, tileCacheBytes } from '../mapTiles';
 import type { RemoteProjectOptions } from '../remoteProject';
+import { createCapacitorAppLifecycle } from './appLifecycle';
 import { createCapacitorBackButton } from './backButton';
 import { createCapacitorCamera } from './camera';
 import { createWebClipboard } from './clipboard';
@@ -59,5 +60,6 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
     backButton: createCapacitorBackButton(),
     clipboard: createWebClipboard(),
     mapTiles: createCachedMapTiles(createIndexedDbTileStore({ maxBytes: tileCacheBytes })),
+    lifecycle: createCapacitorAppLifecycle(),
   };
 }

@@ -4,13 +4,17 @@ import type { CSSProperties } from 'react';
 import { appState } from '../../app/constants';
 import { tr } from '../../app/localisation/language';
 import './homeActions.css';
-import type { SyncProgress } from './syncQueue';
+import type { SyncProgress } from '../../data_src/uploadRounds';
 
 export interface HomeActionBarProps {
   /** False while the list is loading, empty or failed: then only the map button shows. */
   withListActions: boolean;
+  /** True while the auditor's Sync waits for its round. */
   syncing: boolean;
+  /** How far the running upload round is, Sync's or an automatic one. */
   progress: SyncProgress | null;
+  /** How many reports wait on the phone; null before it is known. */
+  waiting: number | null;
   onSync: () => void;
   onNewCustomer: () => void;
   checkingIn: boolean;
@@ -20,13 +24,14 @@ export interface HomeActionBarProps {
 
 /**
  * The bar below the list: Sync, new customer and check-in in that order, and the map button at the end,
- * where it covers no other control. It never scrolls away, and shows the progress of Sync and of a
- * check-in while they run.
+ * where it covers no other control. It never scrolls away, and shows the progress of an upload round
+ * and of a check-in while they run, and on Sync's corner how many reports wait.
  */
 export function HomeActionBar({
   withListActions,
   syncing,
   progress,
+  waiting,
   onSync,
   onNewCustomer,
   checkingIn,
@@ -46,16 +51,22 @@ export function HomeActionBar({
               disabled={syncing}
               onClick={onSync}
             >
-              {syncing ? (
+              {syncing || progress !== null ? (
                 <IonSpinner name="crescent" aria-hidden="true" />
               ) : (
                 <IonIcon icon={cloudUpload} aria-hidden="true" />
               )}
               <span>{tr('sync')}</span>
-              {syncing && progress !== null && (
+              {progress !== null && (
                 <span data-testid="sync-progress" dir="ltr">{`${progress.done} / ${progress.total}`}</span>
               )}
             </button>
+            {waiting !== null && waiting > 0 && (
+              <span className="home-waiting-count" data-testid="waiting-count">
+                <span className="home-visually-hidden">{`${tr('reportsWaiting')}: `}</span>
+                <bdi>{waiting}</bdi>
+              </span>
+            )}
           </div>
           <button
             type="button"
