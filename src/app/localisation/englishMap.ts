@@ -304,6 +304,22 @@ export const englishMap: LocalisationTable = {
   draftLastChange: 'Last change: ',
   resumeDraft: 'Resume',
   startAgain: 'Start again',
+  // home and map feedback
+  surveyedMark: 'Surveyed',
+  pendingMark: 'Report waiting on the phone',
+  udidCopied: 'UDID copied to the clipboard',
+  udidNotCopied: 'The UDID could not be copied: select it and copy it by hand.',
+  closePanel: 'Close',
+  openMap: 'Map',
+  checkInSent: 'Location Sent Successfully ',
+  checkInFailed: 'The check-in could not be sent. Check the connection and try again.',
+  checkInWaiting: 'Sending the check-in…',
+  waitingForPosition: 'Waiting for your position…',
+  mapNoPosition: 'Your position could not be found, so the map cannot be shown.',
+  chooseCustomer: 'Several customers are here. Choose one:',
+  myLocation: 'My location',
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
   // photo processing
   photoPreparing: 'Preparing the photo',
 };

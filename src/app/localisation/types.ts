@@ -188,6 +188,22 @@ export type TextKey =
   | 'draftLastChange'
   | 'resumeDraft'
   | 'startAgain'
+  // home and map feedback
+  | 'surveyedMark'
+  | 'pendingMark'
+  | 'udidCopied'
+  | 'udidNotCopied'
+  | 'closePanel'
+  | 'openMap'
+  | 'checkInSent'
+  | 'checkInFailed'
+  | 'checkInWaiting'
+  | 'waitingForPosition'
+  | 'mapNoPosition'
+  | 'chooseCustomer'
+  | 'myLocation'
+  | 'zoomIn'
+  | 'zoomOut'
   // photo processing
   | 'photoPreparing';
 
@@ -399,6 +415,22 @@ export const textKeys: readonly TextKey[] = [
   'draftLastChange',
   'resumeDraft',
   'startAgain',
+  // home and map feedback
+  'surveyedMark',
+  'pendingMark',
+  'udidCopied',
+  'udidNotCopied',
+  'closePanel',
+  'openMap',
+  'checkInSent',
+  'checkInFailed',
+  'checkInWaiting',
+  'waitingForPosition',
+  'mapNoPosition',
+  'chooseCustomer',
+  'myLocation',
+  'zoomIn',
+  'zoomOut',
   // photo processing
   'photoPreparing',
 ];
