@@ -89,8 +89,11 @@ for (const language of ['english', 'arabic'] as const) {
 test.describe('home table', () => {
   test('marks surveyed rows and rows whose report waits, so colour is not the only sign', async ({
     loggedIn: page,
+    server,
   }) => {
     await waitForList(page, 60);
+    // The new screen's own round would send the report at once: the server refuses it, so it still waits.
+    await server.injectFault({ route: '/api/report', kind: 'status', status: 503, count: 5 });
     await queueReport(page, '105', shortReport('105', 'Fifth shop'));
     await refreshHome(page);
     const mark = (id: number) => row(page, id).locator('[data-mark]');
