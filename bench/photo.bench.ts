@@ -32,7 +32,10 @@ const rounds = Number.isInteger(argument) && argument > 0 ? argument : 5;
 const rates = [1, 4];
 const customerId = 106;
 
-/** Plain script text: the change event of the camera's file picker, and the next picture shown after it. */
+/**
+ * Plain script text: the change event of the camera's file picker, and the next picture shown after it,
+ * told by a console line so that nothing of the benchmark runs in the page while it is measured.
+ */
 const probeScript = `
   ${afterNextPaintScript}
   const probe = { handedOver: -1, shown: -1 };
@@ -48,8 +51,14 @@ const probeScript = `
     if (picture === null || picture.getAttribute('src') === null) return;
     probe.waiting = true;
     picture.decode().then(
-      () => window.benchAfterNextPaint((time) => { probe.shown = time; }),
-      () => { probe.shown = -2; },
+      () => window.benchAfterNextPaint((time) => {
+        probe.shown = time;
+        console.debug('tarnel-bench:shown');
+      }),
+      () => {
+        probe.shown = -2;
+        console.debug('tarnel-bench:shown');
+      },
     );
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
 `;
@@ -139,13 +148,13 @@ async function oneRun(
     await throttle(page, rate);
     const cdp = profile ? await startProfile(page) : null;
     const chooser = page.waitForEvent('filechooser');
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'tarnel-bench:shown',
+      timeout: 120_000,
+    });
     await slot.click();
     await (await chooser).setFiles({ name: 'licence.jpg', mimeType: 'image/jpeg', buffer: picture });
-    await page.waitForFunction(
-      () => (window as unknown as { photoProbe: Probe }).photoProbe.shown !== -1,
-      undefined,
-      { timeout: 120_000 },
-    );
+    await shown;
     if (cdp !== null) await printProfile(cdp, `the photo, ${app.label}, ${rate}x CPU`);
     const probe = await page.evaluate(() => (window as unknown as { photoProbe: Probe }).photoProbe);
     if (probe.shown < 0) throw new Error(`${app.label}: the picture could not be shown`);

@@ -10,7 +10,8 @@
  * - JavaScript loaded before the login screen is drawn (files the page fetched before that moment), raw
  *   and gzip; what the idle login screen fetches after it (the home screen's prefetch). Goal <= 300 kB gzip.
  * - Cold start to an interactive login: from the navigation until the login screen's password field and
- *   language choice are ready and painted, and no long task (> 50 ms) runs within 500 ms after it.
+ *   language choice are ready and painted, and no long task (> 50 ms) runs within 500 ms after it. The
+ *   page tells the moments by console lines: nothing of the benchmark runs in it while it is measured.
  *   Goal <= 1,000 ms 4x throttled.
  * - Login tap to the home table painted, 60 customers (the seeded auditor's list): from the tap's event
  *   time until the frame showing the first table row is out, after the password was typed a digit every
@@ -39,7 +40,10 @@ const argument = Number(process.argv[2]);
 const rounds = Number.isInteger(argument) && argument > 0 ? argument : 7;
 const rates = [1, 4];
 
-/** Plain script text: the TypeScript runner's helpers do not exist in the page. */
+/**
+ * Plain script text: the TypeScript runner's helpers do not exist in the page. It says when a moment has
+ * come by a console line, so that nothing of the benchmark runs in the page while it is measured.
+ */
 const probeScript = `
   ${afterNextPaintScript}
   const probe = { loginPainted: -1, tap: -1, homePainted: -1, longTasks: [] };
@@ -56,12 +60,18 @@ const probeScript = `
   const watch = new MutationObserver(() => {
     if (probe.loginPainted < 0 && probe.loginWaiting !== true && loginReady()) {
       probe.loginWaiting = true;
-      window.benchAfterNextPaint((time) => { probe.loginPainted = time; });
+      window.benchAfterNextPaint((time) => {
+        probe.loginPainted = time;
+        console.debug('tarnel-bench:login');
+      });
     }
     if (probe.tap >= 0 && probe.homeWaiting !== true &&
         document.querySelector('[data-testid="customer-row"]') !== null) {
       probe.homeWaiting = true;
-      window.benchAfterNextPaint((time) => { probe.homePainted = time; });
+      window.benchAfterNextPaint((time) => {
+        probe.homePainted = time;
+        console.debug('tarnel-bench:home');
+      });
     }
   });
   watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
@@ -110,22 +120,15 @@ async function oneRun(browser: Browser, app: AppBuild, rate: number, profile: bo
     page.on('pageerror', (error) => console.error(`${app.label} page error:`, error.message));
     await throttle(page, rate);
     let cdp = profile ? await startProfile(page) : null;
+    const said = (text: string) =>
+      page.waitForEvent('console', { predicate: (message) => message.text() === text, timeout: 120_000 });
+    const loginPainted = said('tarnel-bench:login');
     await page.goto('/');
     const read = () => page.evaluate(() => (window as unknown as { startupProbe: Probe }).startupProbe);
-    await page.waitForFunction(
-      () => (window as unknown as { startupProbe: Probe }).startupProbe.loginPainted >= 0,
-      undefined,
-      { timeout: 120_000 },
-    );
+    await loginPainted;
     if (cdp !== null) await printProfile(cdp, `the cold start, ${app.label}, ${rate}x CPU`);
-    // Quiet: until no long task has ended in the last second.
-    for (;;) {
-      await page.waitForTimeout(500);
-      const now = await page.evaluate(() => performance.now());
-      const probe = await read();
-      const lastEnd = Math.max(0, ...probe.longTasks.map(([start, duration]) => start + duration));
-      if (now - Math.max(lastEnd, probe.loginPainted) > 1000) break;
-    }
+    // Long enough for the tasks that follow the first paint; the page is left alone meanwhile.
+    await page.waitForTimeout(1000 * rate);
     const atLogin = await read();
     const scripts = await page.evaluate(() =>
       performance
@@ -142,12 +145,9 @@ async function oneRun(browser: Browser, app: AppBuild, rate: number, profile: bo
     await page.getByTestId('language-english').click();
     await page.waitForTimeout(300);
     if (profile) cdp = await startProfile(page);
+    const homePainted = said('tarnel-bench:home');
     await page.getByTestId('login-submit').click();
-    await page.waitForFunction(
-      () => (window as unknown as { startupProbe: Probe }).startupProbe.homePainted >= 0,
-      undefined,
-      { timeout: 120_000 },
-    );
+    await homePainted;
     const atHome = await read();
     if (cdp !== null) await printProfile(cdp, `the login tap to home, ${app.label}, ${rate}x CPU`);
     return {
