@@ -169,7 +169,8 @@ try {
       await screen.page.getByTestId('home-search').locator('input').click();
       screen.before = (await probe(screen.page)).keystrokes.length;
     }
-    for (const [index, key] of keys.entries()) {
+    // Twice through the series: a keystroke's figure depends on where in its frame it falls.
+    for (const [index, key] of [...keys, ...keys].entries()) {
       const turn = index % 2 === 0 ? screens : [...screens].reverse();
       for (const screen of turn) {
         await screen.page.keyboard.press(key);
