@@ -9,6 +9,7 @@ import { appState } from '../src/app/constants';
 import { applyLanguage } from '../src/app/localisation/language';
 import { writeJson } from '../src/data_src/jsonWriter';
 import { base64, compressAndAddImages, submitOnline } from '../src/data_src/reportUpload';
+import { base64Bytes } from '../src/platform/base64';
 import { PhotoFile } from '../src/models/photoFile';
 import { fillCustomerKeys } from '../src/models/report';
 import type { ReportMap, ReportValue } from '../src/models/reportValue';
@@ -251,5 +252,15 @@ describe('compressAndAddImages', () => {
     }
     const large = Uint8Array.from({ length: 100_001 }, (_, at) => (at * 2654435761) >>> 24);
     expect(base64(large)).toBe(Buffer.from(large).toString('base64'));
+  });
+
+  it('decodes standard Base64 back to the same bytes and refuses anything else', () => {
+    for (let length = 0; length < 12; length += 1) {
+      const bytes = Uint8Array.from({ length }, (_, at) => (at * 97 + 255) & 0xff);
+      expect(base64Bytes(base64(bytes))).toEqual(bytes);
+    }
+    for (const text of ['abc', 'ab=c', 'ab c', 'a-b_', 'aGVsbG8\u0141']) {
+      expect(() => base64Bytes(text), text).toThrow();
+    }
   });
 });

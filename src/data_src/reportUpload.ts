@@ -2,6 +2,7 @@ import { PhotoFile } from '../models/photoFile';
 import type { ReportMap } from '../models/reportValue';
 import type { HttpReply } from '../platform/http';
 import { HttpTransportError } from '../platform/http';
+export { base64 } from '../platform/base64';
 import type { DataContext } from './context';
 import { textForm, writeJson } from './jsonWriter';
 
@@ -41,39 +42,9 @@ async function convertPhotos(context: DataContext, map: ReportMap): Promise<void
   }
 }
 
-/** The file's bytes as Base64 (standard alphabet, "=" padding, no line breaks). */
+/** The file's bytes as Base64 (standard alphabet, "=" padding, no line breaks), read in one pass. */
 export async function _convertToBase64(context: DataContext, file: PhotoFile): Promise<string> {
-  return base64(await context.platform.files.readBytes(file.path));
-}
-
-const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const alphabetCodes = Uint8Array.from(alphabet, (char) => char.charCodeAt(0));
-const latin1 = new TextDecoder('latin1');
-
-/** Base64 without Node's Buffer, so the same code runs on the device and in the browser. */
-export function base64(bytes: Uint8Array): string {
-  const output = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  const whole = bytes.length - (bytes.length % 3);
-  let out = 0;
-  for (let at = 0; at < whole; at += 3) {
-    const triple = (bytes[at]! << 16) | (bytes[at + 1]! << 8) | bytes[at + 2]!;
-    output[out] = alphabetCodes[triple >>> 18]!;
-    output[out + 1] = alphabetCodes[(triple >>> 12) & 63]!;
-    output[out + 2] = alphabetCodes[(triple >>> 6) & 63]!;
-    output[out + 3] = alphabetCodes[triple & 63]!;
-    out += 4;
-  }
-  const rest = bytes.length - whole;
-  if (rest > 0) {
-    const first = bytes[whole]!;
-    const second = rest === 2 ? bytes[whole + 1]! : 0;
-    const pair = (first << 16) | (second << 8);
-    output[out] = alphabetCodes[pair >>> 18]!;
-    output[out + 1] = alphabetCodes[(pair >>> 12) & 63]!;
-    output[out + 2] = rest === 2 ? alphabetCodes[(pair >>> 6) & 63]! : 61;
-    output[out + 3] = 61;
-  }
-  return latin1.decode(output);
+  return context.platform.files.readBase64(file.path);
 }
 
 /** A reply whose status is outside 200 to 299, reported as the client's error. */
