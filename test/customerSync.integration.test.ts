@@ -250,12 +250,12 @@ describe('replies the development server does not give', () => {
   });
 
   it('sends udid and isNewData, in that order, with a 30 s limit', async () => {
-    const limits: number[] = [];
+    const limits: (number | undefined)[] = [];
     const fetchHttp = new FetchHttp();
     setUp({
       http: {
         postJson: (url, body, options) => {
-          limits.push(options.timeoutMs);
+          limits.push(options?.timeoutMs);
           return fetchHttp.postJson(url, body, options);
         },
       },

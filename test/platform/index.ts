@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Platform } from '../../src/platform';
 import { setPlatform } from '../../src/platform';
-import { FetchHttp } from '../../src/platform/fetchHttp';
 import { FakeBackButton, FakeDevice, FakeLocation, RecordingCrashReporter, unavailable } from './fakes';
 import { MemorySettings } from './memorySettings';
 import { NodeFiles } from './nodeFiles';
+import { NodeHttp } from './nodeHttp';
 
 export interface TestPlatform extends Platform {
   settings: MemorySettings;
@@ -35,7 +35,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}, root = te
     remoteProject: { initialise: () => Promise.resolve() },
     sqlite: unavailable('sqlite'),
     files: new NodeFiles(root),
-    http: new FetchHttp(),
+    http: new NodeHttp(),
     connectivity: { isInternetAvailable: () => Promise.resolve(true) },
     documentStore: unavailable('documentStore'),
     camera: unavailable('camera'),

@@ -1,12 +1,12 @@
 import { createDevServicesCrashReporter } from '../devServicesCrashReporter';
 import { createDevServicesDocumentStore } from '../devServicesDocumentStore';
-import { FetchHttp } from '../fetchHttp';
 import type { Platform } from '../index';
 import type { RemoteProjectOptions } from '../remoteProject';
 import { createCapacitorBackButton } from './backButton';
 import { createCapacitorCamera } from './camera';
 import { createCapacitorConnectivity } from './connectivity';
 import { createCapacitorFiles } from './files';
+import { createCapacitorHttp } from './http';
 import { createCapacitorSqlite } from './sqlite';
 import { createCanvasImageCodec } from './imageCodec';
 import { createCapacitorNavigationApp } from './navigationApp';
@@ -43,7 +43,7 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
       : createFirebaseProject(config.remoteProject),
     sqlite: createCapacitorSqlite(),
     files: createCapacitorFiles(),
-    http: new FetchHttp(),
+    http: createCapacitorHttp(),
     connectivity: createCapacitorConnectivity(config.probeHost),
     documentStore: development
       ? createDevServicesDocumentStore(config.developmentServicesUrl)
