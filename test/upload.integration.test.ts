@@ -8,7 +8,14 @@ import type { RunningServer } from '../server/src/server';
 import { appState } from '../src/app/constants';
 import { applyLanguage } from '../src/app/localisation/language';
 import { writeJson } from '../src/data_src/jsonWriter';
-import { base64, compressAndAddImages, submitOnline } from '../src/data_src/reportUpload';
+import {
+  base64,
+  compressAndAddImages,
+  reportConnectTimeoutMs,
+  reportIdleTimeoutMs,
+  submitOnline,
+} from '../src/data_src/reportUpload';
+import type { HttpReply, HttpRequestOptions } from '../src/platform/http';
 import { base64Bytes } from '../src/platform/base64';
 import { PhotoFile } from '../src/models/photoFile';
 import { fillCustomerKeys } from '../src/models/report';
@@ -137,14 +144,58 @@ describe('submitOnline against the development server', () => {
     expect(server.reports()).toHaveLength(storedBefore);
   });
 
-  it('gives up at the time limit when the server does not answer', async () => {
+  it('gives up at the idle limit when the server does not answer', async () => {
     const document = await shortDocument();
     server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 5000 });
     const started = Date.now();
-    expect(await submitOnline(dataContext(), document, { timeoutMs: 300 })).toBe(false);
+    expect(await submitOnline(dataContext(), document, { idleTimeoutMs: 300 })).toBe(false);
     expect(Date.now() - started).toBeLessThan(3000);
     expect(appState.lastServerMessage).toBe('');
     expect(logLines().some((line) => line.startsWith('e error '))).toBe(true);
+  });
+
+  it('sends the key on every attempt with the same body, and a re-sent report is stored once', async () => {
+    const text = writeJson(await shortDocument());
+    const key = '3b241101-e2bb-4255-8caf-4136c566a962';
+    const before = server.reports().length;
+    server.injectFault({ route: '/api/report', kind: 'status', status: 503 });
+    expect(await submitOnline(dataContext(), { storedText: text }, { idempotencyKey: key })).toBe(false);
+    expect(await submitOnline(dataContext(), { storedText: text }, { idempotencyKey: key })).toBe(true);
+    expect(await submitOnline(dataContext(), { storedText: text }, { idempotencyKey: key })).toBe(true);
+    expect(server.reports()).toHaveLength(before + 1);
+    expect(server.reports()[0]?.rawBody).toBe(text);
+  });
+});
+
+describe('the upload path', () => {
+  it('sets no overall time limit: an upload that takes an hour still succeeds', async () => {
+    const seen: (HttpRequestOptions | undefined)[] = [];
+    let answer: (reply: HttpReply) => void = () => undefined;
+    installTestPlatform({
+      http: {
+        postJson: (_url, _body, options) => {
+          seen.push(options);
+          return new Promise((resolve) => (answer = resolve));
+        },
+      },
+    });
+    vi.useFakeTimers();
+    try {
+      const upload = submitOnline(dataContext(), { storedText: '{"report":{}}' }, { idempotencyKey: 'k' });
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      expect(vi.getTimerCount()).toBe(0);
+      answer({ status: 200, headers: {}, body: new TextEncoder().encode('{"status":1,"message":"ok"}') });
+      expect(await upload).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(seen).toEqual([
+      {
+        connectTimeoutMs: reportConnectTimeoutMs,
+        idleTimeoutMs: reportIdleTimeoutMs,
+        headers: { 'Idempotency-Key': 'k' },
+      },
+    ]);
   });
 });
 

@@ -14,8 +14,23 @@ export interface StoredReport {
   readonly storedText: string;
 }
 
-/** How long an upload may take before it counts as failed; generous, since a report carries its photos. */
-export const uploadTimeLimitMs = 120_000;
+/**
+ * A report upload has no overall time limit: on a weak link a report of 4 MB takes minutes, and a slow
+ * upload that succeeds must never count as failed (it would be queued and sent again). A connection that
+ * cannot be opened, or one on which nothing moves for a minute, fails.
+ */
+export const reportConnectTimeoutMs = 30_000;
+export const reportIdleTimeoutMs = 60_000;
+
+/** The header that lets the server recognise a report it already has. */
+export const idempotencyKeyHeader = 'Idempotency-Key';
+
+export interface UploadOptions {
+  /** The report's key: the same on every send of one report. */
+  idempotencyKey?: string;
+  connectTimeoutMs?: number;
+  idleTimeoutMs?: number;
+}
 
 /**
  * Replaces, in place, every photo file reference under a key containing "photo" by the Base64 text of
@@ -88,12 +103,13 @@ function asText(value: unknown): string | null {
 /**
  * Posts a report to `api` + "/report" and answers whether the server accepted it: status exactly 200
  * with "status" 1 (number or text). Never rejects: every failure answers false. `lastServerMessage` is
- * "" from the start and takes the reply's "message" when a 2xx reply arrives.
+ * "" from the start and takes the reply's "message" when a 2xx reply arrives. With an idempotency key
+ * the request carries it; the body is the same either way.
  */
 export async function submitOnline(
   context: DataContext,
   report: ReportMap | StoredReport,
-  options: { timeoutMs?: number } = {},
+  options: UploadOptions = {},
 ): Promise<boolean> {
   const { platform, session } = context;
   session.lastServerMessage = '';
@@ -102,7 +118,11 @@ export async function submitOnline(
     let reply: HttpReply;
     try {
       reply = await platform.http.postJson(`${session.api}/report`, body, {
-        timeoutMs: options.timeoutMs ?? uploadTimeLimitMs,
+        connectTimeoutMs: options.connectTimeoutMs ?? reportConnectTimeoutMs,
+        idleTimeoutMs: options.idleTimeoutMs ?? reportIdleTimeoutMs,
+        ...(options.idempotencyKey === undefined
+          ? {}
+          : { headers: { [idempotencyKeyHeader]: options.idempotencyKey } }),
       });
       if (reply.status < 200 || reply.status > 299) throw new HttpStatusError(reply);
     } catch (error) {
