@@ -539,9 +539,14 @@ function sendEntry(context: DataContext, directory: string, text: string, key: s
   const files = context.platform.files;
   return joinedUpload(files, directory, async () => {
     if (!(await submitOnline(context, { storedText: text }, { idempotencyKey: key }))) return false;
-    await inTurn(files, async () => {
-      if (await files.exists(directory)) await files.deleteDirectory(directory);
-    });
+    try {
+      await inTurn(files, async () => {
+        if (await files.exists(directory)) await files.deleteDirectory(directory);
+      });
+    } catch (error) {
+      // Delivered all the same; a later send of the leftover carries the same key.
+      console.log(`Queued report ${lastComponent(directory)} delivered but not removed: ${errorText(error)}`);
+    }
     return true;
   });
 }

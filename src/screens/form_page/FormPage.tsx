@@ -135,6 +135,8 @@ export function FormPage({ args }: { args: FormArguments }) {
         formDialogs,
         (result) => void appNavigator().popEntry(entry.key, result),
         () => redraw(),
+        // No drafts are kept yet: nothing to discard.
+        () => Promise.resolve(),
       ),
   );
 

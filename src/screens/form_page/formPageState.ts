@@ -17,6 +17,7 @@ export class FormPageState implements FormScreen {
     readonly dialogs: FormDialogs,
     private readonly closeScreen: (result?: boolean) => void,
     readonly redraw: () => void,
+    readonly discardDraft: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   close(result?: boolean): void {
