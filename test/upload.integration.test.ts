@@ -20,7 +20,7 @@ import { base64Bytes } from '../src/platform/base64';
 import { PhotoFile } from '../src/models/photoFile';
 import { fillCustomerKeys } from '../src/models/report';
 import type { ReportMap, ReportValue } from '../src/models/reportValue';
-import { reportBody } from '../src/models/reportValue';
+import { Base64Text, reportBody } from '../src/models/reportValue';
 import { platform } from '../src/platform';
 import { fullyFilledForm, listedCustomer, shortForm, visitOf, writeSurveyPhotos } from './factories/forms';
 import { installTestPlatform } from './platform';
@@ -261,11 +261,13 @@ describe('compressAndAddImages', () => {
     );
     const result = await compressAndAddImages(dataContext(), document);
     expect(result).toBe(document);
-    expect(reportBody(document).get('sign_photo')).toBe(readFileSync(photos.sign.path).toString('base64'));
+    expect(reportBody(document).get('sign_photo')).toEqual(
+      new Base64Text(readFileSync(photos.sign.path).toString('base64')),
+    );
     expect(reportBody(document).get('vat_photo')).toBeNull();
     expect(reportBody(document).get('license_photo')).toBe('already/base64==');
     const inner = (document.get('outer') as ReportMap).get('inner') as ReportMap;
-    expect(inner.get('deep_photo')).toBe(readFileSync(photos.vat.path).toString('base64'));
+    expect(inner.get('deep_photo')).toEqual(new Base64Text(readFileSync(photos.vat.path).toString('base64')));
     expect(document.get('not_a_picture')).toBe(photos.license);
     // Every nested map is entered and left with its own lines, its text form as it was before.
     const sign = `File: '${photos.sign.path}'`;

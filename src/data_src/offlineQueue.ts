@@ -1,5 +1,5 @@
 import type { ReportMap, ReportValue } from '../models/reportValue';
-import { isReportMap } from '../models/reportValue';
+import { Base64Text, isReportMap } from '../models/reportValue';
 import type { FileSystem } from '../platform/files';
 import { partialSuffix } from '../platform/files';
 import { HttpTransportError } from '../platform/http';
@@ -462,6 +462,7 @@ function withPhotoMarkers(map: ReportMap): ReportMap {
     if (value instanceof Map) copy.set(key, withPhotoMarkers(value));
     else if (key.includes('photo') && typeof value === 'string' && value !== '')
       copy.set(key, `<jpeg ${decodedLength(value)} bytes>`);
+    else if (value instanceof Base64Text) copy.set(key, `<jpeg ${decodedLength(value.text)} bytes>`);
     else copy.set(key, value);
   }
   return copy;

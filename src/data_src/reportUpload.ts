@@ -1,5 +1,6 @@
 import { PhotoFile } from '../models/photoFile';
 import type { ReportMap } from '../models/reportValue';
+import { Base64Text } from '../models/reportValue';
 import type { HttpReply } from '../platform/http';
 import { HttpTransportError } from '../platform/http';
 export { base64 } from '../platform/base64';
@@ -52,7 +53,7 @@ async function convertPhotos(context: DataContext, map: ReportMap): Promise<void
       map.set(key, await compressAndAddImages(context, value));
     } else if (key.includes('photo') && value instanceof PhotoFile) {
       console.log('found 1');
-      map.set(key, await _convertToBase64(context, value));
+      map.set(key, new Base64Text(await _convertToBase64(context, value)));
     }
   }
 }
