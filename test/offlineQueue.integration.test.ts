@@ -69,7 +69,8 @@ beforeEach(() => {
   applyLanguage('english');
   appState.api = `${server.url}/api`;
   appState.currentAuditor = testAuditor;
-  server.clearFaults();
+  // The server stores an identical body once: reports of one second from two tests would be one.
+  server.reset();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

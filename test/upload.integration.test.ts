@@ -45,7 +45,7 @@ beforeEach(() => {
   applyLanguage('english');
   appState.api = `${server.url}/api`;
   appState.lastServerMessage = null;
-  server.clearFaults();
+  server.reset();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
