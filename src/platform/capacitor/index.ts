@@ -1,6 +1,7 @@
 import { createDevServicesCrashReporter } from '../devServicesCrashReporter';
 import { createDevServicesDocumentStore } from '../devServicesDocumentStore';
 import type { Platform } from '../index';
+import { withKillPoints } from '../killPointFiles';
 import type { RemoteProjectOptions } from '../remoteProject';
 import { createCapacitorBackButton } from './backButton';
 import { createCapacitorCamera } from './camera';
@@ -42,7 +43,8 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
       ? { initialise: () => Promise.resolve() }
       : createFirebaseProject(config.remoteProject),
     sqlite: createCapacitorSqlite(),
-    files: createCapacitorFiles(),
+    // End-to-end builds can stop the app right after a chosen write, as a kill would.
+    files: import.meta.env.MODE === 'e2e' ? withKillPoints(createCapacitorFiles()) : createCapacitorFiles(),
     http: createCapacitorHttp(),
     connectivity: createCapacitorConnectivity(config.probeHost),
     documentStore: development
