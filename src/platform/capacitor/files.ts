@@ -24,6 +24,19 @@ function withoutLineBreaks(text: string): string {
   return /\s/.test(text) ? text.replace(/\s+/g, '') : text;
 }
 
+/** A Blob's bytes as Base64, encoded by the browser itself: a data URL without its head. */
+function blobBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = reader.result as string;
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
 /** Bytes of a Base64 text, without decoding it. */
 function base64Length(text: string): number {
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
@@ -170,7 +183,7 @@ class CapacitorFiles implements FileSystem {
   async readBase64(path: string): Promise<string> {
     const data = await this.content(path);
     if (typeof data === 'string') return withoutLineBreaks(data);
-    return base64(new Uint8Array(await data.arrayBuffer()));
+    return blobBase64(data);
   }
 
   writeText(path: string, text: string): Promise<void> {
@@ -195,11 +208,20 @@ class CapacitorFiles implements FileSystem {
     await this.put(await this.writable(path), content);
   }
 
+  /** The Blob of the last content written: the same content written again (a copy) reuses it. */
+  private lastBlob: { content: string | Uint8Array; blob: Blob } | null = null;
+
+  private blobOf(content: string | Uint8Array): Blob {
+    if (this.lastBlob?.content === content) return this.lastBlob.blob;
+    // A Blob of a text is its UTF-8 bytes.
+    const blob = new Blob([typeof content === 'string' ? content : (content as Uint8Array<ArrayBuffer>)]);
+    this.lastBlob = { content, blob };
+    return blob;
+  }
+
   private async put(location: Location, content: string | Uint8Array): Promise<void> {
     if (this.web) {
-      // A Blob of a text is its UTF-8 bytes.
-      const data = new Blob([typeof content === 'string' ? content : (content as Uint8Array<ArrayBuffer>)]);
-      await Filesystem.writeFile({ ...location, data, recursive: false });
+      await Filesystem.writeFile({ ...location, data: this.blobOf(content), recursive: false });
     } else if (typeof content === 'string') {
       await Filesystem.writeFile({ ...location, data: content, encoding: Encoding.UTF8, recursive: false });
     } else {
