@@ -10,13 +10,14 @@
  *   npx tsx bench/report-browser.bench.ts [photoKiB] [runs]
  *
  * On the phone (not measurable here): the Filesystem bridge carries strings, so a save sends the JSON
- * text (about 4.7 MB, as UTF-8 text, no Base64) twice, data.txt and its copy, each to a temporary name
- * that is then renamed: eleven bridge calls in all (three checks of the queue and entry directories,
- * the key file, and per file one check, one write, one check and one rename). Reading the nine photos
- * is nine reads whose Base64 the bridge hands over as it is, with no decoding in the WebView. On a
- * mid-range phone the bridge moves some 50 to 100 MB/s and flash storage writes a similar rate, so a
- * save should cost about 150 to 300 ms beside the 100 to 200 ms of building and Base64 work: well under
- * a second in all.
+ * text (about 6 MB, as UTF-8 text, no Base64) twice, data.txt and its copy, each to a temporary name
+ * that is then renamed. A new entry takes sixteen bridge calls (two checks of the queue and the entry,
+ * three to create the entry's directory, three for the key file, and per report file two checks, one
+ * write and one rename); only the two writes carry the text. Reading the nine photos is nine reads
+ * whose Base64 goes into the report as the bridge hands it over, with no decoding and encoding in the
+ * WebView. A mid-range phone's bridge moves some 50 to 100 MB/s and its flash storage writes about as
+ * fast, and a bridge call costs 1 to 3 ms, so a save should take about 150 to 300 ms after the 100 to
+ * 200 ms of building and reading the photos: well under a second in all.
  */
 import { existsSync, promises as fs } from 'node:fs';
 import http from 'node:http';

@@ -194,18 +194,17 @@ class CapacitorFiles implements FileSystem {
     return this.write(path, bytes);
   }
 
-  /** A file's location, once it is known that a file may be written there. */
-  private async writable(path: string): Promise<Location> {
+  /** A file's location, once it is known that a file may be written there, and whether one is there. */
+  private async writable(path: string): Promise<{ location: Location; replaces: boolean }> {
     const location = await this.locate(path);
-    if (location.path === '' || (await this.kindOf(location)) === 'directory') {
-      throw new Error(`Not a file: "${path}"`);
-    }
+    const kind = location.path === '' ? 'directory' : await this.kindOf(location);
+    if (kind === 'directory') throw new Error(`Not a file: "${path}"`);
     await this.expectParentDirectory(location, path);
-    return location;
+    return { location, replaces: kind === 'file' };
   }
 
   private async write(path: string, content: string | Uint8Array): Promise<void> {
-    await this.put(await this.writable(path), content);
+    await this.put((await this.writable(path)).location, content);
   }
 
   /** The Blob of the last content written: the same content written again (a copy) reuses it. */
@@ -230,14 +229,14 @@ class CapacitorFiles implements FileSystem {
   }
 
   async writeAtomically(path: string, content: string | Uint8Array): Promise<void> {
-    const target = await this.writable(path);
+    const { location, replaces } = await this.writable(path);
     if (this.web) {
-      await this.put(target, content);
+      await this.put(location, content);
       return;
     }
     const partial = await this.locate(path + partialSuffix);
     await this.put(partial, content);
-    await this.move(partial, target, (await this.kindOf(target)) === 'file', path);
+    await this.move(partial, location, replaces, path);
   }
 
   async rename(from: string, to: string): Promise<void> {
