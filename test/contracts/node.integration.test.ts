@@ -2,10 +2,13 @@
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { temporaryRoot } from '../platform';
+import { FakeAppLifecycle, FakeConnectivity } from '../platform/fakes';
 import { MemorySettings } from '../platform/memorySettings';
 import { NodeFiles } from '../platform/nodeFiles';
 import { SqlJsSqlite } from '../platform/sqlJsSqlite';
 import { NodeHttp } from '../platform/nodeHttp';
+import { appLifecycleContract } from './appLifecycleContract';
+import { connectivityContract } from './connectivityContract';
 import { fileSystemContract } from './fileSystemContract';
 import { httpContract } from './httpContract';
 import type { HttpTestServer } from './httpTestServer';
@@ -38,5 +41,28 @@ settingsStoreContract(() => {
       return Promise.resolve();
     },
     readRaw: (key) => Promise.resolve(settings.values.get(key) ?? null),
+  });
+});
+
+connectivityContract(() => {
+  const connectivity = new FakeConnectivity();
+  return Promise.resolve({
+    connectivity,
+    setNetwork: (connected) => {
+      connectivity.set(connected);
+      return Promise.resolve();
+    },
+  });
+});
+
+appLifecycleContract(() => {
+  const lifecycle = new FakeAppLifecycle();
+  return Promise.resolve({
+    lifecycle,
+    toBackground: () => Promise.resolve(),
+    toForeground: () => {
+      lifecycle.resume();
+      return Promise.resolve();
+    },
   });
 });

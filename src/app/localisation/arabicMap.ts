@@ -298,6 +298,8 @@ export const arabicMap: LocalisationTable = {
   customerLoadFailed: 'تعذّر تحميل قائمة العملاء.',
   retry: 'حاول مرة أخرى',
   photoCaptureFailed: 'تعذر التقاط الصورة. يرجى المحاولة مرة أخرى.',
+  // automatic sending
+  reportsWaiting: 'بانتظار الإرسال',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

@@ -296,4 +296,6 @@ export const englishMap: LocalisationTable = {
   customerLoadFailed: 'The customer list could not be loaded.',
   retry: 'Try again',
   photoCaptureFailed: 'The photo could not be taken. Please try again.',
+  // automatic sending
+  reportsWaiting: 'Waiting to send',
 };

@@ -20,7 +20,7 @@ const screenKeys = [
   'submitAllFirst',
   'submitAllCustomers',
 ];
-const ownKeys = ['customerLoadFailed', 'retry', 'photoCaptureFailed'];
+const ownKeys = ['customerLoadFailed', 'retry', 'photoCaptureFailed', 'reportsWaiting'];
 
 // Texts that stay digits or Latin script in Arabic.
 const notArabicScript = new Set<string>([

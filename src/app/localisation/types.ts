@@ -179,7 +179,9 @@ export type TextKey =
   | 'submitAllCustomers'
   | 'customerLoadFailed'
   | 'retry'
-  | 'photoCaptureFailed';
+  | 'photoCaptureFailed'
+  // automatic sending
+  | 'reportsWaiting';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -381,6 +383,8 @@ export const textKeys: readonly TextKey[] = [
   'customerLoadFailed',
   'retry',
   'photoCaptureFailed',
+  // automatic sending
+  'reportsWaiting',
 ];
 
 export const listKeys: readonly ListKey[] = [

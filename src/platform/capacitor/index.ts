@@ -3,6 +3,7 @@ import { createDevServicesDocumentStore } from '../devServicesDocumentStore';
 import type { Platform } from '../index';
 import { withKillPoints } from '../killPointFiles';
 import type { RemoteProjectOptions } from '../remoteProject';
+import { createCapacitorAppLifecycle } from './appLifecycle';
 import { createCapacitorBackButton } from './backButton';
 import { createCapacitorCamera } from './camera';
 import { createCapacitorConnectivity } from './connectivity';
@@ -56,5 +57,6 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
     systemSettings: createCapacitorSystemSettings(),
     navigationApp: createCapacitorNavigationApp(),
     backButton: createCapacitorBackButton(),
+    lifecycle: createCapacitorAppLifecycle(),
   };
 }
