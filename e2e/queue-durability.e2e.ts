@@ -8,6 +8,7 @@ import { putStored, storedFile, storedPaths } from './fileStore';
 import { drawnJpeg } from './fixtures/images';
 import { customerPosition, FormScreen, jpegFile } from './formPage';
 import { expect, test } from './harness';
+import type { ServerClient } from './serverClient';
 
 test.use({ permissions: ['geolocation'] });
 
@@ -33,19 +34,15 @@ async function shortSurvey(page: Page, id: number): Promise<FormScreen> {
   return form;
 }
 
-/** The page after a reload: the app started again on the home screen. */
-async function reload(page: Page): Promise<void> {
+/**
+ * The page after a reload: the app started again on the home screen, whose own upload round has failed
+ * once, so that the queue can be looked at before Sync sends what it holds.
+ */
+async function reload(page: Page, server: ServerClient): Promise<void> {
+  await server.injectFault({ route: '/api/report', kind: 'status', status: 503 });
   await page.reload();
   await expect(home(page)).toBeVisible();
-}
-
-/** Tapping the row of a customer whose report waits shows the waiting message, and nothing opens. */
-async function expectWaiting(page: Page, id: number): Promise<void> {
-  await tapRow(page, id);
-  await expect(page.getByTestId('dialog-message')).toHaveText(
-    "This customer's report is still waiting on the phone. Press Sync to upload it first.",
-  );
-  await page.getByTestId('dialog-button').click();
+  await expect.poll(() => server.faults()).toEqual([]);
 }
 
 /** Tapping the row opens a new survey: nothing blocks the customer. The survey is left again. */
@@ -74,13 +71,11 @@ test('a tab killed between data.txt and jsonFile.json leaves a whole entry, sent
   await stopped;
   expect(await server.reports()).toEqual([]);
 
-  await reload(page);
+  await reload(page, server);
   const queued = await storedFile(page, `${entry(110)}/data.txt`);
   expect(queued).not.toBeNull();
-  // The start-up scan writes the copy that the kill cut off.
+  // The start-up scan writes the copy that the kill cut off; the list's own round, or Sync, sends it.
   await expect.poll(() => storedFile(page, `${entry(110)}/jsonFile.json`)).toBe(queued);
-  await expectWaiting(page, 110);
-
   await page.getByTestId('home-sync').click();
   await expect.poll(async () => (await server.reports()).map((report) => report.rawBody)).toEqual([queued]);
   await expect.poll(() => storedPaths(page, entry(110))).toEqual([]);
@@ -104,7 +99,7 @@ for (const serverGotIt of [false, true]) {
     if (serverGotIt) await expect.poll(async () => (await server.reports()).length).toBe(1);
     await page.unroute('**/api/report');
 
-    await reload(page);
+    await reload(page, server);
     const queued = await storedFile(page, `${entry(110)}/data.txt`);
     expect(queued).toBe(sent[0]?.postData());
     await page.getByTestId('home-sync').click();
@@ -163,7 +158,7 @@ test('leftovers of a cut-off save are healed at start-up: finished, removed or s
     },
   });
 
-  await reload(page);
+  await reload(page, server);
   // The start-up scan heals what it finds.
   await expect.poll(() => storedFile(page, `${entry(106)}/data.txt`)).toBe(report(106));
   await expect.poll(() => storedFile(page, `${entry(106)}/jsonFile.json`)).toBe(report(106));
@@ -172,8 +167,8 @@ test('leftovers of a cut-off save are healed at start-up: finished, removed or s
     .poll(() => storedFile(page, '/EXTERNAL/offline/broken/108/data.txt.partial'))
     .toBe(report(108).slice(0, 40));
   expect(await storedPaths(page, entry(108))).toEqual([]);
-  await expectWaiting(page, 106);
 
+  // The finished entry is sent by the list's own round, or by Sync.
   await page.getByTestId('home-sync').click();
   await expect
     .poll(async () => (await server.reports()).map((stored) => stored.rawBody))
