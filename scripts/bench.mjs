@@ -6,6 +6,7 @@ const benchmarks = [
   'bench/sync-browser.bench.ts',
   'bench/report.bench.ts',
   'bench/report-browser.bench.ts',
+  'bench/draft.bench.ts',
   'bench/home.bench.ts',
 ];
 const only = process.argv.slice(2);

@@ -47,7 +47,7 @@ export interface FileSystem {
   /**
    * Writes a file (a text as UTF-8) so that, even when the process dies on the way, `path` holds its old
    * content or the new one, never a part. Where one write is atomic (the browser's store) it is written in
-   * place; elsewhere to `path` + `partialSuffix` first, which is then renamed over `path`.
+   * place; elsewhere to `partialPathOf(path)` first, which is then renamed over `path`.
    */
   writeAtomically(path: string, content: string | Uint8Array): Promise<void>;
   /**
@@ -62,6 +62,11 @@ export interface FileSystem {
   deleteDirectory(path: string): Promise<void>;
   /** Size of a file in bytes. */
   size(path: string): Promise<number>;
+}
+
+/** The temporary name beside `path` that an atomic write goes through where it needs one. */
+export function partialPathOf(path: string): string {
+  return `${path.replace(/\/+$/, '')}${partialSuffix}`;
 }
 
 /** One of the application's directories as an implementation knows it: its path, or null when absent. */

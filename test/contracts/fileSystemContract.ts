@@ -80,32 +80,6 @@ export function fileSystemContract(make: () => FileSystem): void {
       expect(await files.readBytes(file)).toEqual(bytes);
     });
 
-    it('writes atomically: creates, replaces the whole content, and leaves no other file', async () => {
-      const { files, base } = await setUp();
-      const file = `${base}/data.txt`;
-      await files.writeAtomically(file, '{"report":{"city":"الرياض"}}');
-      expect(await files.readText(file)).toBe('{"report":{"city":"الرياض"}}');
-      const bytes = Uint8Array.from({ length: 3000 }, (_, at) => at % 251);
-      await files.writeAtomically(file, bytes);
-      expect(await files.readBytes(file)).toEqual(bytes);
-      await files.writeAtomically(file, 'short');
-      expect(await files.readText(file)).toBe('short');
-      expect(await files.size(file)).toBe(5);
-      expect((await files.list(base)).map((entry) => entry.name)).toEqual(['data.txt']);
-    });
-
-    it('an atomic write that cannot be done rejects and keeps what was there', async () => {
-      const { files, base } = await setUp();
-      await files.createDirectory(`${base}/folder`);
-      await files.writeText(`${base}/kept.txt`, 'kept');
-      await expect(files.writeAtomically(`${base}/folder`, 'x')).rejects.toThrow();
-      await expect(files.writeAtomically(`${base}/missing/data.txt`, 'x')).rejects.toThrow();
-      await expect(files.writeAtomically(`${base}/kept.txt/below.txt`, 'x')).rejects.toThrow();
-      expect(await files.readText(`${base}/kept.txt`)).toBe('kept');
-      expect(await files.list(`${base}/folder`)).toEqual([]);
-      expect(await files.exists(`${base}/missing`)).toBe(false);
-    });
-
     it('creates directories with their parents, lists one level, deletes a tree', async () => {
       const { files, base } = await setUp();
       await files.createDirectory(`${base}/offline/417/photos`);
@@ -141,6 +115,29 @@ export function fileSystemContract(make: () => FileSystem): void {
       await files.rename(`${base}/data.txt`, `${base}/other/moved.txt`);
       expect(await files.readText(`${base}/other/moved.txt`)).toBe('new');
       expect(await files.exists(`${base}/data.txt`)).toBe(false);
+    });
+
+    it('an atomic write creates or replaces the whole file and leaves nothing beside it', async () => {
+      const { files, base } = await setUp();
+      const file = `${base}/draft.json`;
+      const encode = (text: string) => new TextEncoder().encode(text);
+      await files.writeAtomically(file, encode('{"version":1,"first":true}'));
+      expect(await files.readText(file)).toBe('{"version":1,"first":true}');
+      await files.writeAtomically(file, encode('{}'));
+      expect(await files.readText(file)).toBe('{}');
+      expect((await files.list(base)).map((entry) => entry.name)).toEqual(['draft.json']);
+      // A text goes as UTF-8.
+      await files.writeAtomically(file, '{"report":{"city":"الرياض"}}');
+      expect(await files.readBytes(file)).toEqual(encode('{"report":{"city":"الرياض"}}'));
+      expect(await files.size(file)).toBe(encode('{"report":{"city":"الرياض"}}').length);
+
+      await files.createDirectory(`${base}/folder`);
+      await expect(files.writeAtomically(`${base}/folder`, encode('x'))).rejects.toThrow();
+      await expect(files.writeAtomically(`${base}/missing/draft.json`, encode('x'))).rejects.toThrow();
+      await expect(files.writeAtomically(`${file}/below.json`, 'x')).rejects.toThrow();
+      expect(await files.list(`${base}/folder`)).toEqual([]);
+      expect(await files.exists(`${base}/missing`)).toBe(false);
+      expect(await files.readText(file)).toBe('{"report":{"city":"الرياض"}}');
     });
 
     it('a rename that cannot be done rejects and changes nothing', async () => {

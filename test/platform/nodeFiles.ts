@@ -2,7 +2,7 @@ import type { Stats } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { DirectoryEntry, FileSystem, RootDirectory } from '../../src/platform/files';
-import { locateIn, partialSuffix, rootDeletionRefused } from '../../src/platform/files';
+import { locateIn, partialPathOf, rootDeletionRefused } from '../../src/platform/files';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -92,7 +92,7 @@ export class NodeFiles implements FileSystem {
   async writeAtomically(target: string, content: string | Uint8Array): Promise<void> {
     const file = this.checked(target).path;
     if ((await this.stat(file))?.isDirectory() === true) throw new Error(`Not a file: "${target}"`);
-    const partial = file + partialSuffix;
+    const partial = partialPathOf(file);
     await fs.writeFile(partial, content);
     await fs.rename(partial, file);
   }

@@ -300,6 +300,12 @@ export const arabicMap: LocalisationTable = {
   photoCaptureFailed: 'تعذر التقاط الصورة. يرجى المحاولة مرة أخرى.',
   // automatic sending
   reportsWaiting: 'بانتظار الإرسال',
+  // survey drafts
+  draftFound: 'تم حفظ استبيان غير مكتمل على هذا الهاتف. هل تريد متابعته أم البدء من جديد؟',
+  draftNewShop: 'عميل غير موجود في القائمة',
+  draftLastChange: 'آخر تعديل: ',
+  resumeDraft: 'متابعة',
+  startAgain: 'البدء من جديد',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

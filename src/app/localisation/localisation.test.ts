@@ -20,7 +20,19 @@ const screenKeys = [
   'submitAllFirst',
   'submitAllCustomers',
 ];
-const ownKeys = ['customerLoadFailed', 'retry', 'photoCaptureFailed', 'reportsWaiting'];
+const ownKeys = [
+  'customerLoadFailed',
+  'retry',
+  'photoCaptureFailed',
+  // automatic sending
+  'reportsWaiting',
+  // survey drafts
+  'draftFound',
+  'draftNewShop',
+  'draftLastChange',
+  'resumeDraft',
+  'startAgain',
+];
 
 // Texts that stay digits or Latin script in Arabic.
 const notArabicScript = new Set<string>([

@@ -181,7 +181,13 @@ export type TextKey =
   | 'retry'
   | 'photoCaptureFailed'
   // automatic sending
-  | 'reportsWaiting';
+  | 'reportsWaiting'
+  // survey drafts
+  | 'draftFound'
+  | 'draftNewShop'
+  | 'draftLastChange'
+  | 'resumeDraft'
+  | 'startAgain';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -385,6 +391,12 @@ export const textKeys: readonly TextKey[] = [
   'photoCaptureFailed',
   // automatic sending
   'reportsWaiting',
+  // survey drafts
+  'draftFound',
+  'draftNewShop',
+  'draftLastChange',
+  'resumeDraft',
+  'startAgain',
 ];
 
 export const listKeys: readonly ListKey[] = [

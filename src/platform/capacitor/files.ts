@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64, base64Bytes } from '../base64';
 import type { DirectoryEntry, FileSystem, RootDirectory } from '../files';
-import { locateIn, partialSuffix, replaceBySettingAside, rootDeletionRefused } from '../files';
+import { locateIn, partialPathOf, replaceBySettingAside, rootDeletionRefused } from '../files';
 
 /** Where a path lives for the plugin: one of its directories and a path relative to it. */
 interface Location {
@@ -234,7 +234,7 @@ class CapacitorFiles implements FileSystem {
       await this.put(location, content);
       return;
     }
-    const partial = await this.locate(path + partialSuffix);
+    const partial = await this.locate(partialPathOf(path));
     await this.put(partial, content);
     await this.move(partial, location, replaces, path);
   }

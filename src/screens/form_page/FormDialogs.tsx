@@ -5,7 +5,8 @@ import { isArabic, tr } from '../../app/localisation/language';
 import { showDialog } from '../../controls/dialogHost';
 import type { FormDialogs } from './submission';
 
-function buttonStyle(background: string): CSSProperties {
+/** The round coloured buttons of the app's question dialogs. */
+export function buttonStyle(background: string): CSSProperties {
   return {
     background,
     color: 'white',
@@ -18,8 +19,8 @@ function buttonStyle(background: string): CSSProperties {
   };
 }
 
-const red = '#e53935';
-const green = '#43a047';
+export const red = '#e53935';
+export const green = '#43a047';
 
 function DistanceWarning({ message, answer }: { message: string; answer: (goOn: boolean) => void }) {
   return (
