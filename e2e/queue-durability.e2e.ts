@@ -79,7 +79,10 @@ test('a tab killed between data.txt and jsonFile.json leaves a whole entry, sent
   await page.getByTestId('home-sync').click();
   await expect.poll(async () => (await server.reports()).map((report) => report.rawBody)).toEqual([queued]);
   await expect.poll(() => storedPaths(page, entry(110))).toEqual([]);
-  await expectFree(page, 110);
+  // The kill came before the survey's draft was deleted, so the draft is offered; starting again drops it.
+  await tapRow(page, 110);
+  await page.getByTestId('draft-start-again').click();
+  await expect(new FormScreen(page).root).toBeVisible();
 });
 
 for (const serverGotIt of [false, true]) {
