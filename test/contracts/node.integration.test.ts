@@ -4,6 +4,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { temporaryRoot } from '../platform';
 import { FakeAppLifecycle, FakeConnectivity } from '../platform/fakes';
 import { MemorySettings } from '../platform/memorySettings';
+import { MemoryTileStore } from '../platform/memoryTileStore';
 import { NodeFiles } from '../platform/nodeFiles';
 import { SqlJsSqlite } from '../platform/sqlJsSqlite';
 import { NodeHttp } from '../platform/nodeHttp';
@@ -15,6 +16,7 @@ import type { HttpTestServer } from './httpTestServer';
 import { startHttpTestServer } from './httpTestServer';
 import { settingsStoreContract } from './settingsContract';
 import { sqliteContract } from './sqliteContract';
+import { tileStoreContract } from './tileStoreContract';
 
 const root = temporaryRoot('contracts-');
 
@@ -65,4 +67,9 @@ appLifecycleContract(() => {
       return Promise.resolve();
     },
   });
+});
+
+tileStoreContract((maxBytes) => {
+  const store = new MemoryTileStore(maxBytes);
+  return Promise.resolve({ store, reopen: () => store });
 });

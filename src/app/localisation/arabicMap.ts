@@ -306,6 +306,22 @@ export const arabicMap: LocalisationTable = {
   draftLastChange: 'آخر تعديل: ',
   resumeDraft: 'متابعة',
   startAgain: 'البدء من جديد',
+  // home and map feedback
+  surveyedMark: 'تم التدقيق',
+  pendingMark: 'التقرير بانتظار الرفع على الهاتف',
+  udidCopied: 'تم نسخ UDID إلى الحافظة',
+  udidNotCopied: 'تعذّر نسخ UDID: حدِّده وانسخه يدوياً.',
+  closePanel: 'إغلاق',
+  openMap: 'الخريطة',
+  checkInSent: 'تم إرسال الموقع بنجاح',
+  checkInFailed: 'تعذّر إرسال تسجيل الحضور. تحقّق من الاتصال وحاول مرة أخرى.',
+  checkInWaiting: 'جارٍ إرسال تسجيل الحضور…',
+  waitingForPosition: 'في انتظار تحديد موقعك…',
+  mapNoPosition: 'تعذّر تحديد موقعك، لذا لا يمكن عرض الخريطة.',
+  chooseCustomer: 'يوجد هنا عدة عملاء. اختر واحداً:',
+  myLocation: 'موقعي',
+  zoomIn: 'تكبير',
+  zoomOut: 'تصغير',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

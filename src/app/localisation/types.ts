@@ -187,7 +187,23 @@ export type TextKey =
   | 'draftNewShop'
   | 'draftLastChange'
   | 'resumeDraft'
-  | 'startAgain';
+  | 'startAgain'
+  // home and map feedback
+  | 'surveyedMark'
+  | 'pendingMark'
+  | 'udidCopied'
+  | 'udidNotCopied'
+  | 'closePanel'
+  | 'openMap'
+  | 'checkInSent'
+  | 'checkInFailed'
+  | 'checkInWaiting'
+  | 'waitingForPosition'
+  | 'mapNoPosition'
+  | 'chooseCustomer'
+  | 'myLocation'
+  | 'zoomIn'
+  | 'zoomOut';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -397,6 +413,22 @@ export const textKeys: readonly TextKey[] = [
   'draftLastChange',
   'resumeDraft',
   'startAgain',
+  // home and map feedback
+  'surveyedMark',
+  'pendingMark',
+  'udidCopied',
+  'udidNotCopied',
+  'closePanel',
+  'openMap',
+  'checkInSent',
+  'checkInFailed',
+  'checkInWaiting',
+  'waitingForPosition',
+  'mapNoPosition',
+  'chooseCustomer',
+  'myLocation',
+  'zoomIn',
+  'zoomOut',
 ];
 
 export const listKeys: readonly ListKey[] = [
