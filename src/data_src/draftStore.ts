@@ -190,7 +190,7 @@ export class DraftWriter {
       }),
     );
     await files.createDirectory(this.folder);
-    await files.writeBytesAtomically(`${this.folder}/${draftFileName}`, bytes);
+    await files.writeAtomically(`${this.folder}/${draftFileName}`, bytes);
     const referenced = new Set(photos.map((photo) => photo.path));
     for (const [path, name] of [...this.kept]) {
       if (referenced.has(path)) continue;
