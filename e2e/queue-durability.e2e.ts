@@ -74,15 +74,15 @@ test('a tab killed between data.txt and jsonFile.json leaves a whole entry, sent
   await reload(page, server);
   const queued = await storedFile(page, `${entry(110)}/data.txt`);
   expect(queued).not.toBeNull();
+  // The kill came before the survey's draft was deleted: the queue holds the visit, so the draft went
+  // at start-up, before anything was sent, and cannot come back as a second report.
+  expect(await storedPaths(page, '/DATA/drafts/customer-110')).toEqual([]);
   // The start-up scan writes the copy that the kill cut off; the list's own round, or Sync, sends it.
   await expect.poll(() => storedFile(page, `${entry(110)}/jsonFile.json`)).toBe(queued);
   await page.getByTestId('home-sync').click();
   await expect.poll(async () => (await server.reports()).map((report) => report.rawBody)).toEqual([queued]);
   await expect.poll(() => storedPaths(page, entry(110))).toEqual([]);
-  // The kill came before the survey's draft was deleted, so the draft is offered; starting again drops it.
-  await tapRow(page, 110);
-  await page.getByTestId('draft-start-again').click();
-  await expect(new FormScreen(page).root).toBeVisible();
+  await expectFree(page, 110);
 });
 
 for (const serverGotIt of [false, true]) {

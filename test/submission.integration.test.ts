@@ -44,6 +44,7 @@ class ScreenUnderTest implements FormScreen {
   /** What the queue held each time the draft was discarded. */
   readonly discardedWith: string[][] = [];
   discardFails = false;
+  queueNumber: number | null = null;
   readonly warnings: string[] = [];
   continueAfterWarning = true;
   leaveAnswer = true;
@@ -369,6 +370,17 @@ describe('Submit against the development server', () => {
     };
     expect(saved.report).toMatchObject({ city: 'Dammam', is_new: 'New', source: 'New', customer_id: null });
     expect(logLines()).toContain('Setting city to Dammam');
+    expect(screen.closed).toEqual([false]);
+  });
+
+  it('a new shop is queued under the number its draft is named by, so that the two are known as one visit', async () => {
+    server.injectFault({ route: '/api/report', kind: 'drop', count: 1 });
+    const screen = await shortSurvey(Customer.newCustomer(appState.currentAuditor));
+    screen.queueNumber = 80412;
+
+    await Submit(screen);
+
+    expect(queueDirectories()).toEqual(['80412']);
     expect(screen.closed).toEqual([false]);
   });
 

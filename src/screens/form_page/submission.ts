@@ -39,6 +39,11 @@ export interface FormScreen {
    * once the report is safely in the offline queue, which is the survey's durable copy from then on.
    */
   discardDraft(): Promise<void>;
+  /**
+   * The queue number the survey's draft is named by (for a new shop, the random number its survey took
+   * when it started), so that its report is queued under the same number; null without a draft.
+   */
+  readonly queueNumber: number | null;
 }
 
 /** Radius of the sphere the distance is measured on, in metres. */
@@ -257,7 +262,7 @@ async function buildReport(screen: FormScreen, context: DataContext): Promise<Qu
     customer,
   });
   await compressAndAddImages(context, report);
-  return prepareReport(id ?? generateRandomNumber(), report);
+  return prepareReport(id ?? screen.queueNumber ?? generateRandomNumber(), report);
 }
 
 /** The queue holds the report now: the draft goes. Its failure never fails the submission. */
