@@ -1,18 +1,21 @@
 // The contract suites in Chromium against what the app runs on in the browser: the plugins' web code
 // over IndexedDB (files, and SQLite through jeep-sqlite), localStorage (settings), the window's online
-// and offline events (network), the page's visibility (foreground) and the map's tile store in IndexedDB;
-// the image codec in its worker and on the page, the two ways a web view may have of it.
-import { describe, expect, it } from 'vitest';
+// and offline events (network), the page's visibility (foreground), the map's tile store in IndexedDB,
+// and XMLHttpRequest (HTTP) against the scripted peer that the run's setup started; the image codec in
+// its worker and on the page, the two ways a web view may have of it.
+import { describe, expect, inject, it } from 'vitest';
 import { createCapacitorAppLifecycle } from '../../src/platform/capacitor/appLifecycle';
 import { createCapacitorConnectivity } from '../../src/platform/capacitor/connectivity';
 import { createCapacitorFiles } from '../../src/platform/capacitor/files';
 import { createCanvasImageCodec, createWorkerImageCodec } from '../../src/platform/capacitor/imageCodec';
 import { createCapacitorSettings } from '../../src/platform/capacitor/settings';
 import { createCapacitorSqlite } from '../../src/platform/capacitor/sqlite';
+import { XhrHttp } from '../../src/platform/xhrHttp';
 import { createIndexedDbTileStore } from '../../src/platform/capacitor/tileStore';
 import { appLifecycleContract } from './appLifecycleContract';
 import { connectivityContract } from './connectivityContract';
 import { fileSystemContract } from './fileSystemContract';
+import { httpContract } from './httpContract';
 import { imageCodecContract } from './imageCodecContract';
 import { settingsStoreContract } from './settingsContract';
 import { sqliteContract } from './sqliteContract';
@@ -22,6 +25,11 @@ import { tileStoreContract } from './tileStoreContract';
 const preferencesKey = (key: string) => `CapacitorStorage.${key}`;
 
 fileSystemContract(createCapacitorFiles);
+
+httpContract(
+  () => new XhrHttp(),
+  () => inject('httpPeer'),
+);
 
 sqliteContract(createCapacitorSqlite);
 
