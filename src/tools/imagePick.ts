@@ -154,9 +154,11 @@ export function photoFromPicture(picture: CameraPicture, highQuality: boolean): 
   const chosen = highQuality ? photoQualities.high : photoQualities.standard;
   return whilePreparing(async () => {
     const files = platform().files;
-    const directory = await files.temporaryDirectory();
-    const cameraFile = new PhotoFile(`${directory}/${nextPhotoFileName(new Date())}`);
+    // Named now, when the picture came: the name holds the moment.
+    const name = nextPhotoFileName(new Date());
+    const cameraFileIn = (directory: string) => new PhotoFile(`${directory}/${name}`);
     if (!highQuality) {
+      const cameraFile = cameraFileIn(await files.temporaryDirectory());
       // The camera's picture is written while the codec makes the copy from it.
       const [, copy] = await Promise.all([
         files.writeBytes(cameraFile.path, picture.bytes),
@@ -164,11 +166,12 @@ export function photoFromPicture(picture: CameraPicture, highQuality: boolean): 
       ]);
       return copy;
     }
-    // The camera file ends up holding the upright picture: written once, with that.
-    const upright = await platform().imageCodec.uprightJpeg(picture.bytes, {
-      scale: chosen.scale,
-      quality: chosen.quality,
-    });
+    // The camera file ends up holding the upright picture: written once, with that. The codec starts at
+    // once; the temporary directory is found meanwhile.
+    const [cameraFile, upright] = await Promise.all([
+      files.temporaryDirectory().then(cameraFileIn),
+      platform().imageCodec.uprightJpeg(picture.bytes, { scale: chosen.scale, quality: chosen.quality }),
+    ]);
     await Promise.all([files.writeBytes(cameraFile.path, upright), showable(cameraFile.path, upright)]);
     return cameraFile;
   });
