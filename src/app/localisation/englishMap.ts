@@ -296,4 +296,13 @@ export const englishMap: LocalisationTable = {
   customerLoadFailed: 'The customer list could not be loaded.',
   retry: 'Try again',
   photoCaptureFailed: 'The photo could not be taken. Please try again.',
+  // accessibility and form feedback
+  filter: 'Filter',
+  openMap: 'Open the map',
+  back: 'Back',
+  loading: 'Loading',
+  sending: 'Sending the survey',
+  capturingPosition: 'capturing position…',
+  startingCamera: 'Starting the camera…',
+  closeScanner: 'Close',
 };

@@ -179,7 +179,16 @@ export type TextKey =
   | 'submitAllCustomers'
   | 'customerLoadFailed'
   | 'retry'
-  | 'photoCaptureFailed';
+  | 'photoCaptureFailed'
+  // accessibility and form feedback
+  | 'filter'
+  | 'openMap'
+  | 'back'
+  | 'loading'
+  | 'sending'
+  | 'capturingPosition'
+  | 'startingCamera'
+  | 'closeScanner';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -381,6 +390,15 @@ export const textKeys: readonly TextKey[] = [
   'customerLoadFailed',
   'retry',
   'photoCaptureFailed',
+  // accessibility and form feedback
+  'filter',
+  'openMap',
+  'back',
+  'loading',
+  'sending',
+  'capturingPosition',
+  'startingCamera',
+  'closeScanner',
 ];
 
 export const listKeys: readonly ListKey[] = [
