@@ -2,12 +2,12 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { drawnJpeg, hasExif, jpegSize } from './fixtures/images';
 import { customerPosition, FormScreen, jpegFile, onlyReport } from './formPage';
 import { expect, test, type App } from './harness';
+import { green } from './homeSupport';
 import type { ServerClient } from './serverClient';
 import { screenshot } from './support';
 
 test.use({ permissions: ['geolocation'] });
 
-const green = 'rgb(76, 175, 80)';
 const earthRadius = 6378137;
 
 function row(page: Page, id: number) {

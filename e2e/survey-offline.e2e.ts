@@ -2,12 +2,10 @@ import type { Page } from '@playwright/test';
 import { drawnJpeg } from './fixtures/images';
 import { customerPosition, FormScreen, jpegFile, onlyReport } from './formPage';
 import { expect, test } from './harness';
+import { green, orange } from './homeSupport';
 import { screenshot } from './support';
 
 test.use({ permissions: ['geolocation'] });
-
-const orange = 'rgb(255, 152, 0)';
-const green = 'rgb(76, 175, 80)';
 
 /** A file the app wrote, read back from the browser's file store (IndexedDB "Disc", Base64 content). */
 async function storedFile(page: Page, path: string): Promise<string | null> {

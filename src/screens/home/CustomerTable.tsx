@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
 import { tr } from '../../app/localisation/language';
 import type { Customer } from '../../models/Customer';
-import { rowColour } from './rowColour';
+import { rowColour, rowTextColour } from './rowColour';
 
 export interface CustomerTableProps {
   rows: readonly Customer[];
@@ -133,6 +133,7 @@ export function CustomerTable({ rows, scrollElement, onRowTap }: CustomerTablePr
                 width: '100%',
                 transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
                 background: rowColour(customer),
+                color: rowTextColour(customer),
                 cursor: 'pointer',
               }}
             >
