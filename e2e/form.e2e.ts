@@ -126,7 +126,7 @@ test.describe('a short survey', () => {
     await expect(dialog).toBeVisible();
     await dialog.getByTestId('leave-cancel').click();
     await expect(dialog).toHaveCount(0);
-    await expect(form.question('Outlet Status').locator('ion-select')).toHaveJSProperty('value', 5);
+    await expect(form.question('Outlet Status').getByTestId('drop-down')).toHaveAttribute('data-value', '5');
 
     await form.root.getByTestId('form-back').click();
     await dialog.getByTestId('leave-ok').click();
