@@ -196,7 +196,11 @@ function TableView({ customers, filters, scrollElement, syncing, progress, onSyn
         </button>
         {syncing && progress !== null && (
           <span data-testid="sync-progress" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <IonSpinner name="crescent" style={{ width: 20, height: 20, color: myColor }} />
+            <IonSpinner
+              name="crescent"
+              aria-label={tr('sync')}
+              style={{ width: 20, height: 20, color: myColor }}
+            />
             <span dir="ltr" style={{ fontSize: size }}>{`${progress.done} / ${progress.total}`}</span>
           </span>
         )}
@@ -209,7 +213,7 @@ function TableView({ customers, filters, scrollElement, syncing, progress, onSyn
           style={bigButton(size)}
           onClick={auditNewCustomer}
         >
-          <IonIcon icon={addCircle} style={{ fontSize: 50, color: 'white' }} />
+          <IonIcon icon={addCircle} aria-hidden="true" style={{ fontSize: 50, color: 'white' }} />
           <span>{tr('auditNewCustomer')}</span>
         </button>
         <button
@@ -221,7 +225,7 @@ function TableView({ customers, filters, scrollElement, syncing, progress, onSyn
           }}
         >
           <span>{tr('checkingIn')}</span>
-          <IonIcon icon={addCircle} style={{ fontSize: 50, color: '#ffc107' }} />
+          <IonIcon icon={addCircle} aria-hidden="true" style={{ fontSize: 50, color: '#ffc107' }} />
         </button>
       </div>
       <div style={{ height: 0.05 * appState.screenHeight }} />
@@ -298,7 +302,7 @@ export function HomePage() {
     case 'loading':
       listArea = (
         <Centred testId="home-progress">
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-label={tr('loading')} />
         </Centred>
       );
       break;
@@ -344,17 +348,21 @@ export function HomePage() {
             {`UDID: ${appState.deviceId ?? ''}`}
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton data-testid="home-refresh" aria-label="refresh" onClick={() => refreshHome(load)}>
-              <IonIcon slot="icon-only" icon={refresh} />
+            <IonButton
+              data-testid="home-refresh"
+              aria-label={tr('refresh')}
+              onClick={() => refreshHome(load)}
+            >
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
             <IonButton
               data-testid="home-filter"
-              aria-label="filter"
+              aria-label={tr('filter')}
               onClick={() => {
                 showFilterDialogue().catch(reportUncaught);
               }}
             >
-              <IonIcon slot="icon-only" icon={filter} />
+              <IonIcon slot="icon-only" icon={filter} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -370,11 +378,12 @@ export function HomePage() {
         <IonFab vertical="bottom" horizontal="end" slot="fixed">
           <IonFabButton
             data-testid="home-map"
+            aria-label={tr('openMap')}
             onClick={() => {
               openMap().catch(reportUncaught);
             }}
           >
-            <IonIcon icon={map} />
+            <IonIcon icon={map} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -120,7 +120,14 @@ const builders: Record<FormSection, (state: FormPageState) => ReactElement> = {
   storeData,
   comments,
   submit: submitButton,
-  progress: () => <IonSpinner name="circular" data-testid="submit-progress" style={{ margin: '0 auto' }} />,
+  progress: () => (
+    <IonSpinner
+      name="circular"
+      aria-label={tr('sending')}
+      data-testid="submit-progress"
+      style={{ margin: '0 auto' }}
+    />
+  ),
 };
 
 /** The survey screen of one customer visit: one record for its whole life, redrawn after every change. */
@@ -153,10 +160,10 @@ export function FormPage({ args }: { args: FormArguments }) {
           <IonButtons slot="start">
             <IonButton
               onClick={() => void tryBack(state).catch(reportUncaught)}
-              aria-label="back"
+              aria-label={tr('back')}
               data-testid="form-back"
             >
-              <IonIcon slot="icon-only" icon={rtl ? arrowForward : arrowBack} />
+              <IonIcon slot="icon-only" icon={rtl ? arrowForward : arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <div
