@@ -4,6 +4,7 @@ import type { PointerEvent, ReactNode } from 'react';
 import { DialogLayer } from '../controls/DialogLayer';
 import { dismissTopDialog } from '../controls/dialogHost';
 import { platform } from '../platform';
+import { followLanguage } from './documentLanguage';
 import { appNavigator, RouteContext } from './navigation';
 import { buildRoute } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
@@ -41,6 +42,7 @@ export function MyApp() {
     document.title = 'Tarnel App';
     return platform().backButton.listen(onBackAction);
   }, []);
+  useEffect(() => followLanguage(document.documentElement), []);
 
   return (
     <IonApp>
