@@ -340,6 +340,19 @@ describe('scan', () => {
     expect(await scan()).toEqual(result);
   });
 
+  it("gives the scanner's own view the texts of the table in use", async () => {
+    applyLanguage('arabic');
+    const given: unknown[] = [];
+    testPlatform.scanner = {
+      scan: (texts) => {
+        given.push(texts);
+        return Promise.resolve(null);
+      },
+    };
+    await scan();
+    expect(given).toEqual([{ title: 'ماسح الرموز', startingCamera: 'جارٍ تشغيل الكاميرا…', close: 'إغلاق' }]);
+  });
+
   it('the permission text is the fixed bilingual one', () => {
     expect(cameraPermissionText).toBe('الرجاء إعطاء إذن الكاميرا| Please give camera permission');
   });

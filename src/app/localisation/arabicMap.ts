@@ -308,6 +308,7 @@ export const arabicMap: LocalisationTable = {
   capturingPosition: 'جارٍ تحديد الموقع…',
   startingCamera: 'جارٍ تشغيل الكاميرا…',
   closeScanner: 'إغلاق',
+  scannerTitle: 'ماسح الرموز',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

@@ -305,4 +305,5 @@ export const englishMap: LocalisationTable = {
   capturingPosition: 'capturing position…',
   startingCamera: 'Starting the camera…',
   closeScanner: 'Close',
+  scannerTitle: 'Code scanner',
 };

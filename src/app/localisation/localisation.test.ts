@@ -32,6 +32,7 @@ const ownKeys = [
   'capturingPosition',
   'startingCamera',
   'closeScanner',
+  'scannerTitle',
 ];
 
 // Texts that stay digits or Latin script in Arabic.

@@ -188,7 +188,8 @@ export type TextKey =
   | 'sending'
   | 'capturingPosition'
   | 'startingCamera'
-  | 'closeScanner';
+  | 'closeScanner'
+  | 'scannerTitle';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -399,6 +400,7 @@ export const textKeys: readonly TextKey[] = [
   'capturingPosition',
   'startingCamera',
   'closeScanner',
+  'scannerTitle',
 ];
 
 export const listKeys: readonly ListKey[] = [
