@@ -10,6 +10,7 @@ import { compressAndAddImages, submitOnline } from '../../data_src/reportUpload'
 import type { FormInfo } from '../../models/form_info';
 import { getApiMapData, fillCustomerKeys } from '../../models/report';
 import { platform } from '../../platform';
+import type { FailedQuestion } from './validation';
 import { validateForm } from './validation';
 
 /** The two dialogs of the form screen that ask the auditor something. */
@@ -31,6 +32,8 @@ export interface FormScreen {
   /** True from the press of Submit to the end of its run; a second press meanwhile is ignored. */
   submitting: boolean;
   redraw(): void;
+  /** Takes the auditor to the question that a failed check names, once its message has been closed. */
+  revealFailure?(at: FailedQuestion): void;
   /** Closes the form with its result: true uploaded, false queued, undefined anything else. */
   close(result?: boolean): void;
 }
@@ -192,7 +195,9 @@ async function runSubmission(screen: FormScreen): Promise<void> {
         message: tr('validationError') + '\n\n ' + verdict.message,
         buttonText: tr('ok'),
         isError: true,
-      }).catch(reportUncaught);
+      })
+        .then(() => screen.revealFailure?.(verdict.at))
+        .catch(reportUncaught);
       endBusy(screen);
       return;
     }
