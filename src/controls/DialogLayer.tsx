@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import type { RefObject } from 'react';
 import { dismissTopDialog, openDialogs, subscribeDialogs } from './dialogHost';
 
 /** Where a dialog puts the focus when it opens: its marked control, else the dialog itself. */
@@ -14,10 +15,15 @@ function focusDialog(card: HTMLElement): void {
  * While a dialog is open the screens below are inert: no tap, key or screen reader reaches them. The
  * focus moves into each new dialog and goes back, when it closes, to where it was before it opened.
  */
-function useModalFocus(topId: number | undefined, count: number, cards: Map<number, HTMLElement>): void {
+function useModalFocus(
+  topId: number | undefined,
+  count: number,
+  cardsRef: RefObject<Map<number, HTMLElement>>,
+): void {
   const returnTo = useRef(new Map<number, Element | null>());
   const shownTop = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
+    const cards = cardsRef.current;
     document.querySelector('.tarnel-stack')?.toggleAttribute('inert', count > 0);
     const previous = shownTop.current;
     shownTop.current = topId;
@@ -37,14 +43,14 @@ function useModalFocus(topId: number | undefined, count: number, cards: Map<numb
     const focused = document.activeElement;
     const focusLost = focused === null || focused === document.body;
     if (focusLost && back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
-  }, [topId, count, cards]);
+  }, [topId, count, cardsRef]);
 }
 
 /** Draws the open dialogs above every screen; a tap on the dimmed area is a dismiss request. */
 export function DialogLayer() {
   const dialogs = useSyncExternalStore(subscribeDialogs, openDialogs);
   const cards = useRef(new Map<number, HTMLElement>());
-  useModalFocus(dialogs[dialogs.length - 1]?.id, dialogs.length, cards.current);
+  useModalFocus(dialogs[dialogs.length - 1]?.id, dialogs.length, cards);
   return (
     <>
       {dialogs.map((dialog, index) => {

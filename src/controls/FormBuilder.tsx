@@ -419,12 +419,7 @@ export function pin(
   return (
     <Block question={question}>
       {QuestionHead(question, true)}
-      <div
-        className="form-pin"
-        dir="ltr"
-        style={{ width }}
-        onPasteCapture={onPaste}
-      >
+      <div className="form-pin" dir="ltr" style={{ width }} onPasteCapture={onPaste}>
         <IonInputOtp
           length={length}
           type={keyboardType === 'number' ? 'number' : 'text'}

@@ -50,7 +50,12 @@ function OptionListView({ options, selected, rtl, label, onChoose }: OptionListP
 }
 
 /** Opens the list above the screen; resolves with the chosen position, or undefined when dismissed. */
-export function chooseOption(options: readonly string[], selected: number | null, rtl: boolean, label: string) {
+export function chooseOption(
+  options: readonly string[],
+  selected: number | null,
+  rtl: boolean,
+  label: string,
+) {
   return showDialog<number>(
     (close) => (
       <OptionListView
