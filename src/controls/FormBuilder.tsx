@@ -381,7 +381,8 @@ export function askForScan(scanned: string | null, onTap: () => void, question: 
   );
 }
 
-const pinGap = 4;
+/** The toolkit's own gap between boxes of the 48 px size. */
+const pinGap = 12;
 
 /**
  * The boxes' row: length/9 of the screen's width, or wider, since each box is a whole touch target. When
