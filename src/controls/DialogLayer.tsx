@@ -11,6 +11,12 @@ function focusDialog(card: HTMLElement): void {
   target.focus({ preventScroll: marked === null });
 }
 
+/** Focuses `element`, or the control inside it when it is a toolkit button drawn in its own shadow. */
+function focusBack(element: HTMLElement): void {
+  const inner = element.shadowRoot?.querySelector<HTMLElement>('button, input, [tabindex]');
+  (inner ?? element).focus({ preventScroll: true });
+}
+
 /**
  * While a dialog is open the screens below are inert: no tap, key or screen reader reaches them. The
  * focus moves into each new dialog and goes back, when it closes, to where it was before it opened.
@@ -42,7 +48,7 @@ function useModalFocus(
     for (const id of returnTo.current.keys()) if (!cards.has(id)) returnTo.current.delete(id);
     const focused = document.activeElement;
     const focusLost = focused === null || focused === document.body;
-    if (focusLost && back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+    if (focusLost && back instanceof HTMLElement && back.isConnected) focusBack(back);
   }, [topId, count, cardsRef]);
 }
 
