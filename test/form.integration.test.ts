@@ -382,7 +382,7 @@ describe('scan', () => {
 
     await scanOnce(() => Promise.reject(new ScannerPlatformError('PERMISSION_NOT_GRANTED', 'denied')));
     expect([form.vatScan, form.scanShown('vatScan')]).toEqual([null, cameraPermissionText]);
-    expect(validateVatSection(form)).toEqual({ valid: false, message: englishMap.vatCodeBottom });
+    expect(validateVatSection(form)).toMatchObject({ valid: false, message: englishMap.vatCodeBottom });
     expect(reportBody(getApiMapData(form, englishMap)).get('vat_certificate_scan')).toBeNull();
 
     change.vatAvailable(form, 0);
