@@ -216,3 +216,41 @@ test('each dialog text takes its own direction: English left to right, Arabic ri
     if (expected === 'ltr') await home(page).getByTestId('home-language').click();
   }
 });
+
+test('a tap anywhere in a tick box cell, or on the row label, ticks the row', async ({
+  app,
+  server,
+  context,
+}) => {
+  const form = await openSurvey(app, server, context);
+  await form.choose(form.question(t.outletStatus), t.statusItems[1]);
+  await form.answer(form.question(t.askIfUsingFlour), true);
+
+  const product = form.root.getByTestId('products-table').locator('tr[data-row="0"]');
+  const productCheck = product.getByTestId('row-check');
+  await product
+    .locator('td')
+    .nth(1)
+    .click({ position: { x: 3, y: 3 } });
+  await expect(productCheck).toHaveAttribute('aria-checked', 'true');
+  await product.locator('td').nth(0).click();
+  await expect(productCheck).toHaveAttribute('aria-checked', 'false');
+
+  const flour = form.root.getByTestId('flour-table').locator('tr[data-row="0"]');
+  const flourCheck = flour.getByTestId('row-check');
+  await flour
+    .locator('td')
+    .nth(0)
+    .click({ position: { x: 3, y: 3 } });
+  await expect(flourCheck).toHaveAttribute('aria-checked', 'true');
+  // Beside the amount box the tap is no tick: the amount would go with it.
+  await flour
+    .locator('td')
+    .nth(2)
+    .click({ position: { x: 2, y: 2 } });
+  await expect(flourCheck).toHaveAttribute('aria-checked', 'true');
+  await expect(flour.getByTestId('labeled-spinner')).toBeVisible();
+  const box = await flourCheck.boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(48);
+  expect(box?.height).toBeGreaterThanOrEqual(48);
+});
