@@ -5,7 +5,7 @@ import {
   green,
   home,
   orange,
-  queueReport,
+  queueBeforeLogIn,
   refreshHome,
   row,
   scrollToTop,
@@ -99,58 +99,92 @@ test.describe('home screen', () => {
     expect(listRequests).toBe(1);
   });
 
-  test('Sync: the first upload fails, the second succeeds, with its progress shown', async ({
-    loggedIn: page,
+  test('the first list sends the queue by itself, the first upload failing; Sync sends it again', async ({
+    page,
+    app,
     server,
   }) => {
-    await waitForList(page);
-    await queueReport(page, '101', shortReport('101', 'First shop'));
+    const first = shortReport('101', 'First shop');
     const second = shortReport('102', 'Second shop');
-    await queueReport(page, '102', second);
-    await refreshHome(page);
-    await expect(row(page, 101)).toHaveCSS('background-color', orange);
-    await expect(row(page, 102)).toHaveCSS('background-color', orange);
-
+    await queueBeforeLogIn(page, { 101: first, 102: second });
     await server.injectFault({ route: '/api/report', kind: 'status', status: 500, count: 1 });
     await server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 1500, count: 1 });
-    await home(page).getByTestId('home-sync').click();
-    await expect(home(page).getByTestId('home-sync')).toBeDisabled();
+    await app.logIn();
+    await waitForList(page);
+    // The list's own round: its progress shows, and Sync stays free to join it.
     await expect(home(page).getByTestId('sync-progress')).toHaveText('1 / 2');
     await expect(home(page).getByTestId('home-sync')).toBeEnabled();
     await expect(home(page).getByTestId('sync-progress')).toHaveCount(0);
-
-    await scrollToTop(page);
     await expect(row(page, 102)).toHaveCSS('background-color', green);
     await expect(row(page, 101)).toHaveCSS('background-color', orange);
+    await expect(home(page).getByTestId('waiting-count')).toHaveText('Waiting to send: 1');
     const state = await server.state();
     expect(state.reports.map((report) => report.rawBody)).toEqual([second]);
     expect(state.errorRecords.map((record) => record.id)).toEqual(['First shop']);
 
-    // The local database holds the new status: a list that comes only from it shows 102 surveyed.
+    // Sync does not wait for the retry.
+    await server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 1500, count: 1 });
+    await home(page).getByTestId('home-sync').click();
+    await expect(home(page).getByTestId('home-sync')).toBeDisabled();
+    await expect(home(page).getByTestId('sync-progress')).toHaveText('0 / 1');
+    await expect(home(page).getByTestId('home-sync')).toBeEnabled();
+    await scrollToTop(page);
+    await expect(row(page, 101)).toHaveCSS('background-color', green);
+    await expect(home(page).getByTestId('waiting-count')).toHaveCount(0);
+    expect((await server.reports()).map((report) => report.rawBody)).toEqual([first, second]);
+
+    // The local database holds the new status: a list that comes only from it shows both surveyed.
     await page.route('**/api/customers', (route) => route.abort());
     await refreshHome(page);
+    await expect(row(page, 101)).toHaveCSS('background-color', green);
     await expect(row(page, 102)).toHaveCSS('background-color', green);
-    await expect(row(page, 101)).toHaveCSS('background-color', orange);
   });
 
-  test('a broken queue entry does not stop Sync', async ({ loggedIn: page }) => {
+  test('a broken queue entry stops neither the automatic round nor Sync', async ({ page, app }) => {
+    await queueBeforeLogIn(page, { 104: 'this is not JSON {', 105: shortReport('105', 'Fifth shop') });
+    await app.logIn();
     await waitForList(page);
-    await queueReport(page, '104', 'this is not JSON {');
-    await queueReport(page, '105', shortReport('105', 'Fifth shop'));
-    await refreshHome(page);
+    await expect(row(page, 105)).toHaveCSS('background-color', green);
+    await expect(home(page).getByTestId('sync-progress')).toHaveCount(0);
     await home(page).getByTestId('home-sync').click();
     await expect(home(page).getByTestId('home-sync')).toBeEnabled();
     await scrollToTop(page);
-    await expect(row(page, 105)).toHaveCSS('background-color', green);
     await expect(row(page, 104)).toHaveCSS('background-color', orange);
+    await expect(home(page).getByTestId('waiting-count')).toHaveText('Waiting to send: 1');
   });
 
-  test('a pending row shows only the refusal', async ({ page, context, app }) => {
-    await context.grantPermissions(['geolocation']);
+  test('the count of waiting reports reads in both languages', async ({ page, app, server }) => {
+    await queueBeforeLogIn(page, {
+      107: shortReport('107', 'Seventh shop'),
+      108: shortReport('108', 'Eighth shop'),
+    });
+    await server.injectFault({ route: '/api/report', kind: 'status', status: 503, count: 2 });
     await app.logIn();
     await waitForList(page);
-    await queueReport(page, '106', shortReport('106', 'Sixth shop'));
-    await refreshHome(page);
+    const count = home(page).getByTestId('waiting-count');
+    await expect(count).toHaveText('Waiting to send: 2');
+    await expect(home(page).getByTestId('sync-progress')).toHaveCount(0);
+    await home(page).getByTestId('home-language').click();
+    await expect(count).toHaveText('بانتظار الإرسال: 2');
+    // Rows that come into view are measured in the frames after the jump, which moves the count again.
+    for (let step = 0; step < 3; step += 1) {
+      await count.scrollIntoViewIfNeeded();
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+    }
+    await expect(count).toBeInViewport();
+    await screenshot(page, 'home-arabic-waiting');
+  });
+
+  test('a pending row shows only the refusal', async ({ page, context, app, server }) => {
+    await context.grantPermissions(['geolocation']);
+    await queueBeforeLogIn(page, { 106: shortReport('106', 'Sixth shop') });
+    // The list's round fails, so the report stays queued.
+    await server.injectFault({ route: '/api/report', kind: 'status', status: 500, count: 1 });
+    await app.logIn();
+    await waitForList(page);
+    await expect(home(page).getByTestId('sync-progress')).toHaveCount(0);
     await row(page, 106).click();
     await expect(page.getByTestId('dialog-message')).toHaveText(
       "This customer's report is still waiting on the phone. Press Sync to upload it first.",

@@ -79,6 +79,16 @@ export async function queueReport(page: Page, number: string, text: string): Pro
     await writeStoredFile(page, `offline/${number}/${file}`, text);
 }
 
+/**
+ * Puts reports into the offline queue on the login screen, so that the first home screen finds them
+ * (its own round would race with reports queued after it is shown).
+ */
+export async function queueBeforeLogIn(page: Page, reports: Record<string, string>): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-submit').waitFor();
+  for (const [number, text] of Object.entries(reports)) await queueReport(page, number, text);
+}
+
 /** A new home screen (refresh button), which loads the list again and scans the queue. */
 export async function refreshHome(page: Page): Promise<void> {
   const before = await home(page).getAttribute('data-instance');

@@ -3,9 +3,8 @@ import { expect, test } from './harness';
 import {
   home,
   openedPages,
-  queueReport,
+  queueBeforeLogIn,
   recordWindowOpen,
-  refreshHome,
   shortReport,
   table,
   waitForList,
@@ -34,12 +33,14 @@ test.describe('map screen', () => {
   test('one pin per customer number in the colours of their progress; a checkpoint offers navigation only', async ({
     page,
     app,
+    server,
   }) => {
     await recordWindowOpen(page);
+    await queueBeforeLogIn(page, { 105: shortReport('105', 'Fifth shop') });
+    // The list's round fails, so the report stays queued.
+    await server.injectFault({ route: '/api/report', kind: 'status', status: 500, count: 1 });
     await app.logIn();
     await waitForList(page, 60);
-    await queueReport(page, '105', shortReport('105', 'Fifth shop'));
-    await refreshHome(page);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await openMap(page);

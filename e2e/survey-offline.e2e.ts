@@ -29,7 +29,7 @@ async function storedFile(page: Page, path: string): Promise<string | null> {
   );
 }
 
-test('offline, the report is queued and the row turns orange; Sync sends it byte for byte', async ({
+test('offline, the report is queued and the row turns orange; back online it goes by itself, byte for byte', async ({
   page,
   context,
   app,
@@ -50,6 +50,7 @@ test('offline, the report is queued and the row turns orange; Sync sends it byte
   await page.getByTestId('dialog-button').click();
   await expect(page.locator('.tarnel-screen:not(.below) [data-testid="home-page"]')).toBeVisible();
   await expect(row).toHaveCSS('background-color', orange);
+  await expect(page.getByTestId('waiting-count')).toHaveText('Waiting to send: 1');
   await screenshot(page, 'home-offline-pending');
   expect(await server.reports()).toEqual([]);
 
@@ -67,12 +68,15 @@ test('offline, the report is queued and the row turns orange; Sync sends it byte
   );
   await page.getByTestId('dialog-button').click();
 
+  // Sync is never pressed: the network's return sends the report.
   await context.setOffline(false);
-  await page.getByTestId('home-sync').click();
   await expect.poll(async () => (await server.reports()).length, { timeout: 20_000 }).toBe(1);
   const { stored } = await onlyReport(server);
   expect(stored.rawBody).toBe(queued);
+  expect(stored.timesReceived).toBe(1);
   await expect.poll(() => storedFile(page, '/EXTERNAL/offline/110/data.txt')).toBeNull();
   await page.getByTestId('home-scroll').evaluate((scroller) => scroller.scrollTo({ top: 0 }));
   await expect(row).toHaveCSS('background-color', green);
+  await expect(page.getByTestId('waiting-count')).toHaveCount(0);
+  expect(await server.reports()).toHaveLength(1);
 });

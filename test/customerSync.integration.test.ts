@@ -16,6 +16,7 @@ import { customer, customerJson } from './factories/customers';
 import type { TestPlatform } from './platform';
 import { startTestServer } from './support/devServer';
 import { installTestPlatform, temporaryRoot } from './platform';
+import { FakeConnectivity } from './platform/fakes';
 import { NodeFiles } from './platform/nodeFiles';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
 import { dataContext } from '../src/app/dataContext';
@@ -32,7 +33,7 @@ function setUp(options: { online?: boolean; external?: boolean; http?: HttpClien
     {
       sqlite: new SqlJsSqlite(path.join(root, 'databases')),
       files: new NodeFiles(root, { external: options.external ?? true }),
-      connectivity: { isInternetAvailable: () => Promise.resolve(options.online ?? true) },
+      connectivity: new FakeConnectivity(options.online ?? true),
       http: options.http ?? new FetchHttp(),
     },
     root,

@@ -16,6 +16,7 @@ import { checkPending, customersLeft, requestNewDataSet } from '../src/screens/h
 import { customer } from './factories/customers';
 import type { TestPlatform } from './platform';
 import { installTestPlatform, temporaryRoot } from './platform';
+import { FakeConnectivity } from './platform/fakes';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
 import { dataContext } from '../src/app/dataContext';
 
@@ -127,7 +128,7 @@ describe('refresh button', () => {
 });
 
 describe('customer load', () => {
-  const offline = { connectivity: { isInternetAvailable: () => Promise.resolve(false) } };
+  const offline = { connectivity: new FakeConnectivity(false) };
 
   it('answers a load that fails outright as failed, recorded as non-fatal, instead of never ending', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -5,8 +5,9 @@ import type { RunningServer } from '../server/src/server';
 import { appState } from '../src/app/constants';
 import type { Customer } from '../src/models/Customer';
 import { createDevServicesDocumentStore } from '../src/platform/devServicesDocumentStore';
-import type { SyncProgress } from '../src/screens/home/syncQueue';
-import { syncQueue } from '../src/screens/home/syncQueue';
+import type { SyncProgress } from '../src/data_src/uploadRounds';
+import { queueUploadPort, UploadRounds } from '../src/data_src/uploadRounds';
+import type { HttpClient } from '../src/platform/http';
 import { customer } from './factories/customers';
 import type { TestPlatform } from './platform';
 import { startTestServer } from './support/devServer';
@@ -69,9 +70,39 @@ async function storedStatus(): Promise<Record<string, number | null>> {
   return Object.fromEntries(rows.map((row) => [String(row.id), row.status]));
 }
 
+function uploadRounds(): UploadRounds {
+  return new UploadRounds({ port: queueUploadPort(dataContext()), signals: device });
+}
+
+/** Sync over `customers`, with the progress the screen is shown. */
 function run(customers: readonly Customer[]) {
+  const rounds = uploadRounds();
   const progress: SyncProgress[] = [];
-  return { progress, done: syncQueue(customers, (step) => progress.push(step)) };
+  rounds.subscribe(() => {
+    const now = rounds.state.progress;
+    if (now !== null && now !== progress.at(-1)) progress.push(now);
+  });
+  return { progress, done: rounds.showList(customers, rounds.deliveryMark()).then(() => rounds.sync()) };
+}
+
+/** The device's HTTP, counting report uploads: how many went up per body, and most at the same time. */
+function countingUploads(http: HttpClient) {
+  const counts = { perBody: new Map<string, number>(), inFlight: 0, mostInFlight: 0 };
+  const client: HttpClient = {
+    async postJson(...args: Parameters<HttpClient['postJson']>) {
+      const [url, body] = args;
+      if (!url.endsWith('/report')) return http.postJson(...args);
+      counts.perBody.set(body, (counts.perBody.get(body) ?? 0) + 1);
+      counts.inFlight += 1;
+      counts.mostInFlight = Math.max(counts.mostInFlight, counts.inFlight);
+      try {
+        return await http.postJson(...args);
+      } finally {
+        counts.inFlight -= 1;
+      }
+    },
+  };
+  return { client, counts };
 }
 
 describe('Sync', () => {
@@ -144,5 +175,39 @@ describe('Sync', () => {
     expect(await run([one!]).done).toEqual({ uploaded: ['501'], failed: [], broken: [] });
     expect([one!.pending, one!.status]).toEqual([0, 1]);
     expect(device.crashReporter.records.map((record) => record.fatal)).toEqual([false]);
+  });
+});
+
+describe('automatic sending', () => {
+  it('sends each report once when Sync is pressed while a background round is uploading', async () => {
+    const { client, counts } = countingUploads(device.http);
+    device.http = client;
+    const list = await loadedList([601, 1], [602, 1], [603, 1]);
+    const bodies = ['601', '602', '603'].map((number) => queueReport(number));
+    server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 1000, count: 1 });
+    const rounds = uploadRounds();
+    await rounds.showList(list, rounds.deliveryMark());
+    rounds.start();
+    try {
+      device.connectivity.set(false);
+      device.connectivity.set(true);
+      await vi.waitFor(() => expect(counts.inFlight).toBe(1));
+
+      expect(await rounds.sync()).toEqual({ uploaded: ['601', '602', '603'], failed: [], broken: [] });
+    } finally {
+      rounds.stop();
+    }
+    expect(counts.mostInFlight).toBe(1);
+    expect([...counts.perBody.values()]).toEqual([1, 1, 1]);
+    const stored = server.reports();
+    expect(stored.map((report) => [report.rawBody, report.timesReceived])).toEqual(
+      bodies.reverse().map((body) => [body, 1]),
+    );
+    expect(list.map((one) => [one.pending, one.status])).toEqual([
+      [0, 1],
+      [0, 1],
+      [0, 1],
+    ]);
+    expect(await storedStatus()).toEqual({ 601: 1, 602: 1, 603: 1 });
   });
 });

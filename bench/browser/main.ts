@@ -32,7 +32,7 @@ const benchPlatform: Platform = {
   sqlite: createCapacitorSqlite(),
   files: createCapacitorFiles(),
   http: new FetchHttp(),
-  connectivity: { isInternetAvailable: () => Promise.resolve(false) },
+  connectivity: { isInternetAvailable: () => Promise.resolve(false), onStatusChange: () => () => undefined },
   documentStore: unavailable('documentStore'),
   camera: unavailable('camera'),
   imageCodec: unavailable('imageCodec'),
@@ -40,6 +40,7 @@ const benchPlatform: Platform = {
   systemSettings: unavailable('systemSettings'),
   navigationApp: unavailable('navigationApp'),
   backButton: unavailable('backButton'),
+  lifecycle: unavailable('lifecycle'),
 };
 setPlatform(benchPlatform);
 

@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './appLifecycle';
 import type { BackButton } from './backButton';
 import type { BarcodeScanner } from './barcodeScanner';
 import type { Camera } from './camera';
@@ -33,6 +34,7 @@ export interface Platform {
   systemSettings: SystemSettings;
   navigationApp: NavigationApp;
   backButton: BackButton;
+  lifecycle: AppLifecycle;
 }
 
 let current: Platform | null = null;

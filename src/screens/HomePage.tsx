@@ -33,8 +33,8 @@ import { FilterDialog } from './home/FilterDialog';
 import { switchLanguage } from './home/languageSwitch';
 import { requestNewDataSet } from './home/newDataSet';
 import { refreshHome } from './home/refresh';
-import type { SyncProgress } from './home/syncQueue';
-import { syncQueue } from './home/syncQueue';
+import type { HomeRounds } from './home/syncQueue';
+import { useUploadRounds } from './home/syncQueue';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
 import { MapPage } from './MapPage';
@@ -154,12 +154,10 @@ interface TableViewProps {
   customers: readonly Customer[];
   filters: FilterTexts;
   scrollElement: () => HTMLElement | null;
-  syncing: boolean;
-  progress: SyncProgress | null;
-  onSync: () => void;
+  rounds: HomeRounds;
 }
 
-function TableView({ customers, filters, scrollElement, syncing, progress, onSync }: TableViewProps) {
+function TableView({ customers, filters, scrollElement, rounds }: TableViewProps) {
   const [searchText, setSearchText] = useState<string | null>(null);
   const [search] = useState(() => new CustomerSearch());
   const filtered = useMemo(() => filterCustomers(customers, filters), [customers, filters]);
@@ -167,6 +165,8 @@ function TableView({ customers, filters, scrollElement, syncing, progress, onSyn
   const rows = useMemo(() => search.apply(filtered, searchText), [search, filtered, searchText]);
   const size = appState.baseTextSize;
   const smallGap = 0.01 * appState.screenHeight;
+  const { syncing } = rounds;
+  const { progress, waiting } = rounds.state;
   return (
     <div data-testid="home-table-view" data-search={searchText ?? ''} style={{ padding: '8px 8px 0' }}>
       <IonInput
@@ -190,11 +190,18 @@ function TableView({ customers, filters, scrollElement, syncing, progress, onSyn
           data-testid="home-sync"
           disabled={syncing}
           style={{ ...primaryButtonStyle(size), minWidth: 120, opacity: syncing ? 0.5 : 1 }}
-          onClick={onSync}
+          onClick={() => {
+            rounds.sync().catch(reportUncaught);
+          }}
         >
           {tr('sync')}
         </button>
-        {syncing && progress !== null && (
+        {waiting !== null && waiting > 0 && (
+          <span data-testid="waiting-count" style={{ fontSize: 0.8 * size }}>
+            {tr('reportsWaiting')}: <bdi>{waiting}</bdi>
+          </span>
+        )}
+        {progress !== null && (
           <span data-testid="sync-progress" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
             <IonSpinner
               name="crescent"
@@ -240,9 +247,7 @@ export function HomePage() {
   const { load, list } = useCustomerLoad();
   const [filters, setFilters] = useState<FilterTexts>(noFilters);
   const liveFilters = useRef<FilterTexts>(noFilters);
-  const [syncing, setSyncing] = useState(false);
-  const syncRunning = useRef(false);
-  const [progress, setProgress] = useState<SyncProgress | null>(null);
+  const rounds = useUploadRounds(load);
   const [, setVersion] = useState(0);
   const redraw = useCallback(() => setVersion((version) => version + 1), []);
   const scroller = useRef<HTMLDivElement>(null);
@@ -266,22 +271,6 @@ export function HomePage() {
       { dismissible: true },
     );
     setFilters(liveFilters.current);
-  }
-
-  async function sync(customers: readonly Customer[]): Promise<void> {
-    if (syncRunning.current) return;
-    syncRunning.current = true;
-    setSyncing(true);
-    try {
-      await syncQueue(customers, (next) => {
-        setProgress(next);
-        redraw();
-      });
-    } finally {
-      syncRunning.current = false;
-      setSyncing(false);
-      setProgress(null);
-    }
   }
 
   async function openMap(): Promise<void> {
@@ -318,11 +307,7 @@ export function HomePage() {
             customers={load.customers}
             filters={filters}
             scrollElement={scrollElement}
-            syncing={syncing}
-            progress={progress}
-            onSync={() => {
-              sync(load.customers).catch(reportUncaught);
-            }}
+            rounds={rounds}
           />
         );
       break;

@@ -1,8 +1,13 @@
 // The contract suites in Chromium against what the app runs on in the browser: the plugins' web code
-// over IndexedDB (files, and SQLite through jeep-sqlite) and localStorage (settings).
+// over IndexedDB (files, and SQLite through jeep-sqlite), localStorage (settings), the window's online
+// and offline events (network) and the page's visibility (foreground).
+import { createCapacitorAppLifecycle } from '../../src/platform/capacitor/appLifecycle';
+import { createCapacitorConnectivity } from '../../src/platform/capacitor/connectivity';
 import { createCapacitorFiles } from '../../src/platform/capacitor/files';
 import { createCapacitorSettings } from '../../src/platform/capacitor/settings';
 import { createCapacitorSqlite } from '../../src/platform/capacitor/sqlite';
+import { appLifecycleContract } from './appLifecycleContract';
+import { connectivityContract } from './connectivityContract';
 import { fileSystemContract } from './fileSystemContract';
 import { settingsStoreContract } from './settingsContract';
 import { sqliteContract } from './sqliteContract';
@@ -25,3 +30,42 @@ settingsStoreContract(() => {
     readRaw: (key) => Promise.resolve(localStorage.getItem(preferencesKey(key))),
   });
 });
+
+/** The network as the test sets it: what Chromium changes, and announces, when the device goes offline. */
+let online = true;
+Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+
+function setNetwork(connected: boolean): Promise<void> {
+  online = connected;
+  window.dispatchEvent(new Event(connected ? 'online' : 'offline'));
+  return Promise.resolve();
+}
+
+connectivityContract(async () => {
+  const connectivity = createCapacitorConnectivity('');
+  // The plugin's web code is a lazy chunk: once it is loaded, a listener is in place a moment after the call.
+  await connectivity.isInternetAvailable();
+  return { connectivity, setNetwork };
+});
+
+/** The page's visibility as the test sets it; the browser keeps the test page visible throughout. */
+let hidden = false;
+Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+Object.defineProperty(document, 'visibilityState', {
+  configurable: true,
+  get: () => (hidden ? 'hidden' : 'visible'),
+});
+
+function setVisibility(toHidden: boolean): Promise<void> {
+  hidden = toHidden;
+  document.dispatchEvent(new Event('visibilitychange'));
+  return Promise.resolve();
+}
+
+appLifecycleContract(() =>
+  Promise.resolve({
+    lifecycle: createCapacitorAppLifecycle(),
+    toBackground: () => setVisibility(true),
+    toForeground: () => setVisibility(false),
+  }),
+);

@@ -1,9 +1,12 @@
 // The contract suites against the Node stand-ins that every other test runs on.
 import path from 'node:path';
 import { temporaryRoot } from '../platform';
+import { FakeAppLifecycle, FakeConnectivity } from '../platform/fakes';
 import { MemorySettings } from '../platform/memorySettings';
 import { NodeFiles } from '../platform/nodeFiles';
 import { SqlJsSqlite } from '../platform/sqlJsSqlite';
+import { appLifecycleContract } from './appLifecycleContract';
+import { connectivityContract } from './connectivityContract';
 import { fileSystemContract } from './fileSystemContract';
 import { settingsStoreContract } from './settingsContract';
 import { sqliteContract } from './sqliteContract';
@@ -23,5 +26,28 @@ settingsStoreContract(() => {
       return Promise.resolve();
     },
     readRaw: (key) => Promise.resolve(settings.values.get(key) ?? null),
+  });
+});
+
+connectivityContract(() => {
+  const connectivity = new FakeConnectivity();
+  return Promise.resolve({
+    connectivity,
+    setNetwork: (connected) => {
+      connectivity.set(connected);
+      return Promise.resolve();
+    },
+  });
+});
+
+appLifecycleContract(() => {
+  const lifecycle = new FakeAppLifecycle();
+  return Promise.resolve({
+    lifecycle,
+    toBackground: () => Promise.resolve(),
+    toForeground: () => {
+      lifecycle.resume();
+      return Promise.resolve();
+    },
   });
 });

@@ -1,4 +1,6 @@
+import type { AppLifecycle } from '../../src/platform/appLifecycle';
 import type { BackButton } from '../../src/platform/backButton';
+import type { Connectivity } from '../../src/platform/connectivity';
 import type { CrashReporter } from '../../src/platform/crashReporter';
 import type { DeviceInfo } from '../../src/platform/deviceInfo';
 import type { DevicePosition, LocationService, PositionRequest } from '../../src/platform/location';
@@ -61,6 +63,57 @@ export class FakeBackButton implements BackButton {
   }
   press(): void {
     for (const handler of [...this.handlers]) handler();
+  }
+}
+
+/** The network, switched by the test; each `set` is announced as the platform announces a change. */
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<(connected: boolean) => void>();
+  private slow: Promise<void> | null = null;
+  private answerSlow: () => void = () => undefined;
+
+  constructor(public connected = true) {}
+
+  /** The state when asked; while `answerLate` is on, the answer comes only with `answer`. */
+  async isInternetAvailable(): Promise<boolean> {
+    const connected = this.connected;
+    if (this.slow !== null) await this.slow;
+    return connected;
+  }
+  onStatusChange(listener: (connected: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** A change of the network; also from one connection to another (`true` twice). */
+  set(connected: boolean): void {
+    this.connected = connected;
+    for (const listener of [...this.listeners]) listener(connected);
+  }
+  answerLate(): void {
+    this.slow = new Promise((resolve) => (this.answerSlow = resolve));
+  }
+  answer(): void {
+    this.slow = null;
+    this.answerSlow();
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+/** The app's foreground and background, switched by the test. */
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+  onResume(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+  get listening(): number {
+    return this.listeners.size;
   }
 }
 

@@ -4,7 +4,15 @@ import path from 'node:path';
 import type { Platform } from '../../src/platform';
 import { setPlatform } from '../../src/platform';
 import { FetchHttp } from '../../src/platform/fetchHttp';
-import { FakeBackButton, FakeDevice, FakeLocation, RecordingCrashReporter, unavailable } from './fakes';
+import {
+  FakeAppLifecycle,
+  FakeBackButton,
+  FakeConnectivity,
+  FakeDevice,
+  FakeLocation,
+  RecordingCrashReporter,
+  unavailable,
+} from './fakes';
 import { MemorySettings } from './memorySettings';
 import { NodeFiles } from './nodeFiles';
 
@@ -15,6 +23,8 @@ export interface TestPlatform extends Platform {
   crashReporter: RecordingCrashReporter;
   files: NodeFiles;
   backButton: FakeBackButton;
+  connectivity: FakeConnectivity;
+  lifecycle: FakeAppLifecycle;
 }
 
 /** A fresh temporary folder for one test's files. */
@@ -36,7 +46,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}, root = te
     sqlite: unavailable('sqlite'),
     files: new NodeFiles(root),
     http: new FetchHttp(),
-    connectivity: { isInternetAvailable: () => Promise.resolve(true) },
+    connectivity: new FakeConnectivity(),
     documentStore: unavailable('documentStore'),
     camera: unavailable('camera'),
     imageCodec: unavailable('imageCodec'),
@@ -44,6 +54,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}, root = te
     systemSettings: unavailable('systemSettings'),
     navigationApp: unavailable('navigationApp'),
     backButton: new FakeBackButton(),
+    lifecycle: new FakeAppLifecycle(),
     ...overrides,
   } as TestPlatform;
   setPlatform(platform);

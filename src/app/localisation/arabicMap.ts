@@ -299,6 +299,8 @@ export const arabicMap: LocalisationTable = {
   customerLoadFailed: 'تعذّر تحميل قائمة العملاء.',
   retry: 'إعادة المحاولة',
   photoCaptureFailed: 'تعذّر التقاط الصورة. يرجى المحاولة مرة أخرى.',
+  // automatic sending
+  reportsWaiting: 'بانتظار الإرسال',
   // accessibility and form feedback
   filter: 'تصفية',
   openMap: 'فتح الخريطة',

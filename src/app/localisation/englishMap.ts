@@ -296,6 +296,8 @@ export const englishMap: LocalisationTable = {
   customerLoadFailed: 'The customer list could not be loaded.',
   retry: 'Try again',
   photoCaptureFailed: 'The photo could not be taken. Please try again.',
+  // automatic sending
+  reportsWaiting: 'Waiting to send',
   // accessibility and form feedback
   filter: 'Filter',
   openMap: 'Open the map',

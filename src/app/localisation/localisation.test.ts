@@ -24,6 +24,7 @@ const ownKeys = [
   'customerLoadFailed',
   'retry',
   'photoCaptureFailed',
+  'reportsWaiting',
   'filter',
   'openMap',
   'back',

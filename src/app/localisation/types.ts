@@ -180,6 +180,8 @@ export type TextKey =
   | 'customerLoadFailed'
   | 'retry'
   | 'photoCaptureFailed'
+  // automatic sending
+  | 'reportsWaiting'
   // accessibility and form feedback
   | 'filter'
   | 'openMap'
@@ -391,6 +393,8 @@ export const textKeys: readonly TextKey[] = [
   'customerLoadFailed',
   'retry',
   'photoCaptureFailed',
+  // automatic sending
+  'reportsWaiting',
   // accessibility and form feedback
   'filter',
   'openMap',

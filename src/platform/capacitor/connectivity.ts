@@ -1,5 +1,6 @@
 import { Network } from '@capacitor/network';
 import type { Connectivity } from '../connectivity';
+import { pluginListener } from './pluginListener';
 
 /** How long the probe host gets to answer before the device counts as offline. */
 const probeTimeoutMs = 3000;
@@ -26,7 +27,8 @@ async function reachable(url: string): Promise<boolean> {
 
 /**
  * Online when @capacitor/network reports a connection and, when a probe host is configured, that host
- * answers within a few seconds. Never rejects: a failed probe means offline.
+ * answers within a few seconds. Never rejects: a failed probe means offline. Changes come from the
+ * plugin's "networkStatusChange" (in a browser: the window's online and offline events).
  */
 export function createCapacitorConnectivity(probeHost: string): Connectivity {
   const url = probeHost.trim() === '' ? null : probeUrl(probeHost.trim());
@@ -38,6 +40,19 @@ export function createCapacitorConnectivity(probeHost: string): Connectivity {
         return false;
       }
       return url === null ? true : reachable(url);
+    },
+    onStatusChange(listener) {
+      // The registration completes later; a stop before then must still silence the listener.
+      let active = true;
+      const stop = pluginListener(
+        Network.addListener('networkStatusChange', (status) => {
+          if (active) listener(status.connected);
+        }),
+      );
+      return () => {
+        active = false;
+        stop();
+      };
     },
   };
 }

@@ -3,6 +3,7 @@ import { createDevServicesDocumentStore } from '../devServicesDocumentStore';
 import { FetchHttp } from '../fetchHttp';
 import type { Platform } from '../index';
 import type { RemoteProjectOptions } from '../remoteProject';
+import { createCapacitorAppLifecycle } from './appLifecycle';
 import { createCapacitorBackButton } from './backButton';
 import { createCapacitorCamera } from './camera';
 import { createCapacitorConnectivity } from './connectivity';
@@ -54,5 +55,6 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
     systemSettings: createCapacitorSystemSettings(),
     navigationApp: createCapacitorNavigationApp(),
     backButton: createCapacitorBackButton(),
+    lifecycle: createCapacitorAppLifecycle(),
   };
 }

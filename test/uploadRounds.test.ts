@@ -1,0 +1,352 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UploadPort } from '../src/data_src/uploadRounds';
+import { UploadRounds } from '../src/data_src/uploadRounds';
+import type { Customer } from '../src/models/Customer';
+import { customer } from './factories/customers';
+import { FakeAppLifecycle, FakeConnectivity } from './platform/fakes';
+
+/** The offline queue as a list of numbers; uploads answer at once unless `hold` keeps them waiting. */
+class ScriptedQueue implements UploadPort {
+  failing = new Set<string>();
+  broken = new Set<string>();
+  readonly sends: { number: string; at: number }[] = [];
+  readonly surveyed: string[] = [];
+  readonly records: string[] = [];
+  inFlight = 0;
+  mostInFlight = 0;
+  private held: Promise<void> | null = null;
+  private release: () => void = () => undefined;
+
+  constructor(public entries: string[] = []) {}
+
+  list(): Promise<string[]> {
+    return Promise.resolve([...this.entries]);
+  }
+  async send(number: string): Promise<boolean> {
+    this.sends.push({ number, at: Date.now() });
+    this.inFlight += 1;
+    this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
+    try {
+      if (this.held !== null) await this.held;
+      if (this.broken.has(number)) throw new Error(`entry ${number} is unreadable`);
+      if (this.failing.has(number) || !this.entries.includes(number)) return false;
+      this.entries = this.entries.filter((entry) => entry !== number);
+      return true;
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+  markSurveyed(id: string): Promise<void> {
+    this.surveyed.push(id);
+    return Promise.resolve();
+  }
+  recordNonFatal(what: string): Promise<void> {
+    this.records.push(what);
+    return Promise.resolve();
+  }
+  hold(): void {
+    this.held = new Promise((resolve) => (this.release = resolve));
+  }
+  letGo(): void {
+    this.held = null;
+    this.release();
+  }
+  sent(): string[] {
+    return this.sends.map((send) => send.number);
+  }
+}
+
+const second = 1000;
+const minute = 60 * second;
+
+let queue: ScriptedQueue;
+let connectivity: FakeConnectivity;
+let lifecycle: FakeAppLifecycle;
+let held: boolean;
+let rounds: UploadRounds;
+
+/** Lets every pending promise run; the fake timers keep the clock still meanwhile. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+async function started(customers: readonly Customer[] = []): Promise<void> {
+  await rounds.showList(customers, rounds.deliveryMark());
+  rounds.start();
+  rounds.request('start');
+  await settle();
+}
+
+function pendingCustomer(id: number, pending: 0 | 1 = 1): Customer {
+  const record = customer({ id, customer_number: `C-${id}`, status: 0 });
+  record.pending = pending;
+  return record;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  queue = new ScriptedQueue();
+  connectivity = new FakeConnectivity();
+  lifecycle = new FakeAppLifecycle();
+  held = false;
+  rounds = new UploadRounds({ port: queue, signals: { connectivity, lifecycle }, isHeld: () => held });
+});
+
+afterEach(() => {
+  rounds.stop();
+  vi.useRealTimers();
+});
+
+describe('automatic rounds', () => {
+  it('begin once started: on a list, on the return of the network and of the app; never offline', async () => {
+    queue.entries = ['101'];
+    rounds.request('foreground');
+    await settle();
+    expect(queue.sent()).toEqual([]);
+
+    connectivity.set(false);
+    await started();
+    expect(queue.sent()).toEqual([]);
+    connectivity.set(true);
+    await settle();
+    expect(queue.sent()).toEqual(['101']);
+
+    queue.entries = ['102'];
+    lifecycle.resume();
+    await settle();
+    expect(queue.sent()).toEqual(['101', '102']);
+
+    rounds.stop();
+    expect([connectivity.listening, lifecycle.listening]).toEqual([0, 0]);
+    queue.entries = ['103'];
+    lifecycle.resume();
+    connectivity.set(false);
+    connectivity.set(true);
+    await settle();
+    expect(queue.sent()).toEqual(['101', '102']);
+  });
+
+  it('wait after each failed round 30 s, doubling up to 15 min; a round without failure resets it', async () => {
+    queue.entries = ['101'];
+    queue.failing.add('101');
+    await started();
+    await vi.advanceTimersByTimeAsync(60 * minute);
+    const times = queue.sends.map((send) => send.at);
+    const waits = times.slice(1).map((at, index) => (at - times[index]!) / second);
+    expect(waits).toEqual([30, 60, 120, 240, 480, 900, 900]);
+
+    queue.failing.clear();
+    await vi.advanceTimersByTimeAsync(15 * minute);
+    expect(queue.entries).toEqual([]);
+    const delivered = Date.now();
+    queue.entries = ['102'];
+    queue.failing.add('102');
+    lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(31 * second);
+    expect(queue.sends.filter((send) => send.number === '102').map((send) => send.at - delivered)).toEqual([
+      0,
+      30 * second,
+    ]);
+  });
+
+  it('end the wait when the network returns, not for a change of connection or the foreground', async () => {
+    queue.entries = ['101'];
+    queue.failing.add('101');
+    await started();
+    const failedAt = Date.now();
+    await vi.advanceTimersByTimeAsync(10 * second);
+    lifecycle.resume();
+    connectivity.set(true);
+    await settle();
+    expect(queue.sends).toHaveLength(1);
+
+    connectivity.set(false);
+    connectivity.set(true);
+    await settle();
+    expect(queue.sends.map((send) => send.at - failedAt)).toEqual([0, 10 * second]);
+  });
+
+  it('ask again when the network returns during an online check that will answer no', async () => {
+    queue.entries = ['101'];
+    connectivity.set(false);
+    connectivity.answerLate();
+    await started();
+    connectivity.set(true);
+    connectivity.answer();
+    await settle();
+    expect(queue.sent()).toEqual(['101']);
+  });
+
+  it('begin nothing when a survey form opens during the online check', async () => {
+    queue.entries = ['101'];
+    connectivity.answerLate();
+    await started();
+    held = true;
+    connectivity.answer();
+    await settle();
+    expect(queue.sent()).toEqual([]);
+  });
+
+  it('skip the retry while offline, and go at once when the network returns', async () => {
+    queue.entries = ['101'];
+    queue.failing.add('101');
+    await started();
+    connectivity.set(false);
+    await vi.advanceTimersByTimeAsync(20 * minute);
+    lifecycle.resume();
+    await settle();
+    expect(queue.sends).toHaveLength(1);
+
+    queue.failing.clear();
+    connectivity.set(true);
+    await settle();
+    expect(queue.sent()).toEqual(['101', '101']);
+    expect(queue.entries).toEqual([]);
+  });
+
+  it('never begin while a survey form is open; a return of the network meanwhile ends the wait', async () => {
+    queue.entries = ['101'];
+    queue.failing.add('101');
+    await started();
+    held = true;
+    await vi.advanceTimersByTimeAsync(5 * second);
+    lifecycle.resume();
+    connectivity.set(false);
+    connectivity.set(true);
+    rounds.request('start');
+    await settle();
+    expect(queue.sends).toHaveLength(1);
+
+    held = false;
+    queue.failing.clear();
+    rounds.request('start');
+    await settle();
+    expect(queue.sent()).toEqual(['101', '101']);
+  });
+
+  it('make a retry that fell due while a survey form was open on the next request', async () => {
+    queue.entries = ['101'];
+    queue.failing.add('101');
+    await started();
+    held = true;
+    await vi.advanceTimersByTimeAsync(5 * minute);
+    expect(queue.sends).toHaveLength(1);
+    held = false;
+    lifecycle.resume();
+    await settle();
+    expect(queue.sends).toHaveLength(2);
+  });
+});
+
+describe('one round at a time', () => {
+  it('joins Sync to the running round, which also sends what was queued after it listed the queue', async () => {
+    queue.entries = ['101', '102'];
+    queue.hold();
+    await started();
+    expect(rounds.state).toMatchObject({ running: true, progress: { done: 0, total: 2 } });
+
+    const joined = rounds.sync();
+    expect(rounds.sync()).toBe(joined);
+    queue.entries.push('103');
+    queue.letGo();
+    expect(await joined).toEqual({ uploaded: ['101', '102', '103'], failed: [], broken: [] });
+    expect(queue.sent()).toEqual(['101', '102', '103']);
+    expect(queue.mostInFlight).toBe(1);
+    expect(rounds.state).toMatchObject({ running: false, progress: null, waiting: 0 });
+  });
+
+  it('joins automatic requests to the running round', async () => {
+    queue.entries = ['101', '102'];
+    queue.hold();
+    await started();
+    lifecycle.resume();
+    connectivity.set(false);
+    connectivity.set(true);
+    rounds.request('start');
+    queue.letGo();
+    await settle();
+    expect(queue.sent()).toEqual(['101', '102']);
+    expect(queue.mostInFlight).toBe(1);
+  });
+
+  it('Sync begins a round at once, also offline or with a survey form open', async () => {
+    queue.entries = ['101'];
+    connectivity.set(false);
+    held = true;
+    await started();
+    expect(queue.sent()).toEqual([]);
+    expect(await rounds.sync()).toEqual({ uploaded: ['101'], failed: [], broken: [] });
+  });
+
+  it('sends nothing more once a survey form opens during the round', async () => {
+    queue.entries = ['101'];
+    queue.hold();
+    await started();
+    lifecycle.resume();
+    held = true;
+    queue.entries.push('102');
+    queue.letGo();
+    await settle();
+    expect(queue.sent()).toEqual(['101']);
+  });
+});
+
+describe('the list of a round', () => {
+  it('sends the pending customers in list order, then new shops; delivered rows turn surveyed', async () => {
+    const list = [pendingCustomer(102), pendingCustomer(101), pendingCustomer(103, 0)];
+    queue.entries = ['98765432101234', '101', '102'];
+    queue.failing.add('101');
+    await rounds.showList(list, rounds.deliveryMark());
+    expect(rounds.state.waiting).toBe(3);
+
+    expect(await rounds.sync()).toEqual({
+      uploaded: ['102', '98765432101234'],
+      failed: ['101'],
+      broken: [],
+    });
+    expect(queue.sent()).toEqual(['102', '101', '98765432101234']);
+    expect(list.map((one) => [one.id, one.pending, one.status])).toEqual([
+      [102, 0, 1],
+      [101, 1, 0],
+      [103, 0, 0],
+    ]);
+    expect(queue.surveyed).toEqual(['102']);
+    expect(rounds.state).toMatchObject({ waiting: 1, deliveries: 2 });
+  });
+
+  it('records a broken entry, goes on, and schedules no retry for it', async () => {
+    queue.entries = ['201', '202'];
+    queue.broken.add('201');
+    await started();
+    expect(queue.records).toEqual(['queued report 201 could not be sent']);
+    expect(queue.entries).toEqual(['201']);
+    await vi.advanceTimersByTimeAsync(20 * minute);
+    expect(queue.sent()).toEqual(['201', '202']);
+  });
+
+  it('unmarks a pending customer whose report is no longer queued, without sending anything', async () => {
+    const gone = pendingCustomer(301);
+    await started([gone]);
+    expect(queue.sent()).toEqual([]);
+    expect([gone.pending, gone.status]).toEqual([0, 0]);
+  });
+
+  it('gives a list loaded beside a round the deliveries made after its load began', async () => {
+    queue.entries = ['101', '102'];
+    await started([pendingCustomer(101), pendingCustomer(102)]);
+    const mark = rounds.deliveryMark();
+    queue.entries = ['103', '104'];
+    queue.failing.add('104');
+    expect((await rounds.sync()).uploaded).toEqual(['103']);
+    // The new list's queue scan ran before 103 left the queue; 101 was delivered before it began.
+    const loaded = [101, 103, 104].map((id) => pendingCustomer(id, id === 101 ? 0 : 1));
+    queue.surveyed.length = 0;
+    await rounds.showList(loaded, mark);
+    expect(loaded.map((one) => [one.id, one.pending, one.status])).toEqual([
+      [101, 0, 0],
+      [103, 0, 1],
+      [104, 1, 0],
+    ]);
+    expect(queue.surveyed).toEqual(['103']);
+  });
+});
