@@ -12,6 +12,8 @@ export interface FullSurveyOptions {
   checkStops: boolean;
   /** Position in `customerTypeItems`; 9 ("Other") also types a free type. */
   customerType: number;
+  /** Runs between the VAT section and the chamber of commerce section (a reload in the middle). */
+  midway?: (form: FormScreen) => Promise<void>;
 }
 
 export const surveyAnswers = {
@@ -93,6 +95,8 @@ export async function fillFullSurvey(page: Page, options: FullSurveyOptions): Pr
   await stop(t.vatNumberWarning);
   await form.type(vatField, surveyAnswers.vat);
   await expect(vatField.getByTestId('text-field')).toHaveAttribute('data-error', 'false');
+
+  await options.midway?.(form);
 
   const chamber = form.section('chamber');
   await form.answer(form.question(t.rgCommerceAvailable, chamber), true);

@@ -37,7 +37,8 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('No #root element');
   // 1. The toolkit first: every later step may draw or call the platform.
-  setupIonicReact({ mode: 'md' });
+  // The app runs the back action's one dispatch itself (app/backAction.ts), Ionic's overlays taking part.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   let config;
   try {
     config = readConfig(import.meta.env);

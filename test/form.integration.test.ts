@@ -416,6 +416,7 @@ describe('myFunctionImage', () => {
     const limits: unknown[] = [];
     return {
       limits,
+      restoredPicture: () => Promise.resolve(null),
       takePicture(limit) {
         limits.push(limit);
         const next = pictures.shift();

@@ -11,6 +11,7 @@ import { setErrorDialogPresenter } from '../src/controls/dialogService';
 import { Auditor, Customer } from '../src/models/Customer';
 import type { LocationOffDialogProps } from '../src/screens/LocationOffDialog';
 import { checkLocationEnabled, startForm, validateLocation } from '../src/screens/locationGate';
+import { runAlone } from '../src/screens/oneAction';
 import { customer } from './factories/customers';
 import type { TestPlatform } from './platform';
 import { installTestPlatform } from './platform';
@@ -193,6 +194,26 @@ describe('startForm', () => {
       expect(navigator.top.key).not.toBe(firstHome);
     },
   );
+
+  it('a second tap while the first one runs opens no second form; after the form, a tap works again', async () => {
+    const one = customer({ id: 417 });
+    const first = runAlone(() => startForm(one, 'requestPermission'));
+    void runAlone(() => startForm(one, 'requestPermission'));
+    void runAlone(() => startForm(customer({ id: 418 }), 'requestPermission'));
+    await vi.waitFor(() => expect(routes()).toEqual(['/home', '/form']));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(routes()).toEqual(['/home', '/form']);
+    navigator.pop(undefined);
+    await first;
+
+    device.location.enabled = false;
+    device.location.permission = false;
+    await runAlone(() => startForm(one, 'requestPosition')).catch(() => undefined);
+    device.location.enabled = true;
+    device.location.permission = true;
+    void runAlone(() => startForm(one, 'requestPermission'));
+    await vi.waitFor(() => expect(routes()).toEqual(['/home', '/form']));
+  });
 
   it('after a form opened from the map, the map is gone and the home screen is shown', async () => {
     void navigator.pushPage('map', () => null);

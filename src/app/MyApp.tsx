@@ -2,8 +2,8 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { DialogLayer } from '../controls/DialogLayer';
-import { dismissTopDialog } from '../controls/dialogHost';
 import { platform } from '../platform';
+import { dismissIonicOverlays, runBackAction } from './backAction';
 import { followLanguage } from './documentLanguage';
 import { appNavigator, RouteContext } from './navigation';
 import { buildRoute } from './routes';
@@ -20,12 +20,6 @@ function releaseFocus(event: PointerEvent<HTMLElement>): void {
   if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
 }
 
-/** Android's back action: a dialog refuses it or takes it, else the top screen closes, else the app leaves. */
-function onBackAction(): void {
-  if (dismissTopDialog()) return;
-  if (!appNavigator().pop(undefined)) platform().backButton.exitApp();
-}
-
 function useNavigationStack() {
   const navigator = appNavigator();
   return useSyncExternalStore(
@@ -40,9 +34,15 @@ export function MyApp() {
 
   useEffect(() => {
     document.title = 'Tarnel App';
-    return platform().backButton.listen(onBackAction);
+    return platform().backButton.listen(runBackAction);
   }, []);
   useEffect(() => followLanguage(document.documentElement), []);
+
+  // An overlay opened on a screen (a select's list) does not outlive it.
+  const top = stack[stack.length - 1]?.key;
+  useEffect(() => {
+    if (top !== undefined) dismissIonicOverlays();
+  }, [top]);
 
   return (
     <IonApp>

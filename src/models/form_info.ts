@@ -7,6 +7,16 @@ export type YesNo = 0 | 1;
 export type ScanSlot =
   'licenseQrScanTop' | 'licenseQrScanBottom' | 'vatScan' | 'chamberScan' | 'registrationScan';
 
+/** The record's photos of one answer each; the kneading machines have a list of their own. */
+export type PhotoAnswer =
+  'signPhoto' | 'licensePhoto' | 'nationalAddressPhoto' | 'vatPhoto' | 'chamberPhoto' | 'registrationPhoto';
+
+/** Where a photo goes: one of the photo answers, or the slot of kneading machine `machine` (from 0). */
+export type PhotoSlot = PhotoAnswer | { machine: number };
+
+/** An answer that a photo or a scan fills in some time after the auditor asked for it. */
+export type LateAnswer = PhotoSlot | ScanSlot;
+
 /** A list of exactly N entries. */
 export type Tuple<T, N extends number, Acc extends T[] = []> = Acc['length'] extends N
   ? Acc
@@ -125,6 +135,13 @@ export class FormInfo {
   vatCodeAvailable: YesNo | null = 0;
   licenseUpperCodeAvailable: YesNo | null = 0;
 
+  /**
+   * A captured position whose distance warning waits for the auditor's answer; not an answer, never
+   * reported. Kept so that a survey resumed from its draft asks the same question again: the position
+   * is already the last stored one, which a new capture would refuse as stale.
+   */
+  pendingDistanceWarning: { latitude: number; longitude: number; metres: number } | null = null;
+
   /** Why the last scan of a slot gave no code; shown in the slot, never validated or reported as a code. */
   readonly scanMessages: Partial<Record<ScanSlot, string>> = {};
 
@@ -150,6 +167,8 @@ export class FormInfo {
   readonly landlineInput = new TextInput();
 
   private readonly listeners = new Set<() => void>();
+  /** How often each late answer was reset; not an answer, so never saved or reported. */
+  private readonly resets = new Map<PhotoAnswer | ScanSlot, number>();
 
   /** Registers `listener`; it is called once per announced change, in registration order. */
   addListener(listener: () => void): void {
@@ -186,6 +205,36 @@ export class FormInfo {
   scanShown(slot: ScanSlot): string | null {
     const code = this[slot];
     return code !== null && code !== '' ? code : (this.scanMessages[slot] ?? null);
+  }
+
+  /** The photo in `slot`, or none. */
+  photoIn(slot: PhotoSlot): PhotoFile | null {
+    return typeof slot === 'string' ? this[slot] : (this.machinePhotos[slot.machine] ?? null);
+  }
+
+  /** Stores a photo in `slot`; a machine slot beyond the chosen count is not there, and nothing changes. */
+  storePhoto(slot: PhotoSlot, file: PhotoFile): void {
+    if (typeof slot === 'string') this[slot] = file;
+    else if (slot.machine >= 0 && slot.machine < this.machinePhotos.length)
+      this.machinePhotos[slot.machine] = file;
+  }
+
+  /**
+   * A check that stays true until `answer` is reset: a photo or a scan asked for before its section was
+   * answered "No" (or a new number of machines was chosen) finds it false when it comes back, and is
+   * dropped. The machine slots are reset by replacing their list.
+   */
+  untilReset(answer: LateAnswer): () => boolean {
+    if (typeof answer === 'object') {
+      const slots = this.machinePhotos;
+      return () => this.machinePhotos === slots;
+    }
+    const count = this.resets.get(answer) ?? 0;
+    return () => (this.resets.get(answer) ?? 0) === count;
+  }
+
+  private resetLate(...answers: (PhotoAnswer | ScanSlot)[]): void {
+    for (const answer of answers) this.resets.set(answer, (this.resets.get(answer) ?? 0) + 1);
   }
 
   /**
@@ -241,6 +290,7 @@ export class FormInfo {
   }
 
   resetLicense(): void {
+    this.resetLate('licensePhoto', 'licenseQrScanTop', 'licenseQrScanBottom');
     this.licensePhoto = null;
     this.licenseNameOfStore = null;
     this.storeScan('licenseQrScanTop', null);
@@ -250,6 +300,7 @@ export class FormInfo {
   }
 
   resetLicenseAddress(): void {
+    this.resetLate('nationalAddressPhoto');
     this.nationalAddressPhoto = null;
     this.nationalAddressShortAddress = null;
     this.nationalAddressBuildingNumber = null;
@@ -268,6 +319,7 @@ export class FormInfo {
   }
 
   resetVat(): void {
+    this.resetLate('vatPhoto', 'vatScan');
     this.vatPhoto = null;
     this.vatNumber = null;
     this.storeScan('vatScan', null);
@@ -275,11 +327,13 @@ export class FormInfo {
   }
 
   resetRg(): void {
+    this.resetLate('chamberPhoto', 'chamberScan');
     this.chamberPhoto = null;
     this.storeScan('chamberScan', null);
   }
 
   resetRgCertificate(): void {
+    this.resetLate('registrationPhoto', 'registrationScan');
     this.registrationPhoto = null;
     this.storeScan('registrationScan', null);
   }

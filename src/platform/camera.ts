@@ -10,4 +10,10 @@ export interface Camera {
    * size. Resolves with null when the user cancels. Rejects when the camera fails.
    */
   takePicture(limit: { maxWidth: number; maxHeight: number }): Promise<CameraPicture | null>;
+  /**
+   * The picture of a `takePicture` that the app never got back because the system stopped the app while
+   * the camera was open (Android then hands the result to the restarted app). Gives it once, then null;
+   * null where there is none.
+   */
+  restoredPicture(): Promise<CameraPicture | null>;
 }

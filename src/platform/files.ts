@@ -37,6 +37,13 @@ export interface FileSystem {
   /** Writes bytes, creating the file or replacing its content. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /**
+   * Writes bytes so that `path` holds its old content or the new one, never a part of either, also when
+   * the process dies meanwhile: where one write is atomic (the browser's IndexedDB store) in place,
+   * elsewhere under the temporary name `path` + ".partial", then renamed over `path`. Rejects like
+   * `writeBytes`.
+   */
+  writeBytesAtomically(path: string, bytes: Uint8Array): Promise<void>;
+  /**
    * Moves a file to `to`, replacing a file there. The old file at `to` is never deleted before the new
    * one is in place: where the platform cannot replace in one step, the old file is set aside and put
    * back when the move fails. Rejects, changing nothing, when `from` is no file or `to` is a directory.
@@ -48,6 +55,11 @@ export interface FileSystem {
   deleteDirectory(path: string): Promise<void>;
   /** Size of a file in bytes. */
   size(path: string): Promise<number>;
+}
+
+/** The temporary name beside `path` that an atomic write goes through where it needs one. */
+export function partialPathOf(path: string): string {
+  return `${path.replace(/\/+$/, '')}.partial`;
 }
 
 /** One of the application's directories as an implementation knows it: its path, or null when absent. */

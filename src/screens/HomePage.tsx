@@ -25,6 +25,7 @@ import { useAppState } from '../app/useAppState';
 import { showDialog } from '../controls/dialogHost';
 import { displayErrorDialog } from '../controls/dialogService';
 import { Customer } from '../models/Customer';
+import { offerLeftDrafts } from './drafts/leftDrafts';
 import { checkIn } from './home/checkIn';
 import type { FilterTexts } from './home/customerFilter';
 import { CustomerSearch, filterCustomers, noFilters } from './home/customerFilter';
@@ -38,9 +39,10 @@ import { useUploadRounds } from './home/syncQueue';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
 import { MapPage } from './MapPage';
+import { runAlone } from './oneAction';
 
 function openRow(customer: Customer): void {
-  startForm(customer, 'requestPermission').catch(reportUncaught);
+  runAlone(() => startForm(customer, 'requestPermission')).catch(reportUncaught);
 }
 
 function auditNewCustomer(): void {
@@ -228,7 +230,7 @@ function TableView({ customers, filters, scrollElement, rounds }: TableViewProps
           data-testid="home-check-in"
           style={bigButton(size)}
           onClick={() => {
-            checkIn().catch(reportUncaught);
+            runAlone(checkIn).catch(reportUncaught);
           }}
         >
           <span>{tr('checkingIn')}</span>
@@ -252,6 +254,11 @@ export function HomePage() {
   const redraw = useCallback(() => setVersion((version) => version + 1), []);
   const scroller = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scroller.current, []);
+
+  // Surveys left unfinished when the app was stopped are offered once the list is there.
+  useEffect(() => {
+    if (load.state === 'loaded') offerLeftDrafts(load.customers).catch(reportUncaught);
+  }, [load]);
 
   async function showFilterDialogue(): Promise<void> {
     await showDialog<void>(

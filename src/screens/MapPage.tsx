@@ -1,6 +1,7 @@
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { add, arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { backPriority, useBackAction } from '../app/backAction';
 import { appState } from '../app/constants';
 import { isArabic, tr } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
@@ -17,6 +18,7 @@ import type { MapPosition, MapPin } from './map/markers';
 import { addMarkers, isCheckpoint, mapPosition } from './map/markers';
 import { openNavigation } from './map/navigate';
 import { MarkerSheet } from './map/MarkerSheet';
+import { actionRunning, runAlone } from './oneAction';
 
 /** The plus button waits this long for a position. */
 export const newCustomerPositionLimitMs = 5000;
@@ -54,6 +56,9 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
   const mapControl = useRef<MapControl | null>(null);
   const created = useRef(false);
 
+  // The back action closes an open pin sheet before the map.
+  useBackAction(backPriority.screenOverlay, sheet === null ? null : () => setSheet(null));
+
   const refreshCustomers = useCallback(() => {
     addMarkers(markers, customerList);
     setMarkerVersion((version) => version + 1);
@@ -80,6 +85,7 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
   console.log(`customers: ${customerList.length}`);
 
   function onMarkerTap(marker: MapPin): void {
+    if (actionRunning()) return;
     mapControl.current?.animateCamera(marker.position, 15);
     console.log(`customer source: ${marker.customer.source}`);
     setSheet(marker);
@@ -92,7 +98,7 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
   }
 
   function survey(customer: Customer): void {
-    startForm(customer, 'requestPosition').then(refreshCustomers, reportUncaught);
+    runAlone(() => startForm(customer, 'requestPosition')).then(refreshCustomers, reportUncaught);
   }
 
   async function auditNewCustomer(): Promise<void> {
@@ -135,7 +141,7 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
               data-testid="map-add"
               aria-label={tr('auditNewCustomer')}
               onClick={() => {
-                auditNewCustomer().catch(reportUncaught);
+                runAlone(auditNewCustomer).catch(reportUncaught);
               }}
             >
               <IonIcon icon={add} aria-hidden="true" />

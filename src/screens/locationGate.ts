@@ -7,6 +7,9 @@ import { showDialog } from '../controls/dialogHost';
 import { displayErrorDialog } from '../controls/dialogService';
 import type { Customer } from '../models/Customer';
 import { platform } from '../platform';
+import type { FormOpening } from './drafts/draftOffer';
+import { chooseOpening } from './drafts/draftOffer';
+import { resumeWhenOpened } from './drafts/formOpening';
 import { LocationOffDialog } from './LocationOffDialog';
 
 /**
@@ -62,11 +65,17 @@ export async function validateLocation(whenOff: LocationOffStep): Promise<boolea
 
 /**
  * Opens the survey of `customer`: a customer whose report waits in the offline queue is refused first;
- * then the location gate; then the form screen, whose result (true uploaded, false queued) is applied to
- * the shared record; then every screen is removed and a new home screen loads the list again. Rejects
- * only when the map's position request fails (the caller hands that to the uncaught-error handling).
+ * then the location gate; then, when the customer has an unfinished survey on the device, the question
+ * whether to resume it (unless `opening` was chosen already); then the form screen, whose result (true
+ * uploaded, false queued) is applied to the shared record; then every screen is removed and a new home
+ * screen loads the list again. Rejects only when the map's position request fails (the caller hands that
+ * to the uncaught-error handling).
  */
-export async function startForm(customer: Customer, whenOff: LocationOffStep): Promise<void> {
+export async function startForm(
+  customer: Customer,
+  whenOff: LocationOffStep,
+  opening?: FormOpening,
+): Promise<void> {
   if (customer.pending === 1) {
     await displayErrorDialog({
       isError: true,
@@ -77,6 +86,9 @@ export async function startForm(customer: Customer, whenOff: LocationOffStep): P
     return;
   }
   if (!(await validateLocation(whenOff))) return;
+  const chosen = opening ?? (await chooseOpening(customer));
+  if (chosen === null) return;
+  if (chosen !== 'fresh') resumeWhenOpened(customer, chosen);
   const result = await appNavigator().push<unknown>('/form', formArgumentsOf(customer));
   if (result === true) {
     customer.status = 1;

@@ -1,5 +1,6 @@
 import { PhotoFile } from '../models/photoFile';
 import { platform } from '../platform';
+import type { CameraPicture } from '../platform/camera';
 
 /**
  * The camera's size limit and the one upright re-encode of each quality. A standard photo comes back in a
@@ -68,6 +69,15 @@ export async function myFunctionImage({
   const chosen = highQuality ? photoQualities.high : photoQualities.standard;
   const picture = await platform().camera.takePicture(chosen.limit);
   if (picture === null) return null;
+  return photoFromPicture(picture, highQuality);
+}
+
+/**
+ * The photo file of a picture the camera gave, as `myFunctionImage` makes it; also for a picture that
+ * came back only after the app was restarted.
+ */
+export async function photoFromPicture(picture: CameraPicture, highQuality: boolean): Promise<PhotoFile> {
+  const chosen = highQuality ? photoQualities.high : photoQualities.standard;
   const files = platform().files;
   const directory = await files.temporaryDirectory();
   const cameraFile = new PhotoFile(`${directory}/${nextPhotoFileName(new Date())}`);

@@ -89,6 +89,24 @@ export function fileSystemContract(make: () => FileSystem): void {
       expect(await files.exists(`${base}/data.txt`)).toBe(false);
     });
 
+    it('an atomic write creates or replaces the whole file and leaves nothing beside it', async () => {
+      const { files, base } = await setUp();
+      const file = `${base}/draft.json`;
+      const encode = (text: string) => new TextEncoder().encode(text);
+      await files.writeBytesAtomically(file, encode('{"version":1,"first":true}'));
+      expect(await files.readText(file)).toBe('{"version":1,"first":true}');
+      await files.writeBytesAtomically(file, encode('{}'));
+      expect(await files.readText(file)).toBe('{}');
+      expect((await files.list(base)).map((entry) => entry.name)).toEqual(['draft.json']);
+
+      await files.createDirectory(`${base}/folder`);
+      await expect(files.writeBytesAtomically(`${base}/folder`, encode('x'))).rejects.toThrow();
+      await expect(files.writeBytesAtomically(`${base}/missing/draft.json`, encode('x'))).rejects.toThrow();
+      expect(await files.list(`${base}/folder`)).toEqual([]);
+      expect(await files.exists(`${base}/missing`)).toBe(false);
+      expect(await files.readText(file)).toBe('{}');
+    });
+
     it('a rename that cannot be done rejects and changes nothing', async () => {
       const { files, base } = await setUp();
       await files.writeText(`${base}/target.txt`, 'kept');

@@ -2,7 +2,7 @@ import type { Stats } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { DirectoryEntry, FileSystem, RootDirectory } from '../../src/platform/files';
-import { locateIn, rootDeletionRefused } from '../../src/platform/files';
+import { locateIn, partialPathOf, rootDeletionRefused } from '../../src/platform/files';
 
 /** The device's directories as folders under one temporary root, refusing what the device refuses. */
 export class NodeFiles implements FileSystem {
@@ -83,6 +83,11 @@ export class NodeFiles implements FileSystem {
   }
   async writeBytes(target: string, bytes: Uint8Array): Promise<void> {
     await fs.writeFile(this.checked(target).path, bytes);
+  }
+  async writeBytesAtomically(target: string, bytes: Uint8Array): Promise<void> {
+    const partial = partialPathOf(target);
+    await this.writeBytes(partial, bytes);
+    await this.rename(partial, target);
   }
   async rename(from: string, to: string): Promise<void> {
     const source = this.checked(from).path;

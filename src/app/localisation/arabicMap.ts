@@ -301,6 +301,12 @@ export const arabicMap: LocalisationTable = {
   photoCaptureFailed: 'تعذّر التقاط الصورة. يرجى المحاولة مرة أخرى.',
   // automatic sending
   reportsWaiting: 'بانتظار الإرسال',
+  // survey drafts
+  draftFound: 'تم حفظ استبيان غير مكتمل على هذا الهاتف. هل تريد متابعته أم البدء من جديد؟',
+  draftNewShop: 'عميل غير موجود في القائمة',
+  draftLastChange: 'آخر تعديل: ',
+  resumeDraft: 'متابعة',
+  startAgain: 'البدء من جديد',
   // accessibility and form feedback
   filter: 'تصفية',
   openMap: 'فتح الخريطة',

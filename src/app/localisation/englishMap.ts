@@ -298,6 +298,12 @@ export const englishMap: LocalisationTable = {
   photoCaptureFailed: 'The photo could not be taken. Please try again.',
   // automatic sending
   reportsWaiting: 'Waiting to send',
+  // survey drafts
+  draftFound: 'An unfinished survey was kept on this phone. Resume it, or start again?',
+  draftNewShop: 'Customer not on the list',
+  draftLastChange: 'Last change: ',
+  resumeDraft: 'Resume',
+  startAgain: 'Start again',
   // accessibility and form feedback
   filter: 'Filter',
   openMap: 'Open the map',

@@ -24,7 +24,15 @@ const ownKeys = [
   'customerLoadFailed',
   'retry',
   'photoCaptureFailed',
+  // automatic sending
   'reportsWaiting',
+  // survey drafts
+  'draftFound',
+  'draftNewShop',
+  'draftLastChange',
+  'resumeDraft',
+  'startAgain',
+  // accessibility and form feedback
   'filter',
   'openMap',
   'back',

@@ -182,6 +182,12 @@ export type TextKey =
   | 'photoCaptureFailed'
   // automatic sending
   | 'reportsWaiting'
+  // survey drafts
+  | 'draftFound'
+  | 'draftNewShop'
+  | 'draftLastChange'
+  | 'resumeDraft'
+  | 'startAgain'
   // accessibility and form feedback
   | 'filter'
   | 'openMap'
@@ -395,6 +401,12 @@ export const textKeys: readonly TextKey[] = [
   'photoCaptureFailed',
   // automatic sending
   'reportsWaiting',
+  // survey drafts
+  'draftFound',
+  'draftNewShop',
+  'draftLastChange',
+  'resumeDraft',
+  'startAgain',
   // accessibility and form feedback
   'filter',
   'openMap',

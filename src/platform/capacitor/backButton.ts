@@ -4,7 +4,9 @@ import type { BackButton } from '../backButton';
 
 /**
  * Android's back button on the device. In a browser the back action is the history's back step (and the
- * Escape key), so development and tests exercise the same handling.
+ * Escape key), so development and tests exercise the same handling. Escape is taken before anything on
+ * the page sees it: Ionic's overlays would otherwise close on it by themselves, and the same key would
+ * then also reach whatever is under them.
  */
 export function createCapacitorBackButton(): BackButton {
   return {
@@ -20,13 +22,16 @@ export function createCapacitorBackButton(): BackButton {
         handler();
       };
       const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') handler();
+        if (event.key !== 'Escape') return;
+        event.stopPropagation();
+        event.preventDefault();
+        handler();
       };
       window.addEventListener('popstate', onPopState);
-      window.addEventListener('keydown', onKey);
+      window.addEventListener('keydown', onKey, { capture: true });
       return () => {
         window.removeEventListener('popstate', onPopState);
-        window.removeEventListener('keydown', onKey);
+        window.removeEventListener('keydown', onKey, { capture: true });
       };
     },
     exitApp() {

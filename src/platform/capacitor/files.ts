@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { DirectoryEntry, FileSystem, RootDirectory } from '../files';
-import { locateIn, replaceBySettingAside, rootDeletionRefused } from '../files';
+import { locateIn, partialPathOf, replaceBySettingAside, rootDeletionRefused } from '../files';
 
 /** Where a path lives for the plugin: one of its directories and a path relative to it. */
 interface Location {
@@ -171,6 +171,14 @@ class CapacitorFiles implements FileSystem {
     }
     await this.expectParentDirectory(location, path);
     await Filesystem.writeFile({ ...location, data: bytesToBase64(bytes), recursive: false });
+  }
+
+  async writeBytesAtomically(path: string, bytes: Uint8Array): Promise<void> {
+    // The browser's store puts a file in one IndexedDB request, which is atomic; its rename is not.
+    if (this.web) return this.writeBytes(path, bytes);
+    const partial = partialPathOf(path);
+    await this.writeBytes(partial, bytes);
+    await this.rename(partial, path);
   }
 
   async rename(from: string, to: string): Promise<void> {

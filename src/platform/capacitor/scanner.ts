@@ -103,19 +103,36 @@ function mediaError(error: unknown): ScannerPlatformError {
   return new ScannerPlatformError(name === '' ? 'CAMERA_ERROR' : name, messageOf(error));
 }
 
-/** In the browser: a code reader over the camera stream in a full-screen view with a close button. */
+/** The view covers everything, so the back action closes it before anything else. */
+const scannerBackPriority = 200;
+
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+/**
+ * In the browser: a code reader over the camera stream in a full-screen view with a close button. The
+ * back action closes it like the button, through the `ionBackButton` dispatch the app runs.
+ */
 function scanInBrowser(texts: ScannerTexts): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const view = overlay(texts);
     let stop: (() => void) | null = null;
     let settled = false;
+    const onBack = (event: Event) => {
+      (event as CustomEvent<BackButtonDetail>).detail.register(scannerBackPriority, () =>
+        finish(() => resolve(null)),
+      );
+    };
     const finish = (outcome: () => void) => {
       if (settled) return;
       settled = true;
+      document.removeEventListener('ionBackButton', onBack);
       stop?.();
       view.remove();
       outcome();
     };
+    document.addEventListener('ionBackButton', onBack);
     view.close.addEventListener('click', () => finish(() => resolve(null)));
     // The code reader is loaded only where it is used: the device scans with ML Kit.
     import('@zxing/browser')

@@ -11,20 +11,26 @@ import {
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import type { ReactElement } from 'react';
+import { backPriority, useBackAction } from '../../app/backAction';
 import { appState } from '../../app/constants';
+import { dataContext } from '../../app/dataContext';
 import { isArabic, tr, trList } from '../../app/localisation/language';
 import { reportUncaught } from '../../app/crashHooks';
 import type { FormArguments } from '../../app/formArguments';
 import { appNavigator, useRouteEntry } from '../../app/navigation';
 import { useAppState } from '../../app/useAppState';
 import { askForImage, dropDownQuestion, NewTextField, vSpace } from '../../controls/FormBuilder';
+import { FormInfo } from '../../models/form_info';
+import { takeResume } from '../drafts/formOpening';
 import { LiscenceSection, rgCertificateSection, rgCommerceSection, vatSection } from './certificateSections';
 import { change } from './changeRules';
 import { customerData } from './customerData';
 import { act, fieldDirection, takePhoto } from './formActions';
+import { FormDraft } from './formDraft';
 import { formDialogs } from './FormDialogs';
 import { FormPageState } from './formPageState';
 import { formQuestions } from './formQuestions';
+import { continueResumedSurvey } from './resumeSurvey';
 import { storeData } from './storeData';
 import { captureLocation, Submit, tryBack } from './submission';
 import type { FormSection } from './visibility';
@@ -82,8 +88,7 @@ function shopPhoto(state: FormPageState): ReactElement {
   return askForImage(
     record.signPhoto,
     () =>
-      takePhoto(state, false, (file) => {
-        record.signPhoto = file;
+      takePhoto(state, 'signPhoto', false, () => {
         state.trackPositionCapture(captureLocation(state)).catch(reportUncaught);
       }),
     tr('takePhoto'),
@@ -161,22 +166,52 @@ export function FormPage({ args }: { args: FormArguments }) {
   useAppState();
   const entry = useRouteEntry();
   const [, redraw] = useReducer((version: number) => version + 1, 0);
-  const [state] = useState(
-    () =>
-      new FormPageState(
+  // The record is made once: empty, or the one of the draft the auditor chose to resume.
+  const [{ state, resumed }] = useState(() => {
+    const customer = args[7];
+    const draft = takeResume(customer);
+    const record = draft?.record ?? new FormInfo();
+    return {
+      resumed: draft,
+      state: new FormPageState(
         args,
         formDialogs,
         (result) => void appNavigator().popEntry(entry.key, result),
         () => redraw(),
+        record,
+        new FormDraft(dataContext(), customer, record, draft),
       ),
-  );
+    };
+  });
+
+  // The back action asks as the back arrow does; while a submission runs it does nothing.
+  useBackAction(backPriority.screen, () => {
+    if (state.submitting || state.busy) return;
+    tryBack(state).catch(reportUncaught);
+  });
 
   useEffect(() => {
     const record = state.record;
-    const listener = () => redraw();
+    const listener = () => state.redraw();
     record.addListener(listener);
     return () => record.removeListener(listener);
   }, [state]);
+
+  // The draft is written at once when the app goes to the background, where the system may stop it.
+  useEffect(() => {
+    if (resumed !== null) continueResumedSurvey(state, resumed).catch(reportUncaught);
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') state.draft.flush();
+    };
+    const leaving = () => state.draft.flush();
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', leaving);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', leaving);
+      state.draft.end();
+    };
+  }, [state, resumed]);
 
   const rtl = isArabic();
   return (

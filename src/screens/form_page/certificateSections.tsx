@@ -59,7 +59,7 @@ function licenceBlock(state: FormPageState): ReactElement {
         <>
           {askForImage(
             record.licensePhoto,
-            () => takePhoto(state, true, (file) => (record.licensePhoto = file)),
+            () => takePhoto(state, 'licensePhoto', true),
             tr('takePhotoOfLicense'),
           )}
           {NewTextField(
@@ -108,7 +108,7 @@ function licenceBlock(state: FormPageState): ReactElement {
         <>
           {askForImage(
             record.nationalAddressPhoto,
-            () => takePhoto(state, false, (file) => (record.nationalAddressPhoto = file)),
+            () => takePhoto(state, 'nationalAddressPhoto', false),
             tr('takePhotoOfAddress'),
           )}
           {boxes(
@@ -183,11 +183,7 @@ export function vatSection(state: FormPageState): ReactElement {
       )}
       {shows.vatDetails(record) && (
         <>
-          {askForImage(
-            record.vatPhoto,
-            () => takePhoto(state, true, (file) => (record.vatPhoto = file)),
-            tr('certificatePhoto'),
-          )}
+          {askForImage(record.vatPhoto, () => takePhoto(state, 'vatPhoto', true), tr('certificatePhoto'))}
           {NewTextField(
             record.vatNumberInput,
             tr('vatNumber'),
@@ -228,7 +224,7 @@ export function rgCommerceSection(state: FormPageState): ReactElement {
         <>
           {askForImage(
             record.chamberPhoto,
-            () => takePhoto(state, true, (file) => (record.chamberPhoto = file)),
+            () => takePhoto(state, 'chamberPhoto', true),
             tr('certificatePhoto'),
           )}
           {codeQuestion(
@@ -264,7 +260,7 @@ export function rgCertificateSection(state: FormPageState): ReactElement {
         <>
           {askForImage(
             record.registrationPhoto,
-            () => takePhoto(state, true, (file) => (record.registrationPhoto = file)),
+            () => takePhoto(state, 'registrationPhoto', true),
             tr('rgCertificateImage'),
           )}
           {codeQuestion(

@@ -2,7 +2,7 @@ import { isArabic, tr } from '../../app/localisation/language';
 import { reportUncaught } from '../../app/crashHooks';
 import type { TextDirection } from '../../controls/FormBuilder';
 import { displayErrorDialog } from '../../controls/dialogService';
-import type { ScanSlot } from '../../models/form_info';
+import type { PhotoSlot, ScanSlot } from '../../models/form_info';
 import type { PhotoFile } from '../../models/photoFile';
 import { myFunctionImage } from '../../tools/imagePick';
 import type { FormPageState } from './formPageState';
@@ -20,21 +20,30 @@ export function act(state: FormPageState, change: () => void): void {
 }
 
 /**
- * Takes a photo and stores the returned file; a closed camera keeps the photo there was. The screen is
- * rebuilt either way. A failure goes to the handler of uncaught errors, stores nothing, and tells the
- * auditor, who would otherwise see nothing happen.
+ * Takes a photo for `slot` and stores the returned file, then runs `afterStore`; a closed camera keeps
+ * the photo there was, and so does a photo that comes back after its section was reset (answered "No",
+ * or a new number of machines). The screen is rebuilt either way. A failure goes to the handler of
+ * uncaught errors, stores nothing, and tells the auditor, who would otherwise see nothing happen.
  */
 export function takePhoto(
   state: FormPageState,
+  slot: PhotoSlot,
   highQuality: boolean,
-  store: (file: PhotoFile) => void,
+  afterStore?: (file: PhotoFile) => void,
 ): void {
+  const wanted = state.record.untilReset(slot);
+  state.draft.photoAsked(slot, highQuality);
   myFunctionImage({ highQuality })
     .then((file) => {
-      if (file !== null) store(file);
+      state.draft.photoAnswered();
+      if (file !== null && wanted()) {
+        state.record.storePhoto(slot, file);
+        afterStore?.(file);
+      }
       state.redraw();
     })
     .catch((error: unknown) => {
+      state.draft.photoAnswered();
       reportUncaught(error);
       void displayErrorDialog({
         title: tr('error'),
@@ -47,14 +56,18 @@ export function takePhoto(
 
 /**
  * Runs one scan of `slot` and stores what it gives: the code, or none with the failure's message, which
- * the slot shows; a closed scanner empties the slot. `afterStore` runs before the screen is rebuilt.
+ * the slot shows; a closed scanner empties the slot. A scan that comes back after its section was reset
+ * is dropped. `afterStore` runs before the screen is rebuilt.
  */
 export function scanInto(state: FormPageState, slot: ScanSlot, afterStore?: () => void): void {
+  const wanted = state.record.untilReset(slot);
   scan()
     .then((outcome) => {
-      if (outcome !== null && 'failure' in outcome) state.record.storeScan(slot, null, outcome.failure);
-      else state.record.storeScan(slot, outcome?.code ?? null);
-      afterStore?.();
+      if (wanted()) {
+        if (outcome !== null && 'failure' in outcome) state.record.storeScan(slot, null, outcome.failure);
+        else state.record.storeScan(slot, outcome?.code ?? null);
+        afterStore?.();
+      }
       state.redraw();
     })
     .catch(reportUncaught);

@@ -1,15 +1,18 @@
+import { reportUncaught } from '../../app/crashHooks';
 import type { FormArguments } from '../../app/formArguments';
 import { FormInfo } from '../../models/form_info';
+import type { DraftKeeper } from './formDraft';
+import { noDraft } from './formDraft';
 import { revealQuestion } from './revealQuestion';
 import type { FormDialogs, FormScreen } from './submission';
 import type { FailedQuestion } from './validation';
 
 /**
- * The state of one form screen: the survey record, made once for the screen's whole life, and the two
- * values the submission sets. `redraw` rebuilds the whole screen from the record.
+ * The state of one form screen: the survey record, made once for the screen's whole life (fresh, or
+ * from the survey's draft), the two values the submission sets, and the draft that keeps the survey on
+ * the device. `redraw` rebuilds the whole screen from the record and notes the change for the draft.
  */
 export class FormPageState implements FormScreen {
-  readonly record = new FormInfo();
   busy = false;
   validationMessage = '';
   submitting = false;
@@ -26,10 +29,19 @@ export class FormPageState implements FormScreen {
     readonly args: FormArguments,
     readonly dialogs: FormDialogs,
     private readonly closeScreen: (result?: boolean) => void,
-    readonly redraw: () => void,
+    private readonly redrawScreen: () => void,
+    readonly record: FormInfo = new FormInfo(),
+    readonly draft: DraftKeeper = noDraft,
   ) {}
 
+  redraw(): void {
+    this.redrawScreen();
+    this.draft.changed();
+  }
+
+  /** However the form closes (sent, queued, left on purpose), its draft goes with it. */
   close(result?: boolean): void {
+    this.discardDraft().catch(reportUncaught);
     this.closeScreen(result);
   }
 
@@ -44,13 +56,19 @@ export class FormPageState implements FormScreen {
 
   /** Shows "capturing position…" while `capture` runs, whatever its outcome. */
   async trackPositionCapture(capture: Promise<void>): Promise<void> {
+    // Only the screen: the capture's state is no answer, so the draft has nothing new to keep.
     this.positionCaptures += 1;
-    this.redraw();
+    this.redrawScreen();
     try {
       await capture;
     } finally {
       this.positionCaptures -= 1;
-      this.redraw();
+      this.redrawScreen();
     }
+  }
+
+  /** Deletes the survey's draft and its photo copies, and writes no more of it. */
+  discardDraft(): Promise<void> {
+    return this.draft.discard();
   }
 }

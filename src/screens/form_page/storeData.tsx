@@ -25,11 +25,7 @@ function machinePhotos(state: FormPageState): ReactElement[] {
     <div key={`machine-${slot}`} data-machine-slot={slot + 1}>
       {askForImage(
         slots[slot] ?? null,
-        () =>
-          takePhoto(state, false, (file) => {
-            // A new count while the camera was open replaced the slots: the photo belongs to none of them.
-            if (record.machinePhotos === slots) slots[slot] = file;
-          }),
+        () => takePhoto(state, { machine: slot }, false),
         machinePhotoTitle(slot + 1),
       )}
     </div>

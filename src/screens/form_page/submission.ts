@@ -143,15 +143,49 @@ export async function captureLocation(screen: FormScreen): Promise<void> {
       : haversineMetres(position.latitude, position.longitude, customerLatitude, customerLongitude);
   settings.setNumber('latitude', position.latitude).catch(reportUncaught);
   settings.setNumber('longitude', position.longitude).catch(reportUncaught);
-  const metres = Math.trunc(distance);
-  if (distance >= distanceWarningMetres && !(await showDistanceError(screen, metres))) return;
-  if (superseded()) return;
+  await recordPosition(screen, position.latitude, position.longitude, Math.trunc(distance), superseded);
+}
+
+/**
+ * Records an accepted position and its whole metres; from 50 m on only after the distance warning's
+ * Continue. While the warning is open the record keeps it, so that a survey resumed from its draft asks
+ * it again.
+ */
+async function recordPosition(
+  screen: FormScreen,
+  latitude: number,
+  longitude: number,
+  metres: number,
+  superseded: () => boolean,
+): Promise<void> {
   const record = screen.record;
+  if (metres >= distanceWarningMetres) {
+    record.pendingDistanceWarning = { latitude, longitude, metres };
+    screen.redraw();
+    const goOn = await showDistanceError(screen, metres);
+    record.pendingDistanceWarning = null;
+    if (!goOn) return;
+  }
+  if (superseded()) return;
   record.tabletDifference = String(metres);
-  record.tabletLong = doubleText(position.longitude);
-  record.tabletLat = doubleText(position.latitude);
+  record.tabletLong = doubleText(longitude);
+  record.tabletLat = doubleText(latitude);
   screen.redraw();
   console.log('differance ' + record.tabletDifference);
+}
+
+/** Asks again the distance warning that was open when the survey's draft was last written. */
+export async function resumeDistanceWarning(screen: FormScreen): Promise<void> {
+  const warning = screen.record.pendingDistanceWarning;
+  if (warning === null) return;
+  const photo = screen.record.signPhoto;
+  await recordPosition(
+    screen,
+    warning.latitude,
+    warning.longitude,
+    warning.metres,
+    () => screen.record.signPhoto !== photo,
+  );
 }
 
 /** The form's city, remembered for later visits; without one the last remembered city. */

@@ -1,0 +1,207 @@
+import type { FormInfo } from '../models/form_info';
+import { PhotoFile } from '../models/photoFile';
+import type { SurveyDraft } from '../models/surveyDraft';
+import { DraftFormatError, draftText, parseDraft } from '../models/surveyDraft';
+import type { FileSystem } from '../platform/files';
+import type { DataContext } from './context';
+import { errorText } from './errorText';
+
+/**
+ * Drafts live in the app's private documents directory, which the system does not clear as it may the
+ * temporary one: "drafts/<key>/draft.json", with copies of the survey's photos in "drafts/<key>/photos/".
+ * A draft that cannot be read is moved whole to "drafts-broken/<key>-<time>/".
+ */
+const draftsFolderName = 'drafts';
+const brokenFolderName = 'drafts-broken';
+const draftFileName = 'draft.json';
+const photosFolderName = 'photos';
+
+/** A draft's key and its photos' names are plain file names. */
+const plainName = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+async function draftsRoot(files: FileSystem): Promise<string> {
+  return `${await files.documentsDirectory()}/${draftsFolderName}`;
+}
+
+async function folderOf(files: FileSystem, key: string): Promise<string> {
+  if (!plainName.test(key)) throw new Error(`Not a draft name: "${key}"`);
+  return `${await draftsRoot(files)}/${key}`;
+}
+
+function lastComponent(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The photos a record refers to, each once. */
+function photosOf(record: FormInfo): PhotoFile[] {
+  const all = [
+    record.signPhoto,
+    record.licensePhoto,
+    record.nationalAddressPhoto,
+    record.vatPhoto,
+    record.chamberPhoto,
+    record.registrationPhoto,
+    ...record.machinePhotos,
+  ];
+  const byPath = new Map<string, PhotoFile>();
+  for (const photo of all) if (photo !== null) byPath.set(photo.path, photo);
+  return [...byPath.values()];
+}
+
+function parseIn(folder: string, text: string): SurveyDraft {
+  return parseDraft(text, (name) => {
+    if (!plainName.test(name)) throw new DraftFormatError(`"${name}" is not the name of a kept photo`);
+    return new PhotoFile(`${folder}/${photosFolderName}/${name}`);
+  });
+}
+
+/** A moment as a file name part: 2026-11-03T08-41-12-345Z. */
+function stamp(now: Date): string {
+  return now.toISOString().replace(/[:.]/g, '-');
+}
+
+/**
+ * Moves a draft that cannot be read, with its photos, out of the way and records why, as a non-fatal
+ * error. Never rejects: a draft that cannot even be moved stays where it is.
+ */
+async function setAside(context: DataContext, key: string, folder: string, problem: unknown): Promise<void> {
+  const { files, crashReporter } = context.platform;
+  const error = new DraftFormatError(`Draft ${key} set aside: ${errorText(problem)}`);
+  void crashReporter.recordError(error, { fatal: false }).catch(() => undefined);
+  console.log(error.message);
+  try {
+    const target = `${await files.documentsDirectory()}/${brokenFolderName}/${key}-${stamp(new Date())}`;
+    await files.createDirectory(`${target}/${photosFolderName}`);
+    for (const entry of await files.list(folder)) {
+      if (entry.kind === 'file') await files.rename(entry.path, `${target}/${entry.name}`);
+    }
+    const photos = `${folder}/${photosFolderName}`;
+    if (await files.exists(photos)) {
+      for (const entry of await files.list(photos)) {
+        if (entry.kind === 'file')
+          await files.rename(entry.path, `${target}/${photosFolderName}/${entry.name}`);
+      }
+    }
+    await files.deleteDirectory(folder);
+  } catch (moveError) {
+    void crashReporter.recordError(moveError, { fatal: false }).catch(() => undefined);
+  }
+}
+
+/**
+ * The draft of `key`, or null when there is none. One that cannot be read is set aside (moved away and
+ * recorded as non-fatal) and counts as none.
+ */
+export async function readDraft(context: DataContext, key: string): Promise<SurveyDraft | null> {
+  const files = context.platform.files;
+  const folder = await folderOf(files, key);
+  const file = `${folder}/${draftFileName}`;
+  // A folder without its draft holds only photos of a first save that did not finish.
+  if (!(await files.exists(file))) return null;
+  try {
+    const draft = parseIn(folder, await files.readText(file));
+    if (draft.key !== key) throw new DraftFormatError(`it names itself "${draft.key}"`);
+    return draft;
+  } catch (error) {
+    await setAside(context, key, folder, error);
+    return null;
+  }
+}
+
+/** Every draft on the device, oldest change first; unreadable ones are set aside. Never rejects. */
+export async function listDrafts(context: DataContext): Promise<SurveyDraft[]> {
+  const files = context.platform.files;
+  try {
+    const root = await draftsRoot(files);
+    if (!(await files.exists(root))) return [];
+    const drafts: SurveyDraft[] = [];
+    for (const entry of await files.list(root)) {
+      if (entry.kind !== 'directory' || !plainName.test(entry.name)) continue;
+      const draft = await readDraft(context, entry.name);
+      if (draft !== null) drafts.push(draft);
+    }
+    return drafts.sort((a, b) => a.savedAt.localeCompare(b.savedAt));
+  } catch (error) {
+    void context.platform.crashReporter.recordError(error, { fatal: false }).catch(() => undefined);
+    return [];
+  }
+}
+
+/** Deletes the draft of `key` with its photos; nothing happens when there is none. */
+export async function deleteDraft(context: DataContext, key: string): Promise<void> {
+  const files = context.platform.files;
+  const folder = await folderOf(files, key);
+  if (await files.exists(folder)) await files.deleteDirectory(folder);
+}
+
+/** What one write of a draft cost. */
+export interface DraftWrite {
+  /** Bytes of the draft file. */
+  bytes: number;
+  /** Photos copied beside the draft by this write (each is copied once, on the first write after it is taken). */
+  photosCopied: number;
+}
+
+/**
+ * Writes the drafts of one survey. Each photo is copied beside the draft once, before the first draft
+ * that refers to it; the draft itself is replaced in one atomic write; copies that the new draft no
+ * longer refers to are deleted after it.
+ */
+export class DraftWriter {
+  /** The kept name of each photo by the path the record holds it under. */
+  private readonly kept = new Map<string, string>();
+  private next = 0;
+
+  private constructor(
+    private readonly context: DataContext,
+    private readonly key: string,
+    private readonly folder: string,
+  ) {}
+
+  /** A writer for the survey `key`; `resumed` is its draft when the survey goes on from one. */
+  static async open(context: DataContext, key: string, resumed: SurveyDraft | null): Promise<DraftWriter> {
+    const writer = new DraftWriter(context, key, await folderOf(context.platform.files, key));
+    if (resumed !== null) {
+      for (const photo of photosOf(resumed.record)) writer.kept.set(photo.path, lastComponent(photo.path));
+    }
+    return writer;
+  }
+
+  async write(draft: SurveyDraft): Promise<DraftWrite> {
+    if (draft.key !== this.key)
+      throw new Error(`A draft of "${draft.key}" given to the writer of "${this.key}"`);
+    const files = this.context.platform.files;
+    const photosFolder = `${this.folder}/${photosFolderName}`;
+    const photos = photosOf(draft.record);
+    let photosCopied = 0;
+    for (const photo of photos) {
+      if (this.kept.has(photo.path)) continue;
+      if (photosCopied === 0) await files.createDirectory(photosFolder);
+      const name = `photo-${Date.now().toString(36)}-${(this.next++).toString(36)}.jpg`;
+      await files.writeBytes(`${photosFolder}/${name}`, await files.readBytes(photo.path));
+      this.kept.set(photo.path, name);
+      photosCopied += 1;
+    }
+    const bytes = new TextEncoder().encode(
+      draftText(draft, (photo) => {
+        const name = this.kept.get(photo.path);
+        if (name === undefined) throw new Error(`No copy of ${photo.path}`);
+        return name;
+      }),
+    );
+    await files.createDirectory(this.folder);
+    await files.writeBytesAtomically(`${this.folder}/${draftFileName}`, bytes);
+    const referenced = new Set(photos.map((photo) => photo.path));
+    for (const [path, name] of [...this.kept]) {
+      if (referenced.has(path)) continue;
+      this.kept.delete(path);
+      await files.deleteFile(`${photosFolder}/${name}`).catch(() => undefined);
+    }
+    return { bytes: bytes.length, photosCopied };
+  }
+
+  /** Deletes the draft and its photos. */
+  remove(): Promise<void> {
+    return deleteDraft(this.context, this.key);
+  }
+}

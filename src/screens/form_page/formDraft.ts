@@ -1,0 +1,121 @@
+import { reportUncaught } from '../../app/crashHooks';
+import type { Clock } from '../../data_src/autosave';
+import { Autosave, systemClock } from '../../data_src/autosave';
+import type { DataContext } from '../../data_src/context';
+import { DraftWriter } from '../../data_src/draftStore';
+import type { Customer } from '../../models/Customer';
+import type { FormInfo, PhotoSlot } from '../../models/form_info';
+import type { AwaitedPhoto, SurveyDraft } from '../../models/surveyDraft';
+import { listedDraftKey } from '../../models/surveyDraft';
+
+/** What the form screen tells the draft of its survey. */
+export interface DraftKeeper {
+  /** Something in the survey changed; it is written within about a second, never on the keystroke. */
+  changed(): void;
+  /** The camera opens for `slot`: written at once, since the system may stop the app meanwhile. */
+  photoAsked(slot: PhotoSlot, highQuality: boolean): void;
+  /** The camera is closed again, with or without a picture. */
+  photoAnswered(): void;
+  /** Writes what changed now (the app goes to the background). */
+  flush(): void;
+  /** Deletes the draft and its photos and writes no more: the survey is sent, queued or left. */
+  discard(): Promise<void>;
+  /** Writes what changed, then no more: the screen is gone but the survey was not closed. */
+  end(): void;
+}
+
+/** A form without a draft (tests of single steps). */
+export const noDraft: DraftKeeper = {
+  changed: () => undefined,
+  photoAsked: () => undefined,
+  photoAnswered: () => undefined,
+  flush: () => undefined,
+  discard: () => Promise.resolve(),
+  end: () => undefined,
+};
+
+/** A name no other new shop's draft has. */
+function newShopKey(): string {
+  const random = new Uint32Array(2);
+  crypto.getRandomValues(random);
+  return `new-${Date.now().toString(36)}-${[...random].map((part) => part.toString(36)).join('')}`;
+}
+
+/**
+ * The draft of one open survey: one per customer (a listed one by its id, each new shop under a name of
+ * its own), written as the survey changes until the form closes.
+ */
+export class FormDraft implements DraftKeeper {
+  readonly key: string;
+  private readonly startedAt: string;
+  private awaitedPhoto: AwaitedPhoto | null;
+  private readonly autosave: Autosave;
+  private readonly writer: Promise<DraftWriter>;
+  private failureReported = false;
+
+  constructor(
+    private readonly context: DataContext,
+    private readonly customer: Customer,
+    private readonly record: FormInfo,
+    resumed: SurveyDraft | null,
+    clock: Clock = systemClock,
+  ) {
+    this.key = resumed?.key ?? listedDraftKey(customer) ?? newShopKey();
+    this.startedAt = resumed?.startedAt ?? new Date().toISOString();
+    this.awaitedPhoto = resumed?.awaitedPhoto ?? null;
+    this.writer = DraftWriter.open(context, this.key, resumed);
+    this.autosave = new Autosave(
+      () => this.write(),
+      (error) => this.failed(error),
+      clock,
+    );
+  }
+
+  private async write(): Promise<void> {
+    await (
+      await this.writer
+    ).write({
+      key: this.key,
+      startedAt: this.startedAt,
+      savedAt: new Date().toISOString(),
+      customer: this.customer,
+      record: this.record,
+      awaitedPhoto: this.awaitedPhoto,
+    });
+  }
+
+  /** One record of a failing draft per survey: it is tried again on every interval. */
+  private failed(error: unknown): void {
+    if (this.failureReported) return;
+    this.failureReported = true;
+    void this.context.platform.crashReporter.recordError(error, { fatal: false }).catch(() => undefined);
+  }
+
+  changed(): void {
+    this.autosave.changed();
+  }
+
+  photoAsked(slot: PhotoSlot, highQuality: boolean): void {
+    this.awaitedPhoto = { slot, highQuality };
+    this.autosave.changed();
+    this.flush();
+  }
+
+  photoAnswered(): void {
+    if (this.awaitedPhoto === null) return;
+    this.awaitedPhoto = null;
+    this.autosave.changed();
+  }
+
+  flush(): void {
+    this.autosave.flush().catch(reportUncaught);
+  }
+
+  discard(): Promise<void> {
+    return this.autosave.discard(async () => (await this.writer).remove());
+  }
+
+  end(): void {
+    this.autosave.end().catch(reportUncaught);
+  }
+}

@@ -1,0 +1,116 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataContext } from '../src/app/dataContext';
+import { applyLanguage } from '../src/app/localisation/language';
+import { DraftWriter, deleteDraft, listDrafts, readDraft } from '../src/data_src/draftStore';
+import { PhotoFile } from '../src/models/photoFile';
+import type { SurveyDraft } from '../src/models/surveyDraft';
+import { DraftFormatError } from '../src/models/surveyDraft';
+import type { SurveyPhotos } from './factories/forms';
+import { fullyFilledForm, listedCustomer, writeSurveyPhotos } from './factories/forms';
+import type { TestPlatform } from './platform';
+import { installTestPlatform } from './platform';
+
+let device: TestPlatform;
+let photos: SurveyPhotos;
+
+beforeEach(async () => {
+  device = installTestPlatform();
+  applyLanguage('english');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  photos = await writeSurveyPhotos({ size: 2048, machines: 5 });
+});
+
+function draftOf(key: string, savedAt = '2026-11-03T08:41:12.345Z'): SurveyDraft {
+  return {
+    key,
+    startedAt: '2026-11-03T08:15:00.000Z',
+    savedAt,
+    customer: listedCustomer(),
+    record: fullyFilledForm(photos),
+    awaitedPhoto: null,
+  };
+}
+
+function documents(...parts: string[]): string {
+  return path.join(device.files.root, 'documents', ...parts);
+}
+
+describe('the draft store', () => {
+  it('copies each photo once beside the draft; the read-back survey refers to copies of the same bytes', async () => {
+    const draft = draftOf('customer-417');
+    const writer = await DraftWriter.open(dataContext(), draft.key, null);
+    const first = await writer.write(draft);
+    expect(first.photosCopied).toBe(11);
+    draft.record.comment1 = 'changed';
+    const second = await writer.write(draft);
+    expect(second).toEqual({ bytes: expect.any(Number) as number, photosCopied: 0 });
+    expect(second.bytes).toBeLessThan(20_000);
+
+    const back = await readDraft(dataContext(), 'customer-417');
+    expect(back?.record.comment1).toBe('changed');
+    const pairs: [PhotoFile | null, PhotoFile | null][] = [
+      [draft.record.signPhoto, back?.record.signPhoto ?? null],
+      [draft.record.vatPhoto, back?.record.vatPhoto ?? null],
+      ...draft.record.machinePhotos.map((photo, slot): [PhotoFile | null, PhotoFile | null] => [
+        photo,
+        back?.record.machinePhotos[slot] ?? null,
+      ]),
+    ];
+    for (const [original, kept] of pairs) {
+      expect(kept?.path.startsWith(documents('drafts', 'customer-417', 'photos'))).toBe(true);
+      expect(readFileSync(kept!.path)).toEqual(readFileSync(original!.path));
+    }
+  });
+
+  it('goes on from a resumed draft without copying its photos again, and drops a replaced photo', async () => {
+    const context = dataContext();
+    await (await DraftWriter.open(context, 'customer-417', null)).write(draftOf('customer-417'));
+    const resumed = (await readDraft(context, 'customer-417'))!;
+    const writer = await DraftWriter.open(context, 'customer-417', resumed);
+    resumed.record.vatPhoto = new PhotoFile(photos.chamber.path.replace('chamber', 'vat'));
+    expect(await writer.write(resumed)).toMatchObject({ photosCopied: 1 });
+    expect(readdirSync(documents('drafts', 'customer-417', 'photos'))).toHaveLength(11);
+    resumed.record.vatPhoto = null;
+    resumed.record.machinePhotos = [];
+    await writer.write(resumed);
+    expect(readdirSync(documents('drafts', 'customer-417', 'photos'))).toHaveLength(5);
+  });
+
+  it('sets an unreadable draft aside with its photos, records it as non-fatal, and lists the others', async () => {
+    const context = dataContext();
+    await (await DraftWriter.open(context, 'customer-417', null)).write(draftOf('customer-417'));
+    await (
+      await DraftWriter.open(context, 'new-1', null)
+    ).write(draftOf('new-1', '2026-11-03T09:00:00.000Z'));
+    await (
+      await DraftWriter.open(context, 'customer-9', null)
+    ).write(draftOf('customer-9', '2026-11-02T09:00:00.000Z'));
+    const broken = documents('drafts', 'customer-417', 'draft.json');
+    await device.files.writeText(broken, readFileSync(broken, 'utf8').slice(0, 500));
+
+    expect((await listDrafts(context)).map((draft) => draft.key)).toEqual(['customer-9', 'new-1']);
+    expect(readdirSync(documents('drafts')).sort()).toEqual(['customer-9', 'new-1']);
+    const [aside] = readdirSync(documents('drafts-broken'));
+    expect(aside).toMatch(/^customer-417-/);
+    expect(readdirSync(documents('drafts-broken', aside!)).sort()).toEqual(['draft.json', 'photos']);
+    expect(readdirSync(documents('drafts-broken', aside!, 'photos'))).toHaveLength(11);
+    expect(device.crashReporter.records).toEqual([
+      { error: expect.any(DraftFormatError) as DraftFormatError, fatal: false },
+    ]);
+    expect(await readDraft(context, 'customer-417')).toBeNull();
+  });
+
+  it('a folder left without its draft is no draft; deleting removes the draft and its photos', async () => {
+    const context = dataContext();
+    await device.files.createDirectory(documents('drafts', 'customer-5', 'photos'));
+    expect(await listDrafts(context)).toEqual([]);
+    expect(device.crashReporter.records).toEqual([]);
+
+    await (await DraftWriter.open(context, 'customer-417', null)).write(draftOf('customer-417'));
+    await deleteDraft(context, 'customer-417');
+    await deleteDraft(context, 'customer-417');
+    expect(readdirSync(documents('drafts'))).toEqual(['customer-5']);
+  });
+});
