@@ -302,7 +302,7 @@ export const arabicMap: LocalisationTable = {
   // automatic sending
   reportsWaiting: 'بانتظار الإرسال',
   // survey drafts
-  draftFound: 'تم حفظ استبيان غير مكتمل على هذا الهاتف. هل تريد متابعته أم البدء من جديد؟',
+  draftFound: 'تم حفظ تدقيق غير مكتمل على هذا الهاتف. هل تريد متابعته أم البدء من جديد؟',
   draftNewShop: 'عميل غير موجود في القائمة',
   draftLastChange: 'آخر تعديل: ',
   resumeDraft: 'متابعة',
