@@ -91,7 +91,12 @@ for (const language of ['english', 'arabic'] as const) {
       await mapPage(page)
         .locator('[data-testid="map-pin"][data-customer-number="C-10001"]')
         .dispatchEvent('click');
-      await expect(page.getByTestId('marker-sheet')).toBeVisible();
+      // Customers 101 to 103 lie close together: the sheet first asks which one.
+      const sheet = page.getByTestId('marker-sheet');
+      await expect(sheet.getByTestId('sheet-choice').first()).toBeVisible();
+      await tour.look('map-sheet-choice');
+      await sheet.locator('[data-testid="sheet-choice"][data-customer-number="C-10001"]').click();
+      await expect(sheet.getByTestId('sheet-name')).toBeVisible();
       await tour.look('map-sheet');
       await page.getByTestId('marker-sheet-backdrop').click({ position: { x: 5, y: 5 } });
       await mapPage(page).getByTestId('map-back').click();

@@ -27,6 +27,24 @@ async function openMap(page: Page): Promise<void> {
   await expect(map(page)).toBeVisible();
 }
 
+/** The tiles drawn once the map has settled: the address each stands for, its width, its source. */
+async function drawnTiles(page: Page): Promise<{ url: string; width: number; blob: boolean }[]> {
+  const tiles = map(page).locator('img.leaflet-tile');
+  await expect(tiles.first()).toBeVisible();
+  await expect(map(page).locator('img.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
+  return tiles.evaluateAll((images) =>
+    images.map((element) => {
+      const image = element as HTMLImageElement;
+      return {
+        url: image.dataset.tileUrl ?? '',
+        width: image.complete ? image.naturalWidth : 0,
+        // A tile the cache gave is shown from a blob: URL.
+        blob: image.src.startsWith('blob:'),
+      };
+    }),
+  );
+}
+
 test.describe('map screen', () => {
   test.use({ permissions: ['geolocation'], geolocation: besideShop101 });
 
@@ -58,9 +76,11 @@ test.describe('map screen', () => {
     for (const number of ['C-10001', 'C-10002', 'C-10003']) await expect(pin(page, number)).toBeInViewport();
     await screenshot(page, 'map');
 
-    // C-10018 is the checkpoint of id 118.
+    // C-10018 is the checkpoint of id 118; no other pin lies near it.
     await pin(page, 'C-10018').dispatchEvent('click');
     const sheet = map(page).getByTestId('marker-sheet');
+    await expect(sheet.getByTestId('sheet-name')).toHaveText('Checkpoint Naseem Gate');
+    await expect(sheet.getByTestId('sheet-number')).toHaveText('No. C-10018');
     await expect(sheet.getByRole('menuitem')).toHaveText(['Open in Google Maps']);
     await expect(map(page).getByTestId('map-pin-title')).toHaveText('Checkpoint Naseem Gate');
     await page.waitForTimeout(600);
@@ -72,6 +92,7 @@ test.describe('map screen', () => {
     );
 
     await pin(page, 'C-10001').dispatchEvent('click');
+    await sheet.locator('[data-testid="sheet-choice"][data-customer-number="C-10001"]').click();
     await expect(sheet.getByRole('menuitem')).toHaveText([
       'Open in Google Maps',
       'Start customer evaluation',
@@ -86,22 +107,104 @@ test.describe('map screen', () => {
     await expect(home(page)).toBeVisible();
   });
 
-  test("draws the development server's generated tiles under the pins", async ({ loggedIn: page }) => {
-    await waitForList(page, 60);
+  test("draws the development server's generated tiles, and draws them again offline from the cache", async ({
+    page,
+    context,
+    loggedIn,
+  }) => {
+    const tileRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/tiles/')) tileRequests.push(request.url());
+    });
+    await waitForList(loggedIn, 60);
     await openMap(page);
-    const tiles = map(page).locator('img.leaflet-tile-loaded');
-    await expect(tiles.first()).toBeVisible();
-    const sources = await tiles.evaluateAll((images) =>
-      images.map((image) => ({
-        src: (image as HTMLImageElement).src,
-        width: (image as HTMLImageElement).naturalWidth,
-      })),
-    );
-    for (const { src, width } of sources) {
-      expect(src.startsWith(serverUrl)).toBe(true);
-      expect(src.slice(serverUrl.length)).toMatch(/^\/tiles\/\d+\/\d+\/\d+\.png$/);
+    const online = await drawnTiles(page);
+    for (const { url, width } of online) {
+      expect(url.startsWith(serverUrl)).toBe(true);
+      expect(url.slice(serverUrl.length)).toMatch(/^\/tiles\/\d+\/\d+\/\d+\.png$/);
       expect(width).toBe(256);
     }
+    expect(tileRequests.length).toBeGreaterThanOrEqual(online.length);
+    await map(page).getByTestId('map-back').click();
+
+    // Seen within the week: the same place opens from the cache, online or not.
+    tileRequests.length = 0;
+    await openMap(page);
+    expect((await drawnTiles(page)).map((tile) => tile.url).sort()).toEqual(
+      online.map((tile) => tile.url).sort(),
+    );
+    expect(tileRequests).toEqual([]);
+    await map(page).getByTestId('map-back').click();
+
+    await context.setOffline(true);
+    await openMap(page);
+    const offline = await drawnTiles(page);
+    expect(offline.map((tile) => tile.url).sort()).toEqual(online.map((tile) => tile.url).sort());
+    for (const tile of offline) expect(tile).toMatchObject({ width: 256, blob: true });
+    expect(tileRequests).toEqual([]);
+    await screenshot(page, 'map-offline');
+  });
+
+  test('offers pins that overlap as a list, nearest first; the sheet names the customer chosen', async ({
+    loggedIn: page,
+  }) => {
+    await waitForList(page, 60);
+    await openMap(page);
+    // 102 stands 22 m north of 101, 103 25 m east of it: at this zoom their pins cover each other.
+    await pin(page, 'C-10001').dispatchEvent('click');
+    const sheet = map(page).getByTestId('marker-sheet');
+    await expect(sheet.getByTestId('sheet-choose')).toHaveText('Several customers are here. Choose one:');
+    const choices = sheet.getByTestId('sheet-choice');
+    await expect(choices).toHaveText([
+      'Golden Loaf Bakery - OlayaNo. C-10001',
+      'مخبز الأمل - العلياNo. C-10002',
+      'Al Nakheel Supermarket - OlayaNo. C-10003',
+    ]);
+    await expect(sheet.getByTestId('sheet-navigate')).toHaveCount(0);
+    await screenshot(page, 'map-overlap-list');
+
+    await choices.nth(2).click();
+    await expect(sheet.getByTestId('sheet-name')).toHaveText('Al Nakheel Supermarket - Olaya');
+    await expect(sheet.getByTestId('sheet-number')).toHaveText('No. C-10003');
+    await expect(map(page).getByTestId('map-pin-title')).toHaveText('Al Nakheel Supermarket - Olaya');
+    await expect(sheet.getByRole('menuitem')).toHaveText([
+      'Open in Google Maps',
+      'Start customer evaluation',
+    ]);
+    await map(page)
+      .getByTestId('marker-sheet-backdrop')
+      .click({ position: { x: 10, y: 200 } });
+
+    // Close enough, the same pins stand apart, and a tap opens the one tapped.
+    for (let step = 0; step < 4; step += 1) {
+      await map(page).locator('.leaflet-control-zoom-in').click();
+      await page.waitForTimeout(350);
+    }
+    await expect
+      .poll(async () => {
+        const [a, b] = [await pin(page, 'C-10001').boundingBox(), await pin(page, 'C-10002').boundingBox()];
+        return a !== null && b !== null && Math.abs(a.y - b.y) >= a.height;
+      })
+      .toBe(true);
+    await pin(page, 'C-10002').dispatchEvent('click');
+    await expect(sheet.getByTestId('sheet-choose')).toHaveCount(0);
+    await expect(sheet.getByTestId('sheet-name')).toHaveText('مخبز الأمل - العليا');
+  });
+
+  test('says it waits for the position until one comes', async ({ loggedIn: page }) => {
+    await waitForList(page, 60);
+    await page.evaluate(() => {
+      const geolocation = navigator.geolocation;
+      const original = geolocation.getCurrentPosition.bind(geolocation);
+      geolocation.getCurrentPosition = (found, failed, options) => {
+        setTimeout(() => original(found, failed, options), 1500);
+      };
+    });
+    await openMap(page);
+    await expect(map(page).getByTestId('map-empty')).toHaveAttribute('data-location', 'waiting');
+    await expect(map(page).getByTestId('map-empty-text')).toHaveText('Waiting for your position…');
+    await expect(map(page).getByTestId('map-pin').first()).toBeVisible();
+    await expect(map(page).getByTestId('map-empty')).toHaveCount(0);
   });
 
   test('gets the list narrowed by the name filter, not by the search box', async ({ loggedIn: page }) => {
@@ -136,6 +239,7 @@ test.describe('map screen', () => {
     await page.getByTestId('dialog-button').click();
 
     await pin(page, 'C-10002').dispatchEvent('click');
+    await map(page).locator('[data-testid="sheet-choice"][data-customer-number="C-10002"]').click();
     await map(page).getByTestId('sheet-survey').click();
     await expect(page.locator('.tarnel-screen:not(.below) [data-testid="form-page"]')).toBeVisible();
     // The sheet stays under the form screen.
@@ -143,10 +247,45 @@ test.describe('map screen', () => {
   });
 });
 
+for (const [language, zoomSide, names] of [
+  ['english', 'left', ['Zoom in', 'Zoom out', 'My location']],
+  ['arabic', 'right', ['تكبير', 'تصغير', 'موقعي']],
+] as const) {
+  test.describe(`map controls in ${language}`, () => {
+    test.use({ language, permissions: ['geolocation'], geolocation: besideShop101 });
+
+    test(`have zoom on the ${zoomSide}, my location across, each at least 48 by 48`, async ({
+      loggedIn: page,
+    }) => {
+      await waitForList(page, 60);
+      await openMap(page);
+      const controls = [
+        map(page).locator('.leaflet-control-zoom-in'),
+        map(page).locator('.leaflet-control-zoom-out'),
+        map(page).getByTestId('map-my-location'),
+      ];
+      const middle = (page.viewportSize()?.width ?? 0) / 2;
+      const boxes = [];
+      for (const [index, control] of controls.entries()) {
+        await expect(control).toHaveAttribute('aria-label', names[index] ?? '');
+        const box = await control.boundingBox();
+        expect(box).not.toBeNull();
+        if (box !== null) boxes.push(box);
+      }
+      for (const box of boxes) expect(Math.round(Math.min(box.width, box.height))).toBeGreaterThanOrEqual(48);
+      const side = (box: { x: number; width: number }) => (box.x + box.width / 2 < middle ? 'left' : 'right');
+      expect(boxes.map(side)).toEqual(
+        zoomSide === 'left' ? ['left', 'left', 'right'] : ['right', 'right', 'left'],
+      );
+      await screenshot(page, `map-controls-${language}`);
+    });
+  });
+}
+
 test.describe('map screen without a position', () => {
   test.use({ permissions: ['geolocation'] });
 
-  test('leaves the map area empty with working buttons', async ({ loggedIn: page }) => {
+  test('says so instead of a map, with working buttons', async ({ loggedIn: page }) => {
     await waitForList(page, 60);
     // No position can be had: every request fails at once.
     await page.evaluate(() => {
@@ -155,6 +294,9 @@ test.describe('map screen without a position', () => {
     });
     await openMap(page);
     await expect(map(page).getByTestId('map-empty')).toHaveAttribute('data-location', 'failed');
+    await expect(map(page).getByTestId('map-empty-text')).toHaveText(
+      'Your position could not be found, so the map cannot be shown.',
+    );
     await expect(map(page).getByTestId('map-pin')).toHaveCount(0);
     await map(page).getByTestId('map-add').click();
     await expect(page.getByTestId('dialog-message')).toHaveText(

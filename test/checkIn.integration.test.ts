@@ -2,6 +2,7 @@ import type { MockInstance } from 'vitest';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../server/src/server';
 import { appState } from '../src/app/constants';
+import { applyLanguage } from '../src/app/localisation/language';
 import type { ErrorDialogContent } from '../src/controls/dialogService';
 import { setErrorDialogPresenter } from '../src/controls/dialogService';
 import { localDateAndTime } from '../src/data_src/checkpoint';
@@ -36,6 +37,7 @@ beforeEach(() => {
   testPlatform = installTestPlatform();
   appState.api = `${server.url}/api`;
   appState.deviceId = udid;
+  applyLanguage('english');
   dialogs = [];
   setErrorDialogPresenter((dialog) => {
     dialogs.push(dialog);
@@ -77,7 +79,7 @@ describe('the check-in body', () => {
 });
 
 describe('the check-in flow', () => {
-  it('stores the position, sends it and confirms with the fixed dialog', async () => {
+  it('stores the position, sends it and confirms it in the language in use', async () => {
     await testPlatform.settings.setNumber('latitude', 1);
     testPlatform.location.positions = [{ latitude: 24.5, longitude: 46.25, isMock: false }];
     await checkIn();
@@ -88,27 +90,57 @@ describe('the check-in flow', () => {
     expect(dialogs).toEqual([
       { title: '', message: 'Location Sent Successfully ', buttonText: 'ok', isError: false },
     ]);
+
+    applyLanguage('arabic');
+    await checkIn();
+    expect(dialogs[1]).toEqual({
+      title: '',
+      message: 'تم إرسال الموقع بنجاح',
+      buttonText: 'حسنا',
+      isError: false,
+    });
+  });
+
+  it('ends the wait before the message shows, in success and failure', async () => {
+    const order: string[] = [];
+    setErrorDialogPresenter((dialog) => {
+      order.push(dialog.isError ? 'failure shown' : 'success shown');
+      return Promise.resolve();
+    });
+    await checkIn(() => order.push('wait over'));
+    server.injectFault({ route: '/api/checkpoint/visit', kind: 'status', status: 500 });
+    await checkIn(() => order.push('wait over'));
+    expect(order).toEqual(['wait over', 'success shown', 'wait over', 'failure shown']);
   });
 
   it.each([
     ['a 201 answer', { kind: 'status', status: 201 }],
     ['a 500 answer', { kind: 'status', status: 500 }],
     ['a dropped connection', { kind: 'drop' }],
-  ] as const)('%s counts as failure: no dialog', async (_name, fault) => {
+  ] as const)('%s counts as failure and says so', async (_name, fault) => {
     server.injectFault({ route: '/api/checkpoint/visit', ...fault });
     await checkIn();
     expect(lines().filter((line) => ['1', '2', '3'].includes(line))).toEqual(['1', '2', '3']);
-    expect(dialogs).toEqual([]);
+    expect(dialogs).toEqual([
+      {
+        isError: true,
+        title: 'error',
+        message: 'The check-in could not be sent. Check the connection and try again.',
+        buttonText: 'ok',
+      },
+    ]);
   });
 
-  it('without a position nothing is sent or shown, the stored position stays and the error is recorded', async () => {
+  it('without a position nothing is sent, the stored position stays, the error is recorded and shown', async () => {
     await testPlatform.settings.setNumber('latitude', 21.5);
     await testPlatform.settings.setNumber('longitude', 39.1);
     testPlatform.location.enabled = false;
     await checkIn();
     expect(lines().filter((line) => ['1', '2', '3'].includes(line))).toEqual(['1']);
     expect(server.checkins()).toEqual([]);
-    expect(dialogs).toEqual([]);
+    expect(dialogs.map((dialog) => [dialog.isError, dialog.message])).toEqual([
+      [true, 'Your current location could not be found. Please try again.'],
+    ]);
     expect(await testPlatform.settings.getNumber('latitude')).toBe(21.5);
     expect(testPlatform.crashReporter.records.map((r) => [String(r.error), r.fatal])).toEqual([
       ['Error: Location services are off', true],

@@ -37,7 +37,7 @@ describe('Content-Security-Policy of the app page', () => {
       'style-src-elem': "'self' 'unsafe-inline'",
       'img-src': "'self' data: blob: https://*.tile.example.org",
       'connect-src':
-        "'self' blob: https://reports.example.com https://firestore.googleapis.com https://www.google.com",
+        "'self' blob: https://reports.example.com https://firestore.googleapis.com https://www.google.com https://*.tile.example.org",
       'worker-src': "'self' blob:",
       'object-src': "'none'",
       'base-uri': "'self'",
@@ -51,16 +51,21 @@ describe('Content-Security-Policy of the app page', () => {
     expect([policy['script-src'], policy['img-src'], policy['connect-src']]).toEqual([
       "'self' 'wasm-unsafe-eval' 'sha256-abc='",
       "'self' data: blob: https://tile.openstreetmap.org",
-      "'self' blob: http://127.0.0.1:8787 http://localhost:8790",
+      "'self' blob: http://127.0.0.1:8787 http://localhost:8790 https://tile.openstreetmap.org",
     ]);
   });
 
   it('takes tiles from the page origin as its own, and refuses a tile URL without a fixed host', () => {
-    const tiles = (template: string) =>
-      directives(contentSecurityPolicy(readConfig({ ...development, VITE_MAP_TILE_URL: template })))[
-        'img-src'
-      ];
-    expect(tiles('/tiles/{z}/{x}/{y}.png')).toBe("'self' data: blob:");
+    const tiles = (template: string) => {
+      const policy = directives(
+        contentSecurityPolicy(readConfig({ ...development, VITE_MAP_TILE_URL: template })),
+      );
+      return [policy['img-src'], policy['connect-src']];
+    };
+    expect(tiles('/tiles/{z}/{x}/{y}.png')).toEqual([
+      "'self' data: blob:",
+      "'self' blob: http://127.0.0.1:8787 http://localhost:8790",
+    ]);
     expect(() => tiles('https://tiles.{region}.example.org/{z}/{x}/{y}.png')).toThrow('VITE_MAP_TILE_URL');
   });
 });

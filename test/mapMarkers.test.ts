@@ -8,6 +8,7 @@ import {
   hueColour,
   isCheckpoint,
   navigationIntent,
+  overlappingPins,
   wrapLongitude,
 } from '../src/screens/map/markers';
 import { mapsPageFor } from '../src/platform/capacitor/navigationApp';
@@ -164,5 +165,48 @@ describe('checkpoints and navigation', () => {
     );
     expect(mapsPageFor('google.navigation:q=24.0,46.5&evil=1')).toBeNull();
     expect(mapsPageFor('javascript:alert(1)')).toBeNull();
+  });
+});
+
+describe('pins that overlap', () => {
+  /** Pins 27 by 43 pixels; one degree is 1000 pixels, latitude growing upwards. */
+  const project = ({ latitude, longitude }: { latitude: number; longitude: number }) => ({
+    x: longitude * 1000,
+    y: -latitude * 1000,
+  });
+  const at = (number: string, latitude: number, longitude: number) =>
+    buildMarker(customer({ customer_number: number, latitude, longitude }));
+
+  it.each([
+    ['alone', [], ['A']],
+    [
+      'one just inside the width, one just outside',
+      [
+        ['B', 0, 0.026],
+        ['C', 0, 0.027],
+      ],
+      ['A', 'B'],
+    ],
+    [
+      'one just inside the height, one just outside',
+      [
+        ['B', 0.042, 0],
+        ['C', -0.043, 0],
+      ],
+      ['A', 'B'],
+    ],
+    [
+      'several, nearest first whatever the list order',
+      [
+        ['far', 0.02, 0.02],
+        ['near', 0.01, 0],
+        ['on', 0, 0],
+      ],
+      ['A', 'on', 'near', 'far'],
+    ],
+  ] as const)('%s', (_case, others, expected) => {
+    const tapped = at('A', 0, 0);
+    const pins = [...others.map(([number, latitude, longitude]) => at(number, latitude, longitude)), tapped];
+    expect(overlappingPins(tapped, pins, project, 27, 43).map((pin) => pin.id)).toEqual(expected);
   });
 });

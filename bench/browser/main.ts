@@ -41,6 +41,8 @@ const benchPlatform: Platform = {
   navigationApp: unavailable('navigationApp'),
   backButton: unavailable('backButton'),
   lifecycle: unavailable('lifecycle'),
+  clipboard: unavailable('clipboard'),
+  mapTiles: unavailable('mapTiles'),
 };
 setPlatform(benchPlatform);
 

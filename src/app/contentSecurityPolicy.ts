@@ -55,7 +55,9 @@ export function contentSecurityPolicy(config: AppConfig, extras: PolicyExtras = 
   }
   const probe = probeSource(config.probeHost);
   if (probe !== null) connect.add(probe);
+  // The map fetches its tiles itself, to keep them for use without a network.
   const tiles = tileSource(config.mapTileUrl);
+  if (tiles !== null) connect.add(tiles);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", "'wasm-unsafe-eval'", ...(extras.scriptSources ?? [])]],

@@ -2,6 +2,7 @@ import type { AppLifecycle } from './appLifecycle';
 import type { BackButton } from './backButton';
 import type { BarcodeScanner } from './barcodeScanner';
 import type { Camera } from './camera';
+import type { Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import type { CrashReporter } from './crashReporter';
 import type { DeviceInfo } from './deviceInfo';
@@ -10,6 +11,7 @@ import type { FileSystem } from './files';
 import type { HttpClient } from './http';
 import type { ImageCodec } from './imageCodec';
 import type { LocationService } from './location';
+import type { MapTiles } from './mapTiles';
 import type { NavigationApp } from './navigationApp';
 import type { RemoteProject } from './remoteProject';
 import type { SettingsStore } from './settingsStore';
@@ -34,6 +36,8 @@ export interface Platform {
   systemSettings: SystemSettings;
   navigationApp: NavigationApp;
   backButton: BackButton;
+  clipboard: Clipboard;
+  mapTiles: MapTiles;
   lifecycle: AppLifecycle;
 }
 

@@ -2,17 +2,14 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { addCircle, filter, map, refresh } from 'ionicons/icons';
+import { filter, refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -20,7 +17,7 @@ import { appState } from '../app/constants';
 import { isArabic, tr } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
 import { appNavigator, useRouteEntry } from '../app/navigation';
-import { myColor, primaryButtonStyle } from '../app/styles';
+import { primaryButtonStyle } from '../app/styles';
 import { useAppState } from '../app/useAppState';
 import { showDialog } from '../controls/dialogHost';
 import { displayErrorDialog } from '../controls/dialogService';
@@ -30,11 +27,12 @@ import { checkIn } from './home/checkIn';
 import type { FilterTexts } from './home/customerFilter';
 import { CustomerSearch, filterCustomers, noFilters } from './home/customerFilter';
 import { CustomerTable } from './home/CustomerTable';
+import { DeviceIdPanel, DeviceIdTitle, useDeviceId } from './home/DeviceId';
 import { FilterDialog } from './home/FilterDialog';
+import { HomeActionBar } from './home/HomeActionBar';
 import { switchLanguage } from './home/languageSwitch';
 import { requestNewDataSet } from './home/newDataSet';
 import { refreshHome } from './home/refresh';
-import type { HomeRounds } from './home/syncQueue';
 import { useUploadRounds } from './home/syncQueue';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
@@ -122,20 +120,6 @@ function FailureView({ error }: { error: string }) {
   );
 }
 
-function bigButton(size: number) {
-  return {
-    ...primaryButtonStyle(0.8 * size),
-    flex: 1,
-    minWidth: 100,
-    minHeight: 100,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-  } as const;
-}
-
 /** Prepares the search texts in small steps after the list is drawn, so no keystroke waits for them. */
 function usePreparedSearch(search: CustomerSearch, customers: readonly Customer[]): void {
   useEffect(() => {
@@ -156,19 +140,15 @@ interface TableViewProps {
   customers: readonly Customer[];
   filters: FilterTexts;
   scrollElement: () => HTMLElement | null;
-  rounds: HomeRounds;
 }
 
-function TableView({ customers, filters, scrollElement, rounds }: TableViewProps) {
+function TableView({ customers, filters, scrollElement }: TableViewProps) {
   const [searchText, setSearchText] = useState<string | null>(null);
   const [search] = useState(() => new CustomerSearch());
   const filtered = useMemo(() => filterCustomers(customers, filters), [customers, filters]);
   usePreparedSearch(search, customers);
   const rows = useMemo(() => search.apply(filtered, searchText), [search, filtered, searchText]);
   const size = appState.baseTextSize;
-  const smallGap = 0.01 * appState.screenHeight;
-  const { syncing } = rounds;
-  const { progress, waiting } = rounds.state;
   return (
     <div data-testid="home-table-view" data-search={searchText ?? ''} style={{ padding: '8px 8px 0' }}>
       <IonInput
@@ -184,60 +164,8 @@ function TableView({ customers, filters, scrollElement, rounds }: TableViewProps
           flushSync(() => setSearchText(String(event.detail.value ?? '')));
         }}
       />
-      <CustomerTable rows={rows} scrollElement={scrollElement} onRowTap={openRow} />
-      <div style={{ height: smallGap }} />
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
-        <button
-          type="button"
-          data-testid="home-sync"
-          disabled={syncing}
-          style={{ ...primaryButtonStyle(size), minWidth: 120, opacity: syncing ? 0.5 : 1 }}
-          onClick={() => {
-            rounds.sync().catch(reportUncaught);
-          }}
-        >
-          {tr('sync')}
-        </button>
-        {waiting !== null && waiting > 0 && (
-          <span data-testid="waiting-count" style={{ fontSize: 0.8 * size }}>
-            {tr('reportsWaiting')}: <bdi>{waiting}</bdi>
-          </span>
-        )}
-        {progress !== null && (
-          <span data-testid="sync-progress" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <IonSpinner
-              name="crescent"
-              aria-label={tr('sync')}
-              style={{ width: 20, height: 20, color: myColor }}
-            />
-            <span dir="ltr" style={{ fontSize: size }}>{`${progress.done} / ${progress.total}`}</span>
-          </span>
-        )}
-      </div>
-      <div style={{ height: smallGap }} />
-      <div style={{ display: 'flex', gap: 8 }}>
-        <button
-          type="button"
-          data-testid="home-new-customer"
-          style={bigButton(size)}
-          onClick={auditNewCustomer}
-        >
-          <IonIcon icon={addCircle} aria-hidden="true" style={{ fontSize: 50, color: 'white' }} />
-          <span>{tr('auditNewCustomer')}</span>
-        </button>
-        <button
-          type="button"
-          data-testid="home-check-in"
-          style={bigButton(size)}
-          onClick={() => {
-            runAlone(checkIn).catch(reportUncaught);
-          }}
-        >
-          <span>{tr('checkingIn')}</span>
-          <IonIcon icon={addCircle} aria-hidden="true" style={{ fontSize: 50, color: '#ffc107' }} />
-        </button>
-      </div>
-      <div style={{ height: 0.05 * appState.screenHeight }} />
+      <CustomerTable rows={rows} columnSource={customers} scrollElement={scrollElement} onRowTap={openRow} />
+      <div style={{ height: 0.01 * appState.screenHeight }} />
     </div>
   );
 }
@@ -254,6 +182,8 @@ export function HomePage() {
   const redraw = useCallback(() => setVersion((version) => version + 1), []);
   const scroller = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scroller.current, []);
+  const [checkingIn, setCheckingIn] = useState(false);
+  const deviceId = useDeviceId();
 
   // Surveys left unfinished when the app was stopped are offered once the list is there.
   useEffect(() => {
@@ -278,6 +208,19 @@ export function HomePage() {
       { dismissible: true },
     );
     setFilters(liveFilters.current);
+  }
+
+  function startCheckIn(): void {
+    const waitOver = () => setCheckingIn(false);
+    // One action at a time: a second tap, or a row tapped meanwhile, is ignored while this one runs.
+    runAlone(async () => {
+      setCheckingIn(true);
+      try {
+        await checkIn(waitOver);
+      } finally {
+        waitOver();
+      }
+    }).catch(reportUncaught);
   }
 
   async function openMap(): Promise<void> {
@@ -310,12 +253,7 @@ export function HomePage() {
         load.customers.length === 0 ? (
           <EmptyView customers={load.customers} />
         ) : (
-          <TableView
-            customers={load.customers}
-            filters={filters}
-            scrollElement={scrollElement}
-            rounds={rounds}
-          />
+          <TableView customers={load.customers} filters={filters} scrollElement={scrollElement} />
         );
       break;
   }
@@ -335,10 +273,7 @@ export function HomePage() {
               {tr('otherLanguage')}
             </IonButton>
           </IonButtons>
-          {/* The id reads left to right in both languages, so a long one is cut at its end, never "UDID: ". */}
-          <IonTitle dir="ltr" style={{ fontSize: appState.baseTextSize }} data-testid="home-title">
-            {`UDID: ${appState.deviceId ?? ''}`}
-          </IonTitle>
+          <DeviceIdTitle onTap={deviceId.shown === null ? deviceId.show : deviceId.hide} />
           <IonButtons slot="end">
             <IonButton
               data-testid="home-refresh"
@@ -358,26 +293,29 @@ export function HomePage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        {deviceId.shown !== null && <DeviceIdPanel result={deviceId.shown.result} onClose={deviceId.hide} />}
       </IonHeader>
       <IonContent scrollY={false}>
-        <div
-          ref={scroller}
-          data-testid="home-scroll"
-          style={{ height: '100%', overflowY: 'auto', position: 'relative' }}
-        >
-          <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>{listArea}</div>
-        </div>
-        <IonFab vertical="bottom" horizontal="end" slot="fixed">
-          <IonFabButton
-            data-testid="home-map"
-            aria-label={tr('openMap')}
-            onClick={() => {
+        <div className="home-layout">
+          <div ref={scroller} className="home-scroll" data-testid="home-scroll">
+            <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>{listArea}</div>
+          </div>
+          <HomeActionBar
+            withListActions={load.state === 'loaded' && load.customers.length > 0}
+            syncing={rounds.syncing}
+            progress={rounds.state.progress}
+            waiting={rounds.state.waiting}
+            onSync={() => {
+              rounds.sync().catch(reportUncaught);
+            }}
+            onNewCustomer={auditNewCustomer}
+            checkingIn={checkingIn}
+            onCheckIn={startCheckIn}
+            onMap={() => {
               openMap().catch(reportUncaught);
             }}
-          >
-            <IonIcon icon={map} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
+          />
+        </div>
       </IonContent>
     </IonPage>
   );

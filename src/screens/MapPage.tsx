@@ -1,4 +1,4 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add, arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backPriority, useBackAction } from '../app/backAction';
@@ -17,6 +17,7 @@ import { MapView } from './map/MapView';
 import type { MapPosition, MapPin } from './map/markers';
 import { addMarkers, isCheckpoint, mapPosition } from './map/markers';
 import { openNavigation } from './map/navigate';
+import type { SheetContent } from './map/MarkerSheet';
 import { MarkerSheet } from './map/MarkerSheet';
 import { actionRunning, runAlone } from './oneAction';
 
@@ -40,6 +41,33 @@ function errorDialog(message: string): Promise<void> {
   return displayErrorDialog({ isError: true, title: tr('error'), message, buttonText: tr('ok') });
 }
 
+/** Until the map can be centred: the wait for a position, or that none could be had. */
+function WaitingForPosition({ state }: { state: 'waiting' | 'failed' }) {
+  return (
+    <div
+      data-testid="map-empty"
+      data-location={state}
+      role="status"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: '0 24px',
+        textAlign: 'center',
+        fontSize: appState.baseTextSize,
+      }}
+    >
+      {state === 'waiting' && <IonSpinner name="crescent" aria-hidden="true" />}
+      <div data-testid="map-empty-text">
+        {tr(state === 'waiting' ? 'waitingForPosition' : 'mapNoPosition')}
+      </div>
+    </div>
+  );
+}
+
 /** The customers handed over by the home screen as pins around the device's position. */
 export function MapPage({ customerList }: { customerList: readonly Customer[] }) {
   useAppState();
@@ -52,7 +80,7 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
   });
   const [markerVersion, setMarkerVersion] = useState(0);
   const [userLocation, setUserLocation] = useState<UserLocation>({ state: 'waiting' });
-  const [sheet, setSheet] = useState<MapPin | null>(null);
+  const [sheet, setSheet] = useState<SheetContent | null>(null);
   const mapControl = useRef<MapControl | null>(null);
   const created = useRef(false);
 
@@ -84,16 +112,24 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
 
   console.log(`customers: ${customerList.length}`);
 
-  function onMarkerTap(marker: MapPin): void {
-    if (actionRunning()) return;
-    mapControl.current?.animateCamera(marker.position, 15);
+  function showActions(marker: MapPin): void {
     console.log(`customer source: ${marker.customer.source}`);
-    setSheet(marker);
+    mapControl.current?.showTitle(marker);
+    setSheet({ kind: 'actions', pin: marker, canSurvey: !isCheckpoint(marker.customer) });
   }
 
-  function navigate(marker: MapPin): void {
-    void openNavigation(marker.position).then((opened) => {
-      if (opened) setSheet((open) => (open === marker ? null : open));
+  /** Pins that overlap are offered as a list first, so that a tap never opens the wrong customer. */
+  function onMarkerTap(marker: MapPin, overlapping: readonly MapPin[]): void {
+    if (actionRunning()) return;
+    mapControl.current?.animateCamera(marker.position, 15);
+    if (overlapping.length > 1) setSheet({ kind: 'choose', pins: overlapping });
+    else showActions(marker);
+  }
+
+  function navigate(content: SheetContent): void {
+    if (content.kind !== 'actions') return;
+    void openNavigation(content.pin.position).then((opened) => {
+      if (opened) setSheet((open) => (open === content ? null : open));
     });
   }
 
@@ -131,9 +167,10 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
             onReady={(control) => {
               mapControl.current = control;
             }}
+            mirrored={isArabic()}
           />
         ) : (
-          <div data-testid="map-empty" data-location={userLocation.state} style={{ height: '100%' }} />
+          <WaitingForPosition state={userLocation.state} />
         )}
         <IonFab vertical="bottom" horizontal="end" slot="fixed">
           <div style={{ display: 'flex', flexDirection: 'column', gap: 15 }}>
@@ -161,9 +198,15 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
         </IonFab>
         {sheet !== null && (
           <MarkerSheet
-            canSurvey={!isCheckpoint(sheet.customer)}
+            content={sheet}
+            onChoose={(marker) => {
+              mapControl.current?.animateCamera(marker.position, 15);
+              showActions(marker);
+            }}
             onNavigate={() => navigate(sheet)}
-            onSurvey={() => survey(sheet.customer)}
+            onSurvey={() => {
+              if (sheet.kind === 'actions') survey(sheet.pin.customer);
+            }}
             onDismiss={() => setSheet(null)}
           />
         )}

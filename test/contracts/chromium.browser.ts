@@ -1,16 +1,18 @@
 // The contract suites in Chromium against what the app runs on in the browser: the plugins' web code
 // over IndexedDB (files, and SQLite through jeep-sqlite), localStorage (settings), the window's online
-// and offline events (network) and the page's visibility (foreground).
+// and offline events (network), the page's visibility (foreground) and the map's tile store in IndexedDB.
 import { createCapacitorAppLifecycle } from '../../src/platform/capacitor/appLifecycle';
 import { createCapacitorConnectivity } from '../../src/platform/capacitor/connectivity';
 import { createCapacitorFiles } from '../../src/platform/capacitor/files';
 import { createCapacitorSettings } from '../../src/platform/capacitor/settings';
 import { createCapacitorSqlite } from '../../src/platform/capacitor/sqlite';
+import { createIndexedDbTileStore } from '../../src/platform/capacitor/tileStore';
 import { appLifecycleContract } from './appLifecycleContract';
 import { connectivityContract } from './connectivityContract';
 import { fileSystemContract } from './fileSystemContract';
 import { settingsStoreContract } from './settingsContract';
 import { sqliteContract } from './sqliteContract';
+import { tileStoreContract } from './tileStoreContract';
 
 /** Where @capacitor/preferences keeps a key in the browser. */
 const preferencesKey = (key: string) => `CapacitorStorage.${key}`;
@@ -31,6 +33,14 @@ settingsStoreContract(() => {
   });
 });
 
+let tileDatabases = 0;
+tileStoreContract((maxBytes) => {
+  const name = `tile-contract-${(tileDatabases += 1)}`;
+  return Promise.resolve({
+    store: createIndexedDbTileStore({ name, maxBytes }),
+    reopen: () => createIndexedDbTileStore({ name, maxBytes }),
+  });
+});
 /** The network as the test sets it: what Chromium changes, and announces, when the device goes offline. */
 let online = true;
 Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { temporaryRoot } from '../platform';
 import { FakeAppLifecycle, FakeConnectivity } from '../platform/fakes';
 import { MemorySettings } from '../platform/memorySettings';
+import { MemoryTileStore } from '../platform/memoryTileStore';
 import { NodeFiles } from '../platform/nodeFiles';
 import { SqlJsSqlite } from '../platform/sqlJsSqlite';
 import { appLifecycleContract } from './appLifecycleContract';
@@ -10,6 +11,7 @@ import { connectivityContract } from './connectivityContract';
 import { fileSystemContract } from './fileSystemContract';
 import { settingsStoreContract } from './settingsContract';
 import { sqliteContract } from './sqliteContract';
+import { tileStoreContract } from './tileStoreContract';
 
 const root = temporaryRoot('contracts-');
 
@@ -50,4 +52,9 @@ appLifecycleContract(() => {
       return Promise.resolve();
     },
   });
+});
+
+tileStoreContract((maxBytes) => {
+  const store = new MemoryTileStore(maxBytes);
+  return Promise.resolve({ store, reopen: () => store });
 });

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from '../../src/platform/appLifecycle';
 import type { BackButton } from '../../src/platform/backButton';
+import type { Clipboard } from '../../src/platform/clipboard';
 import type { Connectivity } from '../../src/platform/connectivity';
 import type { CrashReporter } from '../../src/platform/crashReporter';
 import type { DeviceInfo } from '../../src/platform/deviceInfo';
@@ -124,4 +125,14 @@ export function unavailable<T extends object>(name: string): T {
       return () => Promise.reject(new Error(`${name}.${String(member)} is not available in this test`));
     },
   });
+}
+
+/** The clipboard, recording what was copied; `allowed` false refuses like a WebView that does not let it. */
+export class FakeClipboard implements Clipboard {
+  allowed = true;
+  readonly copied: string[] = [];
+  copyText(text: string): Promise<boolean> {
+    if (this.allowed) this.copied.push(text);
+    return Promise.resolve(this.allowed);
+  }
 }

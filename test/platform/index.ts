@@ -4,15 +4,18 @@ import path from 'node:path';
 import type { Platform } from '../../src/platform';
 import { setPlatform } from '../../src/platform';
 import { FetchHttp } from '../../src/platform/fetchHttp';
+import { createCachedMapTiles, tileCacheBytes } from '../../src/platform/mapTiles';
 import {
   FakeAppLifecycle,
   FakeBackButton,
+  FakeClipboard,
   FakeConnectivity,
   FakeDevice,
   FakeLocation,
   RecordingCrashReporter,
   unavailable,
 } from './fakes';
+import { MemoryTileStore } from './memoryTileStore';
 import { MemorySettings } from './memorySettings';
 import { NodeFiles } from './nodeFiles';
 
@@ -23,6 +26,7 @@ export interface TestPlatform extends Platform {
   crashReporter: RecordingCrashReporter;
   files: NodeFiles;
   backButton: FakeBackButton;
+  clipboard: FakeClipboard;
   connectivity: FakeConnectivity;
   lifecycle: FakeAppLifecycle;
 }
@@ -54,6 +58,8 @@ export function installTestPlatform(overrides: Partial<Platform> = {}, root = te
     systemSettings: unavailable('systemSettings'),
     navigationApp: unavailable('navigationApp'),
     backButton: new FakeBackButton(),
+    clipboard: new FakeClipboard(),
+    mapTiles: createCachedMapTiles(new MemoryTileStore(tileCacheBytes)),
     lifecycle: new FakeAppLifecycle(),
     ...overrides,
   } as TestPlatform;

@@ -188,9 +188,24 @@ export type TextKey =
   | 'draftLastChange'
   | 'resumeDraft'
   | 'startAgain'
+  // home and map feedback
+  | 'surveyedMark'
+  | 'pendingMark'
+  | 'udidCopied'
+  | 'udidNotCopied'
+  | 'closePanel'
+  | 'openMap'
+  | 'checkInSent'
+  | 'checkInFailed'
+  | 'checkInWaiting'
+  | 'waitingForPosition'
+  | 'mapNoPosition'
+  | 'chooseCustomer'
+  | 'myLocation'
+  | 'zoomIn'
+  | 'zoomOut'
   // accessibility and form feedback
   | 'filter'
-  | 'openMap'
   | 'back'
   | 'loading'
   | 'sending'
@@ -407,9 +422,24 @@ export const textKeys: readonly TextKey[] = [
   'draftLastChange',
   'resumeDraft',
   'startAgain',
+  // home and map feedback
+  'surveyedMark',
+  'pendingMark',
+  'udidCopied',
+  'udidNotCopied',
+  'closePanel',
+  'openMap',
+  'checkInSent',
+  'checkInFailed',
+  'checkInWaiting',
+  'waitingForPosition',
+  'mapNoPosition',
+  'chooseCustomer',
+  'myLocation',
+  'zoomIn',
+  'zoomOut',
   // accessibility and form feedback
   'filter',
-  'openMap',
   'back',
   'loading',
   'sending',

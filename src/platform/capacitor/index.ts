@@ -2,10 +2,12 @@ import { createDevServicesCrashReporter } from '../devServicesCrashReporter';
 import { createDevServicesDocumentStore } from '../devServicesDocumentStore';
 import { FetchHttp } from '../fetchHttp';
 import type { Platform } from '../index';
+import { createCachedMapTiles, tileCacheBytes } from '../mapTiles';
 import type { RemoteProjectOptions } from '../remoteProject';
 import { createCapacitorAppLifecycle } from './appLifecycle';
 import { createCapacitorBackButton } from './backButton';
 import { createCapacitorCamera } from './camera';
+import { createWebClipboard } from './clipboard';
 import { createCapacitorConnectivity } from './connectivity';
 import { createCapacitorFiles } from './files';
 import { createCapacitorSqlite } from './sqlite';
@@ -19,6 +21,7 @@ import { createFirestoreDocumentStore } from './documentStore';
 import { createCapacitorLocation } from './location';
 import { createFirebaseProject } from './remoteProject';
 import { createCapacitorSettings } from './settings';
+import { createIndexedDbTileStore } from './tileStore';
 
 /** The part of the app's configuration that chooses and configures the facilities. */
 export interface DevicePlatformOptions {
@@ -55,6 +58,8 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
     systemSettings: createCapacitorSystemSettings(),
     navigationApp: createCapacitorNavigationApp(),
     backButton: createCapacitorBackButton(),
+    clipboard: createWebClipboard(),
+    mapTiles: createCachedMapTiles(createIndexedDbTileStore({ maxBytes: tileCacheBytes })),
     lifecycle: createCapacitorAppLifecycle(),
   };
 }

@@ -1,38 +1,176 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { CSSProperties } from 'react';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, KeyboardEvent, RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
 import { tr } from '../../app/localisation/language';
 import type { Customer } from '../../models/Customer';
+import './customerTable.css';
 import { rowColour, rowTextColour } from './rowColour';
+import type { Candidates, Column, TableLayout } from './tableColumns';
+import {
+  CandidateCollector,
+  columnNeeds,
+  columns,
+  columnText,
+  sameCandidates,
+  tableLayout,
+  withHeadings,
+} from './tableColumns';
 
 export interface CustomerTableProps {
   rows: readonly Customer[];
+  /** The whole loaded list: the columns are sized to it, so they stay put while the search narrows. */
+  columnSource: readonly Customer[];
   /** The scrolling area that holds the table (with the search box above it and the buttons below). */
   scrollElement: () => HTMLElement | null;
   onRowTap: (customer: Customer) => void;
 }
 
-const border = '1px solid black';
-const headingGrey = '#e0e0e0';
+/** Padding and border of a cell, with a pixel of room for rounding. */
+const cellPadding = 2 * 2 + 1 + 1;
 
-function cellStyle(size: number): CSSProperties {
-  return {
-    borderInlineEnd: border,
-    borderBottom: border,
-    padding: '4px 2px',
-    textAlign: 'center',
-    fontSize: size,
-    overflowWrap: 'anywhere',
-    minWidth: 0,
-  };
+let measuringContext: CanvasRenderingContext2D | null = null;
+
+/** Text widths in the table's own font, at `size` pixels. */
+function textMeasure(size: number): (text: string) => number {
+  measuringContext ??= document.createElement('canvas').getContext('2d');
+  const context = measuringContext;
+  if (context === null) return (text) => text.length * size * 0.6;
+  context.font = `${size}px ${getComputedStyle(document.body).fontFamily}`;
+  return (text) => context.measureText(text).width;
 }
 
-/** Five columns of equal width, as one table: the heading row and every row share them. */
-const rowStyle: CSSProperties = {
-  display: 'grid',
-  gridTemplateColumns: 'repeat(5, minmax(0, 1fr))',
-};
+function headingTexts(): Record<Column, string> {
+  return { id: '#', city: tr('cityConstant'), name: tr('name'), number: tr('number'), zone: tr('zone') };
+}
+
+/** White strokes on a filled disc: a tick, or two turning arrows. */
+const marks = {
+  surveyed: { strokes: 'M4.5 8.3l2.3 2.3 4.7-5', label: 'surveyedMark' },
+  pending: {
+    strokes: 'M11.6 6.6a4 4 0 0 0-7-1.4M11.8 3.6v3h-3M4.4 9.4a4 4 0 0 0 7 1.4M4.2 12.4v-3h3',
+    label: 'pendingMark',
+  },
+} as const;
+
+/**
+ * Surveyed (which wins, as in the row colour) or waiting to be sent: a mark, so that colour is not the
+ * only sign. Plain SVG: a row in view draws it at once.
+ */
+function StatusMark({ customer }: { customer: Customer }) {
+  const kind = customer.status === 1 ? 'surveyed' : customer.pending === 1 ? 'pending' : null;
+  if (kind === null) return null;
+  const { strokes, label } = marks[kind];
+  return (
+    <svg
+      className="customer-table-mark"
+      viewBox="0 0 16 16"
+      role="img"
+      aria-label={tr(label)}
+      data-mark={kind}
+    >
+      <circle cx="8" cy="8" r="8" fill="currentColor" />
+      <path
+        d={strokes}
+        fill="none"
+        stroke="white"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The first rows are read before the table is drawn; the rest of a long list in steps after it. */
+const firstCandidateRows = 2000;
+const candidateStep = 2000;
+
+/**
+ * The texts to measure for the columns. Drawing does not wait for a long list: the columns first fit
+ * its first rows, and change only if a later row holds a wider word. A change of language only measures
+ * again.
+ */
+function useColumnCandidates(columnSource: readonly Customer[]): Candidates {
+  const [found, setFound] = useState(() => {
+    const collector = new CandidateCollector();
+    collector.add(columnSource, 0, firstCandidateRows);
+    return { source: columnSource, collector, candidates: collector.candidates() };
+  });
+  let current = found;
+  if (found.source !== columnSource) {
+    const collector = new CandidateCollector();
+    collector.add(columnSource, 0, firstCandidateRows);
+    current = { source: columnSource, collector, candidates: collector.candidates() };
+    setFound(current);
+  }
+  const { collector, source } = current;
+  useEffect(() => {
+    if (source.length <= firstCandidateRows) return;
+    let next = firstCandidateRows;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const readSome = () => {
+      collector.add(source, next, next + candidateStep);
+      next += candidateStep;
+      if (next < source.length) {
+        timer = setTimeout(readSome, 0);
+        return;
+      }
+      const all = collector.candidates();
+      setFound((shown) =>
+        shown.source !== source || sameCandidates(shown.candidates, all)
+          ? shown
+          : { ...shown, candidates: all },
+      );
+    };
+    // After the first paint: a task queued now would run before it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(readSome, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [collector, source]);
+  return current.candidates;
+}
+
+/** The table's text size and columns for its width, from the words of the whole list. */
+function useTableLayout(
+  table: RefObject<HTMLDivElement | null>,
+  scrollElement: () => HTMLElement | null,
+  columnSource: readonly Customer[],
+): TableLayout {
+  const size = appState.baseTextSize;
+  const headings = headingTexts();
+  const headingKey = columns.map((column) => headings[column]).join('\n');
+  const candidates = useColumnCandidates(columnSource);
+  const needs = useMemo(
+    () => columnNeeds(withHeadings(candidates, headings), textMeasure(size)),
+    // The headings change with the language only; their joined text says when.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [candidates, size, headingKey],
+  );
+  // The table fills the list area but for its padding and start border: known before it is drawn, so
+  // that the first draw already has its columns.
+  const [width, setWidth] = useState(() => Math.max(0, (scrollElement()?.clientWidth ?? 0) - 2 * 8 - 1));
+  useLayoutEffect(() => {
+    const element = table.current;
+    if (element === null) return;
+    const measure = () => setWidth(element.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [table]);
+  return useMemo(
+    () =>
+      width > 0
+        ? tableLayout(needs, width, size, cellPadding)
+        : { fontSize: size, gridColumns: 'repeat(5, minmax(0, 1fr))' },
+    [needs, width, size],
+  );
+}
 
 /** Row keys follow the record, so a measured height stays with its customer when the list is filtered. */
 const rowKeys = new WeakMap<Customer, number>();
@@ -46,13 +184,25 @@ function rowKey(customer: Customer): number {
   return key;
 }
 
+const cellClass: Readonly<Record<Column, string>> = {
+  id: 'customer-table-cell customer-table-code',
+  city: 'customer-table-cell',
+  name: 'customer-table-cell',
+  number: 'customer-table-cell customer-table-code',
+  zone: 'customer-table-cell',
+};
+
 /**
- * The customer table: a heading row on light grey and one row per customer, black cell borders, rows
- * coloured by progress. Only the rows in view (and a few around them) are drawn, so 50,000 customers
- * scroll and search without holding up the screen.
+ * The customer table: a heading row on light grey that stays in view, and one row per customer, black
+ * cell borders, rows coloured by progress and marked by it. Columns are sized to their words, and lines
+ * break only between words. Only the rows in view (and a few around them) are drawn, so 50,000
+ * customers scroll and search without holding up the screen. A row opens by a tap, or by Enter or Space
+ * once focused; the arrow keys move between rows.
  */
-export function CustomerTable({ rows, scrollElement, onRowTap }: CustomerTableProps) {
-  const size = appState.baseTextSize;
+export function CustomerTable({ rows, columnSource, scrollElement, onRowTap }: CustomerTableProps) {
+  const table = useRef<HTMLDivElement>(null);
+  const layout = useTableLayout(table, scrollElement, columnSource);
+  const size = layout.fontSize;
   const body = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
 
@@ -97,22 +247,63 @@ export function CustomerTable({ rows, scrollElement, onRowTap }: CustomerTablePr
     useAnimationFrameWithResizeObserver: true,
   });
 
-  const cell = cellStyle(size);
+  function focusRow(index: number): void {
+    if (index < 0 || index >= rows.length) return;
+    const drawn = body.current?.querySelector<HTMLElement>(`[data-index="${index}"]`);
+    if (drawn) {
+      drawn.focus();
+      return;
+    }
+    virtualizer.scrollToIndex(index);
+    requestAnimationFrame(() => body.current?.querySelector<HTMLElement>(`[data-index="${index}"]`)?.focus());
+  }
+
+  function onRowKey(event: KeyboardEvent<HTMLDivElement>, index: number, customer: Customer): void {
+    if (event.target !== event.currentTarget) return;
+    switch (event.key) {
+      case 'Enter':
+      case ' ':
+        event.preventDefault();
+        onRowTap(customer);
+        break;
+      case 'ArrowDown':
+        event.preventDefault();
+        focusRow(index + 1);
+        break;
+      case 'ArrowUp':
+        event.preventDefault();
+        focusRow(index - 1);
+        break;
+    }
+  }
+
+  const headings = headingTexts();
+  const tableStyle = {
+    '--table-font-size': `${size}px`,
+    '--table-columns': layout.gridColumns,
+  } as CSSProperties;
   return (
     <div
+      ref={table}
       role="table"
+      className="customer-table"
       data-testid="customer-table"
       data-rows={rows.length}
-      style={{ borderTop: border, borderInlineStart: border }}
+      style={tableStyle}
     >
-      <div role="row" data-testid="customer-heading" style={{ ...rowStyle, background: headingGrey }}>
-        {['#', tr('cityConstant'), tr('name'), tr('number'), tr('zone')].map((heading, column) => (
-          <div role="columnheader" key={column} style={cell}>
-            {heading}
+      <div role="row" data-testid="customer-heading" className="customer-table-row customer-table-heading">
+        {columns.map((column) => (
+          <div role="columnheader" key={column} className={cellClass[column]}>
+            {headings[column]}
           </div>
         ))}
       </div>
-      <div ref={body} role="rowgroup" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <div
+        ref={body}
+        role="rowgroup"
+        className="customer-table-body"
+        style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((item) => {
           const customer = rows[item.index];
           if (customer === undefined) return null;
@@ -120,13 +311,15 @@ export function CustomerTable({ rows, scrollElement, onRowTap }: CustomerTablePr
             <div
               role="row"
               key={item.key}
+              tabIndex={0}
+              className="customer-table-row"
               data-index={item.index}
               data-testid="customer-row"
               data-customer-id={customer.id ?? ''}
               ref={virtualizer.measureElement}
               onClick={() => onRowTap(customer)}
+              onKeyDown={(event) => onRowKey(event, item.index, customer)}
               style={{
-                ...rowStyle,
                 position: 'absolute',
                 top: 0,
                 insetInlineStart: 0,
@@ -134,24 +327,19 @@ export function CustomerTable({ rows, scrollElement, onRowTap }: CustomerTablePr
                 transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
                 background: rowColour(customer),
                 color: rowTextColour(customer),
-                cursor: 'pointer',
               }}
             >
-              <div role="cell" style={cell}>
-                {customer.id === null ? '' : String(customer.id)}
-              </div>
-              <div role="cell" style={cell}>
-                {customer.city ?? ''}
-              </div>
-              <div role="cell" style={cell}>
-                {customer.customerName ?? ''}
-              </div>
-              <div role="cell" style={cell}>
-                {customer.customerNumber ?? ''}
-              </div>
-              <div role="cell" style={cell}>
-                {customer.zone ?? ''}
-              </div>
+              {columns.map((column) => (
+                <div
+                  role="cell"
+                  key={column}
+                  className={cellClass[column]}
+                  dir={column === 'id' ? undefined : 'auto'}
+                >
+                  {columnText(customer, column)}
+                  {column === 'id' && <StatusMark customer={customer} />}
+                </div>
+              ))}
             </div>
           );
         })}

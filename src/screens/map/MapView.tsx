@@ -2,25 +2,33 @@ import type * as Leaflet from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { appConfig } from '../../app/appConfig';
 import { reportUncaught } from '../../app/crashHooks';
+import { tr } from '../../app/localisation/language';
 import { platform } from '../../platform';
+import { cachedTileLayer } from './cachedTileLayer';
 import type { LeafletModule } from './leaflet';
 import { loadLeaflet } from './leaflet';
+import './map.css';
 import type { MapPosition, MapPin } from './markers';
-import { mapPosition } from './markers';
+import { mapPosition, overlappingPins } from './markers';
 import { pinHeight, pinSvg, pinWidth } from './pinIcon';
 
 /** What the screen may do with the map once it exists. */
 export interface MapControl {
   /** An animated move of the camera (not waited for). */
   animateCamera(position: MapPosition, zoom: number): void;
+  /** Opens the info window of a pin (its customer's name); none for a pin without a title. */
+  showTitle(marker: MapPin): void;
 }
 
 export interface MapViewProps {
   /** The first device position: the camera's target at creation and the my-location dot. */
   centre: MapPosition;
   markers: readonly MapPin[];
-  onMarkerTap: (marker: MapPin) => void;
+  /** `overlapping`: the tapped pin and every pin whose image overlaps it, the tapped one first. */
+  onMarkerTap: (marker: MapPin, overlapping: readonly MapPin[]) => void;
   onReady: (control: MapControl) => void;
+  /** Right to left: the controls take the mirrored corners. */
+  mirrored: boolean;
 }
 
 const initialZoom = 16;
@@ -53,8 +61,34 @@ function titleElement(title: string): HTMLElement {
   return element;
 }
 
+/** The my-location symbol: a ring with four ticks and a centre dot. */
+function crosshair(): SVGSVGElement {
+  const svgNs = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(svgNs, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  const shapes: [string, Record<string, string>][] = [
+    ['circle', { cx: '12', cy: '12', r: '7', fill: 'none' }],
+    ['circle', { cx: '12', cy: '12', r: '2.5', fill: '#333', stroke: 'none' }],
+    ['path', { d: 'M12 1v4M12 19v4M1 12h4M19 12h4' }],
+  ];
+  for (const [name, attributes] of shapes) {
+    const shape = document.createElementNS(svgNs, name);
+    for (const [key, value] of Object.entries(attributes)) shape.setAttribute(key, value);
+    svg.append(shape);
+  }
+  svg.setAttribute('stroke', '#333');
+  svg.setAttribute('stroke-width', '2');
+  return svg;
+}
+
 /** The device's own place: a blue dot, and a button that finds it again and moves there. */
-function addMyLocation(L: LeafletModule, map: Leaflet.Map, centre: MapPosition): void {
+function addMyLocation(
+  L: LeafletModule,
+  map: Leaflet.Map,
+  centre: MapPosition,
+  position: Leaflet.ControlPosition,
+): void {
   const dot = L.circleMarker(latLng(centre), {
     radius: 8,
     color: 'white',
@@ -63,14 +97,14 @@ function addMyLocation(L: LeafletModule, map: Leaflet.Map, centre: MapPosition):
     fillOpacity: 1,
     interactive: false,
   }).addTo(map);
-  const control = new L.Control({ position: 'topright' });
+  const control = new L.Control({ position });
   control.onAdd = () => {
     const button = L.DomUtil.create('button', 'leaflet-bar tarnel-my-location');
     button.type = 'button';
-    button.title = 'My location';
+    button.title = tr('myLocation');
+    button.setAttribute('aria-label', tr('myLocation'));
     button.dataset.testid = 'map-my-location';
-    button.textContent = '◎';
-    button.style.cssText = 'width:34px;height:34px;font-size:20px;background:white;cursor:pointer;';
+    button.append(crosshair());
     L.DomEvent.disableClickPropagation(button);
     L.DomEvent.on(button, 'click', () => {
       platform()
@@ -87,17 +121,25 @@ function addMyLocation(L: LeafletModule, map: Leaflet.Map, centre: MapPosition):
   control.addTo(map);
 }
 
+/** Where the controls go: zoom and my-location at the top, start and end; the credits at the bottom start. */
+function corners(mirrored: boolean): Record<'zoom' | 'myLocation' | 'attribution', Leaflet.ControlPosition> {
+  return mirrored
+    ? { zoom: 'topright', myLocation: 'topleft', attribution: 'bottomright' }
+    : { zoom: 'topleft', myLocation: 'topright', attribution: 'bottomleft' };
+}
+
 /**
- * The Leaflet map with the configured tiles, one pin per marker id, and the device's own place. Pins show
- * without tiles (offline), since they are drawn by the page itself.
+ * The Leaflet map with the configured tiles (kept on the device once shown), one pin per marker id, and
+ * the device's own place. Pins show without tiles (offline), since they are drawn by the page itself.
  */
-export function MapView({ centre, markers, onMarkerTap, onReady }: MapViewProps) {
+export function MapView({ centre, markers, onMarkerTap, onReady, mirrored }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const [leaflet, setLeaflet] = useState<{ L: LeafletModule; map: Leaflet.Map } | null>(null);
   const pins = useRef(new Map<string, { pin: Leaflet.Marker; drawn: MapPin }>());
   const tapHandler = useRef(onMarkerTap);
   const readyHandler = useRef(onReady);
   const firstCentre = useRef(centre);
+  const firstMirrored = useRef(mirrored);
 
   useEffect(() => {
     tapHandler.current = onMarkerTap;
@@ -110,14 +152,26 @@ export function MapView({ centre, markers, onMarkerTap, onReady }: MapViewProps)
     loadLeaflet()
       .then((L) => {
         if (cancelled || container.current === null) return;
-        map = L.map(container.current, { zoomControl: true, attributionControl: true });
+        const place = corners(firstMirrored.current);
+        map = L.map(container.current, { zoomControl: false, attributionControl: false });
         map.setView(latLng(firstCentre.current), initialZoom);
-        L.tileLayer(appConfig().mapTileUrl, { maxZoom: 19, attribution }).addTo(map);
-        addMyLocation(L, map, firstCentre.current);
+        L.control
+          .zoom({ position: place.zoom, zoomInTitle: tr('zoomIn'), zoomOutTitle: tr('zoomOut') })
+          .addTo(map);
+        L.control.attribution({ position: place.attribution }).addTo(map);
+        cachedTileLayer(L, appConfig().mapTileUrl, { maxZoom: 19, attribution }, platform().mapTiles).addTo(
+          map,
+        );
+        addMyLocation(L, map, firstCentre.current, place.myLocation);
         const created = map;
+        const popup = L.popup({ autoPan: false, closeButton: false, offset: [0, 7 - pinHeight] });
         setLeaflet({ L, map: created });
         readyHandler.current({
           animateCamera: (position, zoom) => created.flyTo(latLng(position), zoom, { animate: true }),
+          showTitle: (marker) => {
+            if (marker.title === null || marker.title === '') return;
+            popup.setLatLng(latLng(marker.position)).setContent(titleElement(marker.title)).openOn(created);
+          },
         });
       })
       .catch(reportUncaught);
@@ -150,19 +204,18 @@ export function MapView({ centre, markers, onMarkerTap, onReady }: MapViewProps)
           keyboard: false,
         }).addTo(map);
         const entry = { pin, drawn: marker };
-        pin.on('click', () => tapHandler.current(entry.drawn));
+        pin.on('click', () => {
+          const drawn = [...pins.current.values()].map((shown) => shown.drawn);
+          const project = (position: MapPosition) => map.latLngToLayerPoint(latLng(position));
+          tapHandler.current(entry.drawn, overlappingPins(entry.drawn, drawn, project, pinWidth, pinHeight));
+        });
         pins.current.set(marker.id, entry);
-        if (marker.title !== null && marker.title !== '')
-          pin.bindPopup(titleElement(marker.title), { autoPan: false, closeButton: false });
         continue;
       }
       if (shown.drawn === marker) continue;
       if (shown.drawn.hue !== marker.hue || shown.drawn.id !== marker.id)
         shown.pin.setIcon(pinIcon(L, marker));
       shown.pin.setLatLng(latLng(marker.position));
-      shown.pin.unbindPopup();
-      if (marker.title !== null && marker.title !== '')
-        shown.pin.bindPopup(titleElement(marker.title), { autoPan: false, closeButton: false });
       shown.drawn = marker;
     }
   }, [leaflet, markers]);

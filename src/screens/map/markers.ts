@@ -93,3 +93,33 @@ export function hueColour(hue: number): string {
   };
   return `#${channel(5)}${channel(3)}${channel(1)}`;
 }
+
+/** A point on the screen, in CSS pixels. */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * The pins whose images overlap `tapped`'s on the screen (its own first, then by distance): a tap there
+ * may have meant any of them. Pin images are `width` by `height`, anchored at their bottom centre.
+ */
+export function overlappingPins(
+  tapped: MapPin,
+  pins: Iterable<MapPin>,
+  project: (position: MapPosition) => ScreenPoint,
+  width: number,
+  height: number,
+): MapPin[] {
+  const here = project(tapped.position);
+  const near: { pin: MapPin; distance: number }[] = [];
+  for (const pin of pins) {
+    if (pin === tapped) continue;
+    const there = project(pin.position);
+    const dx = Math.abs(there.x - here.x);
+    const dy = Math.abs(there.y - here.y);
+    if (dx < width && dy < height) near.push({ pin, distance: Math.hypot(dx, dy) });
+  }
+  near.sort((a, b) => a.distance - b.distance);
+  return [tapped, ...near.map(({ pin }) => pin)];
+}
