@@ -182,8 +182,9 @@ export default tseslint.config(
     rules: packageRules(uiRule, nodeRule),
   },
   {
-    // The Capacitor configuration, and test media made with the scanner's own codec.
-    files: ['capacitor.config.ts', 'e2e/fixtures/**'],
+    // The Capacitor configuration, test media made with the scanner's own codec, and the report
+    // benchmark's page, which keeps the old way of saving through the Filesystem plugin to compare with.
+    files: ['capacitor.config.ts', 'e2e/fixtures/**', 'bench/report-browser/**'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
 );

@@ -9,6 +9,7 @@ import { chromiumPath, quietChromiumArgs } from './e2e/chromium.ts';
 export default defineConfig({
   test: {
     include: ['test/contracts/**/*.browser.ts'],
+    globalSetup: ['test/contracts/httpPeerSetup.ts'],
     testTimeout: 20000,
     browser: {
       enabled: true,

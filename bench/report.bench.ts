@@ -1,39 +1,43 @@
 /**
- * Report benchmark: a full report with three kneading machines and every photo present, through the
- * Base64 conversion and the JSON writer, then into the offline queue and read back for a re-upload.
- * Prints milliseconds per stage, bytes, and peak extra memory over the photo payload.
+ * Report benchmark in Node: a full report with three kneading machines and every photo present, built,
+ * its photos turned into Base64, written as JSON and saved into the offline queue (files in a temporary
+ * folder), then read back for a re-upload. The way it was (photos read as bytes and encoded, the JSON
+ * writer scanning every photo text for escapes and non-ASCII, both queue files written as bytes under a
+ * temporary name and renamed) runs beside the app's way, interleaved in one run, with their ratio.
+ * Goal: building and saving within 100 ms. Also prints the peak extra memory of the app's way over the
+ * photo payload.
  *
  * Photos: valid baseline JPEGs written by this benchmark (an 8×8 grey picture padded to size with
  * comment segments of pseudo-random bytes, see `jpegBytes`); the cost depends only on the byte count.
- *
  * Three machines give nine photo keys. By default each photo has 533 KiB, so the payload is the ~4.7 MB
  * that twelve photos of 400 KB would make; pass another size in KiB to try others (400 for 3.5 MB).
  *
  * Run: npx tsx bench/report.bench.ts [photoKiB]
  */
+import os from 'node:os';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { applyLanguage } from '../src/app/localisation/language';
-import { parseReportJson, writeJson } from '../src/data_src/jsonWriter';
-import { saveLocally } from '../src/data_src/offlineQueue';
-import { compressAndAddImages } from '../src/data_src/reportUpload';
+import { applyLanguage, tableInUse } from '../src/app/localisation/language';
+import { dataContext } from '../src/app/dataContext';
+import { parseReportJson, writeJson, writeJsonBytes } from '../src/data_src/jsonWriter';
+import { prepareReport, saveQueued } from '../src/data_src/offlineQueue';
+import { base64, compressAndAddImages } from '../src/data_src/reportUpload';
 import { PhotoFile } from '../src/models/photoFile';
-import { fillCustomerKeys } from '../src/models/report';
+import { fillCustomerKeys, getApiMapData } from '../src/models/report';
 import type { ReportMap } from '../src/models/reportValue';
+import { isReportMap } from '../src/models/reportValue';
 import type { SurveyPhotos } from '../test/factories/forms';
 import { fullyFilledForm, jpegBytes, listedCustomer, visitOf } from '../test/factories/forms';
 import { installTestPlatform, temporaryRoot } from '../test/platform';
 import { NodeFiles } from '../test/platform/nodeFiles';
-import { getApiMapData } from '../src/models/report';
-import { tableInUse } from '../src/app/localisation/language';
-import { dataContext } from '../src/app/dataContext';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 const photoBytes = Number(process.argv[2] ?? 533) * 1024;
 const machines = 3;
-const runs = 10;
+const runs = 15;
+const goalMs = 100;
 
 /** Heap plus memory outside it (byte arrays, buffers): what the report's strings and bytes occupy. */
 function used(): number {
@@ -48,23 +52,22 @@ function used(): number {
  */
 let probing = false;
 let baseline = 0;
-const stagePeaks = new Map<string, number>();
-let stage = '';
+let peak = 0;
 function probe(): void {
   if (!probing) return;
   gc();
-  stagePeaks.set(stage, Math.max(stagePeaks.get(stage) ?? 0, used() - baseline));
+  peak = Math.max(peak, used() - baseline);
 }
 
 class ProbedFiles extends NodeFiles {
-  override async readBytes(target: string): Promise<Uint8Array> {
-    const bytes = await super.readBytes(target);
+  override async readBase64(target: string): Promise<string> {
+    const text = await super.readBase64(target);
     probe();
-    return bytes;
+    return text;
   }
-  override async writeBytes(target: string, bytes: Uint8Array): Promise<void> {
+  override async writeAtomically(target: string, content: string | Uint8Array): Promise<void> {
     probe();
-    await super.writeBytes(target, bytes);
+    await super.writeAtomically(target, content);
   }
   override async readText(target: string): Promise<string> {
     const text = await super.readText(target);
@@ -73,14 +76,8 @@ class ProbedFiles extends NodeFiles {
   }
 }
 
-interface Timings {
-  build: number;
-  convert: number;
-  write: number;
-  save: number;
-  readBack: number;
-  jsonBytes: number;
-}
+const stages = ['build', 'convert', 'write', 'save', 'readBack'] as const;
+type Timings = Record<(typeof stages)[number], number>;
 
 async function writePhotos(): Promise<SurveyPhotos> {
   const files = device.files;
@@ -99,53 +96,71 @@ async function writePhotos(): Promise<SurveyPhotos> {
   return { sign, license, nationalAddress, vat, chamber, registration, machines: machinePhotos };
 }
 
+// The way it was, kept here only.
+
+async function oldConvert(map: ReportMap): Promise<void> {
+  for (const [key, value] of map) {
+    if (isReportMap(value)) await oldConvert(value);
+    else if (key.includes('photo') && value instanceof PhotoFile)
+      map.set(key, base64(await device.files.readBytes(value.path)));
+  }
+}
+
+async function oldSave(report: ReportMap, number: number): Promise<void> {
+  const files = device.files;
+  const directory = `${(await files.externalStorageDirectory()) ?? ''}/offline/${number}`;
+  if (!(await files.exists(directory))) await files.createDirectory(directory);
+  const bytes = writeJsonBytes(report);
+  for (const name of ['data.txt', 'jsonFile.json']) {
+    await files.writeBytes(`${directory}/${name}.partial`, bytes);
+    await files.rename(`${directory}/${name}.partial`, `${directory}/${name}`);
+  }
+}
+
 /**
- * One submission as the app makes it: the report is built and converted, written as the upload body,
- * saved to the queue after a failed upload, and dropped when the form closes; later the queued text is
- * read back and decoded as the re-upload does.
+ * One submission's report work, the old way or the app's: built and converted, written as JSON, saved
+ * to the queue; later the queued text is read back and decoded as a re-upload does.
  */
-async function once(photos: SurveyPhotos, queueNumber: number): Promise<Timings> {
-  stage = 'build';
+async function once(way: 'old' | 'new', photos: SurveyPhotos, number: number): Promise<Timings> {
   const t0 = performance.now();
-  let document: ReportMap | null = getApiMapData(fullyFilledForm(photos), tableInUse());
-  fillCustomerKeys(document, visitOf(listedCustomer()));
+  let report: ReportMap | null = getApiMapData(fullyFilledForm(photos), tableInUse());
+  fillCustomerKeys(report, visitOf(listedCustomer()));
   const t1 = performance.now();
   probe();
-  stage = 'convert';
-  await compressAndAddImages(dataContext(), document);
+  if (way === 'old') await oldConvert(report);
+  else await compressAndAddImages(dataContext(), report);
   const t2 = performance.now();
   probe();
-  stage = 'write';
-  let text: string | null = writeJson(document);
-  const t3 = performance.now();
+  let t3: number;
+  let t4: number;
+  let written: string;
+  if (way === 'old') {
+    // The upload body, then the queue files' bytes encoded from the report again.
+    written = writeJson(report);
+    t3 = performance.now();
+    await oldSave(report, number);
+    t4 = performance.now();
+  } else {
+    // One text: the queue files and the upload body alike.
+    const queued = prepareReport(number, report);
+    written = queued.text;
+    t3 = performance.now();
+    probe();
+    report = null;
+    await saveQueued(dataContext(), queued);
+    t4 = performance.now();
+  }
   probe();
-  const jsonBytes = Buffer.byteLength(text, 'utf8');
-  // The upload body is dropped once posted; the timing pass keeps it to check the read-back.
-  const written = probing ? '' : text;
-  text = null;
-  stage = 'save';
-  await saveLocally(dataContext(), queueNumber, document);
-  const t4 = performance.now();
-  probe();
-  document = null;
-  stage = 'readBack';
   const root = (await device.files.externalStorageDirectory()) ?? '';
   const t5 = performance.now();
-  const stored = await device.files.readText(`${root}/offline/${queueNumber}/data.txt`);
+  const stored = await device.files.readText(`${root}/offline/${number}/data.txt`);
   const readBack = parseReportJson(stored);
   const t6 = performance.now();
   probe();
   if (!probing && (stored !== written || writeJson(readBack) !== written)) {
     throw new Error('The read-back differs from the written report');
   }
-  return {
-    build: t1 - t0,
-    convert: t2 - t1,
-    write: t3 - t2,
-    save: t4 - t3,
-    readBack: t6 - t5,
-    jsonBytes,
-  };
+  return { build: t1 - t0, convert: t2 - t1, write: t3 - t2, save: t4 - t3, readBack: t6 - t5 };
 }
 
 function median(values: number[]): number {
@@ -162,16 +177,18 @@ console.log = () => {};
 const photos = await writePhotos();
 const payload = photoBytes * (6 + machines);
 
-// Timing pass: a cold first run, then warm runs. The first run also shows how far the process grows
-// when garbage is left to V8's own schedule.
-const rssBeforeFirst = process.memoryUsage().rss;
-const first = await once(photos, 417);
-const rssGrowth = process.resourceUsage().maxRSS * 1024 - rssBeforeFirst;
-const warm: Timings[] = [];
-for (let run = 0; run < runs; run += 1) warm.push(await once(photos, 417));
+// Timing pass: one cold run of each, then warm runs, old and new interleaved (the order swapped each
+// time), each re-saving over an entry of its own of the same size.
+await once('old', photos, 417);
+await once('new', photos, 418);
+const times: Record<'old' | 'new', Timings[]> = { old: [], new: [] };
+for (let run = 0; run < runs; run += 1) {
+  const order: ('old' | 'new')[] = run % 2 === 0 ? ['old', 'new'] : ['new', 'old'];
+  for (const way of order) times[way].push(await once(way, photos, way === 'old' ? 417 : 418));
+}
 
-// Memory pass, separate so that its collections do not distort the times. Freed byte arrays are
-// returned after a collection with some delay, so the baseline waits until the reading settles.
+// Memory pass of the app's way, separate so that its collections do not distort the times. Freed byte
+// arrays are returned after a collection with some delay, so the baseline waits until it settles.
 baseline = Number.POSITIVE_INFINITY;
 for (let attempt = 0; attempt < 20; attempt += 1) {
   gc();
@@ -181,40 +198,43 @@ for (let attempt = 0; attempt < 20; attempt += 1) {
   baseline = reading;
 }
 probing = true;
-await once(photos, 418);
+await once('new', photos, 419);
 probing = false;
 console.log = quiet;
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const times = (bytes: number) => `${(bytes / payload).toFixed(2)} x`;
-const stages = ['build', 'convert', 'write', 'save', 'readBack'] as const;
 const labels: Record<(typeof stages)[number], string> = {
   build: 'getApiMapData + customer keys',
-  convert: 'compressAndAddImages (read + Base64)',
-  write: 'writeJson (upload body)',
-  save: 'saveLocally (UTF-8 once, two atomic files)',
+  convert: 'photos to Base64',
+  write: 'JSON text',
+  save: 'queue save',
   readBack: 'read data.txt + decode for re-upload',
+};
+const buildAndSave = (t: Timings) => t.build + t.convert + t.write + t.save;
+const row = (label: string, pick: (t: Timings) => number) => {
+  const old = median(times.old.map(pick));
+  const values = times.new.map(pick);
+  const now = median(values);
+  const range = `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
+  return `${label.padEnd(40)}${old.toFixed(1).padStart(9)}${now.toFixed(1).padStart(9)}${range.padStart(14)}${`${(now / old).toFixed(2)}x`.padStart(9)}`;
 };
 
 console.log(
-  `photos: ${6 + machines} JPEG files of ${(photoBytes / 1024).toFixed(0)} KiB = ${mb(payload)}; JSON ${mb(first.jsonBytes)}`,
+  `photos: ${6 + machines} JPEG files of ${(photoBytes / 1024).toFixed(0)} KiB = ${mb(payload)}; Node ${process.version}, ${os.cpus().length} cores, load ${os
+    .loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ')}`,
+);
+console.log(`median of ${runs} runs each, old and new interleaved`);
+console.log(
+  `${'stage'.padEnd(40)}${'old ms'.padStart(9)}${'new ms'.padStart(9)}${'new range'.padStart(14)}${'new/old'.padStart(9)}`,
+);
+for (const stage of stages) console.log(row(labels[stage], (t) => t[stage]));
+console.log(row('building and saving', buildAndSave));
+const total = median(times.new.map(buildAndSave));
+console.log(
+  `building and saving: ${total.toFixed(0)} ms, goal <= ${goalMs} ms: ${total <= goalMs ? 'met' : 'NOT met'}`,
 );
 console.log(
-  `${'stage'.padEnd(44)} ${'first'.padStart(9)} ${`median/${runs}`.padStart(10)} ${'peak live extra'.padStart(22)}`,
-);
-for (const name of stages) {
-  const peakLive = stagePeaks.get(name) ?? 0;
-  console.log(
-    `${labels[name].padEnd(44)} ${ms(first[name]).padStart(9)} ${ms(median(warm.map((t) => t[name]))).padStart(10)} ${`${mb(peakLive)} = ${times(peakLive)}`.padStart(22)}`,
-  );
-}
-const conversionAndWriting = (t: Timings) => t.convert + t.write + t.save;
-console.log(
-  `${'conversion and writing (convert+write+save)'.padEnd(44)} ${ms(conversionAndWriting(first)).padStart(9)} ${ms(median(warm.map(conversionAndWriting))).padStart(10)}`,
-);
-const overall = Math.max(...stagePeaks.values());
-console.log(`peak live extra memory over the payload: ${mb(overall)} = ${times(overall)} (aim: under 3 x)`);
-console.log(
-  `process peak RSS growth over the cold first run, garbage included: ${mb(Math.max(0, rssGrowth))} = ${times(Math.max(0, rssGrowth))}`,
+  `peak live extra memory over the payload: ${mb(peak)} = ${(peak / payload).toFixed(2)} x (aim: under 3 x)`,
 );

@@ -9,7 +9,7 @@ import { fillFullSurvey, surveyAnswers } from './surveyFlow';
 test.use({ permissions: ['geolocation'] });
 
 interface FilesystemPlugin {
-  readFile(options: { path: string; directory: string }): Promise<{ data: string }>;
+  readFile(options: { path: string; directory: string }): Promise<{ data: string | Blob }>;
 }
 
 /** The draft file of `key` as the app keeps it in the browser, parsed; null when there is none. */
@@ -22,8 +22,12 @@ async function storedDraft(
       .Capacitor.Plugins.Filesystem;
     try {
       const { data } = await filesystem.readFile({ path: `drafts/${key}/draft.json`, directory: 'DATA' });
-      const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
-      return JSON.parse(new TextDecoder().decode(bytes)) as { record: { answers: Record<string, unknown> } };
+      // The browser's store keeps a file as a Blob; older entries as Base64 text.
+      const text =
+        typeof data === 'string'
+          ? new TextDecoder().decode(Uint8Array.from(atob(data), (char) => char.charCodeAt(0)))
+          : await data.text();
+      return JSON.parse(text) as { record: { answers: Record<string, unknown> } };
     } catch {
       return null;
     }

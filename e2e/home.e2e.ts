@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
+import { storedFile } from './fileStore';
 import {
   deviceId,
   green,
@@ -140,7 +141,10 @@ test.describe('home screen', () => {
     await expect(row(page, 102)).toHaveCSS('background-color', green);
   });
 
-  test('a broken queue entry stops neither the automatic round nor Sync', async ({ page, app }) => {
+  test('a broken queue entry stops neither the automatic round nor Sync, and is set aside', async ({
+    page,
+    app,
+  }) => {
     await queueBeforeLogIn(page, { 104: 'this is not JSON {', 105: shortReport('105', 'Fifth shop') });
     await app.logIn();
     await waitForList(page);
@@ -149,8 +153,10 @@ test.describe('home screen', () => {
     await home(page).getByTestId('home-sync').click();
     await expect(home(page).getByTestId('home-sync')).toBeEnabled();
     await scrollToTop(page);
-    await expect(row(page, 104)).toHaveCSS('background-color', orange);
-    await expect(home(page).getByTestId('waiting-count')).toHaveText('Waiting to send: 1');
+    // Its report cannot be read: it is kept apart, never sent, and blocks its customer no more.
+    expect(await storedFile(page, '/EXTERNAL/offline/broken/104/data.txt')).toBe('this is not JSON {');
+    await expect(row(page, 104)).not.toHaveCSS('background-color', orange);
+    await expect(home(page).getByTestId('waiting-count')).toHaveCount(0);
   });
 
   test('the count of waiting reports reads in both languages', async ({ page, app, server }) => {

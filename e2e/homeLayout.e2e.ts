@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { deviceId, home, queueReport, refreshHome, row, shortReport, waitForList } from './homeSupport';
+import { deviceId, home, queueBeforeLogIn, row, shortReport, waitForList } from './homeSupport';
 import { screenshot } from './support';
 
 const actions = ['home-sync', 'home-new-customer', 'home-check-in', 'home-map'];
@@ -88,11 +88,15 @@ for (const language of ['english', 'arabic'] as const) {
 
 test.describe('home table', () => {
   test('marks surveyed rows and rows whose report waits, so colour is not the only sign', async ({
-    loggedIn: page,
+    app,
+    page,
+    server,
   }) => {
+    await queueBeforeLogIn(page, { 105: shortReport('105', 'Fifth shop') });
+    // The list's round fails, so the report stays queued.
+    await server.injectFault({ route: '/api/report', kind: 'status', status: 500, count: 1 });
+    await app.logIn();
     await waitForList(page, 60);
-    await queueReport(page, '105', shortReport('105', 'Fifth shop'));
-    await refreshHome(page);
     const mark = (id: number) => row(page, id).locator('[data-mark]');
     await expect(mark(103)).toHaveAttribute('data-mark', 'surveyed');
     await expect(mark(103)).toHaveAttribute('aria-label', 'Surveyed');

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { storedFile } from './fileStore';
 import { drawnJpeg } from './fixtures/images';
 import { customerPosition, FormScreen, jpegFile, onlyReport } from './formPage';
 import { expect, test } from './harness';
@@ -6,28 +6,6 @@ import { green, orange } from './homeSupport';
 import { screenshot } from './support';
 
 test.use({ permissions: ['geolocation'] });
-
-/** A file the app wrote, read back from the browser's file store (IndexedDB "Disc", Base64 content). */
-async function storedFile(page: Page, path: string): Promise<string | null> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(new Error('no file store'));
-        open.onsuccess = () => {
-          const read = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').get(key);
-          read.onerror = () => reject(new Error(`cannot read ${key}`));
-          read.onsuccess = () => {
-            const entry = read.result as { content?: string } | undefined;
-            if (entry?.content === undefined) return resolve(null);
-            const binary = atob(entry.content);
-            resolve(new TextDecoder().decode(Uint8Array.from(binary, (char) => char.charCodeAt(0))));
-          };
-        };
-      }),
-    path,
-  );
-}
 
 test('offline, the report is queued and the row turns orange; back online it goes by itself, byte for byte', async ({
   page,

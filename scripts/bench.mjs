@@ -5,6 +5,7 @@ const benchmarks = [
   'bench/sync.bench.ts',
   'bench/sync-browser.bench.ts',
   'bench/report.bench.ts',
+  'bench/report-browser.bench.ts',
   'bench/draft.bench.ts',
   'bench/home.bench.ts',
 ];

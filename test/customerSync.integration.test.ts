@@ -57,10 +57,15 @@ async function storeLocally(customers: Customer[]): Promise<void> {
 }
 
 /** Entries of the offline queue directory under external storage. */
-function queueEntries(entries: { directories?: string[]; files?: string[] }): void {
+/** Queue entries with a report each, stray files, and directories without a report (which count for none). */
+function queueEntries(entries: { directories?: string[]; files?: string[]; empty?: string[] }): void {
   const offline = path.join(root, 'external', 'offline');
   mkdirSync(offline, { recursive: true });
-  for (const name of entries.directories ?? []) mkdirSync(path.join(offline, name));
+  for (const name of entries.directories ?? []) {
+    mkdirSync(path.join(offline, name));
+    writeFileSync(path.join(offline, name, 'data.txt'), '{"report":{}}');
+  }
+  for (const name of entries.empty ?? []) mkdirSync(path.join(offline, name));
   for (const name of entries.files ?? []) writeFileSync(path.join(offline, name), '{}');
 }
 
@@ -181,7 +186,7 @@ describe('offline', () => {
       customer({ id: 12 }),
       customer({ id: 7, status: 1 }),
     ]);
-    queueEntries({ directories: ['123', '1234'], files: ['12.bak', 'notes.txt'] });
+    queueEntries({ directories: ['123', '1234'], files: ['12.bak', 'notes.txt'], empty: ['7'] });
 
     const list = await Services.getCustomers(dataContext(), udid);
 
@@ -251,12 +256,12 @@ describe('replies the development server does not give', () => {
   });
 
   it('sends udid and isNewData, in that order, with a 30 s limit', async () => {
-    const limits: number[] = [];
+    const limits: (number | undefined)[] = [];
     const fetchHttp = new FetchHttp();
     setUp({
       http: {
         postJson: (url, body, options) => {
-          limits.push(options.timeoutMs);
+          limits.push(options?.timeoutMs);
           return fetchHttp.postJson(url, body, options);
         },
       },

@@ -3,7 +3,15 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataContext } from '../src/app/dataContext';
 import { applyLanguage } from '../src/app/localisation/language';
-import { DraftWriter, deleteDraft, listDrafts, readDraft } from '../src/data_src/draftStore';
+import {
+  DraftWriter,
+  deleteDraft,
+  dropDraftsOfQueuedSurveys,
+  listDrafts,
+  readDraft,
+} from '../src/data_src/draftStore';
+import { saveLocally } from '../src/data_src/offlineQueue';
+import type { ReportMap } from '../src/models/reportValue';
 import { PhotoFile } from '../src/models/photoFile';
 import type { SurveyDraft } from '../src/models/surveyDraft';
 import { DraftFormatError } from '../src/models/surveyDraft';
@@ -112,5 +120,19 @@ describe('the draft store', () => {
     await deleteDraft(context, 'customer-417');
     await deleteDraft(context, 'customer-417');
     expect(readdirSync(documents('drafts'))).toEqual(['customer-5']);
+  });
+
+  it('drops the drafts of surveys whose report is queued, listed customers and new shops alike', async () => {
+    const context = dataContext();
+    for (const key of ['customer-417', 'customer-5', 'new-80412', 'new-99'])
+      await (await DraftWriter.open(context, key, null)).write(draftOf(key));
+    // A stop between the queue's save and the draft's deletion leaves both, for 417 and new shop 80412.
+    const report: ReportMap = new Map([['report', new Map([['customer_name', 'Al Amal']])]]);
+    await saveLocally(context, 417, report);
+    await saveLocally(context, 80412, report);
+
+    await dropDraftsOfQueuedSurveys(context);
+    expect(readdirSync(documents('drafts')).sort()).toEqual(['customer-5', 'new-99']);
+    expect(device.crashReporter.records).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../server/src/server';
@@ -134,18 +134,31 @@ describe('Sync', () => {
   it.each([
     ['a report that is not JSON', 'not json {'],
     ['a report that is not an object', '[1, 2]'],
-    ['a missing report file', null],
-  ])('goes on past a broken queue entry (%s) and records it as non-fatal', async (_case, text) => {
-    const [broken, fine] = await loadedList([201, 1], [202, 1]);
-    if (text === null) mkdirSync(path.join(queue, '201'), { recursive: true });
-    else queueReport('201', text);
+  ])(
+    'goes on past a broken queue entry (%s), sets it aside and records it as non-fatal',
+    async (_case, text) => {
+      const [broken, fine] = await loadedList([201, 1], [202, 1]);
+      queueReport('201', text);
+      queueReport('202');
+
+      expect(await run([broken!, fine!]).done).toEqual({ uploaded: ['202'], failed: [], broken: ['201'] });
+      expect(fine!.status).toBe(1);
+      expect(broken!.pending).toBe(1);
+      expect(device.crashReporter.records).toHaveLength(1);
+      expect(device.crashReporter.records[0]?.fatal).toBe(false);
+      expect(readFileSync(path.join(queue, 'broken', '201', 'data.txt'), 'utf8')).toBe(text);
+      expect(existsSync(path.join(queue, '201'))).toBe(false);
+    },
+  );
+
+  it('takes a directory without a report for nothing to send, and removes it', async () => {
+    const [empty, fine] = await loadedList([201, 1], [202, 1]);
+    mkdirSync(path.join(queue, '201'), { recursive: true });
     queueReport('202');
 
-    expect(await run([broken!, fine!]).done).toEqual({ uploaded: ['202'], failed: [], broken: ['201'] });
-    expect(fine!.status).toBe(1);
-    expect(broken!.pending).toBe(1);
-    expect(device.crashReporter.records).toHaveLength(1);
-    expect(device.crashReporter.records[0]?.fatal).toBe(false);
+    expect(await run([empty!, fine!]).done).toEqual({ uploaded: ['202'], failed: [], broken: [] });
+    expect(device.crashReporter.records).toEqual([]);
+    expect(existsSync(path.join(queue, '201'))).toBe(false);
   });
 
   it('after the listed customers, also sends the queued reports of new shops, one at a time', async () => {

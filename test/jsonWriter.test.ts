@@ -9,7 +9,7 @@ import {
 } from '../src/data_src/jsonWriter';
 import { PhotoFile } from '../src/models/photoFile';
 import type { ReportValue } from '../src/models/reportValue';
-import { double, int } from '../src/models/reportValue';
+import { Base64Text, double, int } from '../src/models/reportValue';
 
 const map = (...entries: [string, ReportValue][]) => new Map<string, ReportValue>(entries);
 
@@ -38,6 +38,12 @@ describe('writeJson', () => {
 
   it('writes a lone surrogate as an escape, so the UTF-8 text stays valid', () => {
     expect(writeJson('\ud800')).toBe('"\\ud800"');
+  });
+
+  it('writes a Base64 photo text as it stands, like the same text as a string', () => {
+    const photo = 'iVBORw0KGgo+/AAAANSUhEUgAAAAEAAAAB=';
+    expect(writeJson(map(['sign_photo', new Base64Text(photo)]))).toBe(writeJson(map(['sign_photo', photo])));
+    expect(textForm(map(['sign_photo', new Base64Text(photo)]))).toBe(`{sign_photo: ${photo}}`);
   });
 
   it('keeps key order, compactly, in nested maps', () => {
@@ -107,6 +113,7 @@ describe('writeJsonBytes', () => {
           ['b', 'x'.repeat(1000)],
           ['c', double(1.5)],
           ['\ud800', int(1)],
+          ['sign_photo', new Base64Text('/9j/4AAQSkZJRg==')],
         ]),
       ],
     ]);

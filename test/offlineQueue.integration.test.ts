@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
@@ -18,6 +18,7 @@ import {
   submitOffline,
   submitQueued,
 } from '../src/data_src/offlineQueue';
+import { markQueuedCustomers } from '../src/data_src/offlineScan';
 import { compressAndAddImages } from '../src/data_src/reportUpload';
 import { Customer } from '../src/models/Customer';
 import { fillCustomerKeys } from '../src/models/report';
@@ -68,7 +69,8 @@ beforeEach(() => {
   applyLanguage('english');
   appState.api = `${server.url}/api`;
   appState.currentAuditor = testAuditor;
-  server.clearFaults();
+  // The server stores an identical body once: reports of one second from two tests would be one.
+  server.reset();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -96,7 +98,14 @@ describe('saveLocally', () => {
     expect(await saveLocally(dataContext(), 417, first)).toBe(true);
     expect(await saveLocally(dataContext(), 417, second)).toBe(true);
     expect(readdirSync(queue)).toEqual(['417']);
-    expect(readdirSync(path.join(queue, '417')).sort()).toEqual(['data.txt', 'jsonFile.json']);
+    expect(readdirSync(path.join(queue, '417')).sort()).toEqual([
+      'data.txt',
+      'idempotencyKey.txt',
+      'jsonFile.json',
+    ]);
+    expect(readFileSync(path.join(queue, '417', 'idempotencyKey.txt'), 'utf8')).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     const text = readFileSync(dataFile(417));
     expect(text.toString('utf8')).toBe(writeJson(second));
     expect(readFileSync(path.join(queue, '417', 'jsonFile.json'))).toEqual(text);
@@ -107,8 +116,8 @@ describe('saveLocally', () => {
     const earlier = await readyReport(listedCustomer(), 2);
     await saveLocally(dataContext(), 417, earlier);
     class BreakingFiles extends NodeFiles {
-      override async writeBytes(target: string, bytes: Uint8Array): Promise<void> {
-        await super.writeBytes(target, bytes.subarray(0, bytes.length / 2));
+      override async writeAtomically(target: string, content: string | Uint8Array): Promise<void> {
+        await super.writeText(`${target}.partial`, String(content).slice(0, 100));
         throw new Error('No space left on device');
       }
     }
@@ -117,6 +126,10 @@ describe('saveLocally', () => {
     installTestPlatform({ files: new BreakingFiles(root) }, root);
     await expect(saveLocally(dataContext(), 417, later)).rejects.toThrow('No space left');
     expect(readFileSync(dataFile(417), 'utf8')).toBe(writeJson(earlier));
+    installTestPlatform({ files: new NodeFiles(root) }, root);
+    expect(await listQueuedNumbers(dataContext())).toEqual(['417']);
+    expect(await submitOffline(dataContext(), '417')).toBe(true);
+    expect(server.reports()[0]?.rawBody).toBe(writeJson(earlier));
   });
 
   it('refuses a number that cannot name a queue directory, and a device without external storage', async () => {
@@ -206,7 +219,7 @@ describe('submitOffline', () => {
     expect(server.errorRecords()[0]?.data).toContain('message: , auditor: Sara Al-Harbi}');
   });
 
-  it('never takes a leftover temporary file for a report', async () => {
+  it('never takes a part of a temporary file for a report: the entry is set aside, its customer free', async () => {
     await saveLocally(dataContext(), 417, await readyReport(listedCustomer(), 2));
     const stored = readFileSync(dataFile(417), 'utf8');
     writeFileSync(`${dataFile(417)}.partial`, stored.slice(0, 100));
@@ -214,28 +227,163 @@ describe('submitOffline', () => {
     writeFileSync(`${dataFile(88)}.partial`, stored.slice(0, 100));
 
     await expect(submitOffline(dataContext(), '88')).rejects.toThrow(
-      new QueueEntryError('88', '"data.txt" is missing'),
+      new QueueEntryError('88', '"data.txt.partial" is not a whole report'),
+    );
+    expect(await submitOffline(dataContext(), '88')).toBe(false);
+    expect(readFileSync(path.join(queue, 'broken', '88', 'data.txt.partial'), 'utf8')).toBe(
+      stored.slice(0, 100),
     );
     expect(await submitOffline(dataContext(), '417')).toBe(true);
     expect(server.reports()[0]?.rawBody).toBe(stored);
-    expect(readdirSync(queue)).toEqual(['88']);
+    expect(readdirSync(queue)).toEqual(['broken']);
   });
 
   it.each([
     ['truncated', (text: string) => text.slice(0, text.length - 40), 'is not JSON'],
     ['a JSON list', () => '[1,2]', 'is not JSON'],
     ['a JSON text', () => '"report"', 'is not a JSON object'],
-  ])('fails for that entry only when "data.txt" is %s', async (_name, spoil, problem) => {
+  ])('sets that entry aside, kept and unsent, when "data.txt" is %s', async (_name, spoil, problem) => {
     await saveLocally(dataContext(), 12, await readyReport(listedCustomer({ id: 12 }), 2));
     await saveLocally(dataContext(), 13, await readyReport(listedCustomer({ id: 13 }), 2));
     writeFileSync(dataFile(12), spoil(readFileSync(dataFile(12), 'utf8')));
     const spoiled = readFileSync(dataFile(12));
+    const before = server.reports().length;
 
     await expect(submitOffline(dataContext(), '12')).rejects.toThrow(
       `Queued report 12: "data.txt" ${problem}`,
     );
-    expect(readFileSync(dataFile(12))).toEqual(spoiled);
+    expect(readFileSync(path.join(queue, 'broken', '12', 'data.txt'))).toEqual(spoiled);
+    expect(await listQueuedNumbers(dataContext())).toEqual(['13']);
+    expect(server.reports()).toHaveLength(before);
     expect(await submitOffline(dataContext(), '13')).toBe(true);
+  });
+});
+
+describe('a queue that heals', () => {
+  /** A complete report text for customer `id`, as a save writes it. */
+  async function reportTextFor(id: number): Promise<string> {
+    return writeJson(await readyReport(listedCustomer({ id }), 2));
+  }
+  const entry = (name: string) => path.join(queue, name);
+
+  it('keeps an invalid UTF-8 byte: the entry is set aside byte for byte and never sent', async () => {
+    await saveLocally(dataContext(), 417, await readyReport(listedCustomer(), 2));
+    const bytes = readFileSync(dataFile(417));
+    const at = bytes.indexOf('Al Noor');
+    bytes[at] = 0xff;
+    writeFileSync(dataFile(417), bytes);
+    const before = server.reports().length;
+
+    await expect(submitOffline(dataContext(), '417')).rejects.toThrow(
+      new QueueEntryError('417', '"data.txt" is not UTF-8 text'),
+    );
+    expect(server.reports()).toHaveLength(before);
+    expect(readFileSync(path.join(queue, 'broken', '417', 'data.txt'))).toEqual(bytes);
+    expect(await listQueuedNumbers(dataContext())).toEqual([]);
+  });
+
+  it('finishes a whole "data.txt.partial" left without "data.txt", with its copy, on the next scan', async () => {
+    const text = await reportTextFor(106);
+    mkdirSync(entry('106'), { recursive: true });
+    writeFileSync(`${dataFile(106)}.partial`, text);
+
+    expect(await listQueuedNumbers(dataContext())).toEqual(['106']);
+    expect(readdirSync(entry('106')).sort()).toEqual(['data.txt', 'jsonFile.json']);
+    expect(readFileSync(dataFile(106), 'utf8')).toBe(text);
+    expect(readFileSync(path.join(entry('106'), 'jsonFile.json'), 'utf8')).toBe(text);
+    expect(await submitOffline(dataContext(), '106')).toBe(true);
+    expect(server.reports()[0]?.rawBody).toBe(text);
+  });
+
+  it('writes the copy again when a save stopped between the two files', async () => {
+    const text = await reportTextFor(107);
+    mkdirSync(entry('107'), { recursive: true });
+    writeFileSync(dataFile(107), text);
+    writeFileSync(path.join(entry('107'), 'jsonFile.json.partial'), text.slice(0, 10));
+
+    expect(await listQueuedNumbers(dataContext())).toEqual(['107']);
+    expect(readFileSync(path.join(entry('107'), 'jsonFile.json'), 'utf8')).toBe(text);
+  });
+
+  it.each([
+    ['an empty directory', [] as [string, string][], 'removed'],
+    ['a key alone', [['idempotencyKey.txt', 'k']] as [string, string][], 'removed'],
+    ['a copy without "data.txt"', [['jsonFile.json', '{"report":{}}']] as [string, string][], 'set aside'],
+  ])('a directory holding %s blocks no customer: it is %s', async (_name, contents, outcome) => {
+    const customers = [Customer.fromJson({ id: 106, customer_name: 'Shop' })];
+    mkdirSync(entry('106'), { recursive: true });
+    for (const [name, text] of contents) writeFileSync(path.join(entry('106'), name), text);
+
+    await markQueuedCustomers(dataContext(), customers);
+
+    expect(customers[0]?.pending).toBe(0);
+    expect(existsSync(entry('106'))).toBe(false);
+    expect(existsSync(path.join(queue, 'broken', '106'))).toBe(outcome === 'set aside');
+    expect(device.crashReporter.records).toHaveLength(outcome === 'set aside' ? 1 : 0);
+  });
+
+  it('records an incomplete temporary file once, where a scan sets it aside', async () => {
+    mkdirSync(entry('108'), { recursive: true });
+    writeFileSync(`${dataFile(108)}.partial`, '{"report":{"date":"2024-');
+
+    expect(await listQueuedNumbers(dataContext())).toEqual([]);
+    expect(await listQueuedNumbers(dataContext())).toEqual([]);
+    expect(device.crashReporter.records.map((record) => String(record.error))).toEqual([
+      'QueueEntryError: Queued report 108: "data.txt.partial" is not a whole report',
+    ]);
+    expect(readdirSync(path.join(queue, 'broken'))).toEqual(['108']);
+  });
+});
+
+describe('the idempotency key', () => {
+  /** The platform's HTTP, recording the key of every report sent. */
+  function recordKeys(): (string | undefined)[] {
+    const keys: (string | undefined)[] = [];
+    const http = device.http;
+    device.http = {
+      postJson: (url, body, options) => {
+        keys.push(options?.headers?.['Idempotency-Key']);
+        return http.postJson(url, body, options);
+      },
+    };
+    return keys;
+  }
+
+  it('goes with every send of a saved report, and the server keeps one copy after a lost reply', async () => {
+    await saveLocally(dataContext(), 417, await readyReport(listedCustomer(), 2), {
+      idempotencyKey: 'key-417',
+    });
+    const keys = recordKeys();
+    const before = server.reports().length;
+    server.injectFault({ route: '/api/report', kind: 'status', status: 502 });
+    expect(await submitOffline(dataContext(), '417')).toBe(false);
+    expect(await submitOffline(dataContext(), '417')).toBe(true);
+    expect(keys).toEqual(['key-417', 'key-417']);
+    expect(server.reports()).toHaveLength(before + 1);
+  });
+
+  it('is given to an entry of an older version at its first send and kept for the next', async () => {
+    await saveLocally(dataContext(), 417, await readyReport(listedCustomer(), 2));
+    rmSync(path.join(queue, '417', 'idempotencyKey.txt'));
+    const keys = recordKeys();
+    server.injectFault({ route: '/api/report', kind: 'drop' });
+    expect(await submitOffline(dataContext(), '417')).toBe(false);
+    const kept = readFileSync(path.join(queue, '417', 'idempotencyKey.txt'), 'utf8');
+    expect(await submitOffline(dataContext(), '417')).toBe(true);
+    expect(keys).toEqual([kept, kept]);
+    expect(kept).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('two sends of one entry at once make one upload', async () => {
+    await saveLocally(dataContext(), 417, await readyReport(listedCustomer(), 2));
+    const keys = recordKeys();
+    server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 200 });
+    const answers = await Promise.all([
+      submitOffline(dataContext(), '417'),
+      submitOffline(dataContext(), '417'),
+    ]);
+    expect(answers).toEqual([true, true]);
+    expect(keys).toHaveLength(1);
   });
 });
 
@@ -330,7 +478,7 @@ describe('reports of new shops', () => {
       ['417', true, false],
       ['77', false, true],
     ]);
-    expect(readdirSync(queue).sort()).toEqual(['77', 'notes.txt']);
+    expect(readdirSync(queue).sort()).toEqual(['broken', 'notes.txt']);
     const newShop = server.reports().find((r) => r.customerId === null);
     expect(newShop?.outletStatus).toBe(4);
   });

@@ -27,7 +27,9 @@ import { fullyFilledForm, listedCustomer, shortForm, writeSurveyPhotos } from '.
 import type { TestPlatform } from './platform';
 import { startTestServer } from './support/devServer';
 import { installTestPlatform, temporaryRoot } from './platform';
+import { NodeFiles } from './platform/nodeFiles';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
+import { listQueuedNumbers, submitAllQueued, submitOffline } from '../src/data_src/offlineQueue';
 import { dataContext } from '../src/app/dataContext';
 
 /** The form screen as the submission flow sees it, with scripted answers to its two dialogs. */
@@ -39,6 +41,10 @@ class ScreenUnderTest implements FormScreen {
   redraws = 0;
   /** Every close, with its result. */
   readonly closed: (boolean | undefined)[] = [];
+  /** What the queue held each time the draft was discarded. */
+  readonly discardedWith: string[][] = [];
+  discardFails = false;
+  queueNumber: number | null = null;
   readonly warnings: string[] = [];
   continueAfterWarning = true;
   leaveAnswer = true;
@@ -61,6 +67,12 @@ class ScreenUnderTest implements FormScreen {
 
   close(result?: boolean): void {
     this.closed.push(result);
+  }
+
+  discardDraft(): Promise<void> {
+    const queue = path.join(root, 'external', 'offline');
+    this.discardedWith.push(existsSync(queue) ? readdirSync(queue) : []);
+    return this.discardFails ? Promise.reject(new Error('draft store locked')) : Promise.resolve();
   }
 }
 
@@ -361,6 +373,17 @@ describe('Submit against the development server', () => {
     expect(screen.closed).toEqual([false]);
   });
 
+  it('a new shop is queued under the number its draft is named by, so that the two are known as one visit', async () => {
+    server.injectFault({ route: '/api/report', kind: 'drop', count: 1 });
+    const screen = await shortSurvey(Customer.newCustomer(appState.currentAuditor));
+    screen.queueNumber = 80412;
+
+    await Submit(screen);
+
+    expect(queueDirectories()).toEqual(['80412']);
+    expect(screen.closed).toEqual([false]);
+  });
+
   it('a new shop on a fresh installation gets "No City Recorded" and changes no database row', async () => {
     const listed = listedCustomer();
     await dataContext().database.refreshCustomers([listed]);
@@ -459,6 +482,161 @@ describe('Submit against the development server', () => {
     expect(server.reports()).toHaveLength(1);
     expect(screen.closed).toEqual([true]);
     expect(testPlatform.crashReporter.records.map((record) => record.fatal)).toEqual([false]);
+  });
+});
+
+describe('Submit saves before it sends', () => {
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    server = await startTestServer('submission-durable-');
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(() => {
+    server.reset();
+    appState.api = `${server.url}/api`;
+  });
+
+  const queue = () => path.join(root, 'external', 'offline');
+  const queueDirectories = () => (existsSync(queue()) ? readdirSync(queue()) : []);
+  const queuedText = (number: string) => readFileSync(path.join(queue(), number, 'data.txt'), 'utf8');
+
+  async function shortSurvey(customer: Customer): Promise<ScreenUnderTest> {
+    const photos = await writeSurveyPhotos({ machines: 0 });
+    const screen = new ScreenUnderTest(formArgumentsOf(customer));
+    screen.record = shortForm(4, photos.sign);
+    return screen;
+  }
+
+  /** The device after a kill: the same files, everything in memory gone. */
+  function restart(): TestPlatform {
+    return installTestPlatform({ sqlite: new SqlJsSqlite(path.join(root, 'databases')) }, root);
+  }
+
+  it('holds the report in the queue, draft discarded, while the upload runs, and removes it after', async () => {
+    server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 300 });
+    const screen = await shortSurvey(listedCustomer());
+    const seenDuringUpload: string[] = [];
+    const http = testPlatform.http;
+    testPlatform.http = {
+      postJson: (url, body, options) => {
+        seenDuringUpload.push(queuedText('417'));
+        expect(readFileSync(path.join(queue(), '417', 'jsonFile.json'), 'utf8')).toBe(body);
+        expect(options?.headers?.['Idempotency-Key']).toBe(
+          readFileSync(path.join(queue(), '417', 'idempotencyKey.txt'), 'utf8'),
+        );
+        return http.postJson(url, body, options);
+      },
+    };
+
+    await Submit(screen);
+
+    expect(seenDuringUpload).toEqual([server.reports()[0]?.rawBody]);
+    expect(screen.discardedWith).toEqual([['417']]);
+    expect(queueDirectories()).toEqual([]);
+    expect(screen.closed).toEqual([true]);
+  });
+
+  it('a kill during the upload loses nothing: after a restart the queued report goes up once', async () => {
+    const screen = await shortSurvey(listedCustomer());
+    let requests = 0;
+    testPlatform.http = {
+      postJson: () => {
+        requests += 1;
+        // The process dies here: no answer ever comes.
+        return new Promise(() => undefined);
+      },
+    };
+    void Submit(screen);
+    await vi.waitFor(() => expect(requests).toBe(1));
+    const saved = queuedText('417');
+
+    restart();
+    expect(await listQueuedNumbers(dataContext())).toEqual(['417']);
+    expect(await submitOffline(dataContext(), '417')).toBe(true);
+    expect(server.reports().map((report) => report.rawBody)).toEqual([saved]);
+  });
+
+  it('a half-finished save and a retry deliver the visit once, with the bytes of the first build', async () => {
+    class CopyFailsOnce extends NodeFiles {
+      failed = false;
+      override async writeAtomically(target: string, content: string | Uint8Array): Promise<void> {
+        if (target.endsWith('jsonFile.json') && !this.failed) {
+          this.failed = true;
+          throw new Error('No space left on device');
+        }
+        await super.writeAtomically(target, content);
+      }
+    }
+    installTestPlatform(
+      { files: new CopyFailsOnce(root), sqlite: new SqlJsSqlite(path.join(root, 'databases')) },
+      root,
+    );
+    server.injectFault({ route: '/api/report', kind: 'status', status: 500 });
+    const screen = await shortSurvey(listedCustomer());
+
+    await Submit(screen);
+    expect(dialogs.map((dialog) => dialog.title)).toEqual(['Error']);
+    expect(screen.closed).toEqual([]);
+    const first = queuedText('417');
+
+    // Later, with a new time on the clock: the retry sends what the first press built.
+    vi.useFakeTimers({ now: Date.now() + 3_600_000, toFake: ['Date'] });
+    try {
+      await Submit(screen);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(screen.closed).toEqual([false]);
+    expect(queuedText('417')).toBe(first);
+
+    restart();
+    const results = await submitAllQueued(dataContext());
+    expect(results).toEqual([{ number: '417', uploaded: true }]);
+    expect(await submitAllQueued(dataContext())).toEqual([]);
+    expect(server.reports().map((report) => report.rawBody)).toEqual([first]);
+  });
+
+  it('a new shop keeps its queue number through a retry', async () => {
+    class ReportFailsOnce extends NodeFiles {
+      failed = false;
+      override async writeAtomically(target: string, content: string | Uint8Array): Promise<void> {
+        if (target.endsWith('data.txt') && !this.failed) {
+          this.failed = true;
+          throw new Error('No space left on device');
+        }
+        await super.writeAtomically(target, content);
+      }
+    }
+    installTestPlatform({ files: new ReportFailsOnce(root) }, root);
+    server.injectFault({ route: '/api/report', kind: 'drop', count: 2 });
+    const screen = await shortSurvey(Customer.newCustomer(appState.currentAuditor));
+
+    await Submit(screen);
+    const [number] = queueDirectories();
+    expect(await listQueuedNumbers(dataContext())).toEqual([]);
+    await Submit(screen);
+
+    expect(queueDirectories()).toEqual([number]);
+    expect(screen.closed).toEqual([false]);
+  });
+
+  it('a draft that cannot be discarded is recorded and never fails the submission', async () => {
+    const screen = await shortSurvey(listedCustomer());
+    screen.discardFails = true;
+
+    await Submit(screen);
+
+    expect(screen.closed).toEqual([true]);
+    expect(dialogs.map((dialog) => dialog.title)).toEqual(['Success!']);
+    expect(testPlatform.crashReporter.records).toEqual([
+      { error: new Error('draft store locked'), fatal: false },
+    ]);
+    expect(server.reports()).toHaveLength(1);
   });
 });
 

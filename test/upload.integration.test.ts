@@ -8,11 +8,19 @@ import type { RunningServer } from '../server/src/server';
 import { appState } from '../src/app/constants';
 import { applyLanguage } from '../src/app/localisation/language';
 import { writeJson } from '../src/data_src/jsonWriter';
-import { base64, compressAndAddImages, submitOnline } from '../src/data_src/reportUpload';
+import {
+  base64,
+  compressAndAddImages,
+  reportConnectTimeoutMs,
+  reportIdleTimeoutMs,
+  submitOnline,
+} from '../src/data_src/reportUpload';
+import type { HttpReply, HttpRequestOptions } from '../src/platform/http';
+import { base64Bytes } from '../src/platform/base64';
 import { PhotoFile } from '../src/models/photoFile';
 import { fillCustomerKeys } from '../src/models/report';
 import type { ReportMap, ReportValue } from '../src/models/reportValue';
-import { reportBody } from '../src/models/reportValue';
+import { Base64Text, reportBody } from '../src/models/reportValue';
 import { platform } from '../src/platform';
 import { fullyFilledForm, listedCustomer, shortForm, visitOf, writeSurveyPhotos } from './factories/forms';
 import { installTestPlatform } from './platform';
@@ -37,7 +45,7 @@ beforeEach(() => {
   applyLanguage('english');
   appState.api = `${server.url}/api`;
   appState.lastServerMessage = null;
-  server.clearFaults();
+  server.reset();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -136,14 +144,58 @@ describe('submitOnline against the development server', () => {
     expect(server.reports()).toHaveLength(storedBefore);
   });
 
-  it('gives up at the time limit when the server does not answer', async () => {
+  it('gives up at the idle limit when the server does not answer', async () => {
     const document = await shortDocument();
     server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 5000 });
     const started = Date.now();
-    expect(await submitOnline(dataContext(), document, { timeoutMs: 300 })).toBe(false);
+    expect(await submitOnline(dataContext(), document, { idleTimeoutMs: 300 })).toBe(false);
     expect(Date.now() - started).toBeLessThan(3000);
     expect(appState.lastServerMessage).toBe('');
     expect(logLines().some((line) => line.startsWith('e error '))).toBe(true);
+  });
+
+  it('sends the key on every attempt with the same body, and a re-sent report is stored once', async () => {
+    const text = writeJson(await shortDocument());
+    const key = '3b241101-e2bb-4255-8caf-4136c566a962';
+    const before = server.reports().length;
+    server.injectFault({ route: '/api/report', kind: 'status', status: 503 });
+    expect(await submitOnline(dataContext(), { storedText: text }, { idempotencyKey: key })).toBe(false);
+    expect(await submitOnline(dataContext(), { storedText: text }, { idempotencyKey: key })).toBe(true);
+    expect(await submitOnline(dataContext(), { storedText: text }, { idempotencyKey: key })).toBe(true);
+    expect(server.reports()).toHaveLength(before + 1);
+    expect(server.reports()[0]?.rawBody).toBe(text);
+  });
+});
+
+describe('the upload path', () => {
+  it('sets no overall time limit: an upload that takes an hour still succeeds', async () => {
+    const seen: (HttpRequestOptions | undefined)[] = [];
+    let answer: (reply: HttpReply) => void = () => undefined;
+    installTestPlatform({
+      http: {
+        postJson: (_url, _body, options) => {
+          seen.push(options);
+          return new Promise((resolve) => (answer = resolve));
+        },
+      },
+    });
+    vi.useFakeTimers();
+    try {
+      const upload = submitOnline(dataContext(), { storedText: '{"report":{}}' }, { idempotencyKey: 'k' });
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      expect(vi.getTimerCount()).toBe(0);
+      answer({ status: 200, headers: {}, body: new TextEncoder().encode('{"status":1,"message":"ok"}') });
+      expect(await upload).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(seen).toEqual([
+      {
+        connectTimeoutMs: reportConnectTimeoutMs,
+        idleTimeoutMs: reportIdleTimeoutMs,
+        headers: { 'Idempotency-Key': 'k' },
+      },
+    ]);
   });
 });
 
@@ -209,11 +261,13 @@ describe('compressAndAddImages', () => {
     );
     const result = await compressAndAddImages(dataContext(), document);
     expect(result).toBe(document);
-    expect(reportBody(document).get('sign_photo')).toBe(readFileSync(photos.sign.path).toString('base64'));
+    expect(reportBody(document).get('sign_photo')).toEqual(
+      new Base64Text(readFileSync(photos.sign.path).toString('base64')),
+    );
     expect(reportBody(document).get('vat_photo')).toBeNull();
     expect(reportBody(document).get('license_photo')).toBe('already/base64==');
     const inner = (document.get('outer') as ReportMap).get('inner') as ReportMap;
-    expect(inner.get('deep_photo')).toBe(readFileSync(photos.vat.path).toString('base64'));
+    expect(inner.get('deep_photo')).toEqual(new Base64Text(readFileSync(photos.vat.path).toString('base64')));
     expect(document.get('not_a_picture')).toBe(photos.license);
     // Every nested map is entered and left with its own lines, its text form as it was before.
     const sign = `File: '${photos.sign.path}'`;
@@ -251,5 +305,15 @@ describe('compressAndAddImages', () => {
     }
     const large = Uint8Array.from({ length: 100_001 }, (_, at) => (at * 2654435761) >>> 24);
     expect(base64(large)).toBe(Buffer.from(large).toString('base64'));
+  });
+
+  it('decodes standard Base64 back to the same bytes and refuses anything else', () => {
+    for (let length = 0; length < 12; length += 1) {
+      const bytes = Uint8Array.from({ length }, (_, at) => (at * 97 + 255) & 0xff);
+      expect(base64Bytes(base64(bytes))).toEqual(bytes);
+    }
+    for (const text of ['abc', 'ab=c', 'ab c', 'a-b_', 'aGVsbG8\u0141']) {
+      expect(() => base64Bytes(text), text).toThrow();
+    }
   });
 });

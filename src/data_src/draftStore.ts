@@ -1,10 +1,11 @@
 import type { FormInfo } from '../models/form_info';
 import { PhotoFile } from '../models/photoFile';
 import type { SurveyDraft } from '../models/surveyDraft';
-import { DraftFormatError, draftText, parseDraft } from '../models/surveyDraft';
+import { DraftFormatError, draftQueueNumber, draftText, parseDraft } from '../models/surveyDraft';
 import type { FileSystem } from '../platform/files';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
+import { queuedNumbersIfAny } from './offlineQueue';
 
 /**
  * Drafts live in the app's private documents directory, which the system does not clear as it may the
@@ -127,6 +128,29 @@ export async function listDrafts(context: DataContext): Promise<SurveyDraft[]> {
   }
 }
 
+/**
+ * Deletes the drafts of surveys whose report already waits in the offline queue. Submit queues a report
+ * before it deletes the draft, so an app stopped between the two leaves both, and the queue holds that
+ * visit: kept, the draft could be resumed and sent as a second report once the first was delivered. Run
+ * before the queue is sent. Never rejects; a failure is recorded as non-fatal.
+ */
+export async function dropDraftsOfQueuedSurveys(context: DataContext): Promise<void> {
+  const files = context.platform.files;
+  try {
+    const root = await draftsRoot(files);
+    if (!(await files.exists(root))) return;
+    const queued = new Set((await queuedNumbersIfAny(context)) ?? []);
+    for (const entry of await files.list(root)) {
+      const number = draftQueueNumber(entry.name);
+      if (entry.kind !== 'directory' || number === null || !queued.has(number)) continue;
+      console.log(`draft ${entry.name} dropped: its report is queued`);
+      await deleteDraft(context, entry.name);
+    }
+  } catch (error) {
+    void context.platform.crashReporter.recordError(error, { fatal: false }).catch(() => undefined);
+  }
+}
+
 /** Deletes the draft of `key` with its photos; nothing happens when there is none. */
 export async function deleteDraft(context: DataContext, key: string): Promise<void> {
   const files = context.platform.files;
@@ -190,7 +214,7 @@ export class DraftWriter {
       }),
     );
     await files.createDirectory(this.folder);
-    await files.writeBytesAtomically(`${this.folder}/${draftFileName}`, bytes);
+    await files.writeAtomically(`${this.folder}/${draftFileName}`, bytes);
     const referenced = new Set(photos.map((photo) => photo.path));
     for (const [path, name] of [...this.kept]) {
       if (referenced.has(path)) continue;

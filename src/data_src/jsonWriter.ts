@@ -1,7 +1,7 @@
 import { doubleText } from './numberText';
 import { PhotoFile } from '../models/photoFile';
 import type { ReportMap, ReportValue } from '../models/reportValue';
-import { double, int } from '../models/reportValue';
+import { Base64Text, double, int } from '../models/reportValue';
 
 /** A photo reference reached the writer: the upload step that turns photos into Base64 did not run. */
 export class UnconvertedPhotoError extends Error {
@@ -17,7 +17,7 @@ export class UnconvertedPhotoError extends Error {
  * fraction part. `JSON.stringify` alone would write the double 15 as "15".
  */
 export function writeJson(value: ReportValue): string {
-  return jsonParts(value).join('');
+  return jsonPieces(value, false).parts.join('');
 }
 
 const encoder = new TextEncoder();
@@ -28,10 +28,7 @@ const nonAscii = /[\u0080-\uffff]/;
  * photos then needs its Base64 texts and these bytes, and no whole-document string besides.
  */
 export function writeJsonBytes(value: ReportValue): Uint8Array {
-  const parts = jsonParts(value);
-  let capacity = 0;
-  // A UTF-16 unit takes at most 3 bytes; ASCII text exactly one each.
-  for (const part of parts) capacity += nonAscii.test(part) ? part.length * 3 : part.length;
+  const { parts, capacity } = jsonPieces(value, true);
   const bytes = new Uint8Array(capacity);
   let length = 0;
   for (const part of parts) length += encoder.encodeInto(part, bytes.subarray(length)).written;
@@ -42,42 +39,65 @@ export function writeJsonBytes(value: ReportValue): Uint8Array {
 // eslint-disable-next-line no-control-regex -- control characters are exactly what must be escaped
 const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
 
-/** The text in pieces; long strings that need no escape (Base64 photos) are pieces of their own, not copies. */
-function jsonParts(value: ReportValue): string[] {
-  const parts: string[] = [];
-  appendJson(value, '', parts);
-  return parts;
+/**
+ * The text in pieces; long strings (Base64 photos) are pieces of their own, not copies. With `measure`,
+ * also an upper bound of its UTF-8 length: a UTF-16 unit takes at most 3 bytes, ASCII exactly one.
+ */
+interface Pieces {
+  readonly parts: string[];
+  readonly measure: boolean;
+  capacity: number;
 }
 
-function appendString(text: string, parts: string[]): void {
-  if (needsEscape.test(text)) parts.push(JSON.stringify(text));
-  else parts.push('"', text, '"');
+function jsonPieces(value: ReportValue, measure: boolean): Pieces {
+  const pieces: Pieces = { parts: [], measure, capacity: 0 };
+  appendJson(value, '', pieces);
+  return pieces;
 }
 
-function appendJson(value: ReportValue, keyPath: string, parts: string[]): void {
+/** Appends text that is known to be ASCII. */
+function appendAscii(text: string, pieces: Pieces): void {
+  pieces.parts.push(text);
+  pieces.capacity += text.length;
+}
+
+function appendString(text: string, pieces: Pieces): void {
+  const piece = needsEscape.test(text) ? JSON.stringify(text) : text;
+  if (piece === text) appendAscii('"', pieces);
+  pieces.parts.push(piece);
+  if (pieces.measure) pieces.capacity += nonAscii.test(piece) ? piece.length * 3 : piece.length;
+  if (piece === text) appendAscii('"', pieces);
+}
+
+function appendJson(value: ReportValue, keyPath: string, pieces: Pieces): void {
   if (value === null) {
-    parts.push('null');
+    appendAscii('null', pieces);
   } else if (typeof value === 'string') {
-    appendString(value, parts);
+    appendString(value, pieces);
+  } else if (value instanceof Base64Text) {
+    // Base64 needs no escape and is ASCII: no scan of its megabytes.
+    appendAscii('"', pieces);
+    appendAscii(value.text, pieces);
+    appendAscii('"', pieces);
   } else if (value instanceof Map) {
-    parts.push('{');
+    appendAscii('{', pieces);
     let first = true;
     for (const [key, member] of value) {
-      if (!first) parts.push(',');
+      if (!first) appendAscii(',', pieces);
       first = false;
-      appendString(key, parts);
-      parts.push(':');
-      appendJson(member, keyPath === '' ? key : `${keyPath}.${key}`, parts);
+      appendString(key, pieces);
+      appendAscii(':', pieces);
+      appendJson(member, keyPath === '' ? key : `${keyPath}.${key}`, pieces);
     }
-    parts.push('}');
+    appendAscii('}', pieces);
   } else if (value instanceof PhotoFile) {
     throw new UnconvertedPhotoError(keyPath);
   } else if (value.kind === 'int') {
     if (!Number.isSafeInteger(value.value))
       throw new RangeError(`Not an integer at "${keyPath}": ${value.value}`);
-    parts.push(String(value.value));
+    appendAscii(String(value.value), pieces);
   } else {
-    parts.push(doubleText(value.value));
+    appendAscii(doubleText(value.value), pieces);
   }
 }
 
@@ -94,6 +114,7 @@ export function textForm(value: ReportValue): string {
     return `{${members.join(', ')}}`;
   }
   if (value instanceof PhotoFile) return `File: '${value.path}'`;
+  if (value instanceof Base64Text) return value.text;
   return value.kind === 'int' ? String(value.value) : doubleText(value.value);
 }
 

@@ -1,10 +1,11 @@
 import type { ReportMap, ReportValue } from '../models/reportValue';
-import { isReportMap } from '../models/reportValue';
+import { Base64Text, isReportMap } from '../models/reportValue';
 import type { FileSystem } from '../platform/files';
+import { partialSuffix } from '../platform/files';
 import { HttpTransportError } from '../platform/http';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
-import { parseReportJson, textForm, writeJsonBytes } from './jsonWriter';
+import { parseReportJson, textForm, writeJson } from './jsonWriter';
 import { submitOnline } from './reportUpload';
 
 /** The queue's directory under the external storage root. */
@@ -12,8 +13,10 @@ const queueDirectoryName = 'offline';
 /** The file that is read back; the second file holds the same bytes and is never read. */
 const reportFileName = 'data.txt';
 const copyFileName = 'jsonFile.json';
-/** Suffix of a file being written; such a file is never read as a report. */
-const partialSuffix = '.partial';
+/** The report's idempotency key, sent with every upload of it. Entries of older versions have none. */
+export const keyFileName = 'idempotencyKey.txt';
+/** Under the queue: entries that cannot be sent, kept for support and never uploaded. */
+export const brokenDirectoryName = 'broken';
 
 /** How long the error record may take before the queue goes on without it. */
 export const errorRecordTimeLimitMs = 5000;
@@ -27,6 +30,42 @@ export class QueueEntryError extends Error {
     super(`Queued report ${entry}: ${problem}`);
     this.name = 'QueueEntryError';
   }
+}
+
+/**
+ * One survey's report as it goes into the queue and to the server: the same text, queue number and key
+ * from its first Submit to its delivery, however often it is saved or sent.
+ */
+export interface QueuedReport {
+  /** The queue number in decimal: the customer's id, or a new shop's random number. */
+  readonly number: string;
+  /** The report's JSON text, exactly as written to both files and uploaded. */
+  readonly text: string;
+  readonly idempotencyKey: string;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const keyPattern = /^[\x21-\x7e]{1,255}$/;
+
+/** A random UUID (version 4), the key of a report. */
+export function newIdempotencyKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // WebViews older than the randomUUID function.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The report as the queue keeps it, under `number`, with a new key unless one is given. */
+export function prepareReport(
+  number: number,
+  report: ReportMap,
+  idempotencyKey = newIdempotencyKey(),
+): QueuedReport {
+  if (!Number.isSafeInteger(number) || number < 0) throw new RangeError(`Not a queue number: ${number}`);
+  return { number: String(number), text: writeJson(report), idempotencyKey };
 }
 
 async function externalRoot(files: FileSystem): Promise<string> {
@@ -47,60 +86,265 @@ function lastComponent(path: string): string {
 }
 
 /**
- * Writes `text` under a temporary name beside `path` and renames it over `path`, so that a process
- * killed mid-write leaves the previous file (or none) but never a truncated one.
+ * The queue's changes on one device, one at a time: a scan that heals entries never sees a save half
+ * done, and two saves never mix their files. Uploads run outside it.
  */
-async function writeAtomically(files: FileSystem, path: string, bytes: Uint8Array): Promise<void> {
-  const partial = path + partialSuffix;
-  await files.writeBytes(partial, bytes);
-  await files.rename(partial, path);
+const queueTurns = new WeakMap<FileSystem, Promise<unknown>>();
+
+function inTurn<T>(files: FileSystem, work: () => Promise<T>): Promise<T> {
+  const previous = queueTurns.get(files) ?? Promise.resolve();
+  const turn = previous.then(work, work);
+  queueTurns.set(
+    files,
+    turn.catch(() => undefined),
+  );
+  return turn;
+}
+
+/** Uploads under way, by entry directory: a second send of the same report joins the first. */
+const uploadsUnderWay = new WeakMap<FileSystem, Map<string, Promise<boolean>>>();
+
+function joinedUpload(
+  files: FileSystem,
+  directory: string,
+  upload: () => Promise<boolean>,
+): Promise<boolean> {
+  let underWay = uploadsUnderWay.get(files);
+  if (underWay === undefined) {
+    underWay = new Map();
+    uploadsUnderWay.set(files, underWay);
+  }
+  const running = underWay.get(directory);
+  if (running !== undefined) return running;
+  const started = upload().finally(() => underWay.delete(directory));
+  underWay.set(directory, started);
+  return started;
 }
 
 /**
- * Writes `report` as JSON (UTF-8) into the queue directory named by `number` (a customer's id, or the random
- * number of a new shop), into both files; saving again under the same number replaces the report.
- * Answers true when done; rejects when a directory or file cannot be written.
+ * Writes a queue entry: the key first, then "data.txt", then its copy, each atomically. The entry counts
+ * from the moment "data.txt" is in place, so a save cut off anywhere leaves a whole report or none.
  */
-export async function saveLocally(context: DataContext, number: number, report: ReportMap): Promise<boolean> {
-  if (!Number.isSafeInteger(number) || number < 0) throw new RangeError(`Not a queue number: ${number}`);
+async function writeEntry(context: DataContext, report: QueuedReport): Promise<void> {
   const files = context.platform.files;
   const root = await externalRoot(files);
   console.log('Root path is ' + root);
   const queue = await queueDirectory(files, root);
-  const directory = `${queue}/${String(number)}`;
+  const directory = `${queue}/${report.number}`;
   if (!(await files.exists(directory))) await files.createDirectory(directory);
-  // Encoded once, so both files get the very same bytes.
-  const bytes = writeJsonBytes(report);
-  await writeAtomically(files, `${directory}/${reportFileName}`, bytes);
-  await writeAtomically(files, `${directory}/${copyFileName}`, bytes);
+  // Only ever read together with "data.txt", which comes after it.
+  await files.writeText(`${directory}/${keyFileName}`, report.idempotencyKey);
+  await files.writeAtomically(`${directory}/${reportFileName}`, report.text);
+  await files.writeAtomically(`${directory}/${copyFileName}`, report.text);
+}
+
+/**
+ * Writes `report` as JSON (UTF-8) into the queue directory named by `number` (a customer's id, or the random
+ * number of a new shop), into both files, with a new idempotency key unless one is given; saving again
+ * under the same number replaces the report. Answers true when done; rejects when a directory or file
+ * cannot be written.
+ */
+export async function saveLocally(
+  context: DataContext,
+  number: number,
+  report: ReportMap,
+  options: { idempotencyKey?: string } = {},
+): Promise<boolean> {
+  await saveQueued(context, prepareReport(number, report, options.idempotencyKey));
   return true;
+}
+
+/** Writes a prepared report into the queue, replacing what its number held; rejects when it cannot. */
+export function saveQueued(context: DataContext, report: QueuedReport): Promise<void> {
+  return inTurn(context.platform.files, () => writeEntry(context, report));
+}
+
+/** What a queue directory holds, once healed. */
+type EntryState = 'usable' | 'none' | { setAside: QueueEntryError };
+
+function isReportDocument(value: ReportValue): value is ReportMap {
+  return isReportMap(value) && isReportMap(value.get('report'));
+}
+
+/** The report text of a queue file, or why its content is no report. Rejects when it cannot be read. */
+async function reportText(
+  files: FileSystem,
+  file: string,
+): Promise<{ text: string; document: ReportMap } | string> {
+  const bytes = await files.readBytes(file);
+  let text: string;
+  try {
+    text = strictUtf8.decode(bytes);
+  } catch {
+    return 'is not UTF-8 text';
+  }
+  let document: ReportValue;
+  try {
+    document = parseReportJson(text);
+  } catch (error) {
+    return `is not JSON (${String(error)})`;
+  }
+  if (!isReportMap(document)) return 'is not a JSON object';
+  return { text, document };
+}
+
+/** A free name under the broken entries for entry `name`. */
+async function brokenPlace(files: FileSystem, queue: string, name: string): Promise<string> {
+  const broken = `${queue}/${brokenDirectoryName}`;
+  let place = `${broken}/${name}`;
+  for (let attempt = 1; await files.exists(place); attempt += 1) place = `${broken}/${name}-${attempt}`;
+  await files.createDirectory(place);
+  return place;
+}
+
+/** Moves every file of `from` into `to`, one by one, so each is in one place or the other at any time. */
+async function moveTree(files: FileSystem, from: string, to: string): Promise<void> {
+  for (const entry of await files.list(from)) {
+    if (entry.kind === 'file') {
+      await files.rename(entry.path, `${to}/${entry.name}`);
+    } else {
+      await files.createDirectory(`${to}/${entry.name}`);
+      await moveTree(files, entry.path, `${to}/${entry.name}`);
+    }
+  }
+  await files.deleteDirectory(from);
+}
+
+/**
+ * Moves an entry that cannot be sent under the broken entries, where nothing reads it again and nothing
+ * deletes it, and says why; the caller records it. Its customer is free for a new survey.
+ */
+async function setAside(
+  context: DataContext,
+  queue: string,
+  name: string,
+  problem: string,
+): Promise<QueueEntryError> {
+  const files = context.platform.files;
+  const error = new QueueEntryError(name, problem);
+  const place = await brokenPlace(files, queue, name);
+  await moveTree(files, `${queue}/${name}`, place);
+  console.log(`${error.message}; set aside in ${place}`);
+  return error;
+}
+
+/**
+ * Heals one queue directory and says what it holds. "data.txt" makes an entry (its missing copy is
+ * written again); without it, a whole "data.txt.partial" (a save cut off before its rename) is finished,
+ * and a part of one is set aside; a directory with nothing else of a report is removed, one with other
+ * files set aside.
+ */
+async function healEntry(context: DataContext, queue: string, name: string): Promise<EntryState> {
+  const files = context.platform.files;
+  const directory = `${queue}/${name}`;
+  const report = `${directory}/${reportFileName}`;
+  const copy = `${directory}/${copyFileName}`;
+  if (await files.exists(report)) {
+    if (!(await files.exists(copy))) {
+      const read = await reportText(files, report);
+      if (typeof read !== 'string') await files.writeAtomically(copy, read.text);
+    }
+    return 'usable';
+  }
+  const present = new Set((await files.list(directory)).map((entry) => entry.name));
+  const partial = report + partialSuffix;
+  if (present.has(reportFileName + partialSuffix)) {
+    const read = await reportText(files, partial);
+    if (typeof read !== 'string' && isReportDocument(read.document)) {
+      await files.rename(partial, report);
+      if (!present.has(copyFileName)) await files.writeAtomically(copy, read.text);
+      console.log(`Queued report ${name}: finished a save that was cut off`);
+      return 'usable';
+    }
+    return {
+      setAside: await setAside(
+        context,
+        queue,
+        name,
+        `"${reportFileName}${partialSuffix}" is not a whole report`,
+      ),
+    };
+  }
+  present.delete(keyFileName);
+  if (present.size === 0) {
+    await files.deleteDirectory(directory);
+    return 'none';
+  }
+  return { setAside: await setAside(context, queue, name, `"${reportFileName}" is missing`) };
+}
+
+/** Queue entry names: decimal queue numbers. The broken entries and stray files are no entries. */
+function isEntryName(name: string): boolean {
+  return /^\d+$/.test(name);
+}
+
+/**
+ * Heals every entry of the queue and answers the numbers that have a report waiting, in listing order.
+ * An entry that cannot be looked at now is left as it is and not answered.
+ */
+async function scan(context: DataContext, queue: string): Promise<string[]> {
+  const files = context.platform.files;
+  const names = (await files.list(queue))
+    .filter((entry) => entry.kind === 'directory' && isEntryName(entry.name))
+    .map((entry) => entry.name);
+  const states = await inTurn(files, () =>
+    Promise.all(
+      names.map((name) =>
+        healEntry(context, queue, name).catch((error: unknown): EntryState => {
+          console.log(`Queued report ${name} was not looked at: ${errorText(error)}`);
+          return 'none';
+        }),
+      ),
+    ),
+  );
+  for (const state of states) {
+    if (typeof state === 'object') {
+      await context.platform.crashReporter
+        .recordError(state.setAside, { fatal: false })
+        .catch(() => undefined);
+    }
+  }
+  return names.filter((_name, index) => states[index] === 'usable');
 }
 
 /**
  * The queue numbers that have a report waiting, in listing order: customers' ids and the random numbers
- * of new shops alike.
+ * of new shops alike. Heals what a save cut off left (see `healEntry`).
  */
 export async function listQueuedNumbers(context: DataContext): Promise<string[]> {
   const files = context.platform.files;
-  const queue = await queueDirectory(files, await externalRoot(files));
-  const entries = await files.list(queue);
-  return entries
-    .filter((entry) => entry.kind === 'directory' && /^\d+$/.test(entry.name))
-    .map((entry) => entry.name);
+  return scan(context, await queueDirectory(files, await externalRoot(files)));
+}
+
+/**
+ * Like `listQueuedNumbers`, for a caller that must not create the queue: null without external storage,
+ * none when the queue does not exist yet.
+ */
+export async function queuedNumbersIfAny(context: DataContext): Promise<string[] | null> {
+  const files = context.platform.files;
+  const root = await files.externalStorageDirectory();
+  if (root === null) return null;
+  const queue = `${root}/${queueDirectoryName}`;
+  if (!(await files.exists(queue))) return [];
+  return scan(context, queue);
 }
 
 /**
  * Uploads the queued report whose directory is named `idText` (the decimal text of a customer's id).
  * Answers true when it was uploaded and removed, false when there is none or the upload failed; rejects
- * with a QueueEntryError when that entry's report cannot be read.
+ * with a QueueEntryError when that entry's report cannot be read (an entry whose content is no report is
+ * set aside first).
  */
 export async function submitOffline(context: DataContext, idText: string): Promise<boolean> {
   const files = context.platform.files;
   const queue = await queueDirectory(files, await externalRoot(files));
   const entries = await files.list(queue);
   // Names are only compared with what the listing holds, so no text can reach outside the queue.
-  const entry = entries.find((candidate) => candidate.name === idText);
-  if (entry === undefined) return false;
+  const entry = entries.find((candidate) => candidate.name === idText && isEntryName(candidate.name));
+  if (entry === undefined || entry.kind !== 'directory') return false;
+  const state = await inTurn(files, () => healEntry(context, queue, entry.name));
+  if (state === 'none') return false;
+  if (state !== 'usable') throw state.setAside;
   return _submitDirectory(context, entry.path);
 }
 
@@ -131,29 +375,6 @@ export async function submitAllQueued(context: DataContext): Promise<QueuedUploa
     }
   }
   return results;
-}
-
-async function readQueuedReport(
-  files: FileSystem,
-  directory: string,
-  entry: string,
-): Promise<{ text: string; document: ReportMap }> {
-  const file = `${directory}/${reportFileName}`;
-  if (!(await files.exists(file))) throw new QueueEntryError(entry, `"${reportFileName}" is missing`);
-  let text: string;
-  try {
-    text = await files.readText(file);
-  } catch (error) {
-    throw new QueueEntryError(entry, `"${reportFileName}" cannot be read (${String(error)})`);
-  }
-  let document: ReportValue;
-  try {
-    document = parseReportJson(text);
-  } catch (error) {
-    throw new QueueEntryError(entry, `"${reportFileName}" is not JSON (${String(error)})`);
-  }
-  if (!isReportMap(document)) throw new QueueEntryError(entry, `"${reportFileName}" is not a JSON object`);
-  return { text, document };
 }
 
 /** Firestore refuses ids with "/", the empty id, "." and "..", and ids of the form __…__. */
@@ -241,6 +462,7 @@ function withPhotoMarkers(map: ReportMap): ReportMap {
     if (value instanceof Map) copy.set(key, withPhotoMarkers(value));
     else if (key.includes('photo') && typeof value === 'string' && value !== '')
       copy.set(key, `<jpeg ${decodedLength(value)} bytes>`);
+    else if (value instanceof Base64Text) copy.set(key, `<jpeg ${decodedLength(value.text)} bytes>`);
     else copy.set(key, value);
   }
   return copy;
@@ -298,18 +520,72 @@ async function recordFailure(context: DataContext, document: ReportMap, entry: s
   }
 }
 
+/** The entry's key; an entry of an older version gets one now, kept for all its later sends. */
+async function entryKey(files: FileSystem, directory: string): Promise<string> {
+  const file = `${directory}/${keyFileName}`;
+  if (await files.exists(file)) {
+    const stored = await files.readText(file).then(
+      (text) => text.trim(),
+      () => '',
+    );
+    if (keyPattern.test(stored)) return stored;
+  }
+  const key = newIdempotencyKey();
+  await files.writeAtomically(file, key);
+  return key;
+}
+
+/** Uploads an entry's text with its key; on success removes the entry. */
+function sendEntry(context: DataContext, directory: string, text: string, key: string): Promise<boolean> {
+  const files = context.platform.files;
+  return joinedUpload(files, directory, async () => {
+    if (!(await submitOnline(context, { storedText: text }, { idempotencyKey: key }))) return false;
+    try {
+      await inTurn(files, async () => {
+        if (await files.exists(directory)) await files.deleteDirectory(directory);
+      });
+    } catch (error) {
+      // Delivered all the same; a later send of the leftover carries the same key.
+      console.log(`Queued report ${lastComponent(directory)} delivered but not removed: ${errorText(error)}`);
+    }
+    return true;
+  });
+}
+
 /**
- * Uploads one queue directory, sending the stored text unchanged. On success the directory is deleted;
- * on failure it stays for the next attempt and the failure is recorded in the remote document store.
+ * Uploads a report that was just saved with `saveQueued`, from memory: the same text and key as its files.
+ * Answers true when the server accepted it, and the entry is gone then; false when it stays queued. Never
+ * records the failure: the report is merely waiting.
+ */
+export async function sendSaved(context: DataContext, report: QueuedReport): Promise<boolean> {
+  const files = context.platform.files;
+  const queue = `${await externalRoot(files)}/${queueDirectoryName}`;
+  return sendEntry(context, `${queue}/${report.number}`, report.text, report.idempotencyKey);
+}
+
+/**
+ * Uploads one queue directory, sending the stored text unchanged, with the entry's idempotency key. On
+ * success the directory is deleted; on failure it stays for the next attempt and the failure is recorded
+ * in the remote document store. A "data.txt" whose content is no report (bytes that are not UTF-8, text
+ * that is not a JSON object) is set aside and never sent.
  */
 export async function _submitDirectory(context: DataContext, directory: string): Promise<boolean> {
   const files = context.platform.files;
   const entry = lastComponent(directory);
-  const { text, document } = await readQueuedReport(files, directory, entry);
-  if (await submitOnline(context, { storedText: text })) {
-    await files.deleteDirectory(directory);
-    return true;
+  const file = `${directory}/${reportFileName}`;
+  if (!(await files.exists(file))) throw new QueueEntryError(entry, `"${reportFileName}" is missing`);
+  let read: Awaited<ReturnType<typeof reportText>>;
+  try {
+    read = await reportText(files, file);
+  } catch (error) {
+    throw new QueueEntryError(entry, `"${reportFileName}" cannot be read (${String(error)})`);
   }
-  await recordFailure(context, document, entry);
+  if (typeof read === 'string') {
+    const queue = directory.slice(0, directory.length - entry.length - 1);
+    throw await inTurn(files, () => setAside(context, queue, entry, `"${reportFileName}" ${read}`));
+  }
+  const key = await entryKey(files, directory);
+  if (await sendEntry(context, directory, read.text, key)) return true;
+  await recordFailure(context, read.document, entry);
   return false;
 }

@@ -1,7 +1,9 @@
 import { PhotoFile } from '../models/photoFile';
 import type { ReportMap } from '../models/reportValue';
+import { Base64Text } from '../models/reportValue';
 import type { HttpReply } from '../platform/http';
 import { HttpTransportError } from '../platform/http';
+export { base64 } from '../platform/base64';
 import type { DataContext } from './context';
 import { textForm, writeJson } from './jsonWriter';
 
@@ -13,8 +15,23 @@ export interface StoredReport {
   readonly storedText: string;
 }
 
-/** How long an upload may take before it counts as failed; generous, since a report carries its photos. */
-export const uploadTimeLimitMs = 120_000;
+/**
+ * A report upload has no overall time limit: on a weak link a report of 4 MB takes minutes, and a slow
+ * upload that succeeds must never count as failed (it would be queued and sent again). A connection that
+ * cannot be opened, or one on which nothing moves for a minute, fails.
+ */
+export const reportConnectTimeoutMs = 30_000;
+export const reportIdleTimeoutMs = 60_000;
+
+/** The header that lets the server recognise a report it already has. */
+export const idempotencyKeyHeader = 'Idempotency-Key';
+
+export interface UploadOptions {
+  /** The report's key: the same on every send of one report. */
+  idempotencyKey?: string;
+  connectTimeoutMs?: number;
+  idleTimeoutMs?: number;
+}
 
 /**
  * Replaces, in place, every photo file reference under a key containing "photo" by the Base64 text of
@@ -36,44 +53,14 @@ async function convertPhotos(context: DataContext, map: ReportMap): Promise<void
       map.set(key, await compressAndAddImages(context, value));
     } else if (key.includes('photo') && value instanceof PhotoFile) {
       console.log('found 1');
-      map.set(key, await _convertToBase64(context, value));
+      map.set(key, new Base64Text(await _convertToBase64(context, value)));
     }
   }
 }
 
-/** The file's bytes as Base64 (standard alphabet, "=" padding, no line breaks). */
+/** The file's bytes as Base64 (standard alphabet, "=" padding, no line breaks), read in one pass. */
 export async function _convertToBase64(context: DataContext, file: PhotoFile): Promise<string> {
-  return base64(await context.platform.files.readBytes(file.path));
-}
-
-const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const alphabetCodes = Uint8Array.from(alphabet, (char) => char.charCodeAt(0));
-const latin1 = new TextDecoder('latin1');
-
-/** Base64 without Node's Buffer, so the same code runs on the device and in the browser. */
-export function base64(bytes: Uint8Array): string {
-  const output = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  const whole = bytes.length - (bytes.length % 3);
-  let out = 0;
-  for (let at = 0; at < whole; at += 3) {
-    const triple = (bytes[at]! << 16) | (bytes[at + 1]! << 8) | bytes[at + 2]!;
-    output[out] = alphabetCodes[triple >>> 18]!;
-    output[out + 1] = alphabetCodes[(triple >>> 12) & 63]!;
-    output[out + 2] = alphabetCodes[(triple >>> 6) & 63]!;
-    output[out + 3] = alphabetCodes[triple & 63]!;
-    out += 4;
-  }
-  const rest = bytes.length - whole;
-  if (rest > 0) {
-    const first = bytes[whole]!;
-    const second = rest === 2 ? bytes[whole + 1]! : 0;
-    const pair = (first << 16) | (second << 8);
-    output[out] = alphabetCodes[pair >>> 18]!;
-    output[out + 1] = alphabetCodes[(pair >>> 12) & 63]!;
-    output[out + 2] = rest === 2 ? alphabetCodes[(pair >>> 6) & 63]! : 61;
-    output[out + 3] = 61;
-  }
-  return latin1.decode(output);
+  return context.platform.files.readBase64(file.path);
 }
 
 /** A reply whose status is outside 200 to 299, reported as the client's error. */
@@ -117,12 +104,13 @@ function asText(value: unknown): string | null {
 /**
  * Posts a report to `api` + "/report" and answers whether the server accepted it: status exactly 200
  * with "status" 1 (number or text). Never rejects: every failure answers false. `lastServerMessage` is
- * "" from the start and takes the reply's "message" when a 2xx reply arrives.
+ * "" from the start and takes the reply's "message" when a 2xx reply arrives. With an idempotency key
+ * the request carries it; the body is the same either way.
  */
 export async function submitOnline(
   context: DataContext,
   report: ReportMap | StoredReport,
-  options: { timeoutMs?: number } = {},
+  options: UploadOptions = {},
 ): Promise<boolean> {
   const { platform, session } = context;
   session.lastServerMessage = '';
@@ -131,7 +119,11 @@ export async function submitOnline(
     let reply: HttpReply;
     try {
       reply = await platform.http.postJson(`${session.api}/report`, body, {
-        timeoutMs: options.timeoutMs ?? uploadTimeLimitMs,
+        connectTimeoutMs: options.connectTimeoutMs ?? reportConnectTimeoutMs,
+        idleTimeoutMs: options.idleTimeoutMs ?? reportIdleTimeoutMs,
+        ...(options.idempotencyKey === undefined
+          ? {}
+          : { headers: { [idempotencyKeyHeader]: options.idempotencyKey } }),
       });
       if (reply.status < 200 || reply.status > 299) throw new HttpStatusError(reply);
     } catch (error) {

@@ -13,10 +13,18 @@ export interface DoubleValue {
 }
 
 /**
+ * A photo's Base64 text (standard alphabet, "=" padding, no line breaks), as the upload step makes it:
+ * plain ASCII that JSON holds as it stands, so writing it needs no look at its megabytes.
+ */
+export class Base64Text {
+  constructor(readonly text: string) {}
+}
+
+/**
  * One value of the report tree. Objects are ordered maps, because the server reads the keys in the order
  * they are written. A photo reference lives in the tree only until the upload turns it into Base64 text.
  */
-export type ReportValue = string | null | IntValue | DoubleValue | PhotoFile | ReportMap;
+export type ReportValue = string | null | IntValue | DoubleValue | PhotoFile | Base64Text | ReportMap;
 
 /** An object of the report: keys in insertion order. */
 export type ReportMap = Map<string, ReportValue>;

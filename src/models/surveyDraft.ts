@@ -38,6 +38,19 @@ export function listedDraftKey(customer: Customer): string | null {
   return customer.id === null ? null : `customer-${String(customer.id)}`;
 }
 
+/**
+ * The draft name of a new shop's survey: the random queue number the survey took when it started, which
+ * its report is queued under too, so that a draft and a queue entry of one visit are known as one.
+ */
+export function newShopDraftKey(queueNumber: number): string {
+  return `new-${String(queueNumber)}`;
+}
+
+/** The queue number a survey's report is (or will be) queued under, read from its draft's name. */
+export function draftQueueNumber(key: string): string | null {
+  return /^(?:customer|new)-(\d+)$/.exec(key)?.[1] ?? null;
+}
+
 type Kind = 'index' | 'count' | 'yesNo' | 'text' | 'photo' | 'number';
 
 /** Every single-valued answer of the record, in the record's order, with the kind of its value. */

@@ -8,6 +8,12 @@ export interface DirectoryEntry {
 }
 
 /**
+ * Suffix of the temporary file beside its target that `writeAtomically` writes and then renames over the
+ * target, where one write is not atomic. A process that dies on the way can leave it, complete or not.
+ */
+export const partialSuffix = '.partial';
+
+/**
  * The device's file system. Paths are absolute texts joined with "/", inside one of the three directories
  * below; a trailing "/" is ignored. Every operation rejects with an error when it fails, unless stated
  * otherwise, and in particular, on every platform alike:
@@ -28,21 +34,22 @@ export interface FileSystem {
   createDirectory(path: string): Promise<void>;
   /** The direct entries of a directory, not recursive, in no fixed order. */
   list(path: string): Promise<DirectoryEntry[]>;
-  /** The whole file as UTF-8 text. */
+  /** The whole file as UTF-8 text. Rejects when its bytes are not UTF-8: nothing is replaced by U+FFFD. */
   readText(path: string): Promise<string>;
   /** The whole file as bytes. */
   readBytes(path: string): Promise<Uint8Array>;
+  /** The whole file's bytes as Base64: standard alphabet, "=" padding, no line breaks. */
+  readBase64(path: string): Promise<string>;
   /** Writes UTF-8 text, creating the file or replacing its content. */
   writeText(path: string, text: string): Promise<void>;
   /** Writes bytes, creating the file or replacing its content. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /**
-   * Writes bytes so that `path` holds its old content or the new one, never a part of either, also when
-   * the process dies meanwhile: where one write is atomic (the browser's IndexedDB store) in place,
-   * elsewhere under the temporary name `path` + ".partial", then renamed over `path`. Rejects like
-   * `writeBytes`.
+   * Writes a file (a text as UTF-8) so that, even when the process dies on the way, `path` holds its old
+   * content or the new one, never a part. Where one write is atomic (the browser's store) it is written in
+   * place; elsewhere to `partialPathOf(path)` first, which is then renamed over `path`.
    */
-  writeBytesAtomically(path: string, bytes: Uint8Array): Promise<void>;
+  writeAtomically(path: string, content: string | Uint8Array): Promise<void>;
   /**
    * Moves a file to `to`, replacing a file there. The old file at `to` is never deleted before the new
    * one is in place: where the platform cannot replace in one step, the old file is set aside and put
@@ -59,7 +66,7 @@ export interface FileSystem {
 
 /** The temporary name beside `path` that an atomic write goes through where it needs one. */
 export function partialPathOf(path: string): string {
-  return `${path.replace(/\/+$/, '')}.partial`;
+  return `${path.replace(/\/+$/, '')}${partialSuffix}`;
 }
 
 /** One of the application's directories as an implementation knows it: its path, or null when absent. */

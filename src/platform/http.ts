@@ -16,12 +16,78 @@ export class HttpTransportError extends Error {
   }
 }
 
+/** Time allowed to open the connection, unless a request names its own. */
+export const defaultConnectTimeoutMs = 30_000;
+/** Longest time without a byte going up or coming back, unless a request names its own. */
+export const defaultIdleTimeoutMs = 60_000;
+
+export interface HttpRequestOptions {
+  /** Headers besides the content type. */
+  headers?: Readonly<Record<string, string>>;
+  /** Time allowed to open the connection. */
+  connectTimeoutMs?: number;
+  /**
+   * Longest time without progress: no byte of the body sent and no byte of the reply received, the
+   * server's own work between the two included. A slow transfer that keeps moving never hits it.
+   */
+  idleTimeoutMs?: number;
+  /** Limit for the whole exchange; without it the request has none. */
+  timeoutMs?: number;
+}
+
 /** Posts JSON documents to the report server. */
 export interface HttpClient {
   /**
    * POSTs `body` (already JSON text, sent as UTF-8) with "Content-Type: application/json". Resolves with
-   * the reply whatever its status. Rejects with HttpTransportError when no reply arrives within
-   * `timeoutMs`, or when the connection fails.
+   * the reply whatever its status. Rejects with HttpTransportError when the connection fails, or when a
+   * time limit of `options` (or the defaults for connecting and idling) passes.
    */
-  postJson(url: string, body: string, options: { timeoutMs: number }): Promise<HttpReply>;
+  postJson(url: string, body: string, options?: HttpRequestOptions): Promise<HttpReply>;
+}
+
+/**
+ * A timer that fails a request when nothing moved for too long: started with the connect limit, and set
+ * to the idle limit again at every sign of progress.
+ */
+export class ProgressWatchdog {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private ended = false;
+
+  constructor(
+    connectTimeoutMs: number,
+    private readonly idleTimeoutMs: number,
+    private readonly onTimeout: (error: HttpTransportError) => void,
+  ) {
+    this.arm(connectTimeoutMs, `No connection within ${connectTimeoutMs} ms`);
+  }
+
+  private arm(ms: number, message: string): void {
+    clearTimeout(this.timer);
+    if (this.ended) return;
+    this.timer = setTimeout(() => {
+      this.ended = true;
+      this.onTimeout(new HttpTransportError(message, 'timeout'));
+    }, ms);
+  }
+
+  /** Something moved: the idle limit starts again. */
+  progress(): void {
+    this.arm(this.idleTimeoutMs, `Nothing sent or received for ${this.idleTimeoutMs} ms`);
+  }
+
+  stop(): void {
+    this.ended = true;
+    clearTimeout(this.timer);
+  }
+}
+
+/** The connect and idle limits of `options`, with the defaults where it names none. */
+export function progressLimits(options: HttpRequestOptions | undefined): {
+  connectTimeoutMs: number;
+  idleTimeoutMs: number;
+} {
+  return {
+    connectTimeoutMs: options?.connectTimeoutMs ?? defaultConnectTimeoutMs,
+    idleTimeoutMs: options?.idleTimeoutMs ?? defaultIdleTimeoutMs,
+  };
 }

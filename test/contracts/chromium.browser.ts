@@ -1,15 +1,19 @@
 // The contract suites in Chromium against what the app runs on in the browser: the plugins' web code
 // over IndexedDB (files, and SQLite through jeep-sqlite), localStorage (settings), the window's online
-// and offline events (network), the page's visibility (foreground) and the map's tile store in IndexedDB.
+// and offline events (network), the page's visibility (foreground), the map's tile store in IndexedDB,
+// and XMLHttpRequest (HTTP) against the scripted peer that the run's setup started.
+import { inject } from 'vitest';
 import { createCapacitorAppLifecycle } from '../../src/platform/capacitor/appLifecycle';
 import { createCapacitorConnectivity } from '../../src/platform/capacitor/connectivity';
 import { createCapacitorFiles } from '../../src/platform/capacitor/files';
 import { createCapacitorSettings } from '../../src/platform/capacitor/settings';
 import { createCapacitorSqlite } from '../../src/platform/capacitor/sqlite';
+import { XhrHttp } from '../../src/platform/xhrHttp';
 import { createIndexedDbTileStore } from '../../src/platform/capacitor/tileStore';
 import { appLifecycleContract } from './appLifecycleContract';
 import { connectivityContract } from './connectivityContract';
 import { fileSystemContract } from './fileSystemContract';
+import { httpContract } from './httpContract';
 import { settingsStoreContract } from './settingsContract';
 import { sqliteContract } from './sqliteContract';
 import { tileStoreContract } from './tileStoreContract';
@@ -18,6 +22,11 @@ import { tileStoreContract } from './tileStoreContract';
 const preferencesKey = (key: string) => `CapacitorStorage.${key}`;
 
 fileSystemContract(createCapacitorFiles);
+
+httpContract(
+  () => new XhrHttp(),
+  () => inject('httpPeer'),
+);
 
 sqliteContract(createCapacitorSqlite);
 

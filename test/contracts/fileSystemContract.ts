@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { FileSystem } from '../../src/platform/files';
 
+/** Base64 by the runtime's own encoder, to compare with. */
+function standardBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
 /**
  * What the app relies on from a FileSystem, run against each implementation. `make` gives a file system
  * whose three directories may hold files of other tests: each test works in a folder of its own.
@@ -52,6 +59,27 @@ export function fileSystemContract(make: () => FileSystem): void {
       expect(await files.readBytes(file)).toEqual(new Uint8Array());
     });
 
+    it('gives the bytes as standard Base64, padding included, whatever wrote them', async () => {
+      const { files, base } = await setUp();
+      const file = `${base}/photo.jpg`;
+      for (const length of [0, 1, 2, 3, 4, 5, 70_001]) {
+        const bytes = Uint8Array.from({ length }, (_, at) => (at * 2654435761) >>> 24);
+        await files.writeBytes(file, bytes);
+        expect(await files.readBase64(file), `${length} bytes`).toBe(standardBase64(bytes));
+      }
+      await files.writeText(file, 'مخبز');
+      expect(await files.readBase64(file)).toBe(standardBase64(new TextEncoder().encode('مخبز')));
+    });
+
+    it('refuses to read bytes that are not UTF-8 as text, and leaves them as they are', async () => {
+      const { files, base } = await setUp();
+      const file = `${base}/data.txt`;
+      const bytes = Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]);
+      await files.writeBytes(file, bytes);
+      await expect(files.readText(file)).rejects.toThrow();
+      expect(await files.readBytes(file)).toEqual(bytes);
+    });
+
     it('creates directories with their parents, lists one level, deletes a tree', async () => {
       const { files, base } = await setUp();
       await files.createDirectory(`${base}/offline/417/photos`);
@@ -93,18 +121,23 @@ export function fileSystemContract(make: () => FileSystem): void {
       const { files, base } = await setUp();
       const file = `${base}/draft.json`;
       const encode = (text: string) => new TextEncoder().encode(text);
-      await files.writeBytesAtomically(file, encode('{"version":1,"first":true}'));
+      await files.writeAtomically(file, encode('{"version":1,"first":true}'));
       expect(await files.readText(file)).toBe('{"version":1,"first":true}');
-      await files.writeBytesAtomically(file, encode('{}'));
+      await files.writeAtomically(file, encode('{}'));
       expect(await files.readText(file)).toBe('{}');
       expect((await files.list(base)).map((entry) => entry.name)).toEqual(['draft.json']);
+      // A text goes as UTF-8.
+      await files.writeAtomically(file, '{"report":{"city":"الرياض"}}');
+      expect(await files.readBytes(file)).toEqual(encode('{"report":{"city":"الرياض"}}'));
+      expect(await files.size(file)).toBe(encode('{"report":{"city":"الرياض"}}').length);
 
       await files.createDirectory(`${base}/folder`);
-      await expect(files.writeBytesAtomically(`${base}/folder`, encode('x'))).rejects.toThrow();
-      await expect(files.writeBytesAtomically(`${base}/missing/draft.json`, encode('x'))).rejects.toThrow();
+      await expect(files.writeAtomically(`${base}/folder`, encode('x'))).rejects.toThrow();
+      await expect(files.writeAtomically(`${base}/missing/draft.json`, encode('x'))).rejects.toThrow();
+      await expect(files.writeAtomically(`${file}/below.json`, 'x')).rejects.toThrow();
       expect(await files.list(`${base}/folder`)).toEqual([]);
       expect(await files.exists(`${base}/missing`)).toBe(false);
-      expect(await files.readText(file)).toBe('{}');
+      expect(await files.readText(file)).toBe('{"report":{"city":"الرياض"}}');
     });
 
     it('a rename that cannot be done rejects and changes nothing', async () => {

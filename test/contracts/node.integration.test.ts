@@ -1,14 +1,19 @@
 // The contract suites against the Node stand-ins that every other test runs on.
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { temporaryRoot } from '../platform';
 import { FakeAppLifecycle, FakeConnectivity } from '../platform/fakes';
 import { MemorySettings } from '../platform/memorySettings';
 import { MemoryTileStore } from '../platform/memoryTileStore';
 import { NodeFiles } from '../platform/nodeFiles';
 import { SqlJsSqlite } from '../platform/sqlJsSqlite';
+import { NodeHttp } from '../platform/nodeHttp';
 import { appLifecycleContract } from './appLifecycleContract';
 import { connectivityContract } from './connectivityContract';
 import { fileSystemContract } from './fileSystemContract';
+import { httpContract } from './httpContract';
+import type { HttpTestServer } from './httpTestServer';
+import { startHttpTestServer } from './httpTestServer';
 import { settingsStoreContract } from './settingsContract';
 import { sqliteContract } from './sqliteContract';
 import { tileStoreContract } from './tileStoreContract';
@@ -16,6 +21,16 @@ import { tileStoreContract } from './tileStoreContract';
 const root = temporaryRoot('contracts-');
 
 fileSystemContract(() => new NodeFiles(root));
+
+let peer: HttpTestServer;
+beforeAll(async () => {
+  peer = await startHttpTestServer();
+});
+afterAll(() => peer.close());
+httpContract(
+  () => new NodeHttp(),
+  () => peer,
+);
 
 sqliteContract(() => new SqlJsSqlite(path.join(root, 'databases')));
 

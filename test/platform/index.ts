@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Platform } from '../../src/platform';
 import { setPlatform } from '../../src/platform';
-import { FetchHttp } from '../../src/platform/fetchHttp';
 import { createCachedMapTiles, tileCacheBytes } from '../../src/platform/mapTiles';
 import {
   FakeAppLifecycle,
@@ -18,6 +17,7 @@ import {
 import { MemoryTileStore } from './memoryTileStore';
 import { MemorySettings } from './memorySettings';
 import { NodeFiles } from './nodeFiles';
+import { NodeHttp } from './nodeHttp';
 
 export interface TestPlatform extends Platform {
   settings: MemorySettings;
@@ -49,7 +49,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}, root = te
     remoteProject: { initialise: () => Promise.resolve() },
     sqlite: unavailable('sqlite'),
     files: new NodeFiles(root),
-    http: new FetchHttp(),
+    http: new NodeHttp(),
     connectivity: new FakeConnectivity(),
     documentStore: unavailable('documentStore'),
     camera: unavailable('camera'),

@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { DirectoryEntry, FileSystem, RootDirectory } from '../../src/platform/files';
 import { locateIn, partialPathOf, rootDeletionRefused } from '../../src/platform/files';
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 /** The device's directories as folders under one temporary root, refusing what the device refuses. */
 export class NodeFiles implements FileSystem {
   private readonly roots: RootDirectory<string>[];
@@ -73,10 +75,13 @@ export class NodeFiles implements FileSystem {
     }));
   }
   async readText(target: string): Promise<string> {
-    return await fs.readFile(this.checked(target).path, 'utf8');
+    return strictUtf8.decode(await fs.readFile(this.checked(target).path));
   }
   async readBytes(target: string): Promise<Uint8Array> {
     return new Uint8Array(await fs.readFile(this.checked(target).path));
+  }
+  async readBase64(target: string): Promise<string> {
+    return (await fs.readFile(this.checked(target).path)).toString('base64');
   }
   async writeText(target: string, text: string): Promise<void> {
     await fs.writeFile(this.checked(target).path, text, 'utf8');
@@ -84,10 +89,12 @@ export class NodeFiles implements FileSystem {
   async writeBytes(target: string, bytes: Uint8Array): Promise<void> {
     await fs.writeFile(this.checked(target).path, bytes);
   }
-  async writeBytesAtomically(target: string, bytes: Uint8Array): Promise<void> {
-    const partial = partialPathOf(target);
-    await this.writeBytes(partial, bytes);
-    await this.rename(partial, target);
+  async writeAtomically(target: string, content: string | Uint8Array): Promise<void> {
+    const file = this.checked(target).path;
+    if ((await this.stat(file))?.isDirectory() === true) throw new Error(`Not a file: "${target}"`);
+    const partial = partialPathOf(file);
+    await fs.writeFile(partial, content);
+    await fs.rename(partial, file);
   }
   async rename(from: string, to: string): Promise<void> {
     const source = this.checked(from).path;

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { base64, base64Bytes } from '../base64';
 import type { DirectoryEntry, FileSystem, RootDirectory } from '../files';
 import { locateIn, partialPathOf, replaceBySettingAside, rootDeletionRefused } from '../files';
 
@@ -13,20 +14,33 @@ type Kind = 'file' | 'directory';
 
 const rootDirectories = [Directory.External, Directory.Cache, Directory.Data] as const;
 
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return btoa(binary);
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** What the plugin gives for a file: Base64 text (the device, and older browser entries) or a Blob. */
+type Content = string | Blob;
+
+/** Base64 as the device's bridge may carry it, with line breaks, made canonical. */
+function withoutLineBreaks(text: string): string {
+  return /\s/.test(text) ? text.replace(/\s+/g, '') : text;
 }
 
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
+/** A Blob's bytes as Base64, encoded by the browser itself: a data URL without its head. */
+function blobBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = reader.result as string;
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** Bytes of a Base64 text, without decoding it. */
+function base64Length(text: string): number {
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return (text.length / 4) * 3 - padding;
 }
 
 function withoutTrailingSlash(path: string): string {
@@ -37,10 +51,12 @@ function withoutTrailingSlash(path: string): string {
  * Files through @capacitor/filesystem. Paths handed out are plain absolute texts: on the device the real
  * file paths, in the browser (where the plugin keeps files in IndexedDB) "/EXTERNAL/...", "/CACHE/...",
  * "/DATA/...". Every path is mapped back to the plugin directory it starts with, so it round-trips on both.
- * Content is always stored as Base64, which the plugin reads back the same way on the device and in the
- * browser, so text and bytes can be mixed. The kind of an entry is checked before each operation: the
- * plugin's browser code reads a directory as an empty file, deletes an empty directory as a file, lists
- * a file as an empty directory and creates a missing parent on a write.
+ * On the device the bridge carries content as Base64 text (texts go as UTF-8 text, which the plugin
+ * writes as such). In the browser a file is stored as a Blob: one IndexedDB put, so a write is atomic by
+ * itself, and the plugin's check of Base64 text (`btoa(atob(…))` over the whole content) is never run;
+ * entries written as Base64 text by older versions are still read. The kind of an entry is checked before
+ * each operation: the plugin's browser code reads a directory as an empty file, deletes an empty
+ * directory as a file, lists a file as an empty directory and creates a missing parent on a write.
  */
 class CapacitorFiles implements FileSystem {
   private readonly web = Capacitor.getPlatform() === 'web';
@@ -148,37 +164,79 @@ class CapacitorFiles implements FileSystem {
     return files.map((file) => ({ name: file.name, path: `${directory}/${file.name}`, kind: file.type }));
   }
 
+  private async content(path: string): Promise<Content> {
+    const location = await this.locate(path);
+    await this.expect(location, path, 'file');
+    return (await Filesystem.readFile(location)).data;
+  }
+
   async readText(path: string): Promise<string> {
-    return new TextDecoder('utf-8').decode(await this.readBytes(path));
+    return strictUtf8.decode(await this.readBytes(path));
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const location = await this.locate(path);
-    await this.expect(location, path, 'file');
-    const { data } = await Filesystem.readFile(location);
-    if (typeof data === 'string') return base64ToBytes(data);
+    const data = await this.content(path);
+    if (typeof data === 'string') return base64Bytes(withoutLineBreaks(data));
     return new Uint8Array(await data.arrayBuffer());
   }
 
+  async readBase64(path: string): Promise<string> {
+    const data = await this.content(path);
+    if (typeof data === 'string') return withoutLineBreaks(data);
+    return blobBase64(data);
+  }
+
   writeText(path: string, text: string): Promise<void> {
-    return this.writeBytes(path, new TextEncoder().encode(text));
+    return this.write(path, text);
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.write(path, bytes);
+  }
+
+  /** A file's location, once it is known that a file may be written there, and whether one is there. */
+  private async writable(path: string): Promise<{ location: Location; replaces: boolean }> {
     const location = await this.locate(path);
-    if (location.path === '' || (await this.kindOf(location)) === 'directory') {
-      throw new Error(`Not a file: "${path}"`);
-    }
+    const kind = location.path === '' ? 'directory' : await this.kindOf(location);
+    if (kind === 'directory') throw new Error(`Not a file: "${path}"`);
     await this.expectParentDirectory(location, path);
-    await Filesystem.writeFile({ ...location, data: bytesToBase64(bytes), recursive: false });
+    return { location, replaces: kind === 'file' };
   }
 
-  async writeBytesAtomically(path: string, bytes: Uint8Array): Promise<void> {
-    // The browser's store puts a file in one IndexedDB request, which is atomic; its rename is not.
-    if (this.web) return this.writeBytes(path, bytes);
-    const partial = partialPathOf(path);
-    await this.writeBytes(partial, bytes);
-    await this.rename(partial, path);
+  private async write(path: string, content: string | Uint8Array): Promise<void> {
+    await this.put((await this.writable(path)).location, content);
+  }
+
+  /** The Blob of the last content written: the same content written again (a copy) reuses it. */
+  private lastBlob: { content: string | Uint8Array; blob: Blob } | null = null;
+
+  private blobOf(content: string | Uint8Array): Blob {
+    if (this.lastBlob?.content === content) return this.lastBlob.blob;
+    // A Blob of a text is its UTF-8 bytes.
+    const blob = new Blob([typeof content === 'string' ? content : (content as Uint8Array<ArrayBuffer>)]);
+    this.lastBlob = { content, blob };
+    return blob;
+  }
+
+  private async put(location: Location, content: string | Uint8Array): Promise<void> {
+    if (this.web) {
+      await Filesystem.writeFile({ ...location, data: this.blobOf(content), recursive: false });
+    } else if (typeof content === 'string') {
+      await Filesystem.writeFile({ ...location, data: content, encoding: Encoding.UTF8, recursive: false });
+    } else {
+      await Filesystem.writeFile({ ...location, data: base64(content), recursive: false });
+    }
+  }
+
+  async writeAtomically(path: string, content: string | Uint8Array): Promise<void> {
+    const { location, replaces } = await this.writable(path);
+    if (this.web) {
+      await this.put(location, content);
+      return;
+    }
+    const partial = await this.locate(partialPathOf(path));
+    await this.put(partial, content);
+    await this.move(partial, location, replaces, path);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -188,14 +246,29 @@ class CapacitorFiles implements FileSystem {
     const targetKind = target.path === '' ? 'directory' : await this.kindOf(target);
     if (targetKind === 'directory') throw new Error(`Not a file: "${to}"`);
     await this.expectParentDirectory(target, to);
+    if (this.web) {
+      // The plugin's own rename reads, deletes, then writes: a tab closed in between loses the file.
+      // Written first and deleted after, the file is in one place or both, never in none.
+      const data = (await Filesystem.readFile(source)).data;
+      await this.put(
+        target,
+        typeof data === 'string' ? base64Bytes(data) : new Uint8Array(await data.arrayBuffer()),
+      );
+      await Filesystem.deleteFile(source);
+      return;
+    }
+    await this.move(source, target, targetKind === 'file', to);
+  }
+
+  /** The device's move, over a file at `target` too, where the native move refuses to replace one. */
+  private async move(source: Location, target: Location, targetIsFile: boolean, to: string): Promise<void> {
     const move = async (a: Location, b: Location) => {
       await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
     };
     try {
       await move(source, target);
     } catch (error) {
-      if (targetKind !== 'file') throw error;
-      // A native move that refuses to replace a file.
+      if (!targetIsFile) throw error;
       await replaceBySettingAside(source, target, await this.locate(`${to}.replaced`), {
         move,
         deleteFile: (location) => Filesystem.deleteFile(location),
@@ -219,9 +292,10 @@ class CapacitorFiles implements FileSystem {
   async size(path: string): Promise<number> {
     const location = await this.locate(path);
     await this.expect(location, path, 'file');
-    // The browser's store reports the length of the stored Base64 text, not of the content.
-    if (this.web) return (await this.readBytes(path)).length;
-    return (await Filesystem.stat(location)).size;
+    if (!this.web) return (await Filesystem.stat(location)).size;
+    // The browser's store gives the length of a Base64 text, not of its content.
+    const { data } = await Filesystem.readFile(location);
+    return typeof data === 'string' ? base64Length(data) : data.size;
   }
 }
 

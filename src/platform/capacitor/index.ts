@@ -1,7 +1,7 @@
 import { createDevServicesCrashReporter } from '../devServicesCrashReporter';
 import { createDevServicesDocumentStore } from '../devServicesDocumentStore';
-import { FetchHttp } from '../fetchHttp';
 import type { Platform } from '../index';
+import { withKillPoints } from '../killPointFiles';
 import { createCachedMapTiles, tileCacheBytes } from '../mapTiles';
 import type { RemoteProjectOptions } from '../remoteProject';
 import { createCapacitorAppLifecycle } from './appLifecycle';
@@ -10,6 +10,7 @@ import { createCapacitorCamera } from './camera';
 import { createWebClipboard } from './clipboard';
 import { createCapacitorConnectivity } from './connectivity';
 import { createCapacitorFiles } from './files';
+import { createCapacitorHttp } from './http';
 import { createCapacitorSqlite } from './sqlite';
 import { createCanvasImageCodec } from './imageCodec';
 import { createCapacitorNavigationApp } from './navigationApp';
@@ -46,8 +47,9 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
       ? { initialise: () => Promise.resolve() }
       : createFirebaseProject(config.remoteProject),
     sqlite: createCapacitorSqlite(),
-    files: createCapacitorFiles(),
-    http: new FetchHttp(),
+    // End-to-end builds can stop the app right after a chosen write, as a kill would.
+    files: import.meta.env.MODE === 'e2e' ? withKillPoints(createCapacitorFiles()) : createCapacitorFiles(),
+    http: createCapacitorHttp(),
     connectivity: createCapacitorConnectivity(config.probeHost),
     documentStore: development
       ? createDevServicesDocumentStore(config.developmentServicesUrl)

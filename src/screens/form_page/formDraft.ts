@@ -6,10 +6,16 @@ import { DraftWriter } from '../../data_src/draftStore';
 import type { Customer } from '../../models/Customer';
 import type { FormInfo, PhotoSlot } from '../../models/form_info';
 import type { AwaitedPhoto, SurveyDraft } from '../../models/surveyDraft';
-import { listedDraftKey } from '../../models/surveyDraft';
+import { draftQueueNumber, listedDraftKey, newShopDraftKey } from '../../models/surveyDraft';
+import { generateRandomNumber } from './submission';
 
 /** What the form screen tells the draft of its survey. */
 export interface DraftKeeper {
+  /**
+   * The queue number of the survey's report, named by its draft: the customer's id, or the random number
+   * a new shop's survey took when it started; null without a draft.
+   */
+  readonly queueNumber: number | null;
   /** Something in the survey changed; it is written within about a second, never on the keystroke. */
   changed(): void;
   /** The camera opens for `slot`: written at once, since the system may stop the app meanwhile. */
@@ -26,6 +32,7 @@ export interface DraftKeeper {
 
 /** A form without a draft (tests of single steps). */
 export const noDraft: DraftKeeper = {
+  queueNumber: null,
   changed: () => undefined,
   photoAsked: () => undefined,
   photoAnswered: () => undefined,
@@ -34,19 +41,13 @@ export const noDraft: DraftKeeper = {
   end: () => undefined,
 };
 
-/** A name no other new shop's draft has. */
-function newShopKey(): string {
-  const random = new Uint32Array(2);
-  crypto.getRandomValues(random);
-  return `new-${Date.now().toString(36)}-${[...random].map((part) => part.toString(36)).join('')}`;
-}
-
 /**
  * The draft of one open survey: one per customer (a listed one by its id, each new shop under a name of
  * its own), written as the survey changes until the form closes.
  */
 export class FormDraft implements DraftKeeper {
   readonly key: string;
+  readonly queueNumber: number | null;
   private readonly startedAt: string;
   private awaitedPhoto: AwaitedPhoto | null;
   private readonly autosave: Autosave;
@@ -60,7 +61,9 @@ export class FormDraft implements DraftKeeper {
     resumed: SurveyDraft | null,
     clock: Clock = systemClock,
   ) {
-    this.key = resumed?.key ?? listedDraftKey(customer) ?? newShopKey();
+    this.key = resumed?.key ?? listedDraftKey(customer) ?? newShopDraftKey(generateRandomNumber());
+    const number = draftQueueNumber(this.key);
+    this.queueNumber = number === null ? null : Number(number);
     this.startedAt = resumed?.startedAt ?? new Date().toISOString();
     this.awaitedPhoto = resumed?.awaitedPhoto ?? null;
     this.writer = DraftWriter.open(context, this.key, resumed);

@@ -67,6 +67,10 @@ export class FormPageState implements FormScreen {
     }
   }
 
+  get queueNumber(): number | null {
+    return this.draft.queueNumber;
+  }
+
   /** Deletes the survey's draft and its photo copies, and writes no more of it. */
   discardDraft(): Promise<void> {
     return this.draft.discard();

@@ -5,8 +5,9 @@ import { tableInUse, tr } from '../../app/localisation/language';
 import { displayErrorDialog } from '../../controls/dialogService';
 import type { DataContext } from '../../data_src/context';
 import { doubleText } from '../../data_src/numberText';
-import { saveLocally } from '../../data_src/offlineQueue';
-import { compressAndAddImages, submitOnline } from '../../data_src/reportUpload';
+import type { QueuedReport } from '../../data_src/offlineQueue';
+import { prepareReport, saveQueued, sendSaved } from '../../data_src/offlineQueue';
+import { compressAndAddImages } from '../../data_src/reportUpload';
 import type { FormInfo } from '../../models/form_info';
 import { getApiMapData, fillCustomerKeys } from '../../models/report';
 import { platform } from '../../platform';
@@ -36,6 +37,16 @@ export interface FormScreen {
   revealFailure?(at: FailedQuestion): void;
   /** Closes the form with its result: true uploaded, false queued, undefined anything else. */
   close(result?: boolean): void;
+  /**
+   * Deletes the open survey's draft and its photo copies and stops further autosaves of this form: called
+   * once the report is safely in the offline queue, which is the survey's durable copy from then on.
+   */
+  discardDraft(): Promise<void>;
+  /**
+   * The queue number the survey's draft is named by (for a new shop, the random number its survey took
+   * when it started), so that its report is queued under the same number; null without a draft.
+   */
+  readonly queueNumber: number | null;
 }
 
 /** Radius of the sphere the distance is measured on, in metres. */
@@ -217,41 +228,78 @@ async function markSurveyed(context: DataContext, id: number): Promise<void> {
   }
 }
 
-async function runSubmission(screen: FormScreen): Promise<void> {
+/**
+ * The report of each form once it was first built: a retry (after a failed save, say) saves and sends
+ * these very bytes under the same queue number and key, never a report built anew with a new time, so
+ * the server cannot get two reports of one visit.
+ */
+const builtReports = new WeakMap<FormScreen, QueuedReport>();
+
+/** Validates the record and builds its report; null (and the dialog shown) when validation fails. */
+async function buildReport(screen: FormScreen, context: DataContext): Promise<QueuedReport | null> {
   const [latitude, longitude, customerNumber, customerName, auditorId, id, city, customer] = screen.args;
+  const chosenCity = await chooseCity(city);
+  const verdict = validateForm(screen.record);
+  if (!verdict.valid) {
+    screen.validationMessage = verdict.message;
+    displayErrorDialog({
+      title: tr('error'),
+      message: tr('validationError') + '\n\n ' + verdict.message,
+      buttonText: tr('ok'),
+      isError: true,
+    })
+      .then(() => screen.revealFailure?.(verdict.at))
+      .catch(reportUncaught);
+    return null;
+  }
+  screen.busy = true;
+  screen.redraw();
+  const report = getApiMapData(screen.record, tableInUse());
+  console.log('customer ' + String(id));
+  fillCustomerKeys(report, {
+    latitude,
+    longitude,
+    customerNumber,
+    customerName,
+    auditorId,
+    id,
+    city: chosenCity,
+    customer,
+  });
+  await compressAndAddImages(context, report);
+  return prepareReport(id ?? screen.queueNumber ?? generateRandomNumber(), report);
+}
+
+/** The queue holds the report now: the draft goes. Its failure never fails the submission. */
+async function discardDraft(screen: FormScreen): Promise<void> {
   try {
-    const chosenCity = await chooseCity(city);
-    const verdict = validateForm(screen.record);
-    if (!verdict.valid) {
-      screen.validationMessage = verdict.message;
-      displayErrorDialog({
-        title: tr('error'),
-        message: tr('validationError') + '\n\n ' + verdict.message,
-        buttonText: tr('ok'),
-        isError: true,
-      })
-        .then(() => screen.revealFailure?.(verdict.at))
-        .catch(reportUncaught);
-      endBusy(screen);
-      return;
+    await screen.discardDraft();
+  } catch (error) {
+    void platform().crashReporter.recordError(error, { fatal: false });
+  }
+}
+
+async function runSubmission(screen: FormScreen): Promise<void> {
+  const id = screen.args[5];
+  const context = dataContext();
+  try {
+    let report = builtReports.get(screen);
+    if (report === undefined) {
+      const built = await buildReport(screen, context);
+      if (built === null) {
+        endBusy(screen);
+        return;
+      }
+      report = built;
+      builtReports.set(screen, report);
+    } else {
+      screen.busy = true;
+      screen.redraw();
     }
-    screen.busy = true;
-    screen.redraw();
-    const report = getApiMapData(screen.record, tableInUse());
-    console.log('customer ' + String(id));
-    fillCustomerKeys(report, {
-      latitude,
-      longitude,
-      customerNumber,
-      customerName,
-      auditorId,
-      id,
-      city: chosenCity,
-      customer,
-    });
-    const context = dataContext();
-    await compressAndAddImages(context, report);
-    const uploaded = await submitOnline(context, report);
+    // Saved before it is sent: a kill during the upload leaves the report in the queue.
+    await saveQueued(context, report);
+    await discardDraft(screen);
+    const uploaded = await sendSaved(context, report);
     console.log('success: ' + String(uploaded));
     if (uploaded) {
       await displayErrorDialog({
@@ -264,15 +312,13 @@ async function runSubmission(screen: FormScreen): Promise<void> {
       if (id !== null) await markSurveyed(context, id);
       screen.close(true);
     } else {
-      const number = id ?? generateRandomNumber();
-      const saved = await saveLocally(context, number, report);
       await displayErrorDialog({
         title: tr('error'),
         message: tr('formSavedLocally'),
         buttonText: tr('ok'),
         isError: true,
       });
-      if (saved) screen.close(false);
+      screen.close(false);
     }
     endBusy(screen);
   } catch (error) {
@@ -288,9 +334,11 @@ async function runSubmission(screen: FormScreen): Promise<void> {
 }
 
 /**
- * Validates, builds, fills and uploads the report; a failed upload goes to the offline queue. Closes the
- * form with true (uploaded) or false (queued); any error is recorded as non-fatal, shown, and the form
- * stays open with its answers. A press while a submission runs is ignored.
+ * Validates, builds and fills the report, writes it to the offline queue, then uploads it; the server's
+ * acceptance removes it from the queue, a failed upload leaves it there. Closes the form with true
+ * (uploaded) or false (queued); any error is recorded as non-fatal, shown, and the form stays open with
+ * its answers, and a later press saves and sends the same report. A press while a submission runs is
+ * ignored.
  */
 export async function Submit(screen: FormScreen): Promise<void> {
   if (screen.submitting) return;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
 import { dataContext } from '../../app/dataContext';
+import { dropDraftsOfQueuedSurveys } from '../../data_src/draftStore';
 import { errorText } from '../../data_src/errorText';
 import { Services } from '../../data_src/Services';
 import type { Customer } from '../../models/Customer';
@@ -24,6 +25,8 @@ export const customersLoadedMark = 'tarnel:customers-loaded';
 export async function loadCustomers(udid: string): Promise<CustomerLoad> {
   try {
     const customers = await Services.getCustomers(dataContext(), udid);
+    // Before the list is shown, and so before its queue is sent: see dropDraftsOfQueuedSurveys.
+    await dropDraftsOfQueuedSurveys(dataContext());
     performance.mark(customersLoadedMark);
     return { state: 'loaded', customers };
   } catch (error) {

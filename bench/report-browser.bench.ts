@@ -1,0 +1,140 @@
+/**
+ * Report save benchmark in headless Chromium: a full report (three kneading machines, nine photos of
+ * 533 KiB, the payload of twelve photos of about 400 KB) built, its photos turned into Base64, written as
+ * JSON and saved into the offline queue through the browser's real file layer (@capacitor/filesystem
+ * over IndexedDB). The way it was (every file as Base64 text, the plugin's Base64 check on each write, a
+ * temporary file renamed into place, which in the browser is a read, a delete and a write) runs in the
+ * same page, interleaved with the app's way, unthrottled and under 4x CPU throttling (CDP).
+ * Goal: building and saving within 300 ms.
+ *
+ *   npx tsx bench/report-browser.bench.ts [photoKiB] [runs]
+ *
+ * On the phone (not measurable here): the Filesystem bridge carries strings, so a save sends the JSON
+ * text (about 6 MB, as UTF-8 text, no Base64) twice, data.txt and its copy, each to a temporary name
+ * that is then renamed. A new entry takes sixteen bridge calls (two checks of the queue and the entry,
+ * three to create the entry's directory, three for the key file, and per report file two checks, one
+ * write and one rename); only the two writes carry the text. Reading the nine photos is nine reads
+ * whose Base64 goes into the report as the bridge hands it over, with no decoding and encoding in the
+ * WebView. A mid-range phone's bridge moves some 50 to 100 MB/s and its flash storage writes about as
+ * fast, and a bridge call costs 1 to 3 ms, so a save should take about 150 to 300 ms after the 100 to
+ * 200 ms of building and reading the photos: well under a second in all.
+ */
+import { existsSync, promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import type { SaveTimes } from './report-browser/main';
+
+const here = import.meta.dirname;
+const outDir = path.join(here, '..', '.tmp', 'bench-report-browser');
+const photoKiB = Number(process.argv[2] ?? 533);
+const runs = Number(process.argv[3] ?? 7);
+const goalMs = 300;
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+if (!existsSync(executablePath))
+  throw new Error(`No Chromium at ${executablePath}: install it or set CHROMIUM_PATH`);
+
+await build({ configFile: path.join(here, 'report-browser', 'vite.config.ts') });
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+};
+const server = http.createServer((request, response) => {
+  const name = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+  const file = path.join(outDir, name === '/' ? 'index.html' : name);
+  if (!file.startsWith(outDir + path.sep)) {
+    response.writeHead(403).end();
+    return;
+  }
+  fs.readFile(file).then(
+    (bytes) =>
+      response
+        .writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' })
+        .end(bytes),
+    () => response.writeHead(404).end(),
+  );
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+const stages = ['build', 'convert', 'write', 'save', 'total'] as const;
+const labels: Record<(typeof stages)[number], string> = {
+  build: 'getApiMapData + customer keys',
+  convert: 'photos to Base64',
+  write: 'JSON text',
+  save: 'queue save (key, data.txt, copy)',
+  total: 'building and saving',
+};
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+interface Pass {
+  name: string;
+  old: SaveTimes[];
+  new: SaveTimes[];
+}
+
+function table(pass: Pass): string[] {
+  const lines = [
+    `${pass.name}: median of ${runs} runs each, old and new interleaved`,
+    `${'stage'.padEnd(36)}${'old ms'.padStart(10)}${'new ms'.padStart(10)}${'new range'.padStart(16)}${'new/old'.padStart(9)}`,
+  ];
+  for (const stage of stages) {
+    const old = median(pass.old.map((times) => times[stage]));
+    const values = pass.new.map((times) => times[stage]);
+    const now = median(values);
+    const range = `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
+    const ratio = old > 0 ? `${(now / old).toFixed(2)}x` : '';
+    lines.push(
+      `${labels[stage].padEnd(36)}${old.toFixed(1).padStart(10)}${now.toFixed(1).padStart(10)}${range.padStart(16)}${ratio.padStart(9)}`,
+    );
+  }
+  const total = median(pass.new.map((times) => times.total));
+  lines.push(
+    `building and saving: ${total.toFixed(0)} ms, goal <= ${goalMs} ms: ${total <= goalMs ? 'met' : 'NOT met'}`,
+  );
+  return lines;
+}
+
+const browser = await chromium.launch({ executablePath, headless: true });
+try {
+  const passes: Pass[] = [];
+  let jsonBytes = 0;
+  for (const rate of [1, 4]) {
+    // A fresh page (and file store) per pass.
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(url);
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const result = await page.evaluate(([bytes, count]) => window.runReportBenchmark(bytes, count), [
+      photoKiB * 1024,
+      runs,
+    ] as [number, number]);
+    if (!result.sameBytes) throw new Error('The old and the new way wrote different reports');
+    jsonBytes = result.jsonBytes;
+    passes.push({
+      name: rate === 1 ? 'unthrottled' : `CPU throttled ${rate}x (CDP)`,
+      old: result.old,
+      new: result.new,
+    });
+    await context.close();
+  }
+  const load = os.loadavg().map((value) => value.toFixed(2));
+  console.log(
+    `Report save, headless Chromium ${browser.version()}: 9 photos of ${photoKiB} KiB, JSON ${(jsonBytes / 1024 / 1024).toFixed(2)} MB; ${os.cpus().length} cores, load ${load.join(' ')}`,
+  );
+  for (const pass of passes) console.log(['', ...table(pass)].join('\n'));
+} finally {
+  await browser.close();
+  server.close();
+}

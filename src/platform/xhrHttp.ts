@@ -1,0 +1,66 @@
+import type { HttpClient, HttpReply, HttpRequestOptions } from './http';
+import { HttpTransportError, ProgressWatchdog, progressLimits } from './http';
+
+function replyHeaders(xhr: XMLHttpRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of xhr.getAllResponseHeaders().split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
+/**
+ * HTTP through XMLHttpRequest, the browser's client that reports a body's progress as it goes up: the
+ * idle limit counts from the last byte sent or received, so a slow upload that keeps moving never fails,
+ * and one that stalls does.
+ */
+export class XhrHttp implements HttpClient {
+  postJson(url: string, body: string, options?: HttpRequestOptions): Promise<HttpReply> {
+    const { connectTimeoutMs, idleTimeoutMs } = progressLimits(options);
+    return new Promise<HttpReply>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      let overall: ReturnType<typeof setTimeout> | undefined;
+      let settled = false;
+      const finish = (error: HttpTransportError | null) => {
+        if (settled) return;
+        settled = true;
+        watchdog.stop();
+        clearTimeout(overall);
+        if (error === null) {
+          resolve({
+            status: xhr.status,
+            headers: replyHeaders(xhr),
+            body: new Uint8Array(xhr.response as ArrayBuffer),
+          });
+        } else {
+          xhr.abort();
+          reject(error);
+        }
+      };
+      const watchdog = new ProgressWatchdog(connectTimeoutMs, idleTimeoutMs, finish);
+      if (options?.timeoutMs !== undefined) {
+        const limit = options.timeoutMs;
+        overall = setTimeout(
+          () => finish(new HttpTransportError(`No reply within ${limit} ms`, 'timeout')),
+          limit,
+        );
+      }
+      const moved = () => watchdog.progress();
+      xhr.open('POST', url);
+      xhr.responseType = 'arraybuffer';
+      for (const [name, value] of Object.entries(options?.headers ?? {})) xhr.setRequestHeader(name, value);
+      xhr.setRequestHeader('Content-Type', 'application/json');
+      xhr.upload.addEventListener('progress', moved);
+      xhr.upload.addEventListener('load', moved);
+      xhr.addEventListener('readystatechange', moved);
+      xhr.addEventListener('progress', moved);
+      xhr.addEventListener('load', () => finish(null));
+      xhr.addEventListener('error', () =>
+        finish(new HttpTransportError(`The request to ${url} failed`, 'network')),
+      );
+      xhr.send(body);
+    });
+  }
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpClient } from '../../src/platform/http';
+import { HttpTransportError } from '../../src/platform/http';
+
+/** Addresses of the scripted peer (`httpTestServer.ts`). */
+export interface HttpPeer {
+  url: string;
+  refusedUrl: string;
+}
+
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+/** What the app relies on from an HttpClient, run against each implementation and the scripted peer. */
+export function httpContract(make: () => HttpClient, peer: () => HttpPeer): void {
+  const refused = async (request: Promise<unknown>, reason: 'network' | 'timeout') => {
+    const error: unknown = await request.then(
+      () => null,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect((error as HttpTransportError).reason).toBe(reason);
+  };
+
+  describe('HttpClient contract', () => {
+    it('posts the body as UTF-8 JSON with the extra headers, and gives status, headers and body', async () => {
+      const body = '{"report":{"customer_name":"مخبز الرغيف 🍞","total":15.0}}';
+      const reply = await make().postJson(`${peer().url}/echo`, body, {
+        headers: { 'Idempotency-Key': '6f1c0a7e-2f1d-4b8e-9a43-0c5d8e2b7a10' },
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toBe('application/json');
+      expect(JSON.parse(text(reply.body))).toEqual({
+        body,
+        length: new TextEncoder().encode(body).length,
+        contentType: 'application/json',
+        idempotencyKey: '6f1c0a7e-2f1d-4b8e-9a43-0c5d8e2b7a10',
+      });
+    });
+
+    it('resolves with an error status and its body', async () => {
+      const reply = await make().postJson(`${peer().url}/status/500`, '{}');
+      expect(reply.status).toBe(500);
+      expect(JSON.parse(text(reply.body))).toEqual({ message: 'scripted' });
+    });
+
+    it('rejects as a network failure when nothing listens', async () => {
+      await refused(make().postJson(peer().refusedUrl, '{}', { connectTimeoutMs: 2000 }), 'network');
+    });
+
+    it('fails a request whose server goes quiet, at the idle limit', async () => {
+      const started = Date.now();
+      await refused(make().postJson(`${peer().url}/silent`, '{}', { idleTimeoutMs: 300 }), 'timeout');
+      expect(Date.now() - started).toBeLessThan(5000);
+    });
+
+    it('fails an upload that stalls because the server stops reading', async () => {
+      const body = `"${'a'.repeat(32 * 1024 * 1024)}"`;
+      await refused(make().postJson(`${peer().url}/stall`, body, { idleTimeoutMs: 400 }), 'timeout');
+    });
+
+    it('lets a slow reply that keeps coming take many idle limits, without an overall limit', async () => {
+      const started = Date.now();
+      const reply = await make().postJson(`${peer().url}/trickle?pieces=8&gapMs=150`, '{}', {
+        idleTimeoutMs: 500,
+      });
+      expect(Date.now() - started).toBeGreaterThan(1000);
+      expect((JSON.parse(text(reply.body)) as { message: string }).message).toHaveLength(64);
+    });
+
+    it('lets a slow upload that keeps moving take many idle limits', async () => {
+      // 32 MB read 2 MB at a time, 100 ms apart: far more than the socket buffers hold, so the sender
+      // waits on the reader all along and sees each piece go.
+      const body = `"${'a'.repeat(32 * 1024 * 1024 - 2)}"`;
+      const started = Date.now();
+      const reply = await make().postJson(
+        `${peer().url}/slow-read?pieceBytes=${2 * 1024 * 1024}&gapMs=100`,
+        body,
+        { idleTimeoutMs: 600 },
+      );
+      expect(Date.now() - started).toBeGreaterThan(1200);
+      expect(JSON.parse(text(reply.body))).toEqual({ length: 32 * 1024 * 1024 });
+    });
+
+    it('keeps an overall limit when one is asked for', async () => {
+      const started = Date.now();
+      await refused(
+        make().postJson(`${peer().url}/trickle?pieces=8&gapMs=150`, '{}', {
+          idleTimeoutMs: 500,
+          timeoutMs: 400,
+        }),
+        'timeout',
+      );
+      expect(Date.now() - started).toBeLessThan(1100);
+    });
+  });
+}
