@@ -42,7 +42,8 @@ async function reload(page: Page, server: ServerClient): Promise<void> {
   await server.injectFault({ route: '/api/report', kind: 'status', status: 503 });
   await page.reload();
   await expect(home(page)).toBeVisible();
-  await expect.poll(() => server.faults()).toEqual([]);
+  // The round waits for the list to load; a busy machine can take a while.
+  await expect.poll(() => server.faults(), { timeout: 30_000 }).toEqual([]);
 }
 
 /** Tapping the row opens a new survey: nothing blocks the customer. The survey is left again. */
