@@ -44,14 +44,17 @@ test.describe('the back action closes only what is on top', () => {
       await form.choose(form.question('Outlet Status'), 'Found & open');
       await form.type(form.question('Second Name', form.section('customerData')), 'Al Amal');
 
-      await form.question('Type of customer').locator('ion-select').click();
-      const popover = page.locator('ion-popover.form-options');
-      await expect(popover).toBeVisible();
+      await form.question('Type of customer').getByTestId('drop-down').click();
+      const list = page.getByTestId('option-list');
+      await expect(list).toBeVisible();
       await back(page);
-      await expect(popover).toHaveCount(0);
+      await expect(list).toHaveCount(0);
       await expect(form.root).toBeVisible();
       await expect(page.getByTestId('leave-dialog')).toHaveCount(0);
-      await expect(form.question('Outlet Status').locator('ion-select')).toHaveJSProperty('value', 1);
+      await expect(form.question('Outlet Status').getByTestId('drop-down')).toHaveAttribute(
+        'data-value',
+        '1',
+      );
       await expect(form.question('Second Name').locator('input')).toHaveValue('Al Amal');
 
       // With nothing open above it, the form asks the exit question; the question refuses the back action.
@@ -66,7 +69,7 @@ test.describe('the back action closes only what is on top', () => {
       await back(page);
       await leave.getByTestId('leave-ok').click();
       await expect(home(page)).toBeVisible();
-      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expect(page.getByTestId('option-list')).toHaveCount(0);
     });
   }
 

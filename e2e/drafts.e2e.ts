@@ -118,7 +118,7 @@ test('opening a customer with a draft asks first; start again empties the form, 
   await row(page, 103).click();
   await page.getByTestId('draft-offer').getByTestId('draft-start-again').click();
   await expect(form.root).toBeVisible();
-  await expect(form.question('Outlet Status').locator('ion-select')).toHaveJSProperty('value', undefined);
+  await expect(form.question('Outlet Status').getByTestId('drop-down')).toHaveAttribute('data-value', '');
   expect(await storedDraft(page, 'customer-103')).toBeNull();
 
   await form.choose(form.question('Outlet Status'), 'Refused Audit');

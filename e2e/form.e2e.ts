@@ -2,12 +2,12 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { drawnJpeg, hasExif, jpegSize } from './fixtures/images';
 import { customerPosition, FormScreen, jpegFile, onlyReport } from './formPage';
 import { expect, test, type App } from './harness';
+import { green } from './homeSupport';
 import type { ServerClient } from './serverClient';
 import { screenshot } from './support';
 
 test.use({ permissions: ['geolocation'] });
 
-const green = 'rgb(76, 175, 80)';
 const earthRadius = 6378137;
 
 function row(page: Page, id: number) {
@@ -126,7 +126,7 @@ test.describe('a short survey', () => {
     await expect(dialog).toBeVisible();
     await dialog.getByTestId('leave-cancel').click();
     await expect(dialog).toHaveCount(0);
-    await expect(form.question('Outlet Status').locator('ion-select')).toHaveJSProperty('value', 5);
+    await expect(form.question('Outlet Status').getByTestId('drop-down')).toHaveAttribute('data-value', '5');
 
     await form.root.getByTestId('form-back').click();
     await dialog.getByTestId('leave-ok').click();

@@ -23,10 +23,6 @@ export async function onlyReport(
   return { stored, body: document.report };
 }
 
-function exactly(text: string): RegExp {
-  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-}
-
 /** Drives the form screen through its question blocks. */
 export class FormScreen {
   constructor(readonly page: Page) {}
@@ -44,24 +40,21 @@ export class FormScreen {
     return within.locator(`[data-question="${text.replaceAll('"', '\\"')}"]`).nth(nth);
   }
 
+  /** Opens a drop-down's option list and picks the entry reading `option` exactly. */
   async choose(block: Locator, option: string): Promise<void> {
-    await block.locator('ion-select').first().click();
-    const popover = this.page.locator('ion-popover.form-options').last();
-    await popover
-      .locator('ion-radio')
-      .filter({ hasText: exactly(option) })
-      .click();
-    await expect(popover).toHaveCount(0);
+    await block.getByTestId('drop-down').first().click();
+    await this.pick(option);
   }
 
   async chooseCode(block: Locator, code: string): Promise<void> {
     await block.getByTestId('phone-code').click();
-    const popover = this.page.locator('ion-popover.form-options').last();
-    await popover
-      .locator('ion-radio')
-      .filter({ hasText: new RegExp(`^${code}$`) })
-      .click();
-    await expect(popover).toHaveCount(0);
+    await this.pick(code);
+  }
+
+  private async pick(option: string): Promise<void> {
+    const list = this.page.getByTestId('option-list');
+    await list.getByRole('option', { name: option, exact: true }).click();
+    await expect(list).toHaveCount(0);
   }
 
   async answer(block: Locator, yes: boolean): Promise<void> {

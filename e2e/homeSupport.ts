@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
-/** Colours of the table rows, as the browser reports them. */
-export const green = 'rgb(76, 175, 80)';
-export const orange = 'rgb(255, 152, 0)';
+/** Colours of the table rows, as the browser reports them (the theme's success and pending shades). */
+export const green = 'rgb(46, 125, 50)';
+export const orange = 'rgb(180, 83, 9)';
 
 /** The device id the app shows in its title (the browser's persisted id). */
 export async function deviceId(page: Page): Promise<string> {

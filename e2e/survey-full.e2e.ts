@@ -8,6 +8,7 @@ import { jpegSize } from './fixtures/images';
 import { writeQrY4m } from './fixtures/qrVideo';
 import { customerPosition, onlyReport } from './formPage';
 import { expect, test, type App } from './harness';
+import { green } from './homeSupport';
 import type { ServerClient } from './serverClient';
 import { screenshot } from './support';
 import { fillFullSurvey, surveyAnswers } from './surveyFlow';
@@ -29,8 +30,6 @@ test.use({
     ],
   },
 });
-
-const green = 'rgb(76, 175, 80)';
 
 // A full survey answers some sixty questions; a busy machine needs more than the default minute.
 test.describe.configure({ timeout: 150_000 });

@@ -2,12 +2,10 @@ import { storedFile } from './fileStore';
 import { drawnJpeg } from './fixtures/images';
 import { customerPosition, FormScreen, jpegFile, onlyReport } from './formPage';
 import { expect, test } from './harness';
+import { green, orange } from './homeSupport';
 import { screenshot } from './support';
 
 test.use({ permissions: ['geolocation'] });
-
-const orange = 'rgb(255, 152, 0)';
-const green = 'rgb(76, 175, 80)';
 
 test('offline, the report is queued and the row turns orange; back online it goes by itself, byte for byte', async ({
   page,

@@ -340,6 +340,19 @@ describe('scan', () => {
     expect(await scan()).toEqual(result);
   });
 
+  it("gives the scanner's own view the texts of the table in use", async () => {
+    applyLanguage('arabic');
+    const given: unknown[] = [];
+    testPlatform.scanner = {
+      scan: (texts) => {
+        given.push(texts);
+        return Promise.resolve(null);
+      },
+    };
+    await scan();
+    expect(given).toEqual([{ title: 'ماسح الرموز', startingCamera: 'جارٍ تشغيل الكاميرا…', close: 'إغلاق' }]);
+  });
+
   it('the permission text is the fixed bilingual one', () => {
     expect(cameraPermissionText).toBe('الرجاء إعطاء إذن الكاميرا| Please give camera permission');
   });
@@ -369,7 +382,7 @@ describe('scan', () => {
 
     await scanOnce(() => Promise.reject(new ScannerPlatformError('PERMISSION_NOT_GRANTED', 'denied')));
     expect([form.vatScan, form.scanShown('vatScan')]).toEqual([null, cameraPermissionText]);
-    expect(validateVatSection(form)).toEqual({ valid: false, message: englishMap.vatCodeBottom });
+    expect(validateVatSection(form)).toMatchObject({ valid: false, message: englishMap.vatCodeBottom });
     expect(reportBody(getApiMapData(form, englishMap)).get('vat_certificate_scan')).toBeNull();
 
     change.vatAvailable(form, 0);

@@ -1,3 +1,5 @@
+import type { ReactElement, ReactNode } from 'react';
+import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import type { Language } from '../src/app/localisation/language';
@@ -6,7 +8,18 @@ import { arabicMap } from '../src/app/localisation/arabicMap';
 import { englishMap } from '../src/app/localisation/englishMap';
 import type { TextKey } from '../src/app/localisation/types';
 import type { FormInfo } from '../src/models/form_info';
+import {
+  LiscenceSection,
+  rgCertificateSection,
+  rgCommerceSection,
+  vatSection,
+} from '../src/screens/form_page/certificateSections';
+import { customerData } from '../src/screens/form_page/customerData';
+import type { FormPageState } from '../src/screens/form_page/formPageState';
+import { formQuestions } from '../src/screens/form_page/formQuestions';
+import { storeData } from '../src/screens/form_page/storeData';
 import { validateForm } from '../src/screens/form_page/validation';
+import type { FormSection } from '../src/screens/form_page/visibility';
 import type { SurveyPhotos } from './factories/forms';
 import { fullyFilledForm, shortForm, writeSurveyPhotos } from './factories/forms';
 import { installTestPlatform } from './platform';
@@ -222,8 +235,54 @@ describe.each(['english', 'arabic'] as const)('validateForm in %s', (language) =
     change(form);
     const result = validateForm(form);
     if (expected === 'valid') expect(result).toEqual({ valid: true });
-    else expect(result).toEqual({ valid: false, message: expectedMessage(expected, language) });
+    else expect(result).toMatchObject({ valid: false, message: expectedMessage(expected, language) });
   });
+});
+
+/** The sections drawn from the record alone; the first three blocks are checked by their texts. */
+const sections: Partial<Record<FormSection, (state: FormPageState) => ReactElement>> = {
+  customerData,
+  formQuestions,
+  licence: LiscenceSection,
+  vat: vatSection,
+  chamber: rgCommerceSection,
+  registration: rgCertificateSection,
+  storeData,
+};
+
+/** The texts of the question blocks in a drawn section, found without rendering it. */
+function questionsIn(node: ReactNode): string[] {
+  if (Array.isArray(node)) return node.flatMap((child: ReactNode) => questionsIn(child));
+  if (!isValidElement<{ question?: unknown; children?: ReactNode }>(node)) return [];
+  const own = typeof node.props.question === 'string' ? [node.props.question] : [];
+  return [...own, ...questionsIn(node.props.children)];
+}
+
+describe('the question a failed check names', () => {
+  const failing = cases.filter(([, , expected]) => expected !== 'valid');
+
+  it.each(failing)(
+    '%s: is drawn in the section the check names',
+    (_name, change, _expected, shape = 'full') => {
+      const form = shape === 'full' ? fullyFilledForm(photos) : shortForm(5, photos.sign);
+      change(form);
+      const result = validateForm(form);
+      if (result.valid) throw new Error('the case should fail');
+      const { section, question } = result.at;
+      const build = sections[section];
+      if (build === undefined) {
+        const opening: Partial<Record<FormSection, string | null>> = {
+          outletStatus: englishMap.outletStatus,
+          shopPhoto: englishMap.takePhoto,
+          position: null,
+        };
+        expect(opening).toHaveProperty(section, question);
+        return;
+      }
+      const state = { record: form, redraw: () => undefined } as unknown as FormPageState;
+      expect(questionsIn(build(state))).toContain(question);
+    },
+  );
 });
 
 describe('validateForm', () => {
@@ -231,16 +290,19 @@ describe('validateForm', () => {
     const form = fullyFilledForm(photos);
     form.storeArea = null;
     applyLanguage('arabic');
-    expect(validateForm(form)).toEqual({ valid: false, message: arabicMap.storeArea });
+    expect(validateForm(form)).toMatchObject({ valid: false, message: arabicMap.storeArea });
     applyLanguage('english');
-    expect(validateForm(form)).toEqual({ valid: false, message: 'Area of Store (shopping space only)' });
+    expect(validateForm(form)).toMatchObject({
+      valid: false,
+      message: 'Area of Store (shopping space only)',
+    });
   });
 
   it('a fresh record fails on the outlet status; the machine message reads "Take Photo Machine 2"', () => {
-    expect(validateForm(shortForm(0, null))).toEqual({ valid: false, message: 'outlet status' });
+    expect(validateForm(shortForm(0, null))).toMatchObject({ valid: false, message: 'outlet status' });
     const form = fullyFilledForm(photos);
     form.machinePhotos[1] = null;
-    expect(validateForm(form)).toEqual({ valid: false, message: 'Take Photo Machine 2' });
+    expect(validateForm(form)).toMatchObject({ valid: false, message: 'Take Photo Machine 2' });
   });
 
   it('after the store reset both phone numbers are asked for', () => {
@@ -249,9 +311,9 @@ describe('validateForm', () => {
     form.openingTimeIndex = 15;
     form.chainIndex = 1;
     form.shopkeeperName = 'Ahmed';
-    expect(validateForm(form)).toEqual({ valid: false, message: 'Enter Mobile number' });
+    expect(validateForm(form)).toMatchObject({ valid: false, message: 'Enter Mobile number' });
     form.mobileNumber = '5551234';
-    expect(validateForm(form)).toEqual({ valid: false, message: 'Enter land Number' });
+    expect(validateForm(form)).toMatchObject({ valid: false, message: 'Enter land Number' });
   });
 
   it('writes the length of a short landline number to the console', () => {

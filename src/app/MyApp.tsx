@@ -4,6 +4,7 @@ import type { PointerEvent, ReactNode } from 'react';
 import { DialogLayer } from '../controls/DialogLayer';
 import { platform } from '../platform';
 import { dismissIonicOverlays, runBackAction } from './backAction';
+import { followLanguage } from './documentLanguage';
 import { appNavigator, RouteContext } from './navigation';
 import { buildRoute } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
@@ -35,6 +36,7 @@ export function MyApp() {
     document.title = 'Tarnel App';
     return platform().backButton.listen(runBackAction);
   }, []);
+  useEffect(() => followLanguage(document.documentElement), []);
 
   // An overlay opened on a screen (a select's list) does not outlive it.
   const top = stack[stack.length - 1]?.key;

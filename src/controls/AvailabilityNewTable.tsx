@@ -53,7 +53,7 @@ export function AvailabilityNewTable({
           key="amount"
           options={amountOptions}
           selected={amounts[row] ?? null}
-          label=""
+          label={`${label}: ${tr('consumption')}`}
           onChanged={(text) => {
             writeRow(amounts, row, text);
             record.CalculateSum();
@@ -67,8 +67,8 @@ export function AvailabilityNewTable({
     <FormTable
       testId="flour-table"
       columns={[
-        { header: tr('add'), width: { fixed: 60 } },
-        { header: tr('product'), width: { flex: 1 } },
+        { header: tr('add'), width: { fixed: 60 }, ticks: true },
+        { header: tr('product'), width: { flex: 1 }, ticks: true },
         { header: tr('consumption'), width: { flex: 1 } },
       ]}
       rows={rows}

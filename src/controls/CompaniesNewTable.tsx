@@ -37,7 +37,7 @@ export function CompaniesNewTable({ used, sourceOptions, labels, sources }: Comp
           key="source"
           options={sourceOptions}
           selected={sources[row] ?? null}
-          label=""
+          label={`${label}: ${tr('source')}`}
           onChanged={(text) => {
             writeRow(sources, row, text);
             redraw();
@@ -50,8 +50,8 @@ export function CompaniesNewTable({ used, sourceOptions, labels, sources }: Comp
     <FormTable
       testId="companies-table"
       columns={[
-        { header: tr('add'), width: { fixed: 60 } },
-        { header: tr('sompany'), width: { flex: 1 } },
+        { header: tr('add'), width: { fixed: 60 }, ticks: true },
+        { header: tr('sompany'), width: { flex: 1 }, ticks: true },
         { header: tr('source'), width: { flex: 1 } },
       ]}
       rows={rows}

@@ -1,39 +1,65 @@
 import { alertCircleOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
+import { useId } from 'react';
 import { appState } from '../app/constants';
-import { myColor } from '../app/styles';
+import { primaryButtonStyle, statusColour } from '../app/styles';
 import type { ErrorDialogContent } from './dialogService';
 import { displayErrorDialog, setErrorDialogPresenter } from './dialogService';
 import { showDialog } from './dialogHost';
 
+function ErrorIcon() {
+  return (
+    <IonIcon
+      icon={alertCircleOutline}
+      aria-hidden="true"
+      style={{ fontSize: 25, color: statusColour.error, flex: 'none' }}
+    />
+  );
+}
+
 function ErrorDialogView({ dialog, close }: { dialog: ErrorDialogContent; close: () => void }) {
   const margin = 0.05 * appState.screenWidth;
+  const titleId = useId();
+  const messageId = useId();
+  // Each text, and each line of a two-language text, takes its own direction: an English sentence keeps
+  // its full stop at its end and an Arabic one reads right to left.
   return (
     <div
       className="tarnel-error-dialog"
       role="alertdialog"
-      aria-label={dialog.isError ? dialog.title : undefined}
+      aria-modal="true"
+      aria-labelledby={dialog.isError ? titleId : messageId}
+      aria-describedby={dialog.isError ? messageId : undefined}
     >
       {dialog.isError && (
         <div
           style={{ display: 'flex', alignItems: 'center', margin: 20, gap: 8 }}
           data-testid="dialog-title-row"
         >
-          <IonIcon icon={alertCircleOutline} style={{ fontSize: 25, color: '#ff1744', flex: 'none' }} />
+          <ErrorIcon />
           <div
-            dir="rtl"
-            style={{ flex: 1, textAlign: 'center', color: '#ff1744', fontSize: 18, whiteSpace: 'pre-wrap' }}
+            id={titleId}
+            dir="auto"
+            style={{
+              flex: 1,
+              textAlign: 'center',
+              color: statusColour.error,
+              fontSize: 18,
+              whiteSpace: 'pre-wrap',
+              unicodeBidi: 'plaintext',
+            }}
             data-testid="dialog-title"
           >
             {dialog.title}
           </div>
-          <IonIcon icon={alertCircleOutline} style={{ fontSize: 25, color: '#ff1744', flex: 'none' }} />
+          <ErrorIcon />
         </div>
       )}
       <div style={{ margin, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div
-          dir="rtl"
-          style={{ textAlign: 'center', whiteSpace: 'pre-wrap', fontSize: 16 }}
+          id={messageId}
+          dir="auto"
+          style={{ textAlign: 'center', whiteSpace: 'pre-wrap', unicodeBidi: 'plaintext', fontSize: 16 }}
           data-testid="dialog-message"
         >
           {dialog.message}
@@ -42,15 +68,9 @@ function ErrorDialogView({ dialog, close }: { dialog: ErrorDialogContent; close:
         <button
           type="button"
           onClick={close}
-          style={{
-            background: myColor,
-            color: 'white',
-            border: 'none',
-            borderRadius: 15,
-            padding: 8,
-            fontSize: 15,
-          }}
+          style={{ ...primaryButtonStyle(15), padding: '8px 20px' }}
           data-testid="dialog-button"
+          data-autofocus
         >
           {dialog.buttonText}
         </button>

@@ -1,24 +1,16 @@
-import {
-  IonIcon,
-  IonInput,
-  IonInputOtp,
-  IonRadio,
-  IonRadioGroup,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from '@ionic/react';
+import { IonIcon, IonInput, IonInputOtp, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
-import type { ClipboardEvent, ReactElement, ReactNode } from 'react';
+import type { ClipboardEvent, CSSProperties, ReactElement, ReactNode } from 'react';
 import { appState } from '../app/constants';
 import { isArabic, tr } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
-import { mainText } from '../app/styles';
+import { mainText, statusColour, touchTarget } from '../app/styles';
 import type { PhotoFile } from '../models/photoFile';
 import { platform } from '../platform';
 import { photoPreparation, preparedPicture } from '../tools/imagePick';
 import { asciiDigits } from './asciiDigits';
+import { chooseOption } from './OptionList';
 import './formControls.css';
 
 /** The editing state of a text input: the text the user sees, which the caller may also empty. */
@@ -144,6 +136,7 @@ export function radioQuestion(
     <Block question={question}>
       <QuestionTitle text={question} required />
       <IonRadioGroup
+        aria-label={question}
         value={value ?? undefined}
         onIonChange={(event) => {
           if (event.detail.value === 0) onNo(0);
@@ -151,11 +144,23 @@ export function radioQuestion(
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <IonRadio value={0} labelPlacement="start" data-testid="radio-no" style={{ fontSize: labelSize }}>
+          <IonRadio
+            value={0}
+            labelPlacement="start"
+            className="form-radio"
+            data-testid="radio-no"
+            style={{ fontSize: labelSize }}
+          >
             {tr('no')}
           </IonRadio>
           <div style={{ width: 0.05 * appState.screenWidth }} />
-          <IonRadio value={1} labelPlacement="start" data-testid="radio-yes" style={{ fontSize: labelSize }}>
+          <IonRadio
+            value={1}
+            labelPlacement="start"
+            className="form-radio"
+            data-testid="radio-yes"
+            style={{ fontSize: labelSize }}
+          >
             {tr('yes')}
           </IonRadio>
         </div>
@@ -165,8 +170,46 @@ export function radioQuestion(
   );
 }
 
-function optionsInterface() {
-  return { cssClass: `form-options${isArabic() ? ' form-options-rtl' : ''}` };
+interface DropDownBoxProps {
+  options: readonly string[];
+  /** The chosen position, or null: the hint shows. */
+  value: number | null;
+  hint: string;
+  /** The question, which names the box and its list. */
+  label: string;
+  className: string;
+  style: CSSProperties;
+  testId: string;
+  onChanged: (position: number) => void;
+}
+
+/**
+ * A drop-down box: shows the chosen entry (or the hint) and opens the option list, whose rows are big
+ * enough for a thumb; the handler gets the chosen position, also when it is the one already chosen.
+ */
+function DropDownBox({ options, value, hint, label, className, style, testId, onChanged }: DropDownBoxProps) {
+  const shown = value === null ? null : (options[value] ?? null);
+  const open = () => {
+    chooseOption(options, value, isArabic(), label)
+      .then((position) => {
+        if (position !== undefined) onChanged(position);
+      })
+      .catch(reportUncaught);
+  };
+  return (
+    <button
+      type="button"
+      className={className}
+      style={style}
+      aria-haspopup="listbox"
+      aria-label={`${label}: ${shown ?? hint}`}
+      data-testid={testId}
+      data-value={value ?? ''}
+      onClick={open}
+    >
+      <span className={shown === null ? 'form-dropdown-hint' : undefined}>{shown ?? hint}</span>
+    </button>
+  );
 }
 
 export interface DropDownOptions {
@@ -189,26 +232,16 @@ export function dropDownQuestion(
   return (
     <Block question={question}>
       <QuestionTitle text={question} required={required} />
-      <IonSelect
+      <DropDownBox
+        options={options}
+        value={value}
+        hint={hint}
+        label={question}
         className="form-dropdown"
-        interface="popover"
-        interfaceOptions={optionsInterface()}
-        aria-label={question}
-        placeholder={hint}
-        value={value ?? undefined}
         style={{ width: '70%', fontSize: 0.75 * size }}
-        data-testid="drop-down"
-        onIonChange={(event) => {
-          const position: unknown = event.detail.value;
-          if (typeof position === 'number') onChanged(position);
-        }}
-      >
-        {options.map((option, position) => (
-          <IonSelectOption key={position} value={position}>
-            {option}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        testId="drop-down"
+        onChanged={onChanged}
+      />
       {vSpace(0.03)}
     </Block>
   );
@@ -233,26 +266,16 @@ export function dropDownPhoneQuestion(
     <Block question={question}>
       <QuestionTitle text={question} required />
       <div className="form-phone-strip" dir="ltr" style={{ width: 154 }}>
-        <IonSelect
+        <DropDownBox
+          options={codes}
+          value={codeIndex}
+          hint={hint}
+          label={question}
           className="form-phone-code"
-          interface="popover"
-          interfaceOptions={{ ...optionsInterface(), cssClass: 'form-options' }}
-          aria-label={question}
-          placeholder={hint}
-          value={codeIndex ?? undefined}
           style={{ width: 50, fontSize: 0.75 * size }}
-          data-testid="phone-code"
-          onIonChange={(event) => {
-            const position: unknown = event.detail.value;
-            if (typeof position === 'number') onCode(position);
-          }}
-        >
-          {codes.map((code, position) => (
-            <IonSelectOption key={position} value={position}>
-              {code}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          testId="phone-code"
+          onChanged={onCode}
+        />
         <div style={{ width: 4, background: 'white', flex: 'none' }} />
         <IonInput
           className="form-phone-number"
@@ -335,7 +358,15 @@ function PhotoPicture({ photo, side }: { photo: PhotoFile; side: number }) {
 /** The photo slot last tapped: the one whose picture is being prepared, when one is. */
 let slotAwaitingPhoto: string | null = null;
 
-function PhotoSlot({ photo, onTap, side }: { photo: PhotoFile | null; onTap: () => void; side: number }) {
+interface PhotoSlotProps {
+  photo: PhotoFile | null;
+  onTap: () => void;
+  side: number;
+  /** The question, which names the slot for a screen reader. */
+  label: string;
+}
+
+function PhotoSlot({ photo, onTap, side, label }: PhotoSlotProps) {
   const slot = useId();
   const preparing = useSyncExternalStore(photoPreparation.subscribe, () => photoPreparation.active);
   let content: ReactElement;
@@ -346,6 +377,7 @@ function PhotoSlot({ photo, onTap, side }: { photo: PhotoFile | null; onTap: () 
     <button
       type="button"
       className="form-photo"
+      aria-label={label}
       style={{ width: side, height: side }}
       data-testid="photo-button"
       data-has-photo={photo === null ? 'false' : 'true'}
@@ -365,7 +397,7 @@ export function askForImage(photo: PhotoFile | null, onTap: () => void, question
   return (
     <Block question={question}>
       <QuestionTitle text={question} required />
-      <PhotoSlot photo={photo} onTap={onTap} side={side} />
+      <PhotoSlot photo={photo} onTap={onTap} side={side} label={question} />
       {vSpace(0.05)}
     </Block>
   );
@@ -378,21 +410,44 @@ export function askForScan(scanned: string | null, onTap: () => void, question: 
   return (
     <Block question={question}>
       <QuestionTitle text={question} required />
-      <button type="button" className="form-scan" data-testid="scan-button" onClick={onTap}>
+      <button
+        type="button"
+        className="form-scan"
+        aria-label={empty ? question : undefined}
+        style={{ minHeight: touchTarget, minWidth: touchTarget }}
+        data-testid="scan-button"
+        onClick={onTap}
+      >
         {empty ? (
-          <IonIcon icon={qrCodeOutline} style={{ fontSize: 50, color: '#000' }} aria-label="QR" />
+          <IonIcon icon={qrCodeOutline} style={{ fontSize: 50, color: '#000' }} aria-hidden="true" />
         ) : (
           <>
-            <span style={{ color: 'blue', fontSize: size }} data-testid="scanned-text">
+            <span dir="auto" style={{ color: 'blue', fontSize: size }} data-testid="scanned-text">
               {scanned}
             </span>
-            <span style={{ color: 'red', fontSize: size }}>{tr('tapToRescan')}</span>
+            <span style={{ color: statusColour.error, fontSize: size }}>{tr('tapToRescan')}</span>
           </>
         )}
       </button>
       {vSpace(0.05)}
     </Block>
   );
+}
+
+/** The toolkit's own gap between boxes of the 48 px size. */
+const pinGap = 12;
+
+/**
+ * The boxes' row: length/9 of the screen's width, or wider, since each box is a whole touch target. When
+ * the boxes do not fit on one line they go on balanced lines (an 8-box short address as 4 over 4).
+ */
+function pinWidth(length: number): number {
+  const available = appState.screenWidth - 32;
+  const fit = Math.max(1, Math.floor((available + pinGap) / (touchTarget + pinGap)));
+  const lines = Math.ceil(length / fit);
+  const perLine = Math.ceil(length / lines);
+  const needed = perLine * touchTarget + (perLine - 1) * pinGap;
+  return lines > 1 ? needed : Math.max((length / 9) * appState.screenWidth, needed);
 }
 
 export interface PinOptions {
@@ -414,22 +469,18 @@ export function pin(
   const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {
     console.log('Allowing to paste ' + event.clipboardData.getData('text'));
   };
+  const width = pinWidth(length);
   return (
     <Block question={question}>
       {QuestionHead(question, true)}
-      <div
-        className="form-pin"
-        dir="ltr"
-        style={{ width: (length / 9) * appState.screenWidth, minWidth: length * 34 }}
-        onPasteCapture={onPaste}
-      >
+      <div className="form-pin" dir="ltr" style={{ width }} onPasteCapture={onPaste}>
         <IonInputOtp
           length={length}
           type={keyboardType === 'number' ? 'number' : 'text'}
           inputmode={keyboardType === 'number' ? 'numeric' : 'text'}
           fill="outline"
           shape="rectangular"
-          size="small"
+          size="medium"
           value={controller.text}
           aria-label={question}
           data-testid="pin"

@@ -9,7 +9,7 @@ export interface LabeledSpinnerProps {
   options: readonly string[];
   /** The chosen text, or null. */
   selected: string | null;
-  /** Not displayed (the tables pass ""); names the control for assistive technology. */
+  /** Not displayed; names the control and its list for assistive technology (the row and the column). */
   label: string;
   /** Gets the chosen text. */
   onChanged: (text: string) => void;
@@ -22,7 +22,7 @@ export interface LabeledSpinnerProps {
 export function LabeledSpinner({ options, selected, label, onChanged }: LabeledSpinnerProps) {
   const open = () => {
     const position = selected === null ? -1 : options.indexOf(selected);
-    chooseOption(options, position < 0 ? null : position, isArabic())
+    chooseOption(options, position < 0 ? null : position, isArabic(), label)
       .then((chosen) => {
         const text = chosen === undefined ? undefined : options[chosen];
         if (text !== undefined) onChanged(text);
@@ -33,7 +33,8 @@ export function LabeledSpinner({ options, selected, label, onChanged }: LabeledS
     <button
       type="button"
       className="labeled-spinner"
-      aria-label={label === '' ? undefined : label}
+      aria-haspopup="listbox"
+      aria-label={selected === null ? label : `${label}: ${selected}`}
       data-testid="labeled-spinner"
       onClick={open}
     >

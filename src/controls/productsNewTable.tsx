@@ -33,8 +33,8 @@ function ProductsTable({ baked, names }: ProductsTableProps) {
     <FormTable
       testId="products-table"
       columns={[
-        { header: <b>{tr('product')}</b>, width: { flex: 1 } },
-        { header: tr('backed'), width: { flex: 1 } },
+        { header: <b>{tr('product')}</b>, width: { flex: 1 }, ticks: true },
+        { header: tr('backed'), width: { flex: 1 }, ticks: true },
       ]}
       rows={rows}
     />

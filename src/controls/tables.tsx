@@ -1,5 +1,5 @@
 import { IonCheckbox } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { useReducer } from 'react';
 
 /** Redraws one table after it wrote into the record's lists. */
@@ -12,6 +12,14 @@ export interface TableColumn {
   header: ReactNode;
   /** A fixed width in pixels, or a flexible share. */
   width: { fixed: number } | { flex: number };
+  /** A tap anywhere in a cell of this column ticks the row: the tick box's cell and the label's. */
+  ticks?: boolean;
+}
+
+/** A tap beside the tick box, or on the row's label, ticks it as a tap on the box would. */
+function tickRow(event: MouseEvent<HTMLTableCellElement>): void {
+  if ((event.target as Element).closest('ion-checkbox') !== null) return;
+  event.currentTarget.closest('tr')?.querySelector('ion-checkbox')?.click();
 }
 
 /** The shared layout: grey outer border, cells vertically centred, one header row, then the rows. */
@@ -52,9 +60,18 @@ export function FormTable({
       <tbody>
         {rows.map((cells, row) => (
           <tr key={row} data-row={row}>
-            {cells.map((cell, index) => (
-              <td key={index}>{cell}</td>
-            ))}
+            {cells.map((cell, index) => {
+              const ticks = columns[index]?.ticks === true;
+              return (
+                <td
+                  key={index}
+                  className={ticks ? 'form-table-tick' : undefined}
+                  onClick={ticks ? tickRow : undefined}
+                >
+                  {cell}
+                </td>
+              );
+            })}
           </tr>
         ))}
       </tbody>
@@ -74,6 +91,7 @@ export function RowCheckbox({
 }) {
   return (
     <IonCheckbox
+      className="form-row-check"
       checked={checked}
       aria-label={label}
       data-testid="row-check"

@@ -9,12 +9,22 @@ export class ScannerPlatformError extends Error {
   }
 }
 
+/** The texts of a camera view that the scanner draws itself, in the language in use. */
+export interface ScannerTexts {
+  /** Names the view. */
+  title: string;
+  /** Shown until the camera's picture runs. */
+  startingCamera: string;
+  /** The button that closes the view without a code. */
+  close: string;
+}
+
 /** Barcode and QR scanner with its own camera view. */
 export interface BarcodeScanner {
   /**
    * Runs one scan, asking for camera permission when needed. Resolves with the code's text content, or
    * null when the user closed the scanner. Rejects with ScannerPlatformError for a platform error, or with
-   * any other error for other failures.
+   * any other error for other failures. A view of the scanner's own shows `texts` where it draws them.
    */
-  scan(): Promise<string | null>;
+  scan(texts?: ScannerTexts): Promise<string | null>;
 }

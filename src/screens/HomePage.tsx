@@ -253,7 +253,7 @@ export function HomePage() {
     case 'loading':
       listArea = (
         <Centred testId="home-progress">
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-label={tr('loading')} />
         </Centred>
       );
       break;
@@ -287,17 +287,21 @@ export function HomePage() {
           </IonButtons>
           <DeviceIdTitle onTap={deviceId.shown === null ? deviceId.show : deviceId.hide} />
           <IonButtons slot="end">
-            <IonButton data-testid="home-refresh" aria-label="refresh" onClick={() => refreshHome(load)}>
-              <IonIcon slot="icon-only" icon={refresh} />
+            <IonButton
+              data-testid="home-refresh"
+              aria-label={tr('refresh')}
+              onClick={() => refreshHome(load)}
+            >
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
             <IonButton
               data-testid="home-filter"
-              aria-label="filter"
+              aria-label={tr('filter')}
               onClick={() => {
                 showFilterDialogue().catch(reportUncaught);
               }}
             >
-              <IonIcon slot="icon-only" icon={filter} />
+              <IonIcon slot="icon-only" icon={filter} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

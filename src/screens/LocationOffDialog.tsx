@@ -1,12 +1,16 @@
+import { useId } from 'react';
 import { appState } from '../app/constants';
 import { isArabic, tr } from '../app/localisation/language';
+import { myColor, touchTarget } from '../app/styles';
 
 const whiteButton = {
   background: 'white',
-  color: '#0F5A94',
-  border: '1px solid #c9d3dd',
+  color: myColor,
+  border: '1px solid #8b9aa8',
   borderRadius: 20,
   padding: '8px 16px',
+  minHeight: touchTarget,
+  minWidth: touchTarget,
   fontSize: 16,
   cursor: 'pointer',
 } as const;
@@ -19,14 +23,22 @@ export interface LocationOffDialogProps {
 
 /** Location services are off: the auditor may leave it or go to the system's location settings. */
 export function LocationOffDialog({ onNo, onTurnOnNow }: LocationOffDialogProps) {
+  const messageId = useId();
   return (
     <div
       role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={messageId}
       data-testid="location-dialog"
       dir={isArabic() ? 'rtl' : 'ltr'}
       style={{ padding: 24, minWidth: 260 }}
     >
-      <div style={{ textAlign: 'center', fontSize: 16 }} data-testid="location-dialog-message">
+      <div
+        id={messageId}
+        dir="auto"
+        style={{ textAlign: 'center', fontSize: 16 }}
+        data-testid="location-dialog-message"
+      >
         {tr('locationerror')}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 24 }}>
@@ -34,7 +46,13 @@ export function LocationOffDialog({ onNo, onTurnOnNow }: LocationOffDialogProps)
           {tr('no')}
         </button>
         <div style={{ width: 0.03 * appState.screenWidth }} />
-        <button type="button" style={whiteButton} onClick={onTurnOnNow} data-testid="location-dialog-turn-on">
+        <button
+          type="button"
+          style={whiteButton}
+          onClick={onTurnOnNow}
+          data-testid="location-dialog-turn-on"
+          data-autofocus
+        >
           {tr('turnOnNow')}
         </button>
       </div>

@@ -176,14 +176,23 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
           <div style={{ display: 'flex', flexDirection: 'column', gap: 15 }}>
             <IonFabButton
               data-testid="map-add"
+              aria-label={tr('auditNewCustomer')}
               onClick={() => {
                 runAlone(auditNewCustomer).catch(reportUncaught);
               }}
             >
-              <IonIcon icon={add} />
+              <IonIcon icon={add} aria-hidden="true" />
             </IonFabButton>
-            <IonFabButton data-testid="map-back" onClick={() => appNavigator().popEntry(entry.key)}>
-              <IonIcon icon={arrowBack} style={isArabic() ? { transform: 'scaleX(-1)' } : undefined} />
+            <IonFabButton
+              data-testid="map-back"
+              aria-label={tr('back')}
+              onClick={() => appNavigator().popEntry(entry.key)}
+            >
+              <IonIcon
+                icon={arrowBack}
+                aria-hidden="true"
+                style={isArabic() ? { transform: 'scaleX(-1)' } : undefined}
+              />
             </IonFabButton>
           </div>
         </IonFab>

@@ -322,4 +322,13 @@ export const englishMap: LocalisationTable = {
   zoomOut: 'Zoom out',
   // photo processing
   photoPreparing: 'Preparing the photo',
+  // accessibility and form feedback
+  filter: 'Filter',
+  back: 'Back',
+  loading: 'Loading',
+  sending: 'Sending the survey',
+  capturingPosition: 'capturing position…',
+  startingCamera: 'Starting the camera…',
+  closeScanner: 'Close',
+  scannerTitle: 'Code scanner',
 };

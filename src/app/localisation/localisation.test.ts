@@ -123,6 +123,28 @@ describe('arabicMap', () => {
     expect(arabicMap.locationDistanceErrorp2).toMatch(/^ \S/);
   });
 
+  it.each<[keyof LocalisationTable, string]>([
+    ['greetCustomer', 'رحّب بالعميل وأخبره أنك تُجري دراسةً حول الدقيق نيابةً عن شركة كورفان'],
+    ['nameOfShopKeeper', 'اسم المسؤول عن المتجر'],
+    ['shopkeeperName', 'اسم المسؤول عن المتجر'],
+    ['totalConsumption', 'بحسب إجاباتكم، إجمالي استهلاككم هو'],
+    ['fourtyFivekg', 'من أكياس 45 كغ'],
+    ['locationDistanceErrorp2', ' م. هل ما زلت تريد المتابعة؟'],
+    ['turnOnNow', 'تشغيل الآن'],
+    ['openInMaps', 'فتح في خرائط Google'],
+    ['startForm', 'بدء تدقيق العميل'],
+  ])('%s reads as the auditors corrected it', (key, text) => {
+    expect(arabicMap[key]).toBe(text);
+  });
+
+  it('calls the visit «التدقيق» everywhere and spells «تعذّر» one way', () => {
+    const texts = allKeys.flatMap((key) => {
+      const value: string | readonly string[] = arabicMap[key];
+      return (typeof value === 'string' ? [value] : value).map((text) => `${key}: ${text}`);
+    });
+    expect(texts.filter((text) => /تقييم|استبيان|سجل العميل|تعذر/.test(text))).toEqual([]);
+  });
+
   it('translates every other text into Arabic script', () => {
     const untranslated = allKeys
       .filter((key) => !notArabicScript.has(key))

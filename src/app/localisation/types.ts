@@ -205,7 +205,16 @@ export type TextKey =
   | 'zoomIn'
   | 'zoomOut'
   // photo processing
-  | 'photoPreparing';
+  | 'photoPreparing'
+  // accessibility and form feedback
+  | 'filter'
+  | 'back'
+  | 'loading'
+  | 'sending'
+  | 'capturingPosition'
+  | 'startingCamera'
+  | 'closeScanner'
+  | 'scannerTitle';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -433,6 +442,15 @@ export const textKeys: readonly TextKey[] = [
   'zoomOut',
   // photo processing
   'photoPreparing',
+  // accessibility and form feedback
+  'filter',
+  'back',
+  'loading',
+  'sending',
+  'capturingPosition',
+  'startingCamera',
+  'closeScanner',
+  'scannerTitle',
 ];
 
 export const listKeys: readonly ListKey[] = [

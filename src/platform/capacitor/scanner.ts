@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
-import type { BarcodeScanner } from '../barcodeScanner';
+import type { BarcodeScanner, ScannerTexts } from '../barcodeScanner';
 import { ScannerPlatformError } from '../barcodeScanner';
 
 const permissionNotGranted = 'PERMISSION_NOT_GRANTED';
@@ -34,25 +34,65 @@ async function scanOnDevice(): Promise<string | null> {
   }
 }
 
-function overlay(): { root: HTMLDivElement; video: HTMLVideoElement; close: HTMLButtonElement } {
+const defaultTexts: ScannerTexts = {
+  title: 'Code scanner',
+  startingCamera: 'Starting the camera…',
+  close: 'Close | إغلاق',
+};
+
+interface Overlay {
+  root: HTMLDivElement;
+  video: HTMLVideoElement;
+  close: HTMLButtonElement;
+  /** Removes the view and gives the focus back to where it was. */
+  remove(): void;
+}
+
+/**
+ * The full-screen camera view: a modal dialog whose "starting" line stays until the picture runs, so
+ * the auditor never looks at a black screen without knowing why.
+ */
+function overlay(texts: ScannerTexts): Overlay {
+  const returnTo = document.activeElement;
   const root = document.createElement('div');
   root.setAttribute('data-testid', 'scanner-overlay');
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', texts.title);
   root.style.cssText =
     'position:fixed;inset:0;z-index:30000;background:#000;display:flex;flex-direction:column;' +
     'align-items:center;justify-content:center;';
+  const starting = document.createElement('div');
+  starting.textContent = texts.startingCamera;
+  starting.dir = 'auto';
+  starting.setAttribute('role', 'status');
+  starting.setAttribute('data-testid', 'scanner-starting');
+  starting.style.cssText = 'color:#fff;font-size:18px;padding:16px;text-align:center;';
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
+  video.setAttribute('aria-hidden', 'true');
   video.style.cssText = 'max-width:100%;max-height:85%;object-fit:contain;';
+  video.addEventListener('playing', () => starting.remove());
   const close = document.createElement('button');
   close.type = 'button';
-  close.textContent = 'Close | إغلاق';
+  close.textContent = texts.close;
   close.setAttribute('data-testid', 'scanner-close');
   close.style.cssText =
-    'margin-top:16px;padding:10px 24px;font-size:18px;border:none;border-radius:15px;background:#fff;';
-  root.append(video, close);
+    'margin-top:16px;padding:10px 24px;min-width:48px;min-height:48px;font-size:18px;border:none;' +
+    'border-radius:15px;background:#fff;color:#000;';
+  root.append(starting, video, close);
   document.body.append(root);
-  return { root, video, close };
+  close.focus();
+  return {
+    root,
+    video,
+    close,
+    remove: () => {
+      root.remove();
+      if (returnTo instanceof HTMLElement && returnTo.isConnected) returnTo.focus({ preventScroll: true });
+    },
+  };
 }
 
 function mediaError(error: unknown): ScannerPlatformError {
@@ -74,9 +114,9 @@ interface BackButtonDetail {
  * In the browser: a code reader over the camera stream in a full-screen view with a close button. The
  * back action closes it like the button, through the `ionBackButton` dispatch the app runs.
  */
-function scanInBrowser(): Promise<string | null> {
+function scanInBrowser(texts: ScannerTexts): Promise<string | null> {
   return new Promise((resolve, reject) => {
-    const view = overlay();
+    const view = overlay(texts);
     let stop: (() => void) | null = null;
     let settled = false;
     const onBack = (event: Event) => {
@@ -89,7 +129,7 @@ function scanInBrowser(): Promise<string | null> {
       settled = true;
       document.removeEventListener('ionBackButton', onBack);
       stop?.();
-      view.root.remove();
+      view.remove();
       outcome();
     };
     document.addEventListener('ionBackButton', onBack);
@@ -115,6 +155,6 @@ function scanInBrowser(): Promise<string | null> {
 
 export function createCapacitorScanner(): BarcodeScanner {
   return {
-    scan: () => (Capacitor.isNativePlatform() ? scanOnDevice() : scanInBrowser()),
+    scan: (texts = defaultTexts) => (Capacitor.isNativePlatform() ? scanOnDevice() : scanInBrowser(texts)),
   };
 }

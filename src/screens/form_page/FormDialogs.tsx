@@ -1,43 +1,54 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
+import { useId } from 'react';
 import type { CSSProperties } from 'react';
 import { isArabic, tr } from '../../app/localisation/language';
+import { statusButtonStyle, statusColour } from '../../app/styles';
 import { showDialog } from '../../controls/dialogHost';
 import type { FormDialogs } from './submission';
 
 /** The round coloured buttons of the app's question dialogs. */
 export function buttonStyle(background: string): CSSProperties {
-  return {
-    background,
-    color: 'white',
-    border: 'none',
-    borderRadius: 15,
-    padding: '8px 16px',
-    fontSize: 15,
-    minWidth: 100,
-    cursor: 'pointer',
-  };
+  return statusButtonStyle(background);
 }
 
-export const red = '#e53935';
-export const green = '#43a047';
+export const red = statusColour.error;
+export const green = statusColour.success;
 
 function DistanceWarning({ message, answer }: { message: string; answer: (goOn: boolean) => void }) {
+  const messageId = useId();
   return (
     <div
       style={{ padding: 24 }}
       role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={messageId}
       data-testid="distance-dialog"
       dir={isArabic() ? 'rtl' : 'ltr'}
     >
-      <div style={{ textAlign: 'center', fontSize: 16 }} data-testid="distance-message">
+      <div
+        id={messageId}
+        dir="auto"
+        style={{ textAlign: 'center', fontSize: 16 }}
+        data-testid="distance-message"
+      >
         {message}
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 24, gap: 12 }}>
-        <button type="button" style={buttonStyle(red)} onClick={() => answer(false)} data-testid="close-form">
+        <button
+          type="button"
+          style={statusButtonStyle(red)}
+          onClick={() => answer(false)}
+          data-testid="close-form"
+        >
           {tr('closeForm')}
         </button>
-        <button type="button" style={buttonStyle(green)} onClick={() => answer(true)} data-testid="continue">
+        <button
+          type="button"
+          style={statusButtonStyle(green)}
+          onClick={() => answer(true)}
+          data-testid="continue"
+        >
           {tr('continue')}
         </button>
       </div>
@@ -46,23 +57,45 @@ function DistanceWarning({ message, answer }: { message: string; answer: (goOn: 
 }
 
 function LeaveDialog({ answer }: { answer: (leave: boolean) => void }) {
-  const icon = <IonIcon icon={alertCircleOutline} style={{ fontSize: 25, color: red, flex: 'none' }} />;
+  const titleId = useId();
+  const messageId = useId();
+  const icon = (
+    <IonIcon
+      icon={alertCircleOutline}
+      aria-hidden="true"
+      style={{ fontSize: 25, color: red, flex: 'none' }}
+    />
+  );
   return (
-    <div role="alertdialog" data-testid="leave-dialog" dir={isArabic() ? 'rtl' : 'ltr'}>
+    <div
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+      data-testid="leave-dialog"
+      dir={isArabic() ? 'rtl' : 'ltr'}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '20px 20px 12px' }}>
         {icon}
-        <div style={{ flex: 1, textAlign: 'center', color: red, fontSize: 18 }}>{tr('error')}</div>
+        <div id={titleId} dir="auto" style={{ flex: 1, textAlign: 'center', color: red, fontSize: 18 }}>
+          {tr('error')}
+        </div>
         {icon}
       </div>
       <div style={{ height: 1, background: 'black' }} />
       <div style={{ padding: 24 }}>
-        <div style={{ textAlign: 'center', fontSize: 16 }} data-testid="leave-message">
+        <div
+          id={messageId}
+          dir="auto"
+          style={{ textAlign: 'center', fontSize: 16 }}
+          data-testid="leave-message"
+        >
           {tr('leaveError')}
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 24, gap: 12 }}>
           <button
             type="button"
-            style={buttonStyle(red)}
+            style={statusButtonStyle(red)}
             onClick={() => answer(false)}
             data-testid="leave-cancel"
           >
@@ -70,7 +103,7 @@ function LeaveDialog({ answer }: { answer: (leave: boolean) => void }) {
           </button>
           <button
             type="button"
-            style={buttonStyle(green)}
+            style={statusButtonStyle(green)}
             onClick={() => answer(true)}
             data-testid="leave-ok"
           >

@@ -47,6 +47,30 @@ function positionLine(label: string, value: string | null, testId: string): Reac
   );
 }
 
+/** Under the position lines while a capture runs; announced by screen readers as it changes. */
+function PositionCapturing({ capturing }: { capturing: boolean }) {
+  return (
+    <div
+      role="status"
+      data-testid="position-capturing"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        fontSize: 0.85 * appState.baseTextSize,
+      }}
+    >
+      {capturing && (
+        <>
+          <IonSpinner name="dots" aria-hidden="true" style={{ color: '#0f5a94' }} />
+          <span>{tr('capturingPosition')}</span>
+        </>
+      )}
+    </div>
+  );
+}
+
 function outletStatus(state: FormPageState): ReactElement {
   const record = state.record;
   return dropDownQuestion(
@@ -65,7 +89,7 @@ function shopPhoto(state: FormPageState): ReactElement {
     record.signPhoto,
     () =>
       takePhoto(state, 'signPhoto', false, () => {
-        captureLocation(state).catch(reportUncaught);
+        state.trackPositionCapture(captureLocation(state)).catch(reportUncaught);
       }),
     tr('takePhoto'),
   );
@@ -98,6 +122,7 @@ function submitButton(state: FormPageState): ReactElement {
   return (
     <IonButton
       fill="clear"
+      className="form-submit"
       style={{ color: 'blue', fontSize: appState.baseTextSize, margin: '0 auto' }}
       data-testid="submit"
       onClick={() => void Submit(state)}
@@ -114,6 +139,7 @@ const builders: Record<FormSection, (state: FormPageState) => ReactElement> = {
     <div data-section="position">
       {positionLine(tr('latitude'), state.record.tabletLat, 'tablet-lat')}
       {positionLine(tr('longitude'), state.record.tabletLong, 'tablet-long')}
+      <PositionCapturing capturing={state.capturingPosition} />
     </div>
   ),
   customerData,
@@ -125,7 +151,14 @@ const builders: Record<FormSection, (state: FormPageState) => ReactElement> = {
   storeData,
   comments,
   submit: submitButton,
-  progress: () => <IonSpinner name="circular" data-testid="submit-progress" style={{ margin: '0 auto' }} />,
+  progress: () => (
+    <IonSpinner
+      name="circular"
+      aria-label={tr('sending')}
+      data-testid="submit-progress"
+      style={{ margin: '0 auto' }}
+    />
+  ),
 };
 
 /** The survey screen of one customer visit: one record for its whole life, redrawn after every change. */
@@ -188,10 +221,10 @@ export function FormPage({ args }: { args: FormArguments }) {
           <IonButtons slot="start">
             <IonButton
               onClick={() => void tryBack(state).catch(reportUncaught)}
-              aria-label="back"
+              aria-label={tr('back')}
               data-testid="form-back"
             >
-              <IonIcon slot="icon-only" icon={rtl ? arrowForward : arrowBack} />
+              <IonIcon slot="icon-only" icon={rtl ? arrowForward : arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <div
@@ -208,9 +241,14 @@ export function FormPage({ args }: { args: FormArguments }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        {/* While Submit runs nothing can be changed or pressed, and the dimmed form shows it. */}
         <div
           dir={rtl ? 'rtl' : 'ltr'}
           data-testid="form-body"
+          ref={(element) => state.attachBody(element)}
+          inert={state.busy}
+          aria-busy={state.busy}
+          className={state.busy ? 'form-body-busy' : undefined}
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', paddingTop: 12 }}
         >
           {visibleSections(state.record, state.busy).map((section) => (

@@ -1,3 +1,4 @@
+import { tr } from '../../app/localisation/language';
 import { platform } from '../../platform';
 import { ScannerPlatformError } from '../../platform/barcodeScanner';
 
@@ -16,7 +17,11 @@ export type ScanOutcome = { code: string } | { failure: string } | null;
  */
 export async function scan(): Promise<ScanOutcome> {
   try {
-    const code = await platform().scanner.scan();
+    const code = await platform().scanner.scan({
+      title: tr('scannerTitle'),
+      startingCamera: tr('startingCamera'),
+      close: tr('closeScanner'),
+    });
     return code === null ? null : { code };
   } catch (error) {
     if (error instanceof ScannerPlatformError) {

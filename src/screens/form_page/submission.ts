@@ -11,6 +11,7 @@ import { compressAndAddImages } from '../../data_src/reportUpload';
 import type { FormInfo } from '../../models/form_info';
 import { getApiMapData, fillCustomerKeys } from '../../models/report';
 import { platform } from '../../platform';
+import type { FailedQuestion } from './validation';
 import { validateForm } from './validation';
 
 /** The two dialogs of the form screen that ask the auditor something. */
@@ -32,6 +33,8 @@ export interface FormScreen {
   /** True from the press of Submit to the end of its run; a second press meanwhile is ignored. */
   submitting: boolean;
   redraw(): void;
+  /** Takes the auditor to the question that a failed check names, once its message has been closed. */
+  revealFailure?(at: FailedQuestion): void;
   /** Closes the form with its result: true uploaded, false queued, undefined anything else. */
   close(result?: boolean): void;
   /**
@@ -244,7 +247,9 @@ async function buildReport(screen: FormScreen, context: DataContext): Promise<Qu
       message: tr('validationError') + '\n\n ' + verdict.message,
       buttonText: tr('ok'),
       isError: true,
-    }).catch(reportUncaught);
+    })
+      .then(() => screen.revealFailure?.(verdict.at))
+      .catch(reportUncaught);
     return null;
   }
   screen.busy = true;

@@ -5,7 +5,7 @@ import { appState } from '../../app/constants';
 import { tr } from '../../app/localisation/language';
 import type { Customer } from '../../models/Customer';
 import './customerTable.css';
-import { rowColour } from './rowColour';
+import { rowColour, rowTextColour } from './rowColour';
 import type { Candidates, Column, TableLayout } from './tableColumns';
 import {
   CandidateCollector,
@@ -314,6 +314,7 @@ export function CustomerTable({ rows, rowKeys, columnSource, scrollElement, onRo
                 width: '100%',
                 transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
                 background: rowColour(customer),
+                color: rowTextColour(customer),
               }}
             >
               {columns.map((column) => (

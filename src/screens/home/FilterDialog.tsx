@@ -1,7 +1,7 @@
 import { useReducer, useState } from 'react';
 import { appState } from '../../app/constants';
 import { isArabic, tr } from '../../app/localisation/language';
-import { myColor } from '../../app/styles';
+import { myColor, touchTarget } from '../../app/styles';
 import { NewTextField } from '../../controls/FormBuilder';
 import { TextInput } from '../../models/form_info';
 import type { FilterTexts } from './customerFilter';
@@ -23,6 +23,8 @@ const textButton = {
   color: myColor,
   fontSize: 16,
   padding: '8px 12px',
+  minHeight: touchTarget,
+  minWidth: touchTarget,
   cursor: 'pointer',
 } as const;
 
@@ -40,7 +42,14 @@ export function FilterDialog({ initial, onEdit, onOk, onCancel }: FilterDialogPr
     number: controllers.number.text,
   });
   return (
-    <div data-testid="filter-dialog" dir={isArabic() ? 'rtl' : 'ltr'} style={{ padding: 20 }}>
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={tr('filter')}
+      data-testid="filter-dialog"
+      dir={isArabic() ? 'rtl' : 'ltr'}
+      style={{ padding: 20 }}
+    >
       <div
         style={{
           height: 300,
