@@ -1,7 +1,8 @@
 /**
  * A report is never lost and never stored twice: the tab killed at each step of a save and during the
  * upload, the leftovers an older version or a killed phone leaves in the file store, and a lost reply.
- * Each ends, after a reload and Sync, with the report on the server exactly once and the customer free.
+ * Each ends, after the app started again and Sync, with the report on the server exactly once and the
+ * customer free.
  */
 import type { Page, Request } from '@playwright/test';
 import { putStored, storedFile, storedPaths } from './fileStore';
@@ -34,16 +35,31 @@ async function shortSurvey(page: Page, id: number): Promise<FormScreen> {
   return form;
 }
 
-/**
- * The page after a reload: the app started again on the home screen, whose own upload round has failed
- * once, so that the queue can be looked at before Sync sends what it holds.
- */
-async function reload(page: Page, server: ServerClient): Promise<void> {
-  await server.injectFault({ route: '/api/report', kind: 'status', status: 503 });
-  await page.reload();
+/** The page's own upload round fails once: the queue can be looked at before Sync sends what it holds. */
+async function untilOwnRoundFailed(page: Page, server: ServerClient): Promise<void> {
   await expect(home(page)).toBeVisible();
   // The round waits for the list to load; a busy machine can take a while.
   await expect.poll(() => server.faults(), { timeout: 30_000 }).toEqual([]);
+}
+
+/** The app started again in the same tab, on the home screen. */
+async function reload(page: Page, server: ServerClient): Promise<void> {
+  await server.injectFault({ route: '/api/report', kind: 'status', status: 503 });
+  await page.reload();
+  await untilOwnRoundFailed(page, server);
+}
+
+/**
+ * The tab is killed (closed with whatever it was doing) and the app started in a new one, on the same
+ * device storage.
+ */
+async function killAndRestart(page: Page, server: ServerClient): Promise<Page> {
+  const next = await page.context().newPage();
+  await page.close();
+  await server.injectFault({ route: '/api/report', kind: 'status', status: 503 });
+  await next.goto('/');
+  await untilOwnRoundFailed(next, server);
+  return next;
 }
 
 /** Tapping the row opens a new survey: nothing blocks the customer. The survey is left again. */
@@ -60,19 +76,19 @@ test.beforeEach(async ({ context, server }) => {
 });
 
 test('a tab killed between data.txt and jsonFile.json leaves a whole entry, sent once by Sync', async ({
-  loggedIn: page,
+  loggedIn: killed,
   server,
 }) => {
-  const form = await shortSurvey(page, 110);
-  const stopped = page.waitForEvent('console', (line) =>
+  const form = await shortSurvey(killed, 110);
+  const stopped = killed.waitForEvent('console', (line) =>
     line.text().startsWith('e2e: stopped after writing'),
   );
-  await page.evaluate((key) => sessionStorage.setItem(key, '/offline/110/data.txt'), stopAfterWriteKey);
+  await killed.evaluate((key) => sessionStorage.setItem(key, '/offline/110/data.txt'), stopAfterWriteKey);
   await form.submit();
   await stopped;
   expect(await server.reports()).toEqual([]);
 
-  await reload(page, server);
+  const page = await killAndRestart(killed, server);
   const queued = await storedFile(page, `${entry(110)}/data.txt`);
   expect(queued).not.toBeNull();
   // The kill came before the survey's draft was deleted: the queue holds the visit, so the draft went
@@ -86,26 +102,44 @@ test('a tab killed between data.txt and jsonFile.json leaves a whole entry, sent
   await expectFree(page, 110);
 });
 
+/** Sends `request` again from the test, as it was: the server handles it as the page's own. */
+async function replay(request: Request): Promise<void> {
+  // The headers the page set; the full set would wait for the reply.
+  const headers = request.headers();
+  const reply = await fetch(request.url(), {
+    method: 'POST',
+    headers: {
+      'Content-Type': headers['content-type'] ?? '',
+      'Idempotency-Key': headers['idempotency-key'] ?? '',
+    },
+    body: request.postData(),
+  });
+  expect(reply.status).toBe(200);
+}
+
 for (const serverGotIt of [false, true]) {
   test(`a tab killed during the upload (${serverGotIt ? 'the server stored it' : 'nothing reached the server'}) loses nothing and stores nothing twice`, async ({
-    loggedIn: page,
+    loggedIn: killed,
     server,
   }) => {
-    const form = await shortSurvey(page, 110);
+    const form = await shortSurvey(killed, 110);
     const sent: Request[] = [];
-    await page.route('**/api/report', async (route) => {
-      sent.push(route.request());
-      // The tab dies before any reply reaches it.
-      if (serverGotIt) await route.fetch();
+    killed.on('request', (request) => {
+      if (request.url().endsWith('/api/report')) sent.push(request);
     });
+    // The server holds the upload until the tab has died; a request whose sender is gone stores nothing.
+    await server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 10_000 });
     await form.submit();
-    await expect.poll(() => sent.length).toBe(1);
-    if (serverGotIt) await expect.poll(async () => (await server.reports()).length).toBe(1);
-    await page.unroute('**/api/report');
+    await expect.poll(() => server.faults()).toEqual([]);
+    const [upload] = sent;
+    if (upload === undefined) throw new Error('no upload was sent');
+    // The report was stored, and its reply is what the tab never got.
+    if (serverGotIt) await replay(upload);
 
-    await reload(page, server);
+    const page = await killAndRestart(killed, server);
     const queued = await storedFile(page, `${entry(110)}/data.txt`);
-    expect(queued).toBe(sent[0]?.postData());
+    expect(queued).toBe(upload.postData());
+    expect(await server.reports()).toHaveLength(serverGotIt ? 1 : 0);
     await page.getByTestId('home-sync').click();
     await expect.poll(() => storedPaths(page, entry(110))).toEqual([]);
     expect((await server.reports()).map((report) => report.rawBody)).toEqual([queued]);
