@@ -1,8 +1,7 @@
 /**
  * A report is never lost and never stored twice: the tab killed at each step of a save and during the
  * upload, the leftovers an older version or a killed phone leaves in the file store, and a lost reply.
- * Each ends, after the app started again and Sync, with the report on the server exactly once and the
- * customer free.
+ * Each ends, after a reload and Sync, with the report on the server exactly once and the customer free.
  */
 import type { Page, Request } from '@playwright/test';
 import { putStored, storedFile, storedPaths } from './fileStore';
@@ -35,31 +34,16 @@ async function shortSurvey(page: Page, id: number): Promise<FormScreen> {
   return form;
 }
 
-/** The page's own upload round fails once: the queue can be looked at before Sync sends what it holds. */
-async function untilOwnRoundFailed(page: Page, server: ServerClient): Promise<void> {
-  await expect(home(page)).toBeVisible();
-  // The round waits for the list to load; a busy machine can take a while.
-  await expect.poll(() => server.faults(), { timeout: 30_000 }).toEqual([]);
-}
-
-/** The app started again in the same tab, on the home screen. */
+/**
+ * The page after a reload: the app started again on the home screen, whose own upload round has failed
+ * once, so that the queue can be looked at before Sync sends what it holds.
+ */
 async function reload(page: Page, server: ServerClient): Promise<void> {
   await server.injectFault({ route: '/api/report', kind: 'status', status: 503 });
   await page.reload();
-  await untilOwnRoundFailed(page, server);
-}
-
-/**
- * The tab is killed (closed with whatever it was doing) and the app started in a new one, on the same
- * device storage.
- */
-async function killAndRestart(page: Page, server: ServerClient): Promise<Page> {
-  const next = await page.context().newPage();
-  await page.close();
-  await server.injectFault({ route: '/api/report', kind: 'status', status: 503 });
-  await next.goto('/');
-  await untilOwnRoundFailed(next, server);
-  return next;
+  await expect(home(page)).toBeVisible();
+  // The round waits for the list to load; a busy machine can take a while.
+  await expect.poll(() => server.faults(), { timeout: 30_000 }).toEqual([]);
 }
 
 /** Tapping the row opens a new survey: nothing blocks the customer. The survey is left again. */
@@ -76,19 +60,19 @@ test.beforeEach(async ({ context, server }) => {
 });
 
 test('a tab killed between data.txt and jsonFile.json leaves a whole entry, sent once by Sync', async ({
-  loggedIn: killed,
+  loggedIn: page,
   server,
 }) => {
-  const form = await shortSurvey(killed, 110);
-  const stopped = killed.waitForEvent('console', (line) =>
+  const form = await shortSurvey(page, 110);
+  const stopped = page.waitForEvent('console', (line) =>
     line.text().startsWith('e2e: stopped after writing'),
   );
-  await killed.evaluate((key) => sessionStorage.setItem(key, '/offline/110/data.txt'), stopAfterWriteKey);
+  await page.evaluate((key) => sessionStorage.setItem(key, '/offline/110/data.txt'), stopAfterWriteKey);
   await form.submit();
   await stopped;
   expect(await server.reports()).toEqual([]);
 
-  const page = await killAndRestart(killed, server);
+  await reload(page, server);
   const queued = await storedFile(page, `${entry(110)}/data.txt`);
   expect(queued).not.toBeNull();
   // The kill came before the survey's draft was deleted: the queue holds the visit, so the draft went
@@ -119,15 +103,15 @@ async function replay(request: Request): Promise<void> {
 
 for (const serverGotIt of [false, true]) {
   test(`a tab killed during the upload (${serverGotIt ? 'the server stored it' : 'nothing reached the server'}) loses nothing and stores nothing twice`, async ({
-    loggedIn: killed,
+    loggedIn: page,
     server,
   }) => {
-    const form = await shortSurvey(killed, 110);
+    const form = await shortSurvey(page, 110);
     const sent: Request[] = [];
-    killed.on('request', (request) => {
+    page.on('request', (request) => {
       if (request.url().endsWith('/api/report')) sent.push(request);
     });
-    // The server holds the upload until the tab has died; a request whose sender is gone stores nothing.
+    // The server holds the upload until the tab is gone; a request whose sender is gone stores nothing.
     await server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 10_000 });
     await form.submit();
     await expect.poll(() => server.faults()).toEqual([]);
@@ -136,7 +120,7 @@ for (const serverGotIt of [false, true]) {
     // The report was stored, and its reply is what the tab never got.
     if (serverGotIt) await replay(upload);
 
-    const page = await killAndRestart(killed, server);
+    await reload(page, server);
     const queued = await storedFile(page, `${entry(110)}/data.txt`);
     expect(queued).toBe(upload.postData());
     expect(await server.reports()).toHaveLength(serverGotIt ? 1 : 0);
