@@ -109,6 +109,24 @@ function question(page: Page, text: string) {
   return page.locator(`.tarnel-screen:not(.below) [data-question="${text}"]`).first();
 }
 
+/**
+ * "Found & open" as the outlet status: the app's own option list, or the toolkit's select and popover
+ * of builds before it.
+ */
+async function chooseFoundAndOpen(page: Page): Promise<void> {
+  const status = question(page, 'Outlet Status');
+  const dropDown = status.getByTestId('drop-down').first();
+  const select = status.locator('ion-select').first();
+  await dropDown.or(select).first().click();
+  const list = page.getByTestId('option-list');
+  const popover = page.locator('ion-popover.form-options');
+  await list
+    .getByRole('option', { name: 'Found & open', exact: true })
+    .or(popover.locator('ion-radio').filter({ hasText: /^Found & open$/ }))
+    .click();
+  await list.or(popover).waitFor({ state: 'detached' });
+}
+
 async function oneRun(
   browser: Browser,
   app: AppBuild,
@@ -133,13 +151,7 @@ async function oneRun(
     page.on('pageerror', (error) => console.error(`${app.label} page error:`, error.message));
     await page.goto('/');
     await page.locator(`[data-testid="customer-row"][data-customer-id="${customerId}"]`).click();
-    const status = question(page, 'Outlet Status');
-    await status.locator('ion-select').first().click();
-    await page
-      .locator('ion-popover.form-options ion-radio')
-      .filter({ hasText: /^Found & open$/ })
-      .click();
-    await page.locator('ion-popover.form-options').waitFor({ state: 'detached' });
+    await chooseFoundAndOpen(page);
     await question(page, 'Ask if this establishment uses flour for baking').getByTestId('radio-yes').click();
     await question(page, 'Commercial Activity License available?').getByTestId('radio-yes').click();
     const slot = question(page, 'Take Photo of the License').getByTestId('photo-button');

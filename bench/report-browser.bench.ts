@@ -19,14 +19,13 @@
  * fast, and a bridge call costs 1 to 3 ms, so a save should take about 150 to 300 ms after the 100 to
  * 200 ms of building and reading the photos: well under a second in all.
  */
-import { existsSync, promises as fs } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { SaveTimes } from './report-browser/main';
+import { serveFolder } from './support/browserApp';
 
 const here = import.meta.dirname;
 const outDir = path.join(here, '..', '.tmp', 'bench-report-browser');
@@ -39,27 +38,8 @@ if (!existsSync(executablePath))
 
 await build({ configFile: path.join(here, 'report-browser', 'vite.config.ts') });
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-};
-const server = http.createServer((request, response) => {
-  const name = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-  const file = path.join(outDir, name === '/' ? 'index.html' : name);
-  if (!file.startsWith(outDir + path.sep)) {
-    response.writeHead(403).end();
-    return;
-  }
-  fs.readFile(file).then(
-    (bytes) =>
-      response
-        .writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' })
-        .end(bytes),
-    () => response.writeHead(404).end(),
-  );
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const site = await serveFolder(outDir);
+const url = `${site.url}/`;
 
 const stages = ['build', 'convert', 'write', 'save', 'total'] as const;
 const labels: Record<(typeof stages)[number], string> = {
@@ -136,5 +116,5 @@ try {
   for (const pass of passes) console.log(['', ...table(pass)].join('\n'));
 } finally {
   await browser.close();
-  server.close();
+  await site.close();
 }

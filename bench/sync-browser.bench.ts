@@ -15,15 +15,13 @@
  * Builds bench/browser/ with Vite into .tmp/bench-browser, serves it on 127.0.0.1 and drives the system's
  * Chromium (CHROMIUM_PATH, else /usr/bin/chromium; `apt-get install -y chromium` when missing).
  */
-import { existsSync, promises as fs } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { DevServer } from '../server/src/server';
 import { temporaryRoot } from '../test/platform';
-import { goalText, machineText, ratioText, spreadText } from './support/browserApp';
+import { goalText, machineText, ratioText, serveFolder, spreadText } from './support/browserApp';
 
 const here = import.meta.dirname;
 const outDir = path.join(here, '..', '.tmp', 'bench-browser');
@@ -37,30 +35,8 @@ if (!existsSync(executablePath))
 
 await build({ configFile: path.join(here, 'browser', 'vite.config.ts') });
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-};
-
-const server = http.createServer((request, response) => {
-  const name = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-  const file = path.join(outDir, name === '/' ? 'index.html' : name);
-  if (!file.startsWith(outDir + path.sep)) {
-    response.writeHead(403).end();
-    return;
-  }
-  fs.readFile(file).then(
-    (bytes) =>
-      response
-        .writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' })
-        .end(bytes),
-    () => response.writeHead(404).end(),
-  );
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const site = await serveFolder(outDir);
+const url = `${site.url}/`;
 
 // The development report server, for one real sync from the page before the figures.
 const reportServer = await new DevServer({
@@ -130,6 +106,6 @@ try {
   console.log(machineText());
 } finally {
   await browser.close();
-  server.close();
+  await site.close();
   await reportServer.close();
 }

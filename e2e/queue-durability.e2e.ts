@@ -86,6 +86,15 @@ test('a tab killed between data.txt and jsonFile.json leaves a whole entry, sent
   await expectFree(page, 110);
 });
 
+/** The report uploads the page sends from now on, as they are sent. */
+function reportUploads(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/report') && request.method() === 'POST') sent.push(request);
+  });
+  return sent;
+}
+
 /** Sends `request` again from the test, as it was: the server handles it as the page's own. */
 async function replay(request: Request): Promise<void> {
   // The headers the page set; the full set would wait for the reply.
@@ -107,10 +116,7 @@ for (const serverGotIt of [false, true]) {
     server,
   }) => {
     const form = await shortSurvey(page, 110);
-    const sent: Request[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/report')) sent.push(request);
-    });
+    const sent = reportUploads(page);
     // The server holds the upload until the tab is gone; a request whose sender is gone stores nothing.
     await server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 10_000 });
     await form.submit();
@@ -136,10 +142,7 @@ test('a re-send after a lost reply carries the same key and body, and the server
   server,
 }) => {
   const form = await shortSurvey(page, 110);
-  const sent: Request[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/api/report') && request.method() === 'POST') sent.push(request);
-  });
+  const sent = reportUploads(page);
   await page.route('**/api/report', async (route) => {
     await route.fetch();
     await route.abort('connectionreset');

@@ -7,44 +7,25 @@ import { Services } from '../../src/data_src/Services';
 import { createCapacitorConnectivity } from '../../src/platform/capacitor/connectivity';
 import { createCapacitorFiles } from '../../src/platform/capacitor/files';
 import { createCapacitorSqlite } from '../../src/platform/capacitor/sqlite';
-import type { Platform } from '../../src/platform';
-import { setPlatform } from '../../src/platform';
 import { FetchHttp } from '../../src/platform/fetchHttp';
-import { unavailable } from '../../test/platform/fakes';
-import { MemorySettings } from '../../test/platform/memorySettings';
 import type { SizeResult } from '../syncStages';
 import { formatResults, refreshRowByRow, runSyncBenchmark } from '../syncStages';
 import { dataContext } from '../../src/app/dataContext';
+import { installPagePlatform } from '../support/pagePlatform';
 
 const errors: string[] = [];
 
-const benchPlatform: Platform = {
-  settings: new MemorySettings(),
-  device: unavailable('device'),
-  location: unavailable('location'),
+const benchPlatform = installPagePlatform({
   crashReporter: {
     recordError: (error) => {
       errors.push(String(error));
       return Promise.resolve();
     },
   },
-  remoteProject: { initialise: () => Promise.resolve() },
   sqlite: createCapacitorSqlite(),
   files: createCapacitorFiles(),
   http: new FetchHttp(),
-  connectivity: { isInternetAvailable: () => Promise.resolve(false), onStatusChange: () => () => undefined },
-  documentStore: unavailable('documentStore'),
-  camera: unavailable('camera'),
-  imageCodec: unavailable('imageCodec'),
-  scanner: unavailable('scanner'),
-  systemSettings: unavailable('systemSettings'),
-  navigationApp: unavailable('navigationApp'),
-  backButton: unavailable('backButton'),
-  lifecycle: unavailable('lifecycle'),
-  clipboard: unavailable('clipboard'),
-  mapTiles: unavailable('mapTiles'),
-};
-setPlatform(benchPlatform);
+});
 
 declare global {
   interface Window {

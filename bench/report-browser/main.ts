@@ -14,37 +14,13 @@ import { PhotoFile } from '../../src/models/photoFile';
 import { fillCustomerKeys, getApiMapData } from '../../src/models/report';
 import type { ReportMap } from '../../src/models/reportValue';
 import { isReportMap } from '../../src/models/reportValue';
-import type { Platform } from '../../src/platform';
-import { setPlatform } from '../../src/platform';
 import { createCapacitorFiles } from '../../src/platform/capacitor/files';
 import type { SurveyPhotos } from '../../test/factories/forms';
 import { fullyFilledForm, jpegBytes, listedCustomer, visitOf } from '../../test/factories/forms';
-import { unavailable } from '../../test/platform/fakes';
-import { MemorySettings } from '../../test/platform/memorySettings';
+import { installPagePlatform } from '../support/pagePlatform';
 
 const files = createCapacitorFiles();
-const benchPlatform: Platform = {
-  settings: new MemorySettings(),
-  device: unavailable('device'),
-  location: unavailable('location'),
-  crashReporter: { recordError: () => Promise.resolve() },
-  remoteProject: { initialise: () => Promise.resolve() },
-  sqlite: unavailable('sqlite'),
-  files,
-  http: unavailable('http'),
-  connectivity: { isInternetAvailable: () => Promise.resolve(false), onStatusChange: () => () => undefined },
-  documentStore: unavailable('documentStore'),
-  camera: unavailable('camera'),
-  imageCodec: unavailable('imageCodec'),
-  scanner: unavailable('scanner'),
-  systemSettings: unavailable('systemSettings'),
-  navigationApp: unavailable('navigationApp'),
-  backButton: unavailable('backButton'),
-  lifecycle: unavailable('lifecycle'),
-  clipboard: unavailable('clipboard'),
-  mapTiles: unavailable('mapTiles'),
-};
-setPlatform(benchPlatform);
+installPagePlatform({ files });
 applyLanguage('english');
 
 // The way it was: every file as Base64 text through the plugin, a temporary file renamed into place.
