@@ -14,9 +14,7 @@ import {
   errorRecordTimeLimitMs,
   listQueuedNumbers,
   saveLocally,
-  submitAllQueued,
   submitOffline,
-  submitQueued,
 } from '../src/data_src/offlineQueue';
 import { markQueuedCustomers } from '../src/data_src/offlineScan';
 import { compressAndAddImages } from '../src/data_src/reportUpload';
@@ -34,6 +32,7 @@ import {
   visitOf,
   writeSurveyPhotos,
 } from './factories/forms';
+import { submitAllQueued } from './factories/queue';
 import type { TestPlatform } from './platform';
 import { startTestServer } from './support/devServer';
 import { installTestPlatform, temporaryRoot } from './platform';
@@ -483,8 +482,8 @@ describe('reports of new shops', () => {
     expect(newShop?.outletStatus).toBe(4);
   });
 
-  it('submitQueued answers false for a number that is not queued', async () => {
-    expect(await submitQueued(dataContext(), '123')).toBe(false);
+  it('submitOffline answers false for a number that is not queued', async () => {
+    expect(await submitOffline(dataContext(), '123')).toBe(false);
   });
 });
 

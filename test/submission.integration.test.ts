@@ -24,12 +24,13 @@ import {
   tryBack,
 } from '../src/screens/form_page/submission';
 import { fullyFilledForm, listedCustomer, shortForm, writeSurveyPhotos } from './factories/forms';
+import { submitAllQueued } from './factories/queue';
 import type { TestPlatform } from './platform';
 import { startTestServer } from './support/devServer';
 import { installTestPlatform, temporaryRoot } from './platform';
 import { NodeFiles } from './platform/nodeFiles';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
-import { listQueuedNumbers, submitAllQueued, submitOffline } from '../src/data_src/offlineQueue';
+import { listQueuedNumbers, submitOffline } from '../src/data_src/offlineQueue';
 import { dataContext } from '../src/app/dataContext';
 
 /** The form screen as the submission flow sees it, with scripted answers to its two dialogs. */

@@ -1,6 +1,6 @@
 import { visitCheckpoint } from './checkpoint';
 import { getCustomers, testConnectionAvailable } from './customerSync';
-import { submitOffline, submitQueued } from './offlineQueue';
+import { submitOffline } from './offlineQueue';
 import { compressAndAddImages, submitOnline } from './reportUpload';
 
 /** The report server client: stateless operations that answer true/false or a list, never a network error. */
@@ -11,5 +11,4 @@ export const Services = {
   compressAndAddImages,
   submitOnline,
   submitOffline,
-  submitQueued,
 };

@@ -330,10 +330,10 @@ export async function queuedNumbersIfAny(context: DataContext): Promise<string[]
 }
 
 /**
- * Uploads the queued report whose directory is named `idText` (the decimal text of a customer's id).
- * Answers true when it was uploaded and removed, false when there is none or the upload failed; rejects
- * with a QueueEntryError when that entry's report cannot be read (an entry whose content is no report is
- * set aside first).
+ * Uploads the queued report whose directory is named `idText` (the decimal text of a customer's id, or
+ * a new shop's queue number). Answers true when it was uploaded and removed, false when there is none or
+ * the upload failed; rejects with a QueueEntryError when that entry's report cannot be read (an entry
+ * whose content is no report is set aside first).
  */
 export async function submitOffline(context: DataContext, idText: string): Promise<boolean> {
   const files = context.platform.files;
@@ -346,35 +346,6 @@ export async function submitOffline(context: DataContext, idText: string): Promi
   if (state === 'none') return false;
   if (state !== 'usable') throw state.setAside;
   return _submitDirectory(context, entry.path);
-}
-
-/** Uploads any queued report, a new shop's too; the same answers as `submitOffline`. */
-export function submitQueued(context: DataContext, number: string): Promise<boolean> {
-  return submitOffline(context, number);
-}
-
-/** The outcome of one queue entry of `submitAllQueued`. */
-export type QueuedUploadResult =
-  { number: string; uploaded: boolean } | { number: string; uploaded: false; error: Error };
-
-/**
- * Uploads every queued report, one after the other. A broken entry is reported in its own result and
- * never stops the others.
- */
-export async function submitAllQueued(context: DataContext): Promise<QueuedUploadResult[]> {
-  const results: QueuedUploadResult[] = [];
-  for (const number of await listQueuedNumbers(context)) {
-    try {
-      results.push({ number, uploaded: await submitQueued(context, number) });
-    } catch (error) {
-      results.push({
-        number,
-        uploaded: false,
-        error: error instanceof Error ? error : new Error(String(error)),
-      });
-    }
-  }
-  return results;
 }
 
 /** Firestore refuses ids with "/", the empty id, "." and "..", and ids of the form __…__. */

@@ -3,7 +3,7 @@ import type { AppLifecycle } from '../platform/appLifecycle';
 import type { Connectivity } from '../platform/connectivity';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
-import { listQueuedNumbers, submitOffline, submitQueued } from './offlineQueue';
+import { listQueuedNumbers, submitOffline } from './offlineQueue';
 
 /** How far the running round is: `done` of `total` queued reports have been tried. */
 export interface SyncProgress {
@@ -25,10 +25,10 @@ export interface UploadPort {
   /** The queue numbers that have a report waiting, in listing order. */
   list(): Promise<string[]>;
   /**
-   * Uploads one entry; `listed` tells a listed customer's report from a new shop's. True when delivered
-   * and removed, false when the upload failed; rejects when the entry cannot be sent at all.
+   * Uploads one entry, a listed customer's report or a new shop's. True when delivered and removed, false
+   * when the upload failed; rejects when the entry cannot be sent at all.
    */
-  send(number: string, listed: boolean): Promise<boolean>;
+  send(number: string): Promise<boolean>;
   /** Marks the customer surveyed in the local database. */
   markSurveyed(id: string): Promise<void>;
   recordNonFatal(what: string, error: unknown): Promise<void>;
@@ -38,7 +38,7 @@ export interface UploadPort {
 export function queueUploadPort(context: DataContext): UploadPort {
   return {
     list: () => listQueuedNumbers(context),
-    send: (number, listed) => (listed ? submitOffline(context, number) : submitQueued(context, number)),
+    send: (number) => submitOffline(context, number),
     markSurveyed: (id) => context.database.completeCustomerDB(id),
     async recordNonFatal(what, error) {
       console.log(`${what}: ${errorText(error)}`);
@@ -88,11 +88,6 @@ export interface RoundState {
   readonly waiting: number | null;
   /** Counts deliveries: a row of the list may have changed colour. */
   readonly deliveries: number;
-}
-
-interface Job {
-  readonly number: string;
-  readonly listed: boolean;
 }
 
 function idText(customer: Customer): string {
@@ -266,18 +261,18 @@ export class UploadRounds {
       const jobs = await this.jobs(tried);
       total += jobs.length;
       this.update({ progress: { done, total } });
-      for (const job of jobs) {
-        tried.add(job.number);
+      for (const number of jobs) {
+        tried.add(number);
         try {
-          if (await this.port.send(job.number, job.listed)) {
-            uploaded.push(job.number);
-            await this.delivered(job.number);
+          if (await this.port.send(number)) {
+            uploaded.push(number);
+            await this.delivered(number);
           } else {
-            failed.push(job.number);
+            failed.push(number);
           }
         } catch (error) {
-          broken.push(job.number);
-          await this.recordNonFatal(`queued report ${job.number} could not be sent`, error);
+          broken.push(number);
+          await this.recordNonFatal(`queued report ${number} could not be sent`, error);
         }
         done += 1;
         this.update({ progress: { done, total } });
@@ -296,15 +291,15 @@ export class UploadRounds {
    * whose queue numbers match no listed customer), leaving out those this round has tried. A customer
    * marked pending whose report is no longer queued waits for nothing: it is no longer marked.
    */
-  private async jobs(tried: ReadonlySet<string>): Promise<Job[]> {
+  private async jobs(tried: ReadonlySet<string>): Promise<string[]> {
     const queued = await this.listWaiting();
     const waiting = new Set(queued);
-    const jobs: Job[] = [];
+    const jobs: string[] = [];
     const taken = new Set<string>();
     for (const [number, customer] of this.customers) {
       if (customer.pending !== 1 || tried.has(number)) continue;
       if (queued === null || waiting.has(number)) {
-        jobs.push({ number, listed: true });
+        jobs.push(number);
         taken.add(number);
       } else {
         customer.pending = 0;
@@ -312,7 +307,7 @@ export class UploadRounds {
     }
     for (const number of queued ?? []) {
       if (!taken.has(number) && !tried.has(number)) {
-        jobs.push({ number, listed: this.customers.has(number) });
+        jobs.push(number);
       }
     }
     return jobs;
