@@ -40,12 +40,25 @@ export function base64(bytes: Uint8Array): string {
   return latin1.decode(output);
 }
 
+/** Base64 as a device's bridge may carry it, with line breaks, made canonical. */
+export function withoutLineBreaks(text: string): string {
+  return /\s/.test(text) ? text.replace(/\s+/g, '') : text;
+}
+
+function paddingOf(text: string): number {
+  return text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+}
+
+/** How many bytes a standard, padded Base64 text stands for, without decoding it. */
+export function base64ByteLength(text: string): number {
+  return (text.length / 4) * 3 - paddingOf(text);
+}
+
 /** The bytes of standard, padded Base64 text; rejects any other character or a wrong length. */
 export function base64Bytes(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Error('Base64 text of a length that is not a multiple of 4');
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const length = (text.length / 4) * 3 - padding;
-  const bytes = new Uint8Array(length);
+  const padding = paddingOf(text);
+  const bytes = new Uint8Array(base64ByteLength(text));
   let out = 0;
   const end = text.length - (padding > 0 ? 4 : 0);
   for (let at = 0; at < end; at += 4) {

@@ -1,5 +1,5 @@
 import type { HttpClient, HttpReply, HttpRequestOptions } from './http';
-import { HttpTransportError, ProgressWatchdog, progressLimits } from './http';
+import { HttpTransportError, overallLimit, ProgressWatchdog, progressLimits } from './http';
 
 /**
  * HTTP through fetch, for small requests (the development stand-ins, benchmark pages). fetch shows no
@@ -18,13 +18,7 @@ export class FetchHttp implements HttpClient {
         reject(error);
       };
     });
-    const overall =
-      options?.timeoutMs === undefined
-        ? undefined
-        : setTimeout(
-            () => fail(new HttpTransportError(`No reply within ${options.timeoutMs} ms`, 'timeout')),
-            options.timeoutMs,
-          );
+    const stopLimit = overallLimit(options?.timeoutMs, (error) => fail(error));
     let watchdog: ProgressWatchdog | undefined;
     const exchange = async (): Promise<HttpReply> => {
       let response: Response;
@@ -48,7 +42,7 @@ export class FetchHttp implements HttpClient {
     try {
       return await Promise.race([exchange(), failed]);
     } finally {
-      clearTimeout(overall);
+      stopLimit();
       watchdog?.stop();
     }
   }
@@ -79,7 +73,7 @@ async function readBody(response: Response, watchdog: ProgressWatchdog): Promise
   return bytes;
 }
 
-export function transportError(error: unknown): HttpTransportError {
+function transportError(error: unknown): HttpTransportError {
   if (error instanceof HttpTransportError) return error;
   const name = error instanceof Error ? error.name : '';
   const message = error instanceof Error ? error.message : String(error);

@@ -17,9 +17,9 @@ export class HttpTransportError extends Error {
 }
 
 /** Time allowed to open the connection, unless a request names its own. */
-export const defaultConnectTimeoutMs = 30_000;
+const defaultConnectTimeoutMs = 30_000;
 /** Longest time without a byte going up or coming back, unless a request names its own. */
-export const defaultIdleTimeoutMs = 60_000;
+const defaultIdleTimeoutMs = 60_000;
 
 export interface HttpRequestOptions {
   /** Headers besides the content type. */
@@ -79,6 +79,22 @@ export class ProgressWatchdog {
     this.ended = true;
     clearTimeout(this.timer);
   }
+}
+
+/**
+ * The overall limit of a request that names one (`timeoutMs`): `fail` gets a timeout error when no reply
+ * came within it. Gives the function that stops the limit; without a limit, nothing is started.
+ */
+export function overallLimit(
+  timeoutMs: number | undefined,
+  fail: (error: HttpTransportError) => void,
+): () => void {
+  if (timeoutMs === undefined) return () => undefined;
+  const timer = setTimeout(
+    () => fail(new HttpTransportError(`No reply within ${timeoutMs} ms`, 'timeout')),
+    timeoutMs,
+  );
+  return () => clearTimeout(timer);
 }
 
 /** The connect and idle limits of `options`, with the defaults where it names none. */

@@ -31,7 +31,7 @@ export interface MapTiles {
 export const tileCacheBytes = 50 * 1024 * 1024;
 
 /** How long a kept tile is used without asking the tile server again. */
-export const tileFreshForMs = 7 * 24 * 60 * 60 * 1000;
+const tileFreshForMs = 7 * 24 * 60 * 60 * 1000;
 
 /** A tile from the network; rejects on a failed request and on a reply that is not a success. */
 export async function fetchTileImage(url: string): Promise<Blob> {

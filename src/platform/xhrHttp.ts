@@ -1,5 +1,5 @@
 import type { HttpClient, HttpReply, HttpRequestOptions } from './http';
-import { HttpTransportError, ProgressWatchdog, progressLimits } from './http';
+import { HttpTransportError, overallLimit, ProgressWatchdog, progressLimits } from './http';
 
 function replyHeaders(xhr: XMLHttpRequest): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -21,13 +21,13 @@ export class XhrHttp implements HttpClient {
     const { connectTimeoutMs, idleTimeoutMs } = progressLimits(options);
     return new Promise<HttpReply>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
-      let overall: ReturnType<typeof setTimeout> | undefined;
+      let stopLimit = (): void => undefined;
       let settled = false;
       const finish = (error: HttpTransportError | null) => {
         if (settled) return;
         settled = true;
         watchdog.stop();
-        clearTimeout(overall);
+        stopLimit();
         if (error === null) {
           resolve({
             status: xhr.status,
@@ -40,13 +40,7 @@ export class XhrHttp implements HttpClient {
         }
       };
       const watchdog = new ProgressWatchdog(connectTimeoutMs, idleTimeoutMs, finish);
-      if (options?.timeoutMs !== undefined) {
-        const limit = options.timeoutMs;
-        overall = setTimeout(
-          () => finish(new HttpTransportError(`No reply within ${limit} ms`, 'timeout')),
-          limit,
-        );
-      }
+      stopLimit = overallLimit(options?.timeoutMs, finish);
       const moved = () => watchdog.progress();
       xhr.open('POST', url);
       xhr.responseType = 'arraybuffer';

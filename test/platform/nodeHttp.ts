@@ -1,7 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { HttpClient, HttpReply, HttpRequestOptions } from '../../src/platform/http';
-import { HttpTransportError, ProgressWatchdog, progressLimits } from '../../src/platform/http';
+import { HttpTransportError, overallLimit, ProgressWatchdog, progressLimits } from '../../src/platform/http';
 
 /** How much of a body goes to the socket at a time: each piece taken is progress. */
 const pieceBytes = 64 * 1024;
@@ -19,7 +19,7 @@ export class NodeHttp implements HttpClient {
     const client = target.protocol === 'https:' ? https : http;
     return new Promise<HttpReply>((resolve, reject) => {
       let settled = false;
-      let overall: ReturnType<typeof setTimeout> | undefined;
+      let stopLimit = (): void => undefined;
       const request = client.request(target, {
         method: 'POST',
         agent: false,
@@ -33,7 +33,7 @@ export class NodeHttp implements HttpClient {
         if (settled) return;
         settled = true;
         watchdog.stop();
-        clearTimeout(overall);
+        stopLimit();
         if (error !== null) {
           request.destroy();
           reject(error);
@@ -42,13 +42,7 @@ export class NodeHttp implements HttpClient {
         }
       };
       const watchdog = new ProgressWatchdog(connectTimeoutMs, idleTimeoutMs, (error) => finish(error));
-      if (options?.timeoutMs !== undefined) {
-        const limit = options.timeoutMs;
-        overall = setTimeout(
-          () => finish(new HttpTransportError(`No reply within ${limit} ms`, 'timeout')),
-          limit,
-        );
-      }
+      stopLimit = overallLimit(options?.timeoutMs, finish);
       request.on('error', (error) => finish(new HttpTransportError(error.message, 'network')));
       request.on('response', (response) => {
         watchdog.progress();

@@ -8,16 +8,7 @@ export function createCapacitorAppLifecycle(): AppLifecycle {
   return {
     onResume(listener) {
       if (Capacitor.isNativePlatform()) {
-        let active = true;
-        const stop = pluginListener(
-          App.addListener('resume', () => {
-            if (active) listener();
-          }),
-        );
-        return () => {
-          active = false;
-          stop();
-        };
+        return pluginListener<void>((callback) => App.addListener('resume', callback), listener);
       }
       const onVisibility = () => {
         if (document.visibilityState === 'visible') listener();

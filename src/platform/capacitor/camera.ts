@@ -2,13 +2,11 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { RestoredListenerEvent } from '@capacitor/app';
 import { Camera as CameraPlugin, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { base64Bytes, withoutLineBreaks } from '../base64';
 import type { Camera, CameraPicture } from '../camera';
 
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
+function base64ToBytes(text: string): Uint8Array {
+  return base64Bytes(withoutLineBreaks(text));
 }
 
 /** The plugin reports a closed camera (or file picker) as an error with this kind of message. */

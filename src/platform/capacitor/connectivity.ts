@@ -1,4 +1,5 @@
 import { Network } from '@capacitor/network';
+import type { ConnectionStatus } from '@capacitor/network';
 import type { Connectivity } from '../connectivity';
 import { pluginListener } from './pluginListener';
 
@@ -42,17 +43,10 @@ export function createCapacitorConnectivity(probeHost: string): Connectivity {
       return url === null ? true : reachable(url);
     },
     onStatusChange(listener) {
-      // The registration completes later; a stop before then must still silence the listener.
-      let active = true;
-      const stop = pluginListener(
-        Network.addListener('networkStatusChange', (status) => {
-          if (active) listener(status.connected);
-        }),
+      return pluginListener<ConnectionStatus>(
+        (callback) => Network.addListener('networkStatusChange', callback),
+        (status) => listener(status.connected),
       );
-      return () => {
-        active = false;
-        stop();
-      };
     },
   };
 }

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { base64, base64Bytes } from '../base64';
+import { base64, base64ByteLength, base64Bytes, withoutLineBreaks } from '../base64';
 import type { DirectoryEntry, FileSystem, RootDirectory } from '../files';
 import { locateIn, partialPathOf, replaceBySettingAside, rootDeletionRefused } from '../files';
 
@@ -19,11 +19,6 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** What the plugin gives for a file: Base64 text (the device, and older browser entries) or a Blob. */
 type Content = string | Blob;
 
-/** Base64 as the device's bridge may carry it, with line breaks, made canonical. */
-function withoutLineBreaks(text: string): string {
-  return /\s/.test(text) ? text.replace(/\s+/g, '') : text;
-}
-
 /** A Blob's bytes as Base64, encoded by the browser itself: a data URL without its head. */
 function blobBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -37,10 +32,11 @@ function blobBase64(blob: Blob): Promise<string> {
   });
 }
 
-/** Bytes of a Base64 text, without decoding it. */
-function base64Length(text: string): number {
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  return (text.length / 4) * 3 - padding;
+/** The bytes of what the plugin gives for a file. */
+async function bytesOf(data: Content): Promise<Uint8Array> {
+  return typeof data === 'string'
+    ? base64Bytes(withoutLineBreaks(data))
+    : new Uint8Array(await data.arrayBuffer());
 }
 
 function withoutTrailingSlash(path: string): string {
@@ -175,9 +171,7 @@ class CapacitorFiles implements FileSystem {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const data = await this.content(path);
-    if (typeof data === 'string') return base64Bytes(withoutLineBreaks(data));
-    return new Uint8Array(await data.arrayBuffer());
+    return bytesOf(await this.content(path));
   }
 
   async readBase64(path: string): Promise<string> {
@@ -249,11 +243,7 @@ class CapacitorFiles implements FileSystem {
     if (this.web) {
       // The plugin's own rename reads, deletes, then writes: a tab closed in between loses the file.
       // Written first and deleted after, the file is in one place or both, never in none.
-      const data = (await Filesystem.readFile(source)).data;
-      await this.put(
-        target,
-        typeof data === 'string' ? base64Bytes(data) : new Uint8Array(await data.arrayBuffer()),
-      );
+      await this.put(target, await bytesOf((await Filesystem.readFile(source)).data));
       await Filesystem.deleteFile(source);
       return;
     }
@@ -295,7 +285,7 @@ class CapacitorFiles implements FileSystem {
     if (!this.web) return (await Filesystem.stat(location)).size;
     // The browser's store gives the length of a Base64 text, not of its content.
     const { data } = await Filesystem.readFile(location);
-    return typeof data === 'string' ? base64Length(data) : data.size;
+    return typeof data === 'string' ? base64ByteLength(withoutLineBreaks(data)) : data.size;
   }
 }
 

@@ -1,7 +1,7 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { base64Bytes } from '../base64';
 import type { HttpClient, HttpReply, HttpRequestOptions } from '../http';
-import { HttpTransportError, progressLimits } from '../http';
+import { HttpTransportError, overallLimit, progressLimits } from '../http';
 import { XhrHttp } from '../xhrHttp';
 
 const utf8 = new TextEncoder();
@@ -60,17 +60,14 @@ class NativeHttp implements HttpClient {
       },
     );
     if (overall === undefined) return request;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopLimit = (): void => undefined;
     const limit = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(
-        () => reject(new HttpTransportError(`No reply within ${overall} ms`, 'timeout')),
-        overall,
-      );
+      stopLimit = overallLimit(overall, reject);
     });
     try {
       return await Promise.race([request, limit]);
     } finally {
-      clearTimeout(timer);
+      stopLimit();
     }
   }
 }
