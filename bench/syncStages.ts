@@ -5,7 +5,8 @@
  * the same transaction, through the same database), the two taking turns.
  */
 import { interpretCustomerReply } from '../src/data_src/customerReply';
-import { markQueuedCustomers, offlineDirectoryName } from '../src/data_src/offlineScan';
+import { queueDirectoryName } from '../src/data_src/offlineQueue';
+import { markQueuedCustomers } from '../src/data_src/offlineScan';
 import { replyJsonObject } from '../src/data_src/replyDecoding';
 import { Customer } from '../src/models/Customer';
 import { platform } from '../src/platform';
@@ -53,7 +54,7 @@ async function prepareQueue(count: number): Promise<void> {
   const files = platform().files;
   const root = await files.externalStorageDirectory();
   if (root === null) throw new Error('The benchmark needs external storage');
-  const offline = `${root}/${offlineDirectoryName}`;
+  const offline = `${root}/${queueDirectoryName}`;
   if (await files.exists(offline)) await files.deleteDirectory(offline);
   await files.createDirectory(offline);
   const step = Math.max(1, Math.floor(count / queueEntries));

@@ -9,14 +9,13 @@ import { appState } from '../src/app/constants';
 import { applyLanguage } from '../src/app/localisation/language';
 import { writeJson } from '../src/data_src/jsonWriter';
 import {
-  base64,
   compressAndAddImages,
   reportConnectTimeoutMs,
   reportIdleTimeoutMs,
   submitOnline,
 } from '../src/data_src/reportUpload';
 import type { HttpReply, HttpRequestOptions } from '../src/platform/http';
-import { base64Bytes } from '../src/platform/base64';
+import { base64, base64Bytes } from '../src/platform/base64';
 import { PhotoFile } from '../src/models/photoFile';
 import { fillCustomerKeys } from '../src/models/report';
 import type { ReportMap, ReportValue } from '../src/models/reportValue';

@@ -3,6 +3,7 @@ import { PhotoFile } from '../models/photoFile';
 import type { SurveyDraft } from '../models/surveyDraft';
 import { DraftFormatError, draftQueueNumber, draftText, parseDraft } from '../models/surveyDraft';
 import type { FileSystem } from '../platform/files';
+import { lastComponent, moveTree } from '../platform/files';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
 import { queuedNumbersIfAny } from './offlineQueue';
@@ -27,10 +28,6 @@ async function draftsRoot(files: FileSystem): Promise<string> {
 async function folderOf(files: FileSystem, key: string): Promise<string> {
   if (!plainName.test(key)) throw new Error(`Not a draft name: "${key}"`);
   return `${await draftsRoot(files)}/${key}`;
-}
-
-function lastComponent(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** The photos a record refers to, each once. */
@@ -72,18 +69,8 @@ async function setAside(context: DataContext, key: string, folder: string, probl
   console.log(error.message);
   try {
     const target = `${await files.documentsDirectory()}/${brokenFolderName}/${key}-${stamp(new Date())}`;
-    await files.createDirectory(`${target}/${photosFolderName}`);
-    for (const entry of await files.list(folder)) {
-      if (entry.kind === 'file') await files.rename(entry.path, `${target}/${entry.name}`);
-    }
-    const photos = `${folder}/${photosFolderName}`;
-    if (await files.exists(photos)) {
-      for (const entry of await files.list(photos)) {
-        if (entry.kind === 'file')
-          await files.rename(entry.path, `${target}/${photosFolderName}/${entry.name}`);
-      }
-    }
-    await files.deleteDirectory(folder);
+    await files.createDirectory(target);
+    await moveTree(files, folder, target);
   } catch (moveError) {
     void crashReporter.recordError(moveError, { fatal: false }).catch(() => undefined);
   }

@@ -1,7 +1,8 @@
 import type { ReportMap, ReportValue } from '../models/reportValue';
-import { Base64Text, isReportMap } from '../models/reportValue';
+import { isReportMap } from '../models/reportValue';
 import type { FileSystem } from '../platform/files';
-import { partialSuffix } from '../platform/files';
+import { lastComponent, moveTree, partialPathOf, partialSuffix } from '../platform/files';
+import { base64ByteLength } from '../platform/base64';
 import { HttpTransportError } from '../platform/http';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
@@ -9,7 +10,7 @@ import { parseReportJson, textForm, writeJson } from './jsonWriter';
 import { submitOnline } from './reportUpload';
 
 /** The queue's directory under the external storage root. */
-const queueDirectoryName = 'offline';
+export const queueDirectoryName = 'offline';
 /** The file that is read back; the second file holds the same bytes and is never read. */
 const reportFileName = 'data.txt';
 const copyFileName = 'jsonFile.json';
@@ -78,11 +79,6 @@ async function queueDirectory(files: FileSystem, root: string): Promise<string> 
   const directory = `${root}/${queueDirectoryName}`;
   if (!(await files.exists(directory))) await files.createDirectory(directory);
   return directory;
-}
-
-function lastComponent(path: string): string {
-  const parts = path.split(/[/\\]/);
-  return parts[parts.length - 1] ?? path;
 }
 
 /**
@@ -197,19 +193,6 @@ async function brokenPlace(files: FileSystem, queue: string, name: string): Prom
   return place;
 }
 
-/** Moves every file of `from` into `to`, one by one, so each is in one place or the other at any time. */
-async function moveTree(files: FileSystem, from: string, to: string): Promise<void> {
-  for (const entry of await files.list(from)) {
-    if (entry.kind === 'file') {
-      await files.rename(entry.path, `${to}/${entry.name}`);
-    } else {
-      await files.createDirectory(`${to}/${entry.name}`);
-      await moveTree(files, entry.path, `${to}/${entry.name}`);
-    }
-  }
-  await files.deleteDirectory(from);
-}
-
 /**
  * Moves an entry that cannot be sent under the broken entries, where nothing reads it again and nothing
  * deletes it, and says why; the caller records it. Its customer is free for a new survey.
@@ -247,7 +230,7 @@ async function healEntry(context: DataContext, queue: string, name: string): Pro
     return 'usable';
   }
   const present = new Set((await files.list(directory)).map((entry) => entry.name));
-  const partial = report + partialSuffix;
+  const partial = partialPathOf(report);
   if (present.has(reportFileName + partialSuffix)) {
     const read = await reportText(files, partial);
     if (typeof read !== 'string' && isReportDocument(read.document)) {
@@ -422,8 +405,7 @@ export function errorRecordSize(id: string, data: string): number {
 
 /** Bytes of a Base64 text once decoded. */
 function decodedLength(base64: string): number {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return Math.floor((base64.length * 3) / 4) - padding;
+  return Math.floor(base64ByteLength(base64));
 }
 
 /** A copy of `map` in which every photo's Base64 text is replaced by a marker with its size. */
@@ -433,7 +415,6 @@ function withPhotoMarkers(map: ReportMap): ReportMap {
     if (value instanceof Map) copy.set(key, withPhotoMarkers(value));
     else if (key.includes('photo') && typeof value === 'string' && value !== '')
       copy.set(key, `<jpeg ${decodedLength(value)} bytes>`);
-    else if (value instanceof Base64Text) copy.set(key, `<jpeg ${decodedLength(value.text)} bytes>`);
     else copy.set(key, value);
   }
   return copy;

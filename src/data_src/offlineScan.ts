@@ -2,9 +2,6 @@ import type { Customer } from '../models/Customer';
 import type { DataContext } from './context';
 import { queuedNumbersIfAny } from './offlineQueue';
 
-/** Name of the offline queue directory directly under the external storage root. */
-export const offlineDirectoryName = 'offline';
-
 /**
  * Marks every customer whose decimal id names an entry of the offline queue: a report for it waits, so
  * `pending` 1 and `status` 0. Only a directory with a report counts (see `listQueuedNumbers`, which also

@@ -3,7 +3,6 @@ import type { ReportMap } from '../models/reportValue';
 import { Base64Text } from '../models/reportValue';
 import type { HttpReply } from '../platform/http';
 import { HttpTransportError } from '../platform/http';
-export { base64 } from '../platform/base64';
 import type { DataContext } from './context';
 import { textForm, writeJson } from './jsonWriter';
 

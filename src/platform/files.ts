@@ -69,6 +69,28 @@ export function partialPathOf(path: string): string {
   return `${path.replace(/\/+$/, '')}${partialSuffix}`;
 }
 
+/** The last component of a path: a file's or a directory's own name. */
+export function lastComponent(path: string): string {
+  const parts = path.split(/[/\\]/);
+  return parts[parts.length - 1] ?? path;
+}
+
+/**
+ * Moves everything below `from` into the existing directory `to`, file by file, so that each file is in
+ * one place or the other at any time; then deletes `from`.
+ */
+export async function moveTree(files: FileSystem, from: string, to: string): Promise<void> {
+  for (const entry of await files.list(from)) {
+    if (entry.kind === 'file') {
+      await files.rename(entry.path, `${to}/${entry.name}`);
+    } else {
+      await files.createDirectory(`${to}/${entry.name}`);
+      await moveTree(files, entry.path, `${to}/${entry.name}`);
+    }
+  }
+  await files.deleteDirectory(from);
+}
+
 /** One of the application's directories as an implementation knows it: its path, or null when absent. */
 export interface RootDirectory<T> {
   path: string | null;
