@@ -111,8 +111,12 @@ export function preparedPicture(path: string): string | null {
   return prepared.get(path) ?? null;
 }
 
-/** The copy of a standard photo from the bytes of its camera file: the picture upright, beside it. */
-async function compressedCopy(file: PhotoFile, original: Uint8Array): Promise<PhotoFile> {
+/**
+ * The copy of a standard photo: the picture turned upright by its EXIF orientation, beside the original.
+ * `original` is the camera file's bytes when the caller has them already; otherwise the file is read.
+ */
+export async function _compressImage(file: PhotoFile, original?: Uint8Array): Promise<PhotoFile> {
+  original ??= await platform().files.readBytes(file.path);
   const { scale, quality } = photoQualities.standard;
   const compressed = await platform().imageCodec.uprightJpeg(original, { scale, quality });
   const target = new PhotoFile(`${withoutExtension(file.path)}-compressed.jpg`);
@@ -123,11 +127,6 @@ async function compressedCopy(file: PhotoFile, original: Uint8Array): Promise<Ph
   console.log('Before ' + String(original.length) + ', path: ' + file.path);
   console.log('After: ' + String(compressed.length) + ', path: ' + target.path);
   return target;
-}
-
-/** The copy of a standard photo: the picture turned upright by its EXIF orientation, beside the original. */
-export async function _compressImage(file: PhotoFile): Promise<PhotoFile> {
-  return compressedCopy(file, await platform().files.readBytes(file.path));
 }
 
 /**
@@ -162,7 +161,7 @@ export function photoFromPicture(picture: CameraPicture, highQuality: boolean): 
       // The camera's picture is written while the codec makes the copy from it.
       const [, copy] = await Promise.all([
         files.writeBytes(cameraFile.path, picture.bytes),
-        compressedCopy(cameraFile, picture.bytes),
+        _compressImage(cameraFile, picture.bytes),
       ]);
       return copy;
     }

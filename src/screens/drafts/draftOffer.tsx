@@ -1,13 +1,13 @@
 import { reportUncaught } from '../../app/crashHooks';
 import { dataContext } from '../../app/dataContext';
 import { isArabic, tr } from '../../app/localisation/language';
+import { statusButtonStyle, statusColour } from '../../app/styles';
 import { showDialog } from '../../controls/dialogHost';
 import { deleteDraft, readDraft } from '../../data_src/draftStore';
 import type { Customer } from '../../models/Customer';
 import type { SurveyDraft } from '../../models/surveyDraft';
 import { platform } from '../../platform';
 import { listedDraftKey } from '../../models/surveyDraft';
-import { buttonStyle, green, red } from '../form_page/FormDialogs';
 import { formTitle } from '../form_page/visibility';
 
 /** How a form opens: empty, or going on from a draft. */
@@ -58,7 +58,7 @@ function DraftOffer({ draft, answer }: { draft: SurveyDraft; answer: (resume: bo
       <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 24, gap: 12 }}>
         <button
           type="button"
-          style={buttonStyle(red)}
+          style={statusButtonStyle(statusColour.error)}
           onClick={() => answer(false)}
           data-testid="draft-start-again"
         >
@@ -66,7 +66,7 @@ function DraftOffer({ draft, answer }: { draft: SurveyDraft; answer: (resume: bo
         </button>
         <button
           type="button"
-          style={buttonStyle(green)}
+          style={statusButtonStyle(statusColour.success)}
           onClick={() => answer(true)}
           data-testid="draft-resume"
         >

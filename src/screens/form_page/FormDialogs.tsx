@@ -1,19 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useId } from 'react';
-import type { CSSProperties } from 'react';
 import { isArabic, tr } from '../../app/localisation/language';
 import { statusButtonStyle, statusColour } from '../../app/styles';
 import { showDialog } from '../../controls/dialogHost';
 import type { FormDialogs } from './submission';
 
-/** The round coloured buttons of the app's question dialogs. */
-export function buttonStyle(background: string): CSSProperties {
-  return statusButtonStyle(background);
-}
-
-export const red = statusColour.error;
-export const green = statusColour.success;
+const red = statusColour.error;
+const green = statusColour.success;
 
 function DistanceWarning({ message, answer }: { message: string; answer: (goOn: boolean) => void }) {
   const messageId = useId();

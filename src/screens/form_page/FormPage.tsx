@@ -16,6 +16,7 @@ import { appState } from '../../app/constants';
 import { dataContext } from '../../app/dataContext';
 import { isArabic, tr, trList } from '../../app/localisation/language';
 import { reportUncaught } from '../../app/crashHooks';
+import { myColor } from '../../app/styles';
 import type { FormArguments } from '../../app/formArguments';
 import { appNavigator, useRouteEntry } from '../../app/navigation';
 import { useAppState } from '../../app/useAppState';
@@ -63,7 +64,7 @@ function PositionCapturing({ capturing }: { capturing: boolean }) {
     >
       {capturing && (
         <>
-          <IonSpinner name="dots" aria-hidden="true" style={{ color: '#0f5a94' }} />
+          <IonSpinner name="dots" aria-hidden="true" style={{ color: myColor }} />
           <span>{tr('capturingPosition')}</span>
         </>
       )}

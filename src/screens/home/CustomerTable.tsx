@@ -88,22 +88,23 @@ function StatusMark({ customer }: { customer: Customer }) {
 const firstCandidateRows = 2000;
 const candidateStep = 2000;
 
+/** The column texts of the first rows of `source`, and the collector that goes on with the rest. */
+function firstRowsOf(source: readonly Customer[]) {
+  const collector = new CandidateCollector();
+  collector.add(source, 0, firstCandidateRows);
+  return { source, collector, candidates: collector.candidates() };
+}
+
 /**
  * The texts to measure for the columns. Drawing does not wait for a long list: the columns first fit
  * its first rows, and change only if a later row holds a wider word. A change of language only measures
  * again.
  */
 function useColumnCandidates(columnSource: readonly Customer[]): Candidates {
-  const [found, setFound] = useState(() => {
-    const collector = new CandidateCollector();
-    collector.add(columnSource, 0, firstCandidateRows);
-    return { source: columnSource, collector, candidates: collector.candidates() };
-  });
+  const [found, setFound] = useState(() => firstRowsOf(columnSource));
   let current = found;
   if (found.source !== columnSource) {
-    const collector = new CandidateCollector();
-    collector.add(columnSource, 0, firstCandidateRows);
-    current = { source: columnSource, collector, candidates: collector.candidates() };
+    current = firstRowsOf(columnSource);
     setFound(current);
   }
   const { collector, source } = current;
