@@ -1,3 +1,4 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { createDevServicesCrashReporter } from '../devServicesCrashReporter';
 import { createDevServicesDocumentStore } from '../devServicesDocumentStore';
 import type { Platform } from '../index';
@@ -36,6 +37,7 @@ export interface DevicePlatformOptions {
 /** The facilities of the phone, or of the browser in development and end-to-end tests. */
 export function createDevicePlatform(config: DevicePlatformOptions): Platform {
   const development = config.remoteServices === 'development';
+  const native = Capacitor.isNativePlatform();
   return {
     settings: createCapacitorSettings(),
     device: createCapacitorDevice(),
@@ -49,7 +51,7 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
     sqlite: createCapacitorSqlite(),
     // End-to-end builds can stop the app right after a chosen write, as a kill would.
     files: import.meta.env.MODE === 'e2e' ? withKillPoints(createCapacitorFiles()) : createCapacitorFiles(),
-    http: createCapacitorHttp(),
+    http: createCapacitorHttp(native ? CapacitorHttp : null),
     connectivity: createCapacitorConnectivity(config.probeHost),
     documentStore: development
       ? createDevServicesDocumentStore(config.developmentServicesUrl)
