@@ -14,3 +14,6 @@
 export { NativeException, javaInteger } from './native';
 export { AndroidHttp } from './http';
 export { AndroidFilesystem } from './filesystem';
+export { AndroidNetwork } from './network';
+export { AndroidApp } from './app';
+export { AndroidPreferences } from './preferences';
