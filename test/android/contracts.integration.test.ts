@@ -15,12 +15,14 @@ import { createCapacitorSettings } from '../../src/platform/capacitor/settings';
 import { appLifecycleContract } from '../contracts/appLifecycleContract';
 import { connectivityContract } from '../contracts/connectivityContract';
 import { settingsStoreContract } from '../contracts/settingsContract';
-import { AndroidApp, AndroidFilesystem, AndroidHttp, AndroidNetwork, AndroidPreferences } from './index';
+import { AndroidApp, AndroidFileReplace, AndroidFilesystem, AndroidHttp, AndroidNetwork, AndroidPreferences } from './index';
 
 /** The App plugin's listener overloads, one per event, met by the fake's single method. */
 const appPlugin = (app: AndroidApp) => app as unknown as Pick<AppPlugin, 'addListener'>;
 
-fileSystemContract(() => createCapacitorFiles(new AndroidFilesystem(temporaryRoot('android-files-')), false));
+fileSystemContract(() =>
+  createCapacitorFiles(new AndroidFilesystem(temporaryRoot('android-files-')), false, new AndroidFileReplace()),
+);
 
 let peer: HttpTestServer;
 beforeAll(async () => {

@@ -14,6 +14,7 @@
 export { NativeException, javaInteger } from './native';
 export { AndroidHttp } from './http';
 export { AndroidFilesystem } from './filesystem';
+export { AndroidFileReplace } from './fileReplace';
 export { AndroidNetwork } from './network';
 export { AndroidApp } from './app';
 export { AndroidPreferences } from './preferences';

@@ -4,6 +4,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64, base64ByteLength, base64Bytes, withoutLineBreaks } from '../base64';
 import type { DirectoryEntry, FileSystem, RootDirectory } from '../files';
 import { locateIn, partialPathOf, replaceBySettingAside, rootDeletionRefused } from '../files';
+import type { FileReplaceCalls } from './fileReplace';
 
 /** Where a path lives for the plugin: one of its directories and a path relative to it. */
 interface Location {
@@ -65,6 +66,7 @@ class CapacitorFiles implements FileSystem {
   constructor(
     private readonly filesystem: FilesystemCalls,
     private readonly web: boolean,
+    private readonly fileReplace: FileReplaceCalls | null,
   ) {}
 
   private readonly roots = new Map<Directory, Promise<string | null>>();
@@ -266,8 +268,23 @@ class CapacitorFiles implements FileSystem {
     await this.move(source, target, targetKind === 'file', to);
   }
 
-  /** The device's move, over a file at `target` too, where the native move refuses to replace one. */
+  /** The absolute file path of a location on the device. */
+  private async filePath(location: Location): Promise<string> {
+    return `${await this.requiredRoot(location.directory)}/${location.path}`;
+  }
+
+  /**
+   * The device's move, over a file at `target` too. Our own plugin replaces in one step; the Filesystem
+   * plugin's rename deletes the target first, so without ours the old file is set aside instead.
+   */
   private async move(source: Location, target: Location, targetIsFile: boolean, to: string): Promise<void> {
+    if (this.fileReplace !== null) {
+      await this.fileReplace.replaceFile({
+        from: await this.filePath(source),
+        to: await this.filePath(target),
+      });
+      return;
+    }
     const move = async (a: Location, b: Location) => {
       await this.filesystem.rename({
         from: a.path,
@@ -310,10 +327,14 @@ class CapacitorFiles implements FileSystem {
   }
 }
 
-/** The device's files, or the browser's IndexedDB store of the plugin. */
+/**
+ * The device's files, or the browser's IndexedDB store of the plugin. `fileReplace` is our native plugin
+ * for replacing a file in one step, on the device.
+ */
 export function createCapacitorFiles(
   filesystem: FilesystemCalls = Filesystem,
   web: boolean = Capacitor.getPlatform() === 'web',
+  fileReplace: FileReplaceCalls | null = null,
 ): FileSystem {
-  return new CapacitorFiles(filesystem, web);
+  return new CapacitorFiles(filesystem, web, fileReplace);
 }

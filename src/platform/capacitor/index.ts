@@ -10,6 +10,7 @@ import { createCapacitorBackButton } from './backButton';
 import { createCapacitorCamera } from './camera';
 import { createWebClipboard } from './clipboard';
 import { createCapacitorConnectivity } from './connectivity';
+import { FileReplace } from './fileReplace';
 import { createCapacitorFiles } from './files';
 import { createCapacitorHttp } from './http';
 import { createCapacitorSqlite } from './sqlite';
@@ -38,6 +39,7 @@ export interface DevicePlatformOptions {
 export function createDevicePlatform(config: DevicePlatformOptions): Platform {
   const development = config.remoteServices === 'development';
   const native = Capacitor.isNativePlatform();
+  const deviceFiles = createCapacitorFiles(undefined, undefined, native ? FileReplace : null);
   return {
     settings: createCapacitorSettings(),
     device: createCapacitorDevice(),
@@ -50,7 +52,7 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
       : createFirebaseProject(config.remoteProject),
     sqlite: createCapacitorSqlite(),
     // End-to-end builds can stop the app right after a chosen write, as a kill would.
-    files: import.meta.env.MODE === 'e2e' ? withKillPoints(createCapacitorFiles()) : createCapacitorFiles(),
+    files: import.meta.env.MODE === 'e2e' ? withKillPoints(deviceFiles) : deviceFiles,
     http: createCapacitorHttp(native ? CapacitorHttp : null),
     connectivity: createCapacitorConnectivity(config.probeHost),
     documentStore: development
