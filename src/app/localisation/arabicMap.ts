@@ -334,6 +334,10 @@ export const arabicMap: LocalisationTable = {
   startingCamera: 'جارٍ تشغيل الكاميرا…',
   closeScanner: 'إغلاق',
   scannerTitle: 'ماسح الرموز',
+  // the phone's permissions
+  preciseLocationOff:
+    'لدى هذا التطبيق موقعك التقريبي فقط، فتكون مواقع المتاجر خاطئة. اسمح بالموقع الدقيق في إعدادات التطبيق لبدء التدقيق.',
+  openAppSettings: 'فتح الإعدادات',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

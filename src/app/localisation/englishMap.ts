@@ -331,4 +331,8 @@ export const englishMap: LocalisationTable = {
   startingCamera: 'Starting the camera…',
   closeScanner: 'Close',
   scannerTitle: 'Code scanner',
+  // the phone's permissions
+  preciseLocationOff:
+    "This app has only your approximate location, so the shop positions would be wrong. Allow the precise location in the app's settings to start a survey.",
+  openAppSettings: 'Open settings',
 };

@@ -214,7 +214,10 @@ export type TextKey =
   | 'capturingPosition'
   | 'startingCamera'
   | 'closeScanner'
-  | 'scannerTitle';
+  | 'scannerTitle'
+  // the phone's permissions
+  | 'preciseLocationOff'
+  | 'openAppSettings';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -451,6 +454,9 @@ export const textKeys: readonly TextKey[] = [
   'startingCamera',
   'closeScanner',
   'scannerTitle',
+  // the phone's permissions
+  'preciseLocationOff',
+  'openAppSettings',
 ];
 
 export const listKeys: readonly ListKey[] = [
