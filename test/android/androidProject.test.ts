@@ -116,6 +116,11 @@ describe('the plugins and the manifest', () => {
     }
   });
 
+  it("leaves the page's fetch and XMLHttpRequest unpatched by the HTTP plugin", async () => {
+    const { default: config } = await import('../../capacitor.config');
+    expect(config.plugins?.CapacitorHttp?.enabled).toBe(false);
+  });
+
   it('reports a method, a permission and manifest entries that are missing (probe)', () => {
     const plugins = [
       { name: 'LocationStatus', methods: ['isLocationEnabled', 'isPrecise'] },
