@@ -18,3 +18,5 @@ export { AndroidFileReplace } from './fileReplace';
 export { AndroidNetwork } from './network';
 export { AndroidApp } from './app';
 export { AndroidPreferences } from './preferences';
+export { AndroidCamera } from './camera';
+export { AndroidBarcodeScanning } from './barcodeScanning';

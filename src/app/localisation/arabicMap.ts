@@ -338,6 +338,7 @@ export const arabicMap: LocalisationTable = {
   preciseLocationOff:
     'لدى هذا التطبيق موقعك التقريبي فقط، فتكون مواقع المتاجر خاطئة. اسمح بالموقع الدقيق في إعدادات التطبيق لبدء التدقيق.',
   openAppSettings: 'فتح الإعدادات',
+  cameraRefused: 'تم رفض إذن الكاميرا، فلا يمكن التقاط صورة. اسمح بالكاميرا في إعدادات التطبيق.',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

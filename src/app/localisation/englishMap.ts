@@ -335,4 +335,6 @@ export const englishMap: LocalisationTable = {
   preciseLocationOff:
     "This app has only your approximate location, so the shop positions would be wrong. Allow the precise location in the app's settings to start a survey.",
   openAppSettings: 'Open settings',
+  cameraRefused:
+    "The camera permission was refused, so no photo can be taken. Allow the camera in the app's settings.",
 };

@@ -217,7 +217,8 @@ export type TextKey =
   | 'scannerTitle'
   // the phone's permissions
   | 'preciseLocationOff'
-  | 'openAppSettings';
+  | 'openAppSettings'
+  | 'cameraRefused';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -457,6 +458,7 @@ export const textKeys: readonly TextKey[] = [
   // the phone's permissions
   'preciseLocationOff',
   'openAppSettings',
+  'cameraRefused',
 ];
 
 export const listKeys: readonly ListKey[] = [
