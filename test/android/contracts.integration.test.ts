@@ -15,6 +15,10 @@ import { createCapacitorSettings } from '../../src/platform/capacitor/settings';
 import { appLifecycleContract } from '../contracts/appLifecycleContract';
 import { connectivityContract } from '../contracts/connectivityContract';
 import { settingsStoreContract } from '../contracts/settingsContract';
+import { sqliteContract } from '../contracts/sqliteContract';
+import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import { createCapacitorSqlite } from '../../src/platform/capacitor/sqlite';
+import { AndroidSQLite } from './sqlite';
 import {
   AndroidApp,
   AndroidFileReplace,
@@ -34,6 +38,11 @@ fileSystemContract(() =>
     new AndroidFileReplace(),
   ),
 );
+
+// One native side for the whole run, as the app's process keeps it across page reloads. The fake
+// answers the calls the adapter makes; the plugin's interface has many more.
+const nativeSqlite = new AndroidSQLite(temporaryRoot('android-sqlite-')) as unknown as CapacitorSQLitePlugin;
+sqliteContract(() => createCapacitorSqlite(nativeSqlite));
 
 let peer: HttpTestServer;
 beforeAll(async () => {

@@ -20,3 +20,4 @@ export { AndroidApp } from './app';
 export { AndroidPreferences } from './preferences';
 export { AndroidCamera } from './camera';
 export { AndroidBarcodeScanning } from './barcodeScanning';
+export { AndroidSQLite } from './sqlite';
