@@ -21,3 +21,4 @@ export { AndroidPreferences } from './preferences';
 export { AndroidCamera } from './camera';
 export { AndroidBarcodeScanning } from './barcodeScanning';
 export { AndroidSQLite } from './sqlite';
+export { AndroidLocationStatus } from './locationStatus';
