@@ -24,7 +24,6 @@ export interface LocationStatusPlugin {
 
 const LocationStatus = registerPlugin<LocationStatusPlugin>('LocationStatus');
 
-
 async function browserPermission(): Promise<PermissionState | 'unknown'> {
   try {
     return (await navigator.permissions.query({ name: 'geolocation' })).state;
