@@ -23,6 +23,12 @@ export class AndroidSQLite {
   private readonly connections = new Map<string, Connection>();
   private readonly inTransaction = new Set<string>();
 
+  /**
+   * Asked before each statement; true fails it as a full disk does: SQLite rolls the open transaction
+   * back by itself (SQLiteDatabase still thinks it open) and the call rejects with SQLITE_FULL.
+   */
+  diskFullAt: ((statement: string) => boolean) | null = null;
+
   constructor(private readonly databasesFolder: string) {}
 
   private async engine(): Promise<initSqlJs.SqlJsStatic> {
@@ -98,6 +104,14 @@ export class AndroidSQLite {
   }
 
   private step(db: Database, statement: string, values: Values): void {
+    if (this.diskFullAt?.(statement) === true) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // No transaction was open.
+      }
+      throw new Error('database or disk is full (code 13 SQLITE_FULL)');
+    }
     const prepared = db.prepare(statement);
     try {
       prepared.bind([...values] as EngineValue[]);
@@ -214,7 +228,9 @@ export class AndroidSQLite {
   rollbackTransaction(options: { database: string }): Promise<unknown> {
     return this.failing('RollbackTransaction', () => {
       // endTransaction without setTransactionSuccessful; nothing happens without a transaction.
-      if (this.inTransaction.delete(options.database)) this.connection(options.database).db.exec('ROLLBACK');
+      if (this.inTransaction.delete(options.database)) {
+        this.connection(options.database).db.exec('ROLLBACK');
+      }
       return { changes: { changes: 0 } };
     });
   }
