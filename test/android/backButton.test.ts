@@ -1,5 +1,4 @@
 // Android's back button through its adapter on the App plugin's fake.
-import type { AppPlugin } from '@capacitor/app';
 import { describe, expect, it } from 'vitest';
 import { createCapacitorBackButton } from '../../src/platform/capacitor/backButton';
 import { AndroidApp } from './app';
@@ -7,8 +6,7 @@ import { AndroidApp } from './app';
 describe('the back button on the phone', () => {
   it('reaches the handler while it listens, and leaves the app when asked', async () => {
     const app = new AndroidApp();
-    // The App plugin's listener overloads, one per event, met by the fake's single method.
-    const button = createCapacitorBackButton(app as unknown as Pick<AppPlugin, 'addListener' | 'exitApp'>);
+    const button = createCapacitorBackButton(app.plugin);
     let presses = 0;
     const stop = button.listen(() => (presses += 1));
     app.back();

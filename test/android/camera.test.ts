@@ -1,5 +1,4 @@
 // The camera on the phone, through its adapter on the Android-shaped Camera and App plugins.
-import type { AppPlugin } from '@capacitor/app';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CameraPermissionError } from '../../src/platform/camera';
 import { createCapacitorCamera } from '../../src/platform/capacitor/camera';
@@ -17,9 +16,7 @@ beforeEach(() => {
   camera = new AndroidCamera();
 });
 
-/** The App plugin's listener overloads, one per event, met by the fake's single method. */
-const adapter = (on = app) =>
-  createCapacitorCamera({ camera, app: on as unknown as Pick<AppPlugin, 'addListener'> }, false);
+const adapter = (on = app) => createCapacitorCamera({ camera, app: on.plugin }, false);
 
 describe('the camera on the phone', () => {
   it('gives the picture’s bytes, and nothing when the camera app is closed', async () => {
