@@ -132,6 +132,32 @@ async function writeEntry(context: DataContext, report: QueuedReport): Promise<v
   await files.writeText(`${directory}/${keyFileName}`, report.idempotencyKey);
   await files.writeAtomically(`${directory}/${reportFileName}`, report.text);
   await files.writeAtomically(`${directory}/${copyFileName}`, report.text);
+  // What depends on the entry (the draft's deletion) waits until it is known to be there whole.
+  const length = utf8ByteLength(report.text);
+  await expectSize(files, `${directory}/${keyFileName}`, utf8ByteLength(report.idempotencyKey));
+  await expectSize(files, `${directory}/${reportFileName}`, length);
+  await expectSize(files, `${directory}/${copyFileName}`, length);
+}
+
+/** Exact UTF-8 length of a text, counted without encoding it. */
+export function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    const unit = text.charCodeAt(at);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && (text.charCodeAt(at + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      at += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Rejects unless the file reads back with `bytes` bytes: a write the storage did not keep whole. */
+export async function expectSize(files: FileSystem, path: string, bytes: number): Promise<void> {
+  const found = await files.size(path);
+  if (found !== bytes) throw new Error(`"${path}" holds ${found} bytes of ${bytes} written`);
 }
 
 /**
