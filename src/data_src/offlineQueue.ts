@@ -181,6 +181,12 @@ export function saveQueued(context: DataContext, report: QueuedReport): Promise<
   return inTurn(context.platform.files, () => writeEntry(context, report));
 }
 
+/** The files of an entry, and the temporary names their atomic writes go through. */
+const entryFileNames = [reportFileName, copyFileName, keyFileName].flatMap((file) => [
+  file,
+  file + partialSuffix,
+]);
+
 /** What a queue directory holds, once healed. */
 type EntryState = 'usable' | 'none' | { setAside: QueueEntryError };
 
@@ -248,14 +254,20 @@ async function healEntry(context: DataContext, queue: string, name: string): Pro
   const directory = `${queue}/${name}`;
   const report = `${directory}/${reportFileName}`;
   const copy = `${directory}/${copyFileName}`;
-  if (await files.exists(report)) {
-    if (!(await files.exists(copy))) {
+  const listing = await files.list(directory);
+  // A directory under a file's name can be neither read nor written over: no save or send gets past it.
+  const blocked = listing.find((entry) => entryFileNames.includes(entry.name) && entry.kind === 'directory');
+  if (blocked !== undefined) {
+    return { setAside: await setAside(context, queue, name, `"${blocked.name}" is a directory`) };
+  }
+  const present = new Set(listing.map((entry) => entry.name));
+  if (present.has(reportFileName)) {
+    if (!present.has(copyFileName)) {
       const read = await reportText(files, report);
       if (typeof read !== 'string') await files.writeAtomically(copy, read.text);
     }
     return 'usable';
   }
-  const present = new Set((await files.list(directory)).map((entry) => entry.name));
   const partial = partialPathOf(report);
   if (present.has(reportFileName + partialSuffix)) {
     const read = await reportText(files, partial);
