@@ -97,29 +97,26 @@ async function noisyJpeg(page: Page, width: number, height: number): Promise<Buf
 /** Sizes of the files below `directory` of the browser's file store. */
 async function fileSizes(page: Page, directory: string): Promise<number[]> {
   const paths = (await storedPaths(page, `${directory}/`)).filter((path) => !path.endsWith('/'));
-  return page.evaluate(
-    async (keys) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open('Disc');
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error ?? new Error('Disc not opened'));
-      });
-      const store = db.transaction('FileStorage').objectStore('FileStorage');
-      const sizes = await Promise.all(
-        keys.map(
-          (key) =>
-            new Promise<number>((resolve) => {
-              const request = store.get(key);
-              request.onsuccess = () => resolve((request.result as { size?: number } | undefined)?.size ?? 0);
-              request.onerror = () => resolve(0);
-            }),
-        ),
-      );
-      db.close();
-      return sizes.filter((size) => size > 0);
-    },
-    paths,
-  );
+  return page.evaluate(async (keys) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('Disc');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error ?? new Error('Disc not opened'));
+    });
+    const store = db.transaction('FileStorage').objectStore('FileStorage');
+    const sizes = await Promise.all(
+      keys.map(
+        (key) =>
+          new Promise<number>((resolve) => {
+            const request = store.get(key);
+            request.onsuccess = () => resolve((request.result as { size?: number } | undefined)?.size ?? 0);
+            request.onerror = () => resolve(0);
+          }),
+      ),
+    );
+    db.close();
+    return sizes.filter((size) => size > 0);
+  }, paths);
 }
 
 type Table = typeof englishMap;
@@ -207,5 +204,37 @@ for (const language of ['english', 'arabic'] as const) {
     const reports = await server.reports();
     expect(reports).toHaveLength(1);
     expect(await storedPaths(page, '/EXTERNAL/offline/110')).toEqual([]);
+  });
+}
+
+for (const language of ['english', 'arabic'] as const) {
+  test(`a Submit after an edit sends the edited survey, not the report built before it (${language})`, async ({
+    context,
+    page,
+    server,
+  }) => {
+    const t = language === 'english' ? englishMap : arabicMap;
+    const cdp = await openWithQuota(context, page, 20 * 1024 * 1024);
+    await logIn(page, language);
+    const form = await shortSurvey(page, t, await noisyJpeg(page, 640, 480));
+    await expect.poll(() => fileSizes(page, draftPhotos)).toHaveLength(1);
+    const [photo = 0] = await fileSizes(page, draftPhotos);
+    await leaveFree(page, cdp, photo);
+    await server.injectFault({ route: '/api/report', kind: 'status', status: 503, count: 1 });
+    await form.submit();
+    await dialogSays(page, t.storageFullNotSent);
+
+    // The form is open again: the auditor changes the status, and there is room once more.
+    await form.choose(form.question(t.outletStatus), t.statusItems[3] ?? '');
+    await freeStorage(page);
+    await form.submit();
+    await dialogSays(page, t.submissionComplete);
+    const reports = await server.reports();
+    expect(
+      reports.map(
+        (stored) =>
+          (JSON.parse(stored.rawBody) as { report: { outlet_status: number } }).report.outlet_status,
+      ),
+    ).toEqual([3]);
   });
 }

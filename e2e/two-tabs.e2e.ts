@@ -12,7 +12,11 @@ const entry = (id: number) => `/EXTERNAL/offline/${id}`;
 const report = (id: number) =>
   `{"report":{"auditor_id":7,"customer_name":"Shop ${id}","customer_id":"${id}","outlet_status":2,"sign_photo":null}}`;
 
-test('two tabs send a queue of three reports with three POSTs', async ({ context, loggedIn: first, server }) => {
+test('two tabs send a queue of three reports with three POSTs', async ({
+  context,
+  loggedIn: first,
+  server,
+}) => {
   const posts: Request[] = [];
   context.on('request', (request) => {
     if (request.method() === 'POST' && request.url().endsWith('/api/report')) posts.push(request);
