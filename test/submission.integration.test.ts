@@ -677,7 +677,7 @@ describe('Submit saves before it sends', () => {
     },
   );
 
-  it('after a failed Submit an edited record is validated and built afresh; an unchanged one sends the same bytes', async () => {
+  it('after a Submit neither sent nor queued, an edited record is validated and built afresh', async () => {
     const files = withFullQueue();
     server.injectFault({ route: '/api/report', kind: 'drop', count: 1 });
     const photos = await writeSurveyPhotos({ machines: 0 });
