@@ -68,8 +68,9 @@ describe('the native HTTP client', () => {
     await createCapacitorHttp(plugin).postJson(`${peer.url}/echo`, '{}', {
       connectTimeoutMs: 1500.4,
       idleTimeoutMs: 2000.5,
+      replyTimeoutMs: 2500.5,
     });
-    expect(plugin.requests.map((r) => [r.connectTimeout, r.readTimeout])).toEqual([[1501, 2001]]);
+    expect(plugin.requests.map((r) => [r.connectTimeout, r.readTimeout])).toEqual([[1501, 2501]]);
   });
 });
 
