@@ -41,7 +41,7 @@ function probeSource(probeHost: string): string | null {
 }
 
 function policyText(directives: [string, string[]][]): string {
-  return policyText(directives);
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
 
 /**
