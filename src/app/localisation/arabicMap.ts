@@ -333,7 +333,12 @@ export const arabicMap: LocalisationTable = {
   capturingPosition: 'جارٍ تحديد الموقع…',
   startingCamera: 'جارٍ تشغيل الكاميرا…',
   closeScanner: 'إغلاق',
-  scannerTitle: 'ماسح الرموز',
+  scannerTitle: 'ماسح الرموز', // screen loading, scanner and focus
+  screenLoadFailed: 'تعذّر تحميل هذه الشاشة. تحقق من الاتصال وحاول مرة أخرى.',
+  scannerHint: 'ضع الرمز داخل الإطار',
+  retakePhoto: 'إعادة التقاط الصورة',
+  checkInBusy: 'جارٍ إرسال تسجيل الحضور: يمكن بدء التدقيق بعد انتهائه.',
+  mapPins: 'العملاء على الخريطة',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

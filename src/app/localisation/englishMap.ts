@@ -330,5 +330,10 @@ export const englishMap: LocalisationTable = {
   capturingPosition: 'capturing position…',
   startingCamera: 'Starting the camera…',
   closeScanner: 'Close',
-  scannerTitle: 'Code scanner',
+  scannerTitle: 'Code scanner', // screen loading, scanner and focus
+  screenLoadFailed: 'This screen could not be loaded. Check the connection and try again.',
+  scannerHint: 'Hold the code inside the frame',
+  retakePhoto: 'Retake photo',
+  checkInBusy: 'A check-in is being sent: the survey can start once it is done.',
+  mapPins: 'Customers on the map',
 };

@@ -214,7 +214,13 @@ export type TextKey =
   | 'capturingPosition'
   | 'startingCamera'
   | 'closeScanner'
-  | 'scannerTitle';
+  | 'scannerTitle'
+  // screen loading, scanner and focus
+  | 'screenLoadFailed'
+  | 'scannerHint'
+  | 'retakePhoto'
+  | 'checkInBusy'
+  | 'mapPins';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -451,6 +457,12 @@ export const textKeys: readonly TextKey[] = [
   'startingCamera',
   'closeScanner',
   'scannerTitle',
+  // screen loading, scanner and focus
+  'screenLoadFailed',
+  'scannerHint',
+  'retakePhoto',
+  'checkInBusy',
+  'mapPins',
 ];
 
 export const listKeys: readonly ListKey[] = [
