@@ -4,12 +4,21 @@ import net from 'node:net';
 import type { Page } from '@playwright/test';
 import { arabicMap } from '../src/app/localisation/arabicMap';
 import { englishMap } from '../src/app/localisation/englishMap';
-import { customerPosition } from './formPage';
+import { chromiumPath, quietChromiumArgs } from './chromium';
+import { drawnJpeg } from './fixtures/images';
+import { customerPosition, FormScreen, jpegFile } from './formPage';
 import { expect, test } from './harness';
-import { row, waitForList } from './homeSupport';
+import { home, row, waitForList } from './homeSupport';
 import { password, serverUrl, type Language } from './support';
 
-test.use({ permissions: ['geolocation'] });
+// A fake camera, for the scanner's view.
+test.use({
+  permissions: ['geolocation', 'camera'],
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...quietChromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
 
 const tables = { english: englishMap, arabic: arabicMap } as const;
 const formChunk = /\/assets\/FormPage-[\w-]+\.js$/;
@@ -154,3 +163,116 @@ test.describe('the development server', () => {
     }
   });
 });
+
+/** The test id of the focused element or of the nearest element around it that has one. */
+function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+  );
+}
+
+test.describe('focus and names', () => {
+  const t = englishMap;
+
+  test('login and a new form put the focus on their first control; the distance warning on Continue; a taken photo is retaken', async ({
+    page,
+    context,
+    server,
+    app,
+  }) => {
+    const shop = await customerPosition(server, 101);
+    // About a kilometre away: the distance warning comes up.
+    await context.setGeolocation({ latitude: shop.latitude + 0.01, longitude: shop.longitude });
+    await app.logIn();
+    await expect.poll(() => focusedTestId(page)).toBe('home-language');
+    await waitForList(page);
+    await row(page, 101).click();
+    const form = new FormScreen(page);
+    await expect(form.root).toBeVisible();
+    await expect.poll(() => focusedTestId(page)).toBe('form-back');
+
+    await form.choose(form.question(t.outletStatus), t.statusItems[1]);
+    const slot = form.question(t.takePhoto);
+    await expect(slot.getByTestId('photo-button')).toHaveAttribute('aria-label', t.takePhoto);
+    await form.photo(slot, jpegFile('shop.jpg', await drawnJpeg(page, 160, 120)));
+    const warning = page.getByTestId('distance-dialog');
+    await expect(warning.getByTestId('continue')).toBeFocused();
+    await warning.getByTestId('continue').click();
+    await expect(slot.getByTestId('photo-button')).toHaveAttribute(
+      'aria-label',
+      `${t.retakePhoto}: ${t.takePhoto}`,
+    );
+  });
+
+  test('while a check-in is sent its spinner stands out and a tapped row says why it waits', async ({
+    page,
+    context,
+    server,
+    app,
+  }) => {
+    await context.setGeolocation(await customerPosition(server, 101));
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/checkpoint/visit', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.logIn();
+    await waitForList(page);
+    const button = home(page).getByTestId('home-check-in');
+    await button.click();
+    const spinner = button.getByTestId('check-in-spinner');
+    await expect(spinner).toBeVisible();
+    const contrast = await spinner.evaluate((element) => {
+      const luminance = (colour: string) => {
+        const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number).map((value) => {
+          const channel = value / 255;
+          return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const drawn = element.shadowRoot?.querySelector('circle, svg') ?? element;
+      const stroke = getComputedStyle(drawn).stroke;
+      const front = luminance(stroke && stroke !== 'none' ? stroke : getComputedStyle(element).color);
+      const back = luminance(getComputedStyle(element.closest('button') as Element).backgroundColor);
+      return (Math.max(front, back) + 0.05) / (Math.min(front, back) + 0.05);
+    });
+    expect(contrast).toBeGreaterThanOrEqual(3);
+
+    await row(page, 101).click();
+    await expect(home(page).getByTestId('home-busy-notice')).toHaveText(t.checkInBusy);
+    await expect(page.locator(formPage)).toHaveCount(0);
+    release();
+    await expect(page.getByTestId('dialog-message')).toHaveText(t.checkInSent);
+    await expect(home(page).getByTestId('home-busy-notice')).toHaveText('');
+  });
+});
+
+for (const language of ['english', 'arabic'] as const satisfies Language[]) {
+  const t = tables[language];
+  test.describe(`the scanner (${language})`, () => {
+    test.use({ language });
+
+    test('names its view and says how to aim', async ({ page, context, server, app }) => {
+      await context.setGeolocation(await customerPosition(server, 101));
+      await app.logIn();
+      await waitForList(page);
+      await row(page, 101).click();
+      const form = new FormScreen(page);
+      await form.choose(form.question(t.outletStatus), t.statusItems[1]);
+      await form.answer(form.question(t.askIfUsingFlour), true);
+      const licence = form.section('licence');
+      await form.answer(form.question(t.cLicenseAvailble, licence), true);
+      await form.answer(form.question(t.scanUpperLicenseAvailable, licence), true);
+      await form.question(t.scanUpperLicense, licence).getByTestId('scan-button').click();
+      const overlay = page.getByTestId('scanner-overlay');
+      await expect(overlay.getByTestId('scanner-title')).toHaveText(t.scannerTitle);
+      await expect(overlay.getByTestId('scanner-hint')).toHaveText(t.scannerHint);
+      await expect(overlay).toHaveAccessibleName(t.scannerTitle);
+      await expect(overlay).toHaveAccessibleDescription(t.scannerHint);
+      await expect(overlay.getByTestId('scanner-frame')).toBeVisible();
+      await overlay.getByTestId('scanner-close').click();
+      await expect(overlay).toHaveCount(0);
+    });
+  });
+}

@@ -42,6 +42,8 @@ function DistanceWarning({ message, answer }: { message: string; answer: (goOn: 
           style={statusButtonStyle(green)}
           onClick={() => answer(true)}
           data-testid="continue"
+          // Continuing keeps the visit; closing the form is the one to choose on purpose.
+          data-autofocus
         >
           {tr('continue')}
         </button>
