@@ -276,3 +276,81 @@ for (const language of ['english', 'arabic'] as const satisfies Language[]) {
     });
   });
 }
+
+/** What of `target` lies outside the viewport or is cut off inside its own box ("" when nothing). */
+async function cutOff(page: Page, testId: string): Promise<string> {
+  const target = page.getByTestId(testId).first();
+  await target.scrollIntoViewIfNeeded();
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const problems: string[] = [];
+    if (box.width < 1 || box.height < 1) problems.push('not drawn');
+    if (box.left < -0.5 || box.right > innerWidth + 0.5) problems.push('off the screen sideways');
+    if (box.top < -0.5 || box.bottom > innerHeight + 0.5) problems.push('off the screen');
+    if (element.scrollWidth > element.clientWidth + 1) problems.push('text cut');
+    const card = element.closest('.tarnel-dialog-card');
+    if (card !== null && card.scrollWidth > card.clientWidth + 1) problems.push('dialog wider than its card');
+    return problems.join(', ');
+  });
+}
+
+// 360 x 640 and 412 x 860 at 200 % zoom: half as many CSS pixels each way.
+for (const viewport of [
+  { width: 180, height: 320 },
+  { width: 206, height: 430 },
+]) {
+  for (const language of ['english', 'arabic'] as const satisfies Language[]) {
+    test.describe(`at 200 % zoom, ${viewport.width * 2} x ${viewport.height * 2} (${language})`, () => {
+      test.use({ viewport, language });
+
+      test('the app bar keeps the title readable, and every action stays on the screen', async ({
+        loggedIn: page,
+      }) => {
+        await waitForList(page);
+        // A long id is cut at its end by design (a tap shows it whole); "UDID: " and its start show.
+        const title = await home(page).getByTestId('home-title').boundingBox();
+        expect(title?.width ?? 0).toBeGreaterThanOrEqual(viewport.width / 2);
+        expect((title?.x ?? -1) >= 0 && (title?.x ?? 0) + (title?.width ?? 0) <= viewport.width).toBe(true);
+        for (const action of ['home-language', 'home-refresh', 'home-filter']) {
+          expect(await cutOff(page, action), action).toBe('');
+        }
+        for (const action of ['home-sync', 'home-new-customer', 'home-check-in', 'home-map']) {
+          expect(await cutOff(page, action), action).toBe('');
+        }
+        // The bars leave room for the list, which scrolls.
+        const list = await home(page).getByTestId('home-scroll').boundingBox();
+        expect(list?.height ?? 0).toBeGreaterThanOrEqual(48);
+      });
+
+      test.describe('without the location permission', () => {
+        // Granting another permission refuses geolocation: location services count as off.
+        test.use({ permissions: ['camera'] });
+
+        test('the location dialog scrolls and its buttons wrap', async ({ loggedIn: page }) => {
+          await waitForList(page);
+          await home(page).getByTestId('home-map').click();
+          await expect(page.getByTestId('location-dialog')).toBeVisible();
+          for (const button of ['location-dialog-no', 'location-dialog-turn-on']) {
+            expect(await cutOff(page, button), button).toBe('');
+          }
+        });
+      });
+
+      test('the distance warning scrolls and its buttons wrap', async ({ page, context, server, app }) => {
+        const t = tables[language];
+        const shop = await customerPosition(server, 101);
+        await context.setGeolocation({ latitude: shop.latitude + 0.01, longitude: shop.longitude });
+        await app.logIn();
+        await waitForList(page);
+        await row(page, 101).click();
+        const form = new FormScreen(page);
+        await form.choose(form.question(t.outletStatus), t.statusItems[1]);
+        await form.photo(form.question(t.takePhoto), jpegFile('shop.jpg', await drawnJpeg(page, 160, 120)));
+        await expect(page.getByTestId('distance-dialog')).toBeVisible();
+        for (const button of ['close-form', 'continue']) {
+          expect(await cutOff(page, button), button).toBe('');
+        }
+      });
+    });
+  }
+}

@@ -286,7 +286,7 @@ export function HomePage() {
   return (
     <IonPage data-testid="home-page" data-instance={entry.key} dir={isArabic() ? 'rtl' : 'ltr'}>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar className="home-toolbar">
           <IonButtons slot="start">
             <IonButton
               data-testid="home-language"
