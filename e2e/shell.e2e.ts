@@ -248,6 +248,27 @@ test.describe('focus and names', () => {
   });
 });
 
+test('map pins are reached by keyboard, carry the customer names and open with Enter', async ({
+  page,
+  context,
+  server,
+  app,
+}) => {
+  await context.setGeolocation(await customerPosition(server, 118));
+  await app.logIn();
+  await waitForList(page);
+  await home(page).getByTestId('home-map').click();
+  const map = page.locator('.tarnel-screen:not(.below) [data-testid="map-page"]');
+  const pin = map.locator('.tarnel-pin:has([data-customer-number="C-10018"])');
+  await expect(pin).toHaveAttribute('tabindex', '0');
+  await expect(pin).toHaveAccessibleName('Checkpoint Naseem Gate, C-10018');
+  await pin.focus();
+  await page.keyboard.press('Enter');
+  await expect(map.getByTestId('marker-sheet').getByTestId('sheet-name')).toHaveText(
+    'Checkpoint Naseem Gate',
+  );
+});
+
 for (const language of ['english', 'arabic'] as const satisfies Language[]) {
   const t = tables[language];
   test.describe(`the scanner (${language})`, () => {
