@@ -342,7 +342,6 @@ export const arabicMap: LocalisationTable = {
   scannerHint: 'ضع الرمز داخل الإطار',
   retakePhoto: 'إعادة التقاط الصورة',
   checkInBusy: 'جارٍ إرسال تسجيل الحضور: يمكن بدء التدقيق بعد انتهائه.',
-  mapPins: 'العملاء على الخريطة',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

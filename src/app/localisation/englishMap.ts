@@ -339,5 +339,4 @@ export const englishMap: LocalisationTable = {
   scannerHint: 'Hold the code inside the frame',
   retakePhoto: 'Retake photo',
   checkInBusy: 'A check-in is being sent: the survey can start once it is done.',
-  mapPins: 'Customers on the map',
 };

@@ -221,8 +221,7 @@ export type TextKey =
   | 'screenLoadFailed'
   | 'scannerHint'
   | 'retakePhoto'
-  | 'checkInBusy'
-  | 'mapPins';
+  | 'checkInBusy';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -466,7 +465,6 @@ export const textKeys: readonly TextKey[] = [
   'scannerHint',
   'retakePhoto',
   'checkInBusy',
-  'mapPins',
 ];
 
 export const listKeys: readonly ListKey[] = [
