@@ -222,7 +222,17 @@ export type TextKey =
   | 'sendServerError'
   | 'sendBadReply'
   | 'sendRefused'
-  | 'sendRefusedBare';
+  | 'sendRefusedBare'
+  | 'roundSent'
+  | 'roundStillWaiting'
+  | 'roundStillWaitingNoReason'
+  | 'roundNothingWaiting'
+  | 'sentByItself'
+  | 'submitRefused'
+  | 'lastTry'
+  | 'savedBeingSent'
+  | 'reportSetAside'
+  | 'newShopReport';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -467,6 +477,16 @@ export const textKeys: readonly TextKey[] = [
   'sendBadReply',
   'sendRefused',
   'sendRefusedBare',
+  'roundSent',
+  'roundStillWaiting',
+  'roundStillWaitingNoReason',
+  'roundNothingWaiting',
+  'sentByItself',
+  'submitRefused',
+  'lastTry',
+  'savedBeingSent',
+  'reportSetAside',
+  'newShopReport',
 ];
 
 export const listKeys: readonly ListKey[] = [
