@@ -111,6 +111,11 @@ export interface UploadRoundsOptions {
   maxRetryMs?: number;
   /** When the app started (wall time): a report refused since then goes again only by Sync. */
   appStartedAt?: Date;
+  /**
+   * Runs a round's work so that no other instance of the app (another browser tab) runs one at the same
+   * time; by default the work runs at once.
+   */
+  exclusive?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 export interface RoundState {
@@ -145,6 +150,7 @@ export class UploadRounds {
   private readonly firstRetryMs: number;
   private readonly maxRetryMs: number;
   private readonly appStartedAt: number;
+  private readonly exclusive: <T>(work: () => Promise<T>) => Promise<T>;
 
   private customers = new Map<string, Customer>();
   private current: Promise<RoundSummary> | null = null;
@@ -188,6 +194,7 @@ export class UploadRounds {
     this.firstRetryMs = options.firstRetryMs ?? 30_000;
     this.maxRetryMs = options.maxRetryMs ?? 15 * 60_000;
     this.appStartedAt = (options.appStartedAt ?? new Date()).getTime();
+    this.exclusive = options.exclusive ?? ((work) => work());
   }
 
   /** Listens to the platform's signals; automatic rounds happen only from here on. Repeating is harmless. */
@@ -328,7 +335,8 @@ export class UploadRounds {
     this.clearRetry();
     this.again = false;
     this.update({ running: true });
-    const round = this.runRound().finally(() => {
+    // A round that waited for another tab's lists the queue only then, and sends only what is left.
+    const round = this.exclusive(() => this.runRound()).finally(() => {
       this.current = null;
       this.bySync = false;
       this.followsSubmit = false;

@@ -188,6 +188,8 @@ export type TextKey =
   | 'draftLastChange'
   | 'resumeDraft'
   | 'startAgain'
+  | 'storageFullNotSent'
+  | 'draftNotKept'
   // home and map feedback
   | 'surveyedMark'
   | 'pendingMark'
@@ -442,6 +444,8 @@ export const textKeys: readonly TextKey[] = [
   'draftLastChange',
   'resumeDraft',
   'startAgain',
+  'storageFullNotSent',
+  'draftNotKept',
   // home and map feedback
   'surveyedMark',
   'pendingMark',
