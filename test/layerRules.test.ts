@@ -78,6 +78,8 @@ describe('the layer rules of npm run lint', () => {
     ['src/controls/probe.ts', "import L from 'leaflet';", packages],
     ['src/app/localisation/types.ts', "import { useState } from 'react';", packages],
     ['server/src/probe.ts', "import { useState } from 'react';", packages],
+    ['test/probe.test.ts', "import { Capacitor } from '@capacitor/core';", packages],
+    ['bench/probe.ts', "export const probe = () => import('firebase/app');", syntax],
   ])('refuses %s with: %s', async (file, code, rule) => {
     expect(await refusingRules(file, code)).toEqual([rule]);
   });
