@@ -14,6 +14,7 @@ import { appState } from './app/constants';
 import { installCrashHooks, reportUncaught } from './app/crashHooks';
 import { MyApp } from './app/MyApp';
 import { appNavigator } from './app/navigation';
+import { createServices } from './app/services';
 import { installErrorDialog } from './controls/ErrorDialog';
 import { setPlatform } from './platform';
 import { createDevicePlatform } from './platform/capacitor';
@@ -59,10 +60,11 @@ async function main(): Promise<void> {
   installCrashHooks(window);
   installErrorDialog();
   if (import.meta.env.MODE === 'e2e') exposeTestHooks();
-  // 5. The root application.
+  // 5. The root application, with the services its screens work with.
+  const services = createServices();
   createRoot(container, {
     onUncaughtError: (error) => reportUncaught(error),
-  }).render(<MyApp />);
+  }).render(<MyApp services={services} />);
 }
 
 main().catch((error: unknown) => {

@@ -10,6 +10,7 @@ import { doubleText } from '../src/data_src/numberText';
 import { choosePage } from '../src/app/pickPage';
 import { checkLogin } from '../src/screens/loginRules';
 import { Customer } from '../src/models/Customer';
+import { FormInfo } from '../src/models/form_info';
 import { MemorySettings } from './platform/memorySettings';
 
 describe('language rule', () => {
@@ -86,6 +87,19 @@ describe('"/form" arguments', () => {
     expect(parseFormArguments([null, null, null, null, 3, null, null, customer])[7]).toBe(customer);
   });
 
+  it('carries the draft a resumed survey goes on from', () => {
+    const draft = {
+      key: 'customer-7',
+      startedAt: '2026-11-03T08:00:00.000Z',
+      savedAt: '2026-11-03T08:41:00.000Z',
+      customer,
+      record: new FormInfo(),
+      awaitedPhoto: null,
+    };
+    expect(parseFormArguments([...formArgumentsOf(customer, draft)])[8]).toBe(draft);
+    expect(parseFormArguments([...formArgumentsOf(customer), null])).toHaveLength(8);
+  });
+
   it.each([
     [[1, 2, 'n', 'name', 1, 2, 'city'], /eight arguments/],
     ['not a list', /eight arguments/],
@@ -93,6 +107,7 @@ describe('"/form" arguments', () => {
     [[24, 46, 123, 'name', 1, 2, 'city', customer], /argument 2/],
     [[24, 46, 'n', 'name', 1.5, 2, 'city', customer], /argument 4/],
     [[24, 46, 'n', 'name', 1, 2, 'city', { id: 2 }], /argument 7/],
+    [[24, 46, 'n', 'name', 1, 2, 'city', customer, { key: 'customer-2' }], /argument 8/],
   ])('refuses %j', (args, message) => {
     expect(() => parseFormArguments(args)).toThrow(TypeError);
     expect(() => parseFormArguments(args)).toThrow(message);

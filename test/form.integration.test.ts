@@ -13,6 +13,7 @@ import { ScannerPlatformError } from '../src/platform/barcodeScanner';
 import type { Camera } from '../src/platform/camera';
 import type { ImageCodec } from '../src/platform/imageCodec';
 import { change } from '../src/screens/form_page/changeRules';
+import { dataContext } from '../src/app/dataContext';
 import { formArgumentsOf } from '../src/app/formArguments';
 import { englishMap } from '../src/app/localisation/englishMap';
 import { getApiMapData } from '../src/models/report';
@@ -367,6 +368,7 @@ describe('scan', () => {
   it('a failed scan shows its message in the slot but leaves the code empty for validation and the report', async () => {
     let redrawn = () => undefined as void;
     const state = new FormPageState(
+      dataContext(),
       formArgumentsOf(customer({ id: 7 })),
       { distanceWarning: () => Promise.resolve(true), confirmLeave: () => Promise.resolve(true) },
       () => undefined,

@@ -50,6 +50,7 @@ function openForm(resumed: SurveyDraft | null = null) {
   const warnings: string[] = [];
   const closed: (boolean | undefined)[] = [];
   const state = new FormPageState(
+    dataContext(),
     formArgumentsOf(customer),
     {
       distanceWarning: (message) => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataContext } from '../src/app/dataContext';
 import { formArgumentsOf } from '../src/app/formArguments';
 import { applyLanguage } from '../src/app/localisation/language';
 import type { FormInfo, PhotoSlot, ScanSlot } from '../src/models/form_info';
@@ -16,6 +17,7 @@ function openForm(): { state: FormPageState; redrawn: Promise<void> } {
   let redrawn: () => void = () => undefined;
   const done = new Promise<void>((resolve) => (redrawn = resolve));
   const state = new FormPageState(
+    dataContext(),
     formArgumentsOf(customer({ id: 7 })),
     { distanceWarning: () => Promise.resolve(true), confirmLeave: () => Promise.resolve(true) },
     () => undefined,

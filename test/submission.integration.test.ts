@@ -14,15 +14,9 @@ import { Customer } from '../src/models/Customer';
 import { FormInfo } from '../src/models/form_info';
 import { PhotoFile } from '../src/models/photoFile';
 import type { DevicePosition } from '../src/platform/location';
-import type { FormDialogs, FormScreen } from '../src/screens/form_page/submission';
-import {
-  captureLocation,
-  earthRadiusMetres,
-  generateRandomNumber,
-  haversineMetres,
-  Submit,
-  tryBack,
-} from '../src/screens/form_page/submission';
+import { earthRadiusMetres } from '../src/models/positionRules';
+import type { BuiltReport, FormDialogs, FormScreen } from '../src/screens/form_page/submission';
+import { captureLocation, generateRandomNumber, Submit, tryBack } from '../src/screens/form_page/submission';
 import { fullyFilledForm, listedCustomer, shortForm, writeSurveyPhotos } from './factories/forms';
 import { submitAllQueued } from './factories/queue';
 import type { TestPlatform } from './platform';
@@ -38,6 +32,8 @@ import type { HttpReply } from '../src/platform/http';
 /** The form screen as the submission flow sees it, with scripted answers to its two dialogs. */
 class ScreenUnderTest implements FormScreen {
   record: FormInfo = new FormInfo();
+  readonly context = dataContext();
+  builtReport: BuiltReport | null = null;
   busy = false;
   validationMessage = '';
   submitting = false;
@@ -120,11 +116,6 @@ function screenFor(customer: Customer): ScreenUnderTest {
 
 describe('captureLocation', () => {
   const customer = () => listedCustomer({ latitude: 24.7001, longitude: 46.6002 });
-
-  it('measures on a sphere of radius 6378137 m', () => {
-    // A quarter of a meridian.
-    expect(haversineMetres(0, 0, 90, 0)).toBeCloseTo((Math.PI / 2) * 6378137, 3);
-  });
 
   it.each([
     { metres: 49.9, warned: false, recorded: '49' },

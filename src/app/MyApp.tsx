@@ -2,12 +2,13 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { DialogLayer } from '../controls/DialogLayer';
-import { platform } from '../platform';
 import { dismissIonicOverlays, runBackAction } from './backAction';
 import { followLanguage } from './documentLanguage';
-import { appNavigator, RouteContext } from './navigation';
+import { RouteContext } from './navigation';
 import { buildRoute } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
+import type { Services } from './services';
+import { ServicesContext } from './services';
 import { focusFirstControl } from './screenFocus';
 
 const controlSelector =
@@ -21,8 +22,7 @@ function releaseFocus(event: PointerEvent<HTMLElement>): void {
   if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
 }
 
-function useNavigationStack() {
-  const navigator = appNavigator();
+function useNavigationStack(navigator: Services['navigator']) {
   return useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.stack,
@@ -30,13 +30,14 @@ function useNavigationStack() {
 }
 
 /** The root application: the screen stack and the dialogs above it. */
-export function MyApp() {
-  const stack = useNavigationStack();
+export function MyApp({ services }: { services: Services }) {
+  const { navigator } = services;
+  const stack = useNavigationStack(navigator);
 
   useEffect(() => {
     document.title = 'Tarnel App';
-    return platform().backButton.listen(runBackAction);
-  }, []);
+    return services.platform.backButton.listen(runBackAction);
+  }, [services]);
   useEffect(() => followLanguage(document.documentElement), []);
 
   // An overlay opened on a screen (a select's list) does not outlive it.
@@ -59,29 +60,31 @@ export function MyApp() {
   }, [top]);
 
   return (
-    <IonApp>
-      <div className="tarnel-stack" onPointerDown={releaseFocus}>
-        {stack.map((entry, index) => {
-          const onTop = index === stack.length - 1;
-          const animated = onTop && index > 0;
-          return (
-            <div
-              key={entry.key}
-              className={`tarnel-screen${onTop ? '' : ' below'}${animated ? ' entering' : ''}`}
-              data-route={entry.name}
-              data-key={entry.key}
-              aria-hidden={!onTop}
-            >
-              <RouteContext.Provider value={entry}>
-                <ScreenBoundary onLeave={() => appNavigator().removeAllAndPush('/')}>
-                  {entry.page ? (entry.page() as ReactNode) : buildRoute(entry.name, entry.args)}
-                </ScreenBoundary>
-              </RouteContext.Provider>
-            </div>
-          );
-        })}
-      </div>
-      <DialogLayer />
-    </IonApp>
+    <ServicesContext.Provider value={services}>
+      <IonApp>
+        <div className="tarnel-stack" onPointerDown={releaseFocus}>
+          {stack.map((entry, index) => {
+            const onTop = index === stack.length - 1;
+            const animated = onTop && index > 0;
+            return (
+              <div
+                key={entry.key}
+                className={`tarnel-screen${onTop ? '' : ' below'}${animated ? ' entering' : ''}`}
+                data-route={entry.name}
+                data-key={entry.key}
+                aria-hidden={!onTop}
+              >
+                <RouteContext.Provider value={entry}>
+                  <ScreenBoundary onLeave={() => navigator.removeAllAndPush('/')}>
+                    {entry.page ? (entry.page() as ReactNode) : buildRoute(entry.name, entry.args)}
+                  </ScreenBoundary>
+                </RouteContext.Provider>
+              </div>
+            );
+          })}
+        </div>
+        <DialogLayer />
+      </IonApp>
+    </ServicesContext.Provider>
   );
 }

@@ -1,8 +1,11 @@
 import { Customer } from '../models/Customer';
+import { FormInfo } from '../models/form_info';
+import type { SurveyDraft } from '../models/surveyDraft';
 
 /**
  * The eight values the form screen opens with, by position: the customer's latitude, longitude,
- * customer number, name, auditor id, id and city, then the customer record itself.
+ * customer number, name, auditor id, id and city, then the customer record itself; after them the draft
+ * the survey goes on from, when the auditor chose to resume one.
  */
 export type FormArguments = readonly [
   latitude: number | null,
@@ -13,11 +16,12 @@ export type FormArguments = readonly [
   id: number | null,
   city: string | null,
   customer: Customer,
+  resumed?: SurveyDraft | null,
 ];
 
-/** The arguments as the location gate passes them for one customer. */
-export function formArgumentsOf(customer: Customer): FormArguments {
-  return [
+/** The arguments as the location gate passes them for one customer, and the draft it resumes. */
+export function formArgumentsOf(customer: Customer, resumed: SurveyDraft | null = null): FormArguments {
+  const values = [
     customer.latitude,
     customer.longitude,
     customer.customerNumber,
@@ -26,7 +30,8 @@ export function formArgumentsOf(customer: Customer): FormArguments {
     customer.id,
     customer.city,
     customer,
-  ];
+  ] as const;
+  return resumed === null ? values : [...values, resumed];
 }
 
 type Check = (value: unknown) => boolean;
@@ -44,7 +49,14 @@ const checks: readonly [string, Check][] = [
   ['id (an integer)', optionalInteger],
   ['city (a text)', optionalText],
   ['the customer record', (value) => value instanceof Customer],
+  ['a survey draft', (value) => value === null || value === undefined || isDraft(value)],
 ];
+
+function isDraft(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const draft = value as Partial<SurveyDraft>;
+  return typeof draft.key === 'string' && draft.record instanceof FormInfo;
+}
 
 /** Checks the route arguments of "/form" when the route is built; a TypeError names the wrong one. */
 export function parseFormArguments(args: unknown): FormArguments {
@@ -57,17 +69,19 @@ export function parseFormArguments(args: unknown): FormArguments {
   checks.forEach(([name, check], position) => {
     if (!check(values[position])) throw new TypeError(`"/form" argument ${position} must be ${name}`);
   });
-  const [latitude, longitude, customerNumber, customerName, auditorId, id, city, customer] = values as [
-    number | null | undefined,
-    number | null | undefined,
-    string | null | undefined,
-    string | null | undefined,
-    number | null | undefined,
-    number | null | undefined,
-    string | null | undefined,
-    Customer,
-  ];
-  return [
+  const [latitude, longitude, customerNumber, customerName, auditorId, id, city, customer, resumed] =
+    values as [
+      number | null | undefined,
+      number | null | undefined,
+      string | null | undefined,
+      string | null | undefined,
+      number | null | undefined,
+      number | null | undefined,
+      string | null | undefined,
+      Customer,
+      SurveyDraft | null | undefined,
+    ];
+  const parsed = [
     latitude ?? null,
     longitude ?? null,
     customerNumber ?? null,
@@ -76,5 +90,6 @@ export function parseFormArguments(args: unknown): FormArguments {
     id ?? null,
     city ?? null,
     customer,
-  ];
+  ] as const;
+  return resumed === null || resumed === undefined ? parsed : [...parsed, resumed];
 }

@@ -19,10 +19,10 @@ import { reportUncaught } from '../app/crashHooks';
 import { appNavigator, useRouteEntry } from '../app/navigation';
 import { primaryButtonStyle } from '../app/styles';
 import { useAppState } from '../app/useAppState';
+import { useServices } from '../app/services';
 import { showDialog } from '../controls/dialogHost';
 import { displayErrorDialog } from '../controls/dialogService';
 import { Customer } from '../models/Customer';
-import { offerLeftDrafts } from './drafts/leftDrafts';
 import { checkIn } from './home/checkIn';
 import type { FilterTexts } from './home/customerFilter';
 import { CustomerSearch, filterCustomers, filterMask, noFilters } from './home/customerFilter';
@@ -203,11 +203,12 @@ export function HomePage() {
   const [checkingIn, setCheckingIn] = useState(false);
   const [checkInNotice, setCheckInNotice] = useState(false);
   const deviceId = useDeviceId();
+  const { leftDrafts } = useServices();
 
   // Surveys left unfinished when the app was stopped are offered once the list is there.
   useEffect(() => {
-    if (load.state === 'loaded') offerLeftDrafts(load.customers).catch(reportUncaught);
-  }, [load]);
+    if (load.state === 'loaded') leftDrafts.offer(load.customers).catch(reportUncaught);
+  }, [load, leftDrafts]);
 
   async function showFilterDialogue(): Promise<void> {
     await showDialog<void>(

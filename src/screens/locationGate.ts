@@ -12,7 +12,6 @@ import type { Customer } from '../models/Customer';
 import { platform } from '../platform';
 import type { FormOpening } from './drafts/draftOffer';
 import { chooseOpening } from './drafts/draftOffer';
-import { resumeWhenOpened } from './drafts/formOpening';
 import { LocationOffDialog } from './LocationOffDialog';
 
 /**
@@ -128,10 +127,12 @@ export async function startForm(
     return;
   }
   if (!(await validateLocation(whenOff))) return;
-  const chosen = opening ?? (await chooseOpening(customer));
+  const chosen = opening ?? (await chooseOpening(dataContext(), customer));
   if (chosen === null) return;
-  if (chosen !== 'fresh') resumeWhenOpened(customer, chosen);
-  const result = await appNavigator().push<unknown>('/form', formArgumentsOf(customer));
+  const result = await appNavigator().push<unknown>(
+    '/form',
+    formArgumentsOf(customer, chosen === 'fresh' ? null : chosen),
+  );
   if (result === true) {
     customer.status = 1;
   } else if (result === false) {

@@ -1,12 +1,11 @@
 import { reportUncaught } from '../../app/crashHooks';
-import { dataContext } from '../../app/dataContext';
 import { isArabic, tr } from '../../app/localisation/language';
 import { statusButtonStyle, statusColour } from '../../app/styles';
 import { showDialog } from '../../controls/dialogHost';
+import type { DataContext } from '../../data_src/context';
 import { deleteDraft, readDraft } from '../../data_src/draftStore';
 import type { Customer } from '../../models/Customer';
 import type { SurveyDraft } from '../../models/surveyDraft';
-import { platform } from '../../platform';
 import { listedDraftKey } from '../../models/surveyDraft';
 import { formTitle } from '../form_page/visibility';
 
@@ -89,7 +88,7 @@ function DraftOffer({ draft, answer }: { draft: SurveyDraft; answer: (resume: bo
  * Asks whether to resume the unfinished survey of `draft` or to start again, which deletes the draft.
  * Null when the question was dismissed (back action, tap outside): nothing opens and the draft stays.
  */
-export async function askResume(draft: SurveyDraft): Promise<FormOpening | null> {
+export async function askResume(context: DataContext, draft: SurveyDraft): Promise<FormOpening | null> {
   const resume = await showDialog<boolean>(
     (close) => <DraftOffer draft={draft} answer={(value) => close(value)} />,
     { dismissible: true },
@@ -97,12 +96,9 @@ export async function askResume(draft: SurveyDraft): Promise<FormOpening | null>
   if (resume === undefined) return null;
   if (resume) return draft;
   // A picture the camera handed to the restarted app belongs to this survey only.
-  if (draft.awaitedPhoto !== null)
-    await platform()
-      .camera.restoredPicture()
-      .catch(() => null);
+  if (draft.awaitedPhoto !== null) await context.platform.camera.restoredPicture().catch(() => null);
   try {
-    await deleteDraft(dataContext(), draft.key);
+    await deleteDraft(context, draft.key);
   } catch (error) {
     // The new survey's first save writes over it.
     reportUncaught(error);
@@ -114,15 +110,15 @@ export async function askResume(draft: SurveyDraft): Promise<FormOpening | null>
  * How the form of `customer` opens: a listed customer with a draft is asked about it; everyone else
  * starts empty (a new shop's drafts are offered at start-up). Null: the auditor dismissed the question.
  */
-export async function chooseOpening(customer: Customer): Promise<FormOpening | null> {
+export async function chooseOpening(context: DataContext, customer: Customer): Promise<FormOpening | null> {
   const key = listedDraftKey(customer);
   if (key === null) return 'fresh';
   let draft: SurveyDraft | null;
   try {
-    draft = await readDraft(dataContext(), key);
+    draft = await readDraft(context, key);
   } catch (error) {
     reportUncaught(error);
     return 'fresh';
   }
-  return draft === null ? 'fresh' : askResume(draft);
+  return draft === null ? 'fresh' : askResume(context, draft);
 }

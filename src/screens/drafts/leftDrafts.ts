@@ -1,4 +1,4 @@
-import { dataContext } from '../../app/dataContext';
+import type { DataContext } from '../../data_src/context';
 import { listDrafts, readDraft } from '../../data_src/draftStore';
 import type { Customer } from '../../models/Customer';
 import type { SurveyDraft } from '../../models/surveyDraft';
@@ -6,39 +6,43 @@ import { startForm } from '../locationGate';
 import { actionRunning, runAlone } from '../oneAction';
 import { askResume } from './draftOffer';
 
-/** The drafts on the device when this run of the app first showed its customers. */
-let left: Promise<SurveyDraft[]> | null = null;
-/** Drafts already offered in this run: each is offered once. */
-const offered = new Set<string>();
-
 /** The customer of a draft as the list has it now (its colour then follows), else as the draft kept it. */
 function customerOf(draft: SurveyDraft, customers: readonly Customer[]): Customer {
   const id = draft.customer.id;
   return (id === null ? undefined : customers.find((customer) => customer.id === id)) ?? draft.customer;
 }
 
-/**
- * Offers the surveys left unfinished on the device when the app started (it was stopped or killed with a
- * form open), one at a time and each once per run: resume it, or start again. A customer whose report
- * waits in the queue is passed over, since the queue holds that visit.
- */
-export async function offerLeftDrafts(customers: readonly Customer[]): Promise<void> {
-  left ??= listDrafts(dataContext());
-  const drafts = await left;
-  if (actionRunning()) return;
-  await runAlone(async () => {
-    for (const { key } of drafts) {
-      if (offered.has(key)) continue;
-      offered.add(key);
-      // Read again: since start-up the survey may have been resumed from its row and closed.
-      const draft = await readDraft(dataContext(), key);
-      if (draft === null) continue;
-      const customer = customerOf(draft, customers);
-      if (customer.pending === 1) continue;
-      const opening = await askResume(draft);
-      if (opening === null) continue;
-      await startForm(customer, 'requestPermission', opening);
-      return;
-    }
-  });
+/** The surveys left unfinished on the device when this run of the app first showed its customers. */
+export class LeftDrafts {
+  private left: Promise<SurveyDraft[]> | null = null;
+  /** Drafts already offered in this run: each is offered once. */
+  private readonly offered = new Set<string>();
+
+  constructor(private readonly context: DataContext) {}
+
+  /**
+   * Offers the surveys left unfinished on the device when the app started (it was stopped or killed with
+   * a form open), one at a time and each once per run: resume it, or start again. A customer whose report
+   * waits in the queue is passed over, since the queue holds that visit.
+   */
+  async offer(customers: readonly Customer[]): Promise<void> {
+    this.left ??= listDrafts(this.context);
+    const drafts = await this.left;
+    if (actionRunning()) return;
+    await runAlone(async () => {
+      for (const { key } of drafts) {
+        if (this.offered.has(key)) continue;
+        this.offered.add(key);
+        // Read again: since start-up the survey may have been resumed from its row and closed.
+        const draft = await readDraft(this.context, key);
+        if (draft === null) continue;
+        const customer = customerOf(draft, customers);
+        if (customer.pending === 1) continue;
+        const opening = await askResume(this.context, draft);
+        if (opening === null) continue;
+        await startForm(customer, 'requestPermission', opening);
+        return;
+      }
+    });
+  }
 }

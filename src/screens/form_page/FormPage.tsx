@@ -13,27 +13,22 @@ import { useEffect, useReducer, useState } from 'react';
 import type { ReactElement } from 'react';
 import { backPriority, useBackAction } from '../../app/backAction';
 import { appState } from '../../app/constants';
-import { dataContext } from '../../app/dataContext';
 import { isArabic, tr, trList } from '../../app/localisation/language';
 import { reportUncaught } from '../../app/crashHooks';
 import { myColor } from '../../app/styles';
 import type { FormArguments } from '../../app/formArguments';
-import { appNavigator, useRouteEntry } from '../../app/navigation';
+import { useRouteEntry } from '../../app/navigation';
+import { useServices } from '../../app/services';
 import { useAppState } from '../../app/useAppState';
 import { askForImage, dropDownQuestion, NewTextField, vSpace } from '../../controls/FormBuilder';
-import { FormInfo } from '../../models/form_info';
-import { takeResume } from '../drafts/formOpening';
 import { LiscenceSection, rgCertificateSection, rgCommerceSection, vatSection } from './certificateSections';
 import { change } from './changeRules';
 import { customerData } from './customerData';
 import { act, fieldDirection, takePhoto } from './formActions';
-import { FormDraft } from './formDraft';
 import { formDialogs } from './FormDialogs';
 import { FormPageState } from './formPageState';
 import { formQuestions } from './formQuestions';
-import { continueResumedSurvey } from './resumeSurvey';
 import { storeData } from './storeData';
-import { captureLocation, Submit, tryBack } from './submission';
 import type { FormSection } from './visibility';
 import { formTitle, visibleSections } from './visibility';
 
@@ -90,7 +85,7 @@ function shopPhoto(state: FormPageState): ReactElement {
     record.signPhoto,
     () =>
       takePhoto(state, 'signPhoto', false, () => {
-        state.trackPositionCapture(captureLocation(state)).catch(reportUncaught);
+        state.capturePosition().catch(reportUncaught);
       }),
     tr('takePhoto'),
   );
@@ -126,7 +121,7 @@ function submitButton(state: FormPageState): ReactElement {
       className="form-submit"
       style={{ color: 'blue', fontSize: appState.baseTextSize, margin: '0 auto' }}
       data-testid="submit"
-      onClick={() => void Submit(state)}
+      onClick={() => void state.submit()}
     >
       {tr('submit')}
     </IonButton>
@@ -167,28 +162,22 @@ export function FormPage({ args }: { args: FormArguments }) {
   useAppState();
   const entry = useRouteEntry();
   const [, redraw] = useReducer((version: number) => version + 1, 0);
-  // The record is made once: empty, or the one of the draft the auditor chose to resume.
-  const [{ state, resumed }] = useState(() => {
-    const customer = args[7];
-    const draft = takeResume(customer);
-    const record = draft?.record ?? new FormInfo();
-    return {
-      resumed: draft,
-      state: new FormPageState(
-        args,
-        formDialogs,
-        (result) => void appNavigator().popEntry(entry.key, result),
-        () => redraw(),
-        record,
-        new FormDraft(dataContext(), customer, record, draft),
-      ),
-    };
-  });
+  const services = useServices();
+  // The session is made once: empty, or going on from the draft the route brought.
+  const [state] = useState(() =>
+    FormPageState.open(
+      services.data,
+      args,
+      formDialogs,
+      (result) => void services.navigator.popEntry(entry.key, result),
+      () => redraw(),
+    ),
+  );
 
   // The back action asks as the back arrow does; while a submission runs it does nothing.
   useBackAction(backPriority.screen, () => {
     if (state.submitting || state.busy) return;
-    tryBack(state).catch(reportUncaught);
+    state.back().catch(reportUncaught);
   });
 
   useEffect(() => {
@@ -200,7 +189,7 @@ export function FormPage({ args }: { args: FormArguments }) {
 
   // The draft is written at once when the app goes to the background, where the system may stop it.
   useEffect(() => {
-    if (resumed !== null) continueResumedSurvey(state, resumed).catch(reportUncaught);
+    state.continueResumed().catch(reportUncaught);
     const hidden = () => {
       if (document.visibilityState === 'hidden') state.draft.flush();
     };
@@ -212,7 +201,7 @@ export function FormPage({ args }: { args: FormArguments }) {
       window.removeEventListener('pagehide', leaving);
       state.draft.end();
     };
-  }, [state, resumed]);
+  }, [state]);
 
   const rtl = isArabic();
   return (
@@ -221,7 +210,7 @@ export function FormPage({ args }: { args: FormArguments }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton
-              onClick={() => void tryBack(state).catch(reportUncaught)}
+              onClick={() => void state.back().catch(reportUncaught)}
               aria-label={tr('back')}
               data-testid="form-back"
             >

@@ -1,14 +1,15 @@
 import { reportUncaught } from '../../app/crashHooks';
 import type { SurveyDraft } from '../../models/surveyDraft';
-import { platform } from '../../platform';
+import type { Platform } from '../../platform';
 import type { CameraPicture } from '../../platform/camera';
 import { photoFromPicture } from '../../tools/imagePick';
-import type { FormPageState } from './formPageState';
+import type { DraftKeeper } from './formDraft';
+import type { FormScreen } from './submission';
 import { captureLocation, resumeDistanceWarning } from './submission';
 
-async function restoredPicture(): Promise<CameraPicture | null> {
+async function restoredPicture(facilities: Platform): Promise<CameraPicture | null> {
   try {
-    return await platform().camera.restoredPicture();
+    return await facilities.camera.restoredPicture();
   } catch (error) {
     reportUncaught(error);
     return null;
@@ -20,11 +21,14 @@ async function restoredPicture(): Promise<CameraPicture | null> {
  * camera that was open (Android hands it to the restarted app), asks again a distance warning that was
  * open, and takes the position again when a shop-front photo had none yet (its capture was cut off).
  */
-export async function continueResumedSurvey(state: FormPageState, draft: SurveyDraft): Promise<void> {
+export async function continueResumedSurvey(
+  state: FormScreen & { readonly draft: DraftKeeper },
+  draft: SurveyDraft,
+): Promise<void> {
   const record = state.record;
   const awaited = draft.awaitedPhoto;
   if (awaited !== null) {
-    const picture = await restoredPicture();
+    const picture = await restoredPicture(state.context.platform);
     state.draft.photoAnswered();
     if (picture !== null) {
       const wanted = record.untilReset(awaited.slot);

@@ -1,6 +1,5 @@
 import { uploadRounds } from '../../app/autoSend';
 import { reportUncaught } from '../../app/crashHooks';
-import { dataContext } from '../../app/dataContext';
 import type { FormArguments } from '../../app/formArguments';
 import { tableInUse, tr } from '../../app/localisation/language';
 import { withValues } from '../../app/localisation/types';
@@ -14,8 +13,8 @@ import type { SendOutcome } from '../../data_src/sendAttempts';
 import { outcomeText } from '../../data_src/sendAttempts';
 import type { FormInfo } from '../../models/form_info';
 import { getApiMapData, fillCustomerKeys } from '../../models/report';
+import { judgePosition, warnsAt } from '../../models/positionRules';
 import { recordFingerprint } from '../../models/surveyDraft';
-import { platform } from '../../platform';
 import type { FailedQuestion } from './validation';
 import { validateForm } from './validation';
 
@@ -27,9 +26,23 @@ export interface FormDialogs {
   confirmLeave(): Promise<boolean>;
 }
 
-/** What the submission flow and the position capture need of the form screen. */
+/**
+ * A report as last built, with the fingerprint of the record it was built from: a retry of an unchanged
+ * record (after a failed save, say) saves and sends these very bytes under the same queue number and
+ * key, never a report built anew with a new time, so the server cannot get two reports of one visit.
+ */
+export interface BuiltReport {
+  readonly report: QueuedReport;
+  readonly unchangedSince: string;
+}
+
+/** What the submission flow and the position capture need of the survey session. */
 export interface FormScreen {
   readonly record: FormInfo;
+  /** The data layer and the device facilities this survey runs with. */
+  readonly context: DataContext;
+  /** The report of the last Submit that got as far as building one; any change to the record since voids it. */
+  builtReport: BuiltReport | null;
   readonly args: FormArguments;
   readonly dialogs: FormDialogs;
   /** True while a submission runs: the screen shows the progress indicator instead of Submit. */
@@ -56,26 +69,12 @@ export interface FormScreen {
   readonly queueNumber: number | null;
 }
 
-/** Radius of the sphere the distance is measured on, in metres. */
-export const earthRadiusMetres = 6378137;
-/** From this distance on the auditor is warned. */
-export const distanceWarningMetres = 50.0;
 export const noCityRecorded = 'No City Recorded';
 /**
  * How long Submit waits for its upload. A slower one goes on behind the home screen: the report is
  * queued already, and waiting longer only keeps the auditor from the next shop.
  */
 export const submitWaitMs = 20_000;
-
-/** Great-circle distance in metres by the haversine formula. */
-export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const radians = Math.PI / 180;
-  const dLat = (lat2 - lat1) * radians;
-  const dLon = (lon2 - lon1) * radians;
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * radians) * Math.cos(lat2 * radians) * Math.sin(dLon / 2) ** 2;
-  return 2 * earthRadiusMetres * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
 
 /** The text of the distance warning for whole metres. */
 export function distanceWarningText(metres: number): string {
@@ -115,7 +114,7 @@ export async function showDistanceError(screen: FormScreen, metres: number): Pro
 /** A rejected or failed capture costs the shop-front photo, and the auditor is asked to take it again. */
 async function rejectPosition(screen: FormScreen, forgetLastPosition: boolean): Promise<void> {
   if (forgetLastPosition) {
-    const settings = platform().settings;
+    const settings = screen.context.platform.settings;
     await settings.remove('latitude');
     await settings.remove('longitude');
   }
@@ -140,33 +139,34 @@ export async function captureLocation(screen: FormScreen): Promise<void> {
   // not overwrite the newer capture's position.
   const photo = screen.record.signPhoto;
   const superseded = () => screen.record.signPhoto !== photo;
-  const settings = platform().settings;
+  const facilities = screen.context.platform;
+  const settings = facilities.settings;
   const storedLongitude = (await settings.getNumber('longitude')) ?? 0.0;
   const storedLatitude = (await settings.getNumber('latitude')) ?? 0.0;
   let position;
   try {
-    position = await platform().location.getCurrentPosition();
+    position = await facilities.location.getCurrentPosition();
   } catch (error) {
     if (superseded()) return;
     // No fix at all: the auditor is told, as for a rejected position, instead of waiting for nothing.
-    void platform().crashReporter.recordError(error, { fatal: false });
+    void facilities.crashReporter.recordError(error, { fatal: false });
     await rejectPosition(screen, false);
     return;
   }
   if (superseded()) return;
-  const moved = position.latitude !== storedLatitude || position.longitude !== storedLongitude;
-  if (position.isMock || !moved) {
+  const [customerLatitude, customerLongitude] = screen.args;
+  const verdict = judgePosition(
+    position,
+    { latitude: storedLatitude, longitude: storedLongitude },
+    { latitude: customerLatitude, longitude: customerLongitude },
+  );
+  if (verdict.kind === 'rejected') {
     await rejectPosition(screen, true);
     return;
   }
-  const [customerLatitude, customerLongitude] = screen.args;
-  const distance =
-    customerLatitude === null || customerLongitude === null
-      ? 0.0
-      : haversineMetres(position.latitude, position.longitude, customerLatitude, customerLongitude);
   settings.setNumber('latitude', position.latitude).catch(reportUncaught);
   settings.setNumber('longitude', position.longitude).catch(reportUncaught);
-  await recordPosition(screen, position.latitude, position.longitude, Math.trunc(distance), superseded);
+  await recordPosition(screen, position.latitude, position.longitude, verdict.metres, superseded);
 }
 
 /**
@@ -182,7 +182,7 @@ async function recordPosition(
   superseded: () => boolean,
 ): Promise<void> {
   const record = screen.record;
-  if (metres >= distanceWarningMetres) {
+  if (warnsAt(metres)) {
     record.pendingDistanceWarning = { latitude, longitude, metres };
     screen.redraw();
     const goOn = await showDistanceError(screen, metres);
@@ -213,8 +213,8 @@ export async function resumeDistanceWarning(screen: FormScreen): Promise<void> {
 }
 
 /** The form's city, remembered for later visits; without one the last remembered city. */
-async function chooseCity(city: string | null): Promise<string> {
-  const settings = platform().settings;
+async function chooseCity(context: DataContext, city: string | null): Promise<string> {
+  const settings = context.platform.settings;
   if (city === null || city === '') {
     const chosen = (await settings.getText('lastCity')) ?? noCityRecorded;
     console.log('Setting city to ' + chosen);
@@ -237,22 +237,14 @@ async function markSurveyed(context: DataContext, id: number): Promise<void> {
   try {
     await context.database.completeCustomerDB(String(id));
   } catch (error) {
-    void platform().crashReporter.recordError(error, { fatal: false });
+    void context.platform.crashReporter.recordError(error, { fatal: false });
   }
 }
-
-/**
- * The report of each form as last built, with the record it was built from: a retry of an unchanged
- * record (after a failed save, say) saves and sends these very bytes under the same queue number and
- * key, never a report built anew with a new time, so the server cannot get two reports of one visit.
- * Any change to the record since makes the next Submit validate and build afresh.
- */
-const builtReports = new WeakMap<FormScreen, { report: QueuedReport; record: string }>();
 
 /** Validates the record and builds its report; null (and the dialog shown) when validation fails. */
 async function buildReport(screen: FormScreen, context: DataContext): Promise<QueuedReport | null> {
   const [latitude, longitude, customerNumber, customerName, auditorId, id, city, customer] = screen.args;
-  const chosenCity = await chooseCity(city);
+  const chosenCity = await chooseCity(context, city);
   const verdict = validateForm(screen.record);
   if (!verdict.valid) {
     screen.validationMessage = verdict.message;
@@ -268,7 +260,7 @@ async function buildReport(screen: FormScreen, context: DataContext): Promise<Qu
   }
   screen.busy = true;
   screen.redraw();
-  const record = recordFingerprint(screen.record);
+  const unchangedSince = recordFingerprint(screen.record);
   const report = getApiMapData(screen.record, tableInUse());
   console.log('customer ' + String(id));
   fillCustomerKeys(report, {
@@ -283,14 +275,14 @@ async function buildReport(screen: FormScreen, context: DataContext): Promise<Qu
   });
   await compressAndAddImages(context, report);
   const built = prepareReport(id ?? screen.queueNumber ?? generateRandomNumber(), report);
-  builtReports.set(screen, { report: built, record });
+  screen.builtReport = { report: built, unchangedSince };
   return built;
 }
 
 /** The report to send: the one built before while the record is unchanged, else a new one. */
 async function reportToSend(screen: FormScreen, context: DataContext): Promise<QueuedReport | null> {
-  const built = builtReports.get(screen);
-  if (built === undefined || built.record !== recordFingerprint(screen.record)) {
+  const built = screen.builtReport;
+  if (built === null || built.unchangedSince !== recordFingerprint(screen.record)) {
     return buildReport(screen, context);
   }
   screen.busy = true;
@@ -307,7 +299,7 @@ async function queueReport(context: DataContext, report: QueuedReport): Promise<
     await saveQueued(context, report);
     return true;
   } catch (error) {
-    void platform().crashReporter.recordError(error, { fatal: false });
+    void context.platform.crashReporter.recordError(error, { fatal: false });
     return false;
   }
 }
@@ -317,7 +309,7 @@ async function discardDraft(screen: FormScreen): Promise<void> {
   try {
     await screen.discardDraft();
   } catch (error) {
-    void platform().crashReporter.recordError(error, { fatal: false });
+    void screen.context.platform.crashReporter.recordError(error, { fatal: false });
   }
 }
 
@@ -368,7 +360,7 @@ function handOver(
 
 async function runSubmission(screen: FormScreen): Promise<void> {
   const id = screen.args[5];
-  const context = dataContext();
+  const context = screen.context;
   try {
     const report = await reportToSend(screen, context);
     if (report === null) {
@@ -418,7 +410,7 @@ async function runSubmission(screen: FormScreen): Promise<void> {
     }
     endBusy(screen);
   } catch (error) {
-    void platform().crashReporter.recordError(error, { fatal: false });
+    void context.platform.crashReporter.recordError(error, { fatal: false });
     endBusy(screen);
     await displayErrorDialog({
       title: tr('submissionErrorTitle'),

@@ -1,0 +1,46 @@
+import { createContext, useContext } from 'react';
+import { showDialog } from '../controls/dialogHost';
+import { displayErrorDialog } from '../controls/dialogService';
+import type { DataContext } from '../data_src/context';
+import type { Platform } from '../platform';
+import { LeftDrafts } from '../screens/drafts/leftDrafts';
+import { dataContext } from './dataContext';
+import { appNavigator } from './navigation';
+import type { Navigator } from './navigator';
+
+/** The dialogs a screen opens: its own modal ones, and the error and message dialog. */
+export interface Dialogs {
+  readonly show: typeof showDialog;
+  readonly message: typeof displayErrorDialog;
+}
+
+/** What the screens work with, made once at start-up (or once per component test). */
+export interface Services {
+  readonly platform: Platform;
+  readonly data: DataContext;
+  readonly navigator: Navigator;
+  readonly dialogs: Dialogs;
+  /** The surveys left unfinished when the app started, offered once per run. */
+  readonly leftDrafts: LeftDrafts;
+}
+
+/** The services over the installed facilities (`setPlatform` first). */
+export function createServices(): Services {
+  const data = dataContext();
+  return {
+    platform: data.platform,
+    data,
+    navigator: appNavigator(),
+    dialogs: { show: showDialog, message: displayErrorDialog },
+    leftDrafts: new LeftDrafts(data),
+  };
+}
+
+export const ServicesContext = createContext<Services | null>(null);
+
+/** The services of the app a screen is drawn in. */
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('A screen was drawn outside the app: no services provided');
+  return services;
+}
