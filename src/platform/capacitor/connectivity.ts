@@ -1,6 +1,6 @@
 import { Network } from '@capacitor/network';
 import type { ConnectionStatus } from '@capacitor/network';
-import type { Connectivity } from '../connectivity';
+import type { ConnectionType, Connectivity } from '../connectivity';
 import { pluginListener } from './pluginListener';
 
 /** How long the probe host gets to answer before the device counts as offline. */
@@ -27,6 +27,15 @@ async function reachable(url: string): Promise<boolean> {
 }
 
 /**
+ * The plugin's type, checked: on Android "wifi" or "cellular" by the default network's transport,
+ * "unknown" for others (a cable, a VPN of its own), "none" without a network.
+ */
+function typeOf(status: ConnectionStatus): ConnectionType {
+  const type: unknown = status.connected ? status.connectionType : 'none';
+  return type === 'wifi' || type === 'cellular' || type === 'none' ? type : 'unknown';
+}
+
+/**
  * Online when @capacitor/network reports a connection and, when a probe host is configured, that host
  * answers within a few seconds. Never rejects: a failed probe means offline. Changes come from the
  * plugin's "networkStatusChange" (in a browser: the window's online and offline events).
@@ -42,10 +51,17 @@ export function createCapacitorConnectivity(probeHost: string): Connectivity {
       }
       return url === null ? true : reachable(url);
     },
+    async connectionType() {
+      try {
+        return typeOf(await Network.getStatus());
+      } catch {
+        return 'unknown';
+      }
+    },
     onStatusChange(listener) {
       return pluginListener<ConnectionStatus>(
         (callback) => Network.addListener('networkStatusChange', callback),
-        (status) => listener(status.connected),
+        (status) => listener(status.connected, typeOf(status)),
       );
     },
   };

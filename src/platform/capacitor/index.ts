@@ -22,6 +22,7 @@ import { createFirestoreDocumentStore } from './documentStore';
 import { createCapacitorLocation } from './location';
 import { createFirebaseProject } from './remoteProject';
 import { createCapacitorSettings } from './settings';
+import { createCapacitorSharing } from './share';
 import { createIndexedDbTileStore } from './tileStore';
 
 /** The part of the app's configuration that chooses and configures the facilities. */
@@ -36,6 +37,9 @@ export interface DevicePlatformOptions {
 /** The facilities of the phone, or of the browser in development and end-to-end tests. */
 export function createDevicePlatform(config: DevicePlatformOptions): Platform {
   const development = config.remoteServices === 'development';
+  // End-to-end builds can stop the app right after a chosen write, as a kill would.
+  const files =
+    import.meta.env.MODE === 'e2e' ? withKillPoints(createCapacitorFiles()) : createCapacitorFiles();
   return {
     settings: createCapacitorSettings(),
     device: createCapacitorDevice(),
@@ -47,8 +51,7 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
       ? { initialise: () => Promise.resolve() }
       : createFirebaseProject(config.remoteProject),
     sqlite: createCapacitorSqlite(),
-    // End-to-end builds can stop the app right after a chosen write, as a kill would.
-    files: import.meta.env.MODE === 'e2e' ? withKillPoints(createCapacitorFiles()) : createCapacitorFiles(),
+    files,
     http: createCapacitorHttp(),
     connectivity: createCapacitorConnectivity(config.probeHost),
     documentStore: development
@@ -63,5 +66,6 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
     clipboard: createWebClipboard(),
     mapTiles: createCachedMapTiles(createIndexedDbTileStore({ maxBytes: tileCacheBytes })),
     lifecycle: createCapacitorAppLifecycle(),
+    sharing: createCapacitorSharing(files),
   };
 }
