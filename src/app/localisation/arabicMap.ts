@@ -334,6 +334,14 @@ export const arabicMap: LocalisationTable = {
   startingCamera: 'جارٍ تشغيل الكاميرا…',
   closeScanner: 'إغلاق',
   scannerTitle: 'ماسح الرموز',
+  // send results
+  sendSent: 'أُرسل',
+  sendNoConnection: 'لا يوجد اتصال',
+  sendTimedOut: 'لم يصل رد في الوقت المحدد',
+  sendServerError: 'خطأ في الخادم {status}',
+  sendBadReply: 'رد ليس من الخادم ({status})',
+  sendRefused: 'رفضه الخادم: {message}',
+  sendRefusedBare: 'رفضه الخادم ({status})',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

@@ -331,4 +331,12 @@ export const englishMap: LocalisationTable = {
   startingCamera: 'Starting the camera…',
   closeScanner: 'Close',
   scannerTitle: 'Code scanner',
+  // send results
+  sendSent: 'sent',
+  sendNoConnection: 'no connection',
+  sendTimedOut: 'no answer in time',
+  sendServerError: 'server error {status}',
+  sendBadReply: 'an answer that is not from the server ({status})',
+  sendRefused: 'refused by the server: {message}',
+  sendRefusedBare: 'refused by the server ({status})',
 };

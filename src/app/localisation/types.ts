@@ -214,7 +214,15 @@ export type TextKey =
   | 'capturingPosition'
   | 'startingCamera'
   | 'closeScanner'
-  | 'scannerTitle';
+  | 'scannerTitle'
+  // send results
+  | 'sendSent'
+  | 'sendNoConnection'
+  | 'sendTimedOut'
+  | 'sendServerError'
+  | 'sendBadReply'
+  | 'sendRefused'
+  | 'sendRefusedBare';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -451,6 +459,14 @@ export const textKeys: readonly TextKey[] = [
   'startingCamera',
   'closeScanner',
   'scannerTitle',
+  // send results
+  'sendSent',
+  'sendNoConnection',
+  'sendTimedOut',
+  'sendServerError',
+  'sendBadReply',
+  'sendRefused',
+  'sendRefusedBare',
 ];
 
 export const listKeys: readonly ListKey[] = [
@@ -467,3 +483,8 @@ export const listKeys: readonly ListKey[] = [
   'areaCodeItems',
   'landlineCodeItems',
 ];
+
+/** `text` with each "{name}" replaced by its value; a text names its values so each language orders them. */
+export function withValues(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+}
