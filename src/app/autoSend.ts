@@ -1,4 +1,5 @@
 import type { DataContext } from '../data_src/context';
+import { automaticSendAllowed } from '../data_src/mobileData';
 import { queueUploadPort, UploadRounds } from '../data_src/uploadRounds';
 import { dataContext } from './dataContext';
 import { appNavigator } from './navigation';
@@ -24,6 +25,7 @@ export function uploadRounds(): UploadRounds {
         port: queueUploadPort(context),
         signals: context.platform,
         isHeld: surveyOpen,
+        mayUploadAutomatically: () => automaticSendAllowed(context.platform),
       }),
     };
   }

@@ -31,6 +31,10 @@ function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Prop
 }
 
 const home = lazyScreen(() => import('../screens/HomePage').then((module) => module.HomePage));
+const outbox = lazyScreen(() => import('../screens/outbox/OutboxPage').then((module) => module.OutboxPage));
+const sentToday = lazyScreen(() =>
+  import('../screens/outbox/SentTodayPage').then((module) => module.SentTodayPage),
+);
 const form = lazyScreen<{ args: FormArguments }>(() =>
   import('../screens/form_page/FormPage').then((module) => module.FormPage),
 );
@@ -84,6 +88,10 @@ export function buildRoute(name: string, args: unknown): ReactElement {
     case '/home':
     case '/homeNoAnimation':
       return withLoading(<home.Screen />);
+    case '/outbox':
+      return withLoading(<outbox.Screen />);
+    case '/sentToday':
+      return withLoading(<sentToday.Screen />);
     case '/form':
       return withLoading(<form.Screen args={parseFormArguments(args)} />);
     default:

@@ -7,6 +7,8 @@ import { HttpTransportError } from '../platform/http';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
 import { parseReportJson, textForm, writeJson } from './jsonWriter';
+import { reportHeading } from './reportHeading';
+import { recordSent } from './sentLog';
 import { submitOnline } from './reportUpload';
 
 /** The queue's directory under the external storage root. */
@@ -492,6 +494,8 @@ function sendEntry(context: DataContext, directory: string, text: string, key: s
   const files = context.platform.files;
   return joinedUpload(files, directory, async () => {
     if (!(await submitOnline(context, { storedText: text }, { idempotencyKey: key }))) return false;
+    // Not waited for: the log of sent reports never holds up a delivery.
+    void recordSent(context, lastComponent(directory), reportHeading(text));
     try {
       await inTurn(files, async () => {
         if (await files.exists(directory)) await files.deleteDirectory(directory);
@@ -540,4 +544,90 @@ export async function _submitDirectory(context: DataContext, directory: string):
   if (await sendEntry(context, directory, read.text, key)) return true;
   await recordFailure(context, read.document, entry);
   return false;
+}
+
+/** A queue entry set aside under the broken entries: its files and what keeps it from being sent. */
+export interface BrokenEntry {
+  /** Its directory's name under the broken entries: the queue number, "-1", "-2"… when set aside again. */
+  readonly name: string;
+  readonly path: string;
+  /** The queue number it had. */
+  readonly number: string;
+  readonly files: readonly { readonly name: string; readonly path: string; readonly size: number }[];
+  /** What is wrong with it now, as the queue's own checks find it; null when it reads as a report. */
+  readonly problem: string | null;
+}
+
+/** What the queue's checks find wrong with the files of an entry; null when it holds a report. */
+async function entryProblem(files: FileSystem, directory: string): Promise<string | null> {
+  const report = `${directory}/${reportFileName}`;
+  if (await files.exists(report)) {
+    try {
+      const read = await reportText(files, report);
+      return typeof read === 'string' ? `"${reportFileName}" ${read}` : null;
+    } catch (error) {
+      return `"${reportFileName}" cannot be read (${errorText(error)})`;
+    }
+  }
+  const partial = partialPathOf(report);
+  if (await files.exists(partial)) return `"${reportFileName}${partialSuffix}" is not a whole report`;
+  return `"${reportFileName}" is missing`;
+}
+
+/** The entries set aside as broken, each with its files (sizes in bytes) and what keeps it from being sent. */
+export async function brokenEntries(context: DataContext): Promise<BrokenEntry[]> {
+  const files = context.platform.files;
+  const root = await files.externalStorageDirectory();
+  if (root === null) return [];
+  const broken = `${root}/${queueDirectoryName}/${brokenDirectoryName}`;
+  if (!(await files.exists(broken))) return [];
+  const entries: BrokenEntry[] = [];
+  for (const entry of await files.list(broken)) {
+    if (entry.kind !== 'directory') continue;
+    const listed = (await files.list(entry.path)).filter((item) => item.kind === 'file');
+    const withSizes = await Promise.all(
+      listed.map(async (item) => ({
+        name: item.name,
+        path: item.path,
+        size: await files.size(item.path).catch(() => 0),
+      })),
+    );
+    entries.push({
+      name: entry.name,
+      path: entry.path,
+      number: entry.name.replace(/-\d+$/, ''),
+      files: withSizes.sort((a, b) => a.name.localeCompare(b.name)),
+      problem: await entryProblem(files, entry.path),
+    });
+  }
+  return entries.sort((a, b) => a.name.localeCompare(b.name, undefined, { numeric: true }));
+}
+
+/**
+ * Try again on a broken entry: it goes back into the queue under its number and through the healing scan
+ * once more, and a report that reads well is queued again. 'occupied' when its number has a report
+ * waiting already (which must not be mixed with it); 'broken' when it is set aside again.
+ */
+export async function retryBrokenEntry(
+  context: DataContext,
+  name: string,
+): Promise<'queued' | 'occupied' | 'broken'> {
+  const files = context.platform.files;
+  const queue = await queueDirectory(files, await externalRoot(files));
+  const entry = (await brokenEntries(context)).find((candidate) => candidate.name === name);
+  if (entry === undefined || !isEntryName(entry.number)) return 'broken';
+  const target = `${queue}/${entry.number}`;
+  const moved = await inTurn(files, async () => {
+    if (await files.exists(target)) return false;
+    await files.createDirectory(target);
+    await moveTree(files, entry.path, target);
+    return true;
+  });
+  if (!moved) return 'occupied';
+  if (!(await listQueuedNumbers(context)).includes(entry.number)) return 'broken';
+  // The scan takes any "data.txt"; what the upload would refuse is set aside again now, not later.
+  const problem = await entryProblem(files, target);
+  if (problem === null) return 'queued';
+  await inTurn(files, () => setAside(context, queue, entry.number, problem));
+  return 'broken';
 }

@@ -1,6 +1,6 @@
 import type { Customer } from '../models/Customer';
 import type { AppLifecycle } from '../platform/appLifecycle';
-import type { Connectivity } from '../platform/connectivity';
+import type { ConnectionType, Connectivity } from '../platform/connectivity';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
 import { listQueuedNumbers, submitOffline } from './offlineQueue';
@@ -75,6 +75,8 @@ export interface UploadRoundsOptions {
   clock?: RoundClock;
   /** True while automatic rounds must not begin (a survey form is open and may send its own report). */
   isHeld?: () => boolean;
+  /** Whether an automatic round may upload on the network in use; false waits for Wi-Fi. */
+  mayUploadAutomatically?: () => Promise<boolean>;
   /** The wait after the first failed round; it doubles with each further one, up to `maxRetryMs`. */
   firstRetryMs?: number;
   maxRetryMs?: number;
@@ -106,6 +108,11 @@ export class UploadRounds {
   private readonly signals: UploadRoundsOptions['signals'];
   private readonly clock: RoundClock;
   private readonly isHeld: () => boolean;
+  private readonly mayUploadAutomatically: () => Promise<boolean>;
+  /** An automatic round was left out for the network's kind: Wi-Fi coming begins one. */
+  private waitingForWifi = false;
+  /** The queue number a Send now round is for; null in every other round. */
+  private currentOnly: string | null = null;
   private readonly firstRetryMs: number;
   private readonly maxRetryMs: number;
 
@@ -132,6 +139,7 @@ export class UploadRounds {
     this.signals = options.signals;
     this.clock = options.clock ?? systemClock;
     this.isHeld = options.isHeld ?? (() => false);
+    this.mayUploadAutomatically = options.mayUploadAutomatically ?? (() => Promise.resolve(true));
     this.firstRetryMs = options.firstRetryMs ?? 30_000;
     this.maxRetryMs = options.maxRetryMs ?? 15 * 60_000;
   }
@@ -140,7 +148,7 @@ export class UploadRounds {
   start(): void {
     if (this.stops.length > 0) return;
     this.stops = [
-      this.signals.connectivity.onStatusChange((connected) => this.networkChanged(connected)),
+      this.signals.connectivity.onStatusChange((connected, type) => this.networkChanged(connected, type)),
       this.signals.lifecycle.onResume(() => this.request('foreground')),
     ];
   }
@@ -206,6 +214,11 @@ export class UploadRounds {
 
   /** Sync: the running round, joined, or a new one at once (also offline: the auditor asked for it). */
   sync(): Promise<RoundSummary> {
+    if (this.current !== null && this.currentOnly !== null) {
+      // A Send now round sends one report: Sync sends all of them after it.
+      const after = () => this.sync();
+      return this.current.then(after, after);
+    }
     if (this.current !== null) {
       this.again = true;
       return this.current;
@@ -213,11 +226,30 @@ export class UploadRounds {
     return this.begin();
   }
 
-  private networkChanged(connected: boolean): void {
+  /**
+   * Send now: uploads the one report of `number` at once (also offline, and on mobile data), after the
+   * round that runs, so that no report is ever sent twice at the same time. 'gone' when it is no longer
+   * queued (that round may have delivered it).
+   */
+  async sendNow(number: string): Promise<'sent' | 'failed' | 'broken' | 'gone'> {
+    while (this.current !== null) await this.current.catch(() => undefined);
+    const summary = await this.begin(number);
+    if (summary.uploaded.includes(number)) return 'sent';
+    if (summary.failed.includes(number)) return 'failed';
+    return summary.broken.includes(number) ? 'broken' : 'gone';
+  }
+
+  /** Lists the queue again for its count, after a change outside the rounds (a broken entry back). */
+  async recount(): Promise<void> {
+    await this.listWaiting();
+  }
+
+  private networkChanged(connected: boolean, type: ConnectionType): void {
     const before = this.connected;
     this.connected = connected;
-    // A change between two connections (Wi-Fi to mobile data) is no return of the network.
-    if (connected && before !== true) this.request('online');
+    // A change between two connections (Wi-Fi to mobile data) is no return of the network, but Wi-Fi
+    // is what a round left out on mobile data waits for.
+    if (connected && (before !== true || (type === 'wifi' && this.waitingForWifi))) this.request('online');
   }
 
   private async beginWhenOnline(): Promise<void> {
@@ -234,22 +266,32 @@ export class UploadRounds {
       this.checking = false;
     }
     if (!online || this.current !== null || this.isHeld() || this.stops.length === 0) return;
+    this.waitingForWifi = !(await this.mayUploadAutomatically().catch(() => true));
+    if (this.waitingForWifi) {
+      console.log('automatic upload waits for Wi-Fi');
+      return;
+    }
+    if (this.current !== null || this.isHeld() || this.stops.length === 0) return;
     this.begin().catch((error: unknown) => this.recordNonFatal('an upload round ended early', error));
   }
 
-  private begin(): Promise<RoundSummary> {
-    this.clearRetry();
+  private begin(only: string | null = null): Promise<RoundSummary> {
+    if (only === null) this.clearRetry();
     this.again = false;
+    this.currentOnly = only;
     this.update({ running: true });
-    const round = this.runRound().finally(() => {
+    const round = this.runRound(only).finally(() => {
       this.current = null;
+      this.currentOnly = null;
       this.update({ running: false, progress: null });
+      // An automatic round asked for during a Send now round begins after it.
+      if (only !== null && this.again) this.request('start');
     });
     this.current = round;
     return round;
   }
 
-  private async runRound(): Promise<RoundSummary> {
+  private async runRound(only: string | null): Promise<RoundSummary> {
     const tried = new Set<string>();
     const uploaded: string[] = [];
     const failed: string[] = [];
@@ -258,7 +300,7 @@ export class UploadRounds {
     let total = 0;
     let more = true;
     while (more) {
-      const jobs = await this.jobs(tried);
+      const jobs = only === null ? await this.jobs(tried) : await this.onlyJob(only, tried);
       total += jobs.length;
       this.update({ progress: { done, total } });
       for (const number of jobs) {
@@ -277,10 +319,12 @@ export class UploadRounds {
         done += 1;
         this.update({ progress: { done, total } });
       }
-      more = jobs.length > 0 && this.again && !this.isHeld();
-      this.again = false;
+      more = only === null && jobs.length > 0 && this.again && !this.isHeld();
+      if (only === null) this.again = false;
     }
-    if (failed.length > 0) this.retryLater();
+    if (only !== null) {
+      // One report tried by hand says little about the network: the automatic waits stay as they are.
+    } else if (failed.length > 0) this.retryLater();
     else this.failures = 0;
     await this.listWaiting();
     return { uploaded, failed, broken };
@@ -311,6 +355,12 @@ export class UploadRounds {
       }
     }
     return jobs;
+  }
+
+  private async onlyJob(number: string, tried: ReadonlySet<string>): Promise<string[]> {
+    if (tried.has(number)) return [];
+    const queued = await this.listWaiting();
+    return queued === null || queued.includes(number) ? [number] : [];
   }
 
   /** Lists the queue and shows its count; null (recorded) when it cannot be listed. */

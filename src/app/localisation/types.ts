@@ -222,7 +222,36 @@ export type TextKey =
   | 'sendServerError'
   | 'sendBadReply'
   | 'sendRefused'
-  | 'sendRefusedBare';
+  | 'sendRefusedBare'
+  // outbox
+  | 'outboxTitle'
+  | 'outboxOpen'
+  | 'outboxEmpty'
+  | 'outboxNewShop'
+  | 'outboxSaved'
+  | 'outboxSize'
+  | 'outboxTries'
+  | 'outboxLastTry'
+  | 'outboxNotTried'
+  | 'outboxSendNow'
+  | 'outboxShare'
+  | 'outboxSent'
+  | 'outboxNotSent'
+  | 'outboxGone'
+  | 'outboxBrokenTitle'
+  | 'outboxBrokenNote'
+  | 'outboxReadsWell'
+  | 'outboxRetryQueued'
+  | 'outboxRetryOccupied'
+  | 'outboxRetryBroken'
+  | 'outboxShareFailed'
+  | 'outboxLoadFailed'
+  | 'sentTodayTitle'
+  | 'sentTodayEmpty'
+  | 'sentTodayAt'
+  | 'supportSummary'
+  | 'mobileDataSetting'
+  | 'mobileDataHint';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -467,6 +496,35 @@ export const textKeys: readonly TextKey[] = [
   'sendBadReply',
   'sendRefused',
   'sendRefusedBare',
+  // outbox
+  'outboxTitle',
+  'outboxOpen',
+  'outboxEmpty',
+  'outboxNewShop',
+  'outboxSaved',
+  'outboxSize',
+  'outboxTries',
+  'outboxLastTry',
+  'outboxNotTried',
+  'outboxSendNow',
+  'outboxShare',
+  'outboxSent',
+  'outboxNotSent',
+  'outboxGone',
+  'outboxBrokenTitle',
+  'outboxBrokenNote',
+  'outboxReadsWell',
+  'outboxRetryQueued',
+  'outboxRetryOccupied',
+  'outboxRetryBroken',
+  'outboxShareFailed',
+  'outboxLoadFailed',
+  'sentTodayTitle',
+  'sentTodayEmpty',
+  'sentTodayAt',
+  'supportSummary',
+  'mobileDataSetting',
+  'mobileDataHint',
 ];
 
 export const listKeys: readonly ListKey[] = [
