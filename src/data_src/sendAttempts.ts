@@ -27,10 +27,17 @@ export interface EntryAttempts {
   readonly refusalsInARow: number;
 }
 
-/** Refusals that are answered the same every time: a report the server will never take. */
-export function isRefusal(outcome: SendOutcome): outcome is Extract<SendOutcome, { kind: 'refused' }> {
+/** The server's no to the report itself. */
+export type Refusal = Extract<SendOutcome, { kind: 'refused' }>;
+/** Every way a try can end without acceptance. */
+export type FailedOutcome = Exclude<SendOutcome, { kind: 'sent' }>;
+
+export function isRefusal(outcome: SendOutcome): outcome is Refusal {
   return outcome.kind === 'refused';
 }
+
+/** The same refusal this many times in a row: the server will never take the report as it is. */
+export const refusalsBeforeSetAside = 3;
 
 /**
  * The record of tries, per queue number. It lives beside the drafts in the app's private storage, never

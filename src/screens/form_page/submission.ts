@@ -299,7 +299,8 @@ async function runSubmission(screen: FormScreen): Promise<void> {
     // Saved before it is sent: a kill during the upload leaves the report in the queue.
     await saveQueued(context, report);
     await discardDraft(screen);
-    const uploaded = await sendSaved(context, report);
+    const outcome = await sendSaved(context, report);
+    const uploaded = outcome.kind === 'sent';
     console.log('success: ' + String(uploaded));
     if (uploaded) {
       await displayErrorDialog({
