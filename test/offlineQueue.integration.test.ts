@@ -510,7 +510,7 @@ describe('a report the server refuses', () => {
     await send();
     await send();
     expect(outcomes).toEqual([
-      ...Array(4).fill('serverError 0'),
+      ...Array<string>(4).fill('serverError 0'),
       'refused 1',
       'refused 2',
       'noConnection 0',

@@ -263,8 +263,8 @@ describe('submitOnline reading the reply', () => {
   });
 
   it.each([
-    ['a refused connection', 'noConnection', () => 'http://127.0.0.1:9/api'],
-    ['a reply that never comes', 'timedOut', () => `${server.url}/api`],
+    ['a refused connection', 'noConnection', (): string => 'http://127.0.0.1:9/api'],
+    ['a reply that never comes', 'timedOut', (): string => `${server.url}/api`],
   ] as const)('tells %s apart', async (_case, kind, api) => {
     appState.api = api();
     server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 3000 });
