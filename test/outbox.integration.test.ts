@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../server/src/server';
@@ -120,7 +120,12 @@ describe('Try again on a broken entry', () => {
       'jsonFile.json': listedFull,
       'idempotencyKey.txt': 'k-1',
     });
+    entry('broken', { '417-2.reason.txt': 'Refused by the server 3 times in a row\nMessage: duplicate\n' });
+    expect((await brokenEntries(dataContext()))[0]?.problem).toBe(
+      'Refused by the server 3 times in a row; Message: duplicate',
+    );
     expect(await retryBrokenEntry(dataContext(), '417-2')).toBe('queued');
+    expect(readdirSync(path.join(queue, 'broken'))).toEqual([]);
     expect(await listQueuedNumbers(dataContext())).toEqual(['417']);
     expect(readFileSync(path.join(queue, '417', 'idempotencyKey.txt'), 'utf8')).toBe('k-1');
     expect(await brokenEntries(dataContext())).toEqual([]);

@@ -683,12 +683,14 @@ export async function brokenEntries(context: DataContext): Promise<BrokenEntry[]
         size: await files.size(item.path).catch(() => 0),
       })),
     );
+    // An entry the server refused reads well: what failed is in the reason file beside it.
+    const reason = await files.readText(`${entry.path}${reasonSuffix}`).catch(() => null);
     entries.push({
       name: entry.name,
       path: entry.path,
       number: entry.name.replace(/-\d+$/, ''),
       files: withSizes.sort((a, b) => a.name.localeCompare(b.name)),
-      problem: await entryProblem(files, entry.path),
+      problem: reason?.trim().replace(/\s*\n\s*/g, '; ') || (await entryProblem(files, entry.path)),
     });
   }
   return entries.sort((a, b) => a.name.localeCompare(b.name, undefined, { numeric: true }));
@@ -718,7 +720,10 @@ export async function retryBrokenEntry(
   if (!(await listQueuedNumbers(context)).includes(entry.number)) return 'broken';
   // The scan takes any "data.txt"; what the upload would refuse is set aside again now, not later.
   const problem = await entryProblem(files, target);
-  if (problem === null) return 'queued';
+  if (problem === null) {
+    await files.deleteFile(`${entry.path}${reasonSuffix}`).catch(() => undefined);
+    return 'queued';
+  }
   await inTurn(files, () => setAside(context, queue, entry.number, problem));
   return 'broken';
 }
