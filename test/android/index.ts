@@ -18,3 +18,4 @@ export { AndroidFileReplace } from './fileReplace';
 export { AndroidNetwork } from './network';
 export { AndroidApp } from './app';
 export { AndroidPreferences } from './preferences';
+export { AndroidShare } from './share';

@@ -2,8 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import type { SharePlugin } from '@capacitor/share';
 import { Share } from '@capacitor/share';
 import type { FileSystem } from '../files';
-import type { FileSharing, SharedFile } from '../share';
+import type { FileSharing, SharedFile, ShareOutcome } from '../share';
 import { safeFileName } from '../share';
+
+/** The part of the Share plugin the app calls. */
+export type ShareCalls = Pick<SharePlugin, 'share'>;
 
 /** Where shared files are put: the cache, which the app's FileProvider offers ("cache-path"). */
 const shareFolderName = 'shared';
@@ -44,10 +47,11 @@ function download(file: SharedFile): void {
  */
 export function createCapacitorSharing(
   files: FileSystem,
-  options: { plugin?: SharePlugin; native?: boolean } = {},
+  plugin: ShareCalls = Share,
+  native: boolean = Capacitor.isNativePlatform(),
 ): FileSharing {
-  const plugin = options.plugin ?? Share;
-  const native = options.native ?? Capacitor.isNativePlatform();
+  // The open sheet's files are being read by the app that was chosen: they stay until it closes.
+  let presenting = false;
   return {
     async shareFiles(shared, title) {
       if (shared.length === 0) throw new Error('Nothing to share');
@@ -55,23 +59,33 @@ export function createCapacitorSharing(
         for (const file of shared) download(file);
         return 'shared';
       }
-      const folder = `${await files.temporaryDirectory()}/${shareFolderName}`;
-      if (await files.exists(folder)) await files.deleteDirectory(folder);
-      await files.createDirectory(folder);
-      const urls: string[] = [];
-      for (const file of shared) {
-        const path = `${folder}/${safeFileName(file.name)}`;
-        if (typeof file.content === 'string') await files.writeText(path, file.content);
-        else await files.writeBytes(path, file.content);
-        urls.push(fileUrl(path));
-      }
+      if (presenting) throw new Error("Can't share while sharing is in progress");
+      presenting = true;
       try {
-        await plugin.share({ title, dialogTitle: title, files: urls });
-        return 'shared';
-      } catch (error) {
-        if (error instanceof Error && error.message === cancelMessage) return 'cancelled';
-        throw error;
+        return await shareOnPhone(shared, title);
+      } finally {
+        presenting = false;
       }
     },
   };
+
+  async function shareOnPhone(shared: readonly SharedFile[], title: string): Promise<ShareOutcome> {
+    const folder = `${await files.temporaryDirectory()}/${shareFolderName}`;
+    if (await files.exists(folder)) await files.deleteDirectory(folder);
+    await files.createDirectory(folder);
+    const urls: string[] = [];
+    for (const file of shared) {
+      const path = `${folder}/${safeFileName(file.name)}`;
+      if (typeof file.content === 'string') await files.writeText(path, file.content);
+      else await files.writeBytes(path, file.content);
+      urls.push(fileUrl(path));
+    }
+    try {
+      await plugin.share({ title, dialogTitle: title, files: urls });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof Error && error.message === cancelMessage) return 'cancelled';
+      throw error;
+    }
+  }
 }
