@@ -66,9 +66,11 @@ function contentSecurityPolicyPlugin(): Plugin {
 }
 
 /** The app's version, from package.json, for the support summary. */
-const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
-  version: string;
-}).version;
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 export default defineConfig({
   plugins: [react(), contentSecurityPolicyPlugin()],
