@@ -51,7 +51,9 @@ async function openOutboxWithFailure(page: Page, app: App, server: ServerClient)
   await app.logIn();
   await waitForList(page);
   await expect(home(page).getByTestId('sync-progress')).toHaveCount(0);
-  await home(page).getByTestId('waiting-count').click();
+  // A button: reached and pressed by the keyboard as by a tap.
+  await home(page).getByTestId('waiting-count').focus();
+  await page.keyboard.press('Enter');
   await expect(outbox(page)).toBeVisible();
 }
 
