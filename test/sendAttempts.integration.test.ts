@@ -13,6 +13,12 @@ import {
   readSendAttempts,
   recordSendAttempt,
 } from '../src/data_src/sendAttempts';
+import { applyLanguage } from '../src/app/localisation/language';
+import { resetAppNavigator } from '../src/app/navigation';
+import type { ErrorDialogContent } from '../src/controls/dialogService';
+import { setErrorDialogPresenter } from '../src/controls/dialogService';
+import { startForm } from '../src/screens/locationGate';
+import { customer } from './factories/customers';
 import type { TestPlatform } from './platform';
 import { installTestPlatform } from './platform';
 
@@ -139,5 +145,30 @@ describe('outcome texts', () => {
     ],
   ])('%j reads in both languages', (outcome, english, arabic) => {
     expect([outcomeText(outcome, englishMap), outcomeText(outcome, arabicMap)]).toEqual([english, arabic]);
+  });
+});
+
+describe("a waiting row's refusal", () => {
+  it.each([
+    ['no try recorded', null, ''],
+    ['a refusal', refusedFoo, '\n\nLast try: refused by the server: report.foo is unknown.'],
+    ['no connection', { kind: 'noConnection' }, '\n\nLast try: no connection.'],
+  ] as const)('with %s gives the last reason', async (_case, outcome, reason) => {
+    applyLanguage('english');
+    resetAppNavigator('/home');
+    const shown: ErrorDialogContent[] = [];
+    setErrorDialogPresenter((dialog) => {
+      shown.push(dialog);
+      return Promise.resolve();
+    });
+    if (outcome !== null) await recordSendAttempt(context, '101', outcome);
+    await recordSendAttempt(context, '102', { kind: 'timedOut' });
+    const queued = customer({ id: 101 });
+    queued.pending = 1;
+    await startForm(queued, 'requestPermission');
+    setErrorDialogPresenter(null);
+    expect(shown.map((dialog) => dialog.message)).toEqual([
+      "This customer's report is still waiting on the phone. Press Sync to upload it first." + reason,
+    ]);
   });
 });

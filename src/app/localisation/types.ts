@@ -223,6 +223,16 @@ export type TextKey =
   | 'sendBadReply'
   | 'sendRefused'
   | 'sendRefusedBare'
+  | 'roundSent'
+  | 'roundStillWaiting'
+  | 'roundStillWaitingNoReason'
+  | 'roundNothingWaiting'
+  | 'sentByItself'
+  | 'submitRefused'
+  | 'lastTry'
+  | 'savedBeingSent'
+  | 'reportSetAside'
+  | 'newShopReport'
   // outbox
   | 'outboxTitle'
   | 'outboxOpen'
@@ -496,6 +506,16 @@ export const textKeys: readonly TextKey[] = [
   'sendBadReply',
   'sendRefused',
   'sendRefusedBare',
+  'roundSent',
+  'roundStillWaiting',
+  'roundStillWaitingNoReason',
+  'roundNothingWaiting',
+  'sentByItself',
+  'submitRefused',
+  'lastTry',
+  'savedBeingSent',
+  'reportSetAside',
+  'newShopReport',
   // outbox
   'outboxTitle',
   'outboxOpen',
