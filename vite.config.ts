@@ -39,6 +39,8 @@ function contentSecurityPolicyPlugin(): Plugin {
         config = readConfig(resolved.env);
       } catch (error) {
         if (!(error instanceof ConfigError)) throw error;
+        // A release must not ship an app that can only show this error.
+        if (resolved.command === 'build' && resolved.mode === 'production') throw error;
         // Such a page only shows the configuration error, which needs nothing but its own code.
         resolved.logger.warn(`${error.message}: the page's policy allows its own origin only`);
         policyFor = () => ownOriginOnly;

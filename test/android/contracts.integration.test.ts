@@ -15,13 +15,24 @@ import { createCapacitorSettings } from '../../src/platform/capacitor/settings';
 import { appLifecycleContract } from '../contracts/appLifecycleContract';
 import { connectivityContract } from '../contracts/connectivityContract';
 import { settingsStoreContract } from '../contracts/settingsContract';
-import { AndroidApp, AndroidFileReplace, AndroidFilesystem, AndroidHttp, AndroidNetwork, AndroidPreferences } from './index';
+import {
+  AndroidApp,
+  AndroidFileReplace,
+  AndroidFilesystem,
+  AndroidHttp,
+  AndroidNetwork,
+  AndroidPreferences,
+} from './index';
 
 /** The App plugin's listener overloads, one per event, met by the fake's single method. */
 const appPlugin = (app: AndroidApp) => app as unknown as Pick<AppPlugin, 'addListener'>;
 
 fileSystemContract(() =>
-  createCapacitorFiles(new AndroidFilesystem(temporaryRoot('android-files-')), false, new AndroidFileReplace()),
+  createCapacitorFiles(
+    new AndroidFilesystem(temporaryRoot('android-files-')),
+    false,
+    new AndroidFileReplace(),
+  ),
 );
 
 let peer: HttpTestServer;
@@ -92,15 +103,29 @@ appLifecycleContract(() => {
 describe('connectivity on the phone', () => {
   it.each<[string, { transport: 'wifi' | 'cellular'; validated: boolean } | null, boolean, boolean]>([
     ['a validated network whose probe answers', { transport: 'wifi', validated: true }, true, true],
-    ['a network Android has not validated, whose probe answers', { transport: 'cellular', validated: false }, true, true],
-    ['a network Android has not validated, whose probe fails', { transport: 'wifi', validated: false }, false, false],
+    [
+      'a network Android has not validated, whose probe answers',
+      { transport: 'cellular', validated: false },
+      true,
+      true,
+    ],
+    [
+      'a network Android has not validated, whose probe fails',
+      { transport: 'wifi', validated: false },
+      false,
+      false,
+    ],
     ['no network', null, true, false],
   ])('with %s', async (_case, active, probeAnswers, available) => {
     const limits: number[] = [];
-    const connectivity = createCapacitorConnectivity('probe.example', new AndroidNetwork(active), (_url, ms) => {
-      limits.push(ms);
-      return Promise.resolve(probeAnswers);
-    });
+    const connectivity = createCapacitorConnectivity(
+      'probe.example',
+      new AndroidNetwork(active),
+      (_url, ms) => {
+        limits.push(ms);
+        return Promise.resolve(probeAnswers);
+      },
+    );
     expect(await connectivity.isInternetAvailable()).toBe(available);
     expect(limits).toEqual(active === null ? [] : [probeTimeoutMs]);
   });

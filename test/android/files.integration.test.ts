@@ -36,7 +36,11 @@ describe('replacing files on the phone', () => {
     const context = dataContext();
     await saveLocally(context, 417, report('First'));
     await saveLocally(context, 417, report('Second'));
-    const queue = path.join(await context.platform.files.externalStorageDirectory() ?? '', 'offline', '417');
+    const queue = path.join(
+      (await context.platform.files.externalStorageDirectory()) ?? '',
+      'offline',
+      '417',
+    );
     for (const name of ['data.txt', 'jsonFile.json']) {
       expect(readFileSync(path.join(queue, name), 'utf8')).toContain('Second');
     }

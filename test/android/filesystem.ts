@@ -123,7 +123,9 @@ export class AndroidFilesystem implements FilesystemCalls {
     const file = this.resolve(options);
     if (typeof options.data !== 'string') throw error(5, `The 'writeFile' input parameters aren't valid.`);
     const bytes =
-      options.encoding === undefined ? Buffer.from(options.data, 'base64') : Buffer.from(options.data, 'utf8');
+      options.encoding === undefined
+        ? Buffer.from(options.data, 'base64')
+        : Buffer.from(options.data, 'utf8');
     if ((await this.kind(path.dirname(file))) !== 'directory') {
       if (options.recursive !== true) throw error(11, 'Missing parent directory.');
       await fs.mkdir(path.dirname(file), { recursive: true });

@@ -137,7 +137,11 @@ export class AndroidHttp implements HttpPlugin {
       );
       arm(
         connectTimeout,
-        () => new NativeException(`failed to connect to ${url.host} after ${connectTimeout}ms`, 'SocketTimeoutException'),
+        () =>
+          new NativeException(
+            `failed to connect to ${url.host} after ${connectTimeout}ms`,
+            'SocketTimeoutException',
+          ),
       );
       // No write timeout: the read limit only starts once connected and the last byte is written.
       let connected = false;

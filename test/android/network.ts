@@ -23,8 +23,7 @@ export class AndroidNetwork implements NetworkCalls {
 
   private status(): ConnectionStatus {
     if (this.active === null) return { connected: false, connectionType: 'none' };
-    const type: ConnectionType =
-      this.active.transport === 'other' ? 'unknown' : this.active.transport;
+    const type: ConnectionType = this.active.transport === 'other' ? 'unknown' : this.active.transport;
     // connected = VALIDATED && INTERNET.
     return { connected: this.active.validated, connectionType: type };
   }
@@ -39,7 +38,8 @@ export class AndroidNetwork implements NetworkCalls {
   /** The default network changes: lost is announced as such, anything else by the new status. */
   set(active: ActiveNetwork | null): void {
     this.active = active;
-    if (active === null) this.events.notify('networkStatusChange', { connected: false, connectionType: 'none' });
+    if (active === null)
+      this.events.notify('networkStatusChange', { connected: false, connectionType: 'none' });
     else this.events.notify('networkStatusChange', this.status());
   }
 }

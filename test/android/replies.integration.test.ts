@@ -98,7 +98,12 @@ describe('a report upload on the phone', () => {
 
   it.each<[string, number, string | null, Buffer]>([
     ['a refusal', 200, 'text/html', utf8('{"status":0,"message":"Duplicate"}')],
-    ['a 500 with an HTML body', 500, 'text/html', utf8('<html>\r\n<body>Internal error</body>\r\n</html>\r\n')],
+    [
+      'a 500 with an HTML body',
+      500,
+      'text/html',
+      utf8('<html>\r\n<body>Internal error</body>\r\n</html>\r\n'),
+    ],
     ['a 500 with a JSON body', 500, 'application/json', utf8('{"status":1,"message":"down"}')],
     ['a 500 without a body', 500, 'text/html', Buffer.alloc(0)],
   ])('stays queued after %s, with one error record', async (_name, status, contentType, body) => {
@@ -127,7 +132,12 @@ describe('the customer list on the phone', () => {
     // The bytes arrive untouched: the named charset is honoured.
     ['HTML in Latin-1', 'text/html; charset=ISO-8859-1', latin1(list('Café')), 'Café'],
     // The plugin decodes JSON-typed replies as UTF-8 whatever they name.
-    ['JSON named Latin-1 but sent as UTF-8', 'application/json; charset=ISO-8859-1', utf8(list('Café')), 'Café'],
+    [
+      'JSON named Latin-1 but sent as UTF-8',
+      'application/json; charset=ISO-8859-1',
+      utf8(list('Café')),
+      'Café',
+    ],
   ])('reads the names of %s', async (_name, contentType, body, name) => {
     next = { status: 200, contentType, body };
     const customers = await getCustomers(dataContext(), 'device');

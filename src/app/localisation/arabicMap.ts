@@ -382,6 +382,10 @@ export const arabicMap: LocalisationTable = {
   supportSummary: 'ملخص للدعم الفني',
   mobileDataSetting: 'الإرسال التلقائي عبر بيانات الجوال',
   mobileDataHint: 'عند الإيقاف تنتظر التقارير شبكة Wi-Fi. زر المزامنة و«إرسال الآن» يرسلان فوراً.',
+  // the phone's permissions
+  preciseLocationOff:
+    'لدى هذا التطبيق موقعك التقريبي فقط، فتكون مواقع المتاجر خاطئة. اسمح بالموقع الدقيق في إعدادات التطبيق لبدء التدقيق.',
+  openAppSettings: 'فتح الإعدادات',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

@@ -379,4 +379,8 @@ export const englishMap: LocalisationTable = {
   supportSummary: 'Summary for support',
   mobileDataSetting: 'Send automatically over mobile data',
   mobileDataHint: 'When off, reports wait for Wi-Fi. Sync and Send now still send at once.',
+  // the phone's permissions
+  preciseLocationOff:
+    "This app has only your approximate location, so the shop positions would be wrong. Allow the precise location in the app's settings to start a survey.",
+  openAppSettings: 'Open settings',
 };

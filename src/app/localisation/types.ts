@@ -261,7 +261,10 @@ export type TextKey =
   | 'sentTodayAt'
   | 'supportSummary'
   | 'mobileDataSetting'
-  | 'mobileDataHint';
+  | 'mobileDataHint'
+  // the phone's permissions
+  | 'preciseLocationOff'
+  | 'openAppSettings';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -545,6 +548,9 @@ export const textKeys: readonly TextKey[] = [
   'supportSummary',
   'mobileDataSetting',
   'mobileDataHint',
+  // the phone's permissions
+  'preciseLocationOff',
+  'openAppSettings',
 ];
 
 export const listKeys: readonly ListKey[] = [

@@ -6,6 +6,8 @@ import type { DevicePosition, LocationService, PositionRequest } from '../locati
 /** Our small native plugin: what the geolocation plugin does not tell on Android. */
 interface LocationStatusPlugin {
   isLocationEnabled(): Promise<{ enabled: boolean }>;
+  /** ACCESS_FINE_LOCATION is granted. */
+  isPreciseLocationGranted(): Promise<{ granted: boolean }>;
   /** The current fix with the mock-provider flag. */
   getCurrentPosition(options: { timeout?: number }): Promise<{
     latitude: number;
@@ -68,6 +70,15 @@ export function createCapacitorLocation(): LocationService {
         }
       }
       return 'geolocation' in navigator && (await browserPermission()) !== 'denied';
+    },
+    async isPreciseLocationGranted() {
+      if (!isNative()) return true;
+      try {
+        return (await LocationStatus.isPreciseLocationGranted()).granted;
+      } catch {
+        // An older build of the native side without the call: nothing can be told.
+        return true;
+      }
     },
     async getCurrentPosition(request?: PositionRequest): Promise<DevicePosition> {
       if (isNative()) {
