@@ -25,7 +25,8 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-const report = '{"report":{"date":"2024-05-07","time":"09:05:03","customer_name":"مخبز النور / العليا","customer_number":"C-7"}}';
+const report =
+  '{"report":{"date":"2024-05-07","time":"09:05:03","customer_name":"مخبز النور / العليا","customer_number":"C-7"}}';
 
 describe('sharing on the phone', () => {
   it('hands the queued report to the chosen app as a .json file, byte for byte', async () => {
@@ -48,10 +49,16 @@ describe('sharing on the phone', () => {
     mkdirSync(broken, { recursive: true });
     const bytes = Buffer.from([0x7b, 0xff, 0x7d]);
     writeFileSync(`${broken}/data.txt`, bytes);
-    await dataContext().platform.sharing.shareFiles([{ name: 'first.txt', content: 'x', mimeType: 'text/plain' }], 't');
+    await dataContext().platform.sharing.shareFiles(
+      [{ name: 'first.txt', content: 'x', mimeType: 'text/plain' }],
+      't',
+    );
 
     const [entry] = await brokenEntries(dataContext());
-    await dataContext().platform.sharing.shareFiles(await brokenEntryFiles(dataContext(), entry!), 'broken 12');
+    await dataContext().platform.sharing.shareFiles(
+      await brokenEntryFiles(dataContext(), entry!),
+      'broken 12',
+    );
 
     const intent = share.sent[1]!;
     expect(intent).toMatchObject({ action: 'android.intent.action.SEND_MULTIPLE', type: '*/*' });

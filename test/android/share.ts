@@ -43,7 +43,8 @@ export class AndroidShare implements ShareCalls {
   }
 
   share(options: ShareOptions): Promise<ShareResult> {
-    if (this.presenting) return Promise.reject(new NativeException("Can't share while sharing is in progress"));
+    if (this.presenting)
+      return Promise.reject(new NativeException("Can't share while sharing is in progress"));
     const files = options.files ?? [];
     if (options.text === undefined && options.url === undefined && files.length === 0) {
       return Promise.reject(new NativeException('Must provide a URL or Message or files'));
@@ -51,7 +52,8 @@ export class AndroidShare implements ShareCalls {
     let type = '';
     const streams: SentIntent['streams'] = [];
     for (const file of files) {
-      if (!file.startsWith('file:')) return Promise.reject(new NativeException('only file urls are supported'));
+      if (!file.startsWith('file:'))
+        return Promise.reject(new NativeException('only file urls are supported'));
       type = files.length > 1 ? '*/*' : (mimeTypes[extensionOf(file)] ?? '*/*');
       // Uri.parse(file).getPath(): the path, percent-escapes decoded.
       const filePath = decodeURIComponent(new URL(file).pathname);
