@@ -69,6 +69,7 @@ export function HomeActionBar({
                 type="button"
                 className="home-waiting-count"
                 data-testid="waiting-count"
+                title={tr('outboxOpen')}
                 onClick={onOpenOutbox}
               >
                 <span className="home-waiting-badge">

@@ -261,14 +261,14 @@ export function OutboxPage() {
     reload().catch(reportUncaught);
   }, [reload]);
 
-  // A round of Sync's or an automatic one may deliver a report while the list is open.
+  // A round of Sync's or an automatic one may deliver or try a report while the list is open.
   useEffect(() => {
     const rounds = uploadRounds();
-    let deliveries = rounds.state.deliveries;
+    let running = rounds.state.running;
     return rounds.subscribe(() => {
-      if (rounds.state.deliveries === deliveries) return;
-      deliveries = rounds.state.deliveries;
-      reload().catch(reportUncaught);
+      const ended = running && !rounds.state.running;
+      running = rounds.state.running;
+      if (ended) reload().catch(reportUncaught);
     });
   }, [reload]);
 
