@@ -84,6 +84,11 @@ test('the outbox shows why a report waits, hands it and a broken entry to suppor
   ]);
   expect(brokenFiles[0]!.bytes.toString('utf8')).toBe(brokenText);
   expect(brokenFiles[1]!.bytes.toString('utf8')).toContain('What failed: "data.txt" is not JSON');
+  // Try again takes it through the queue's checks once more: still unreadable, it stays apart.
+  await broken.getByTestId('outbox-broken-retry').click();
+  await expect(outbox(page).getByTestId('outbox-notice')).toHaveText('It still cannot be read.');
+  await expect(outbox(page).locator('[data-testid="outbox-broken"]')).toHaveCount(1);
+  await expect(outbox(page).getByTestId('outbox-entry')).toHaveCount(1);
 
   const [summary] = await downloads(page, 1, () => outbox(page).getByTestId('outbox-summary').click());
   const text = summary!.bytes.toString('utf8');

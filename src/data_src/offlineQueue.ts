@@ -724,6 +724,9 @@ export async function retryBrokenEntry(
     await files.deleteFile(`${entry.path}${reasonSuffix}`).catch(() => undefined);
     return 'queued';
   }
-  await inTurn(files, () => setAside(context, queue, entry.number, problem));
+  await inTurn(files, async () => {
+    // A round may have tried it meanwhile, and set it aside itself.
+    if (await files.exists(target)) await setAside(context, queue, entry.number, problem);
+  });
   return 'broken';
 }
