@@ -1,6 +1,7 @@
 import type { DataContext } from '../data_src/context';
 import { automaticSendAllowed } from '../data_src/mobileData';
 import { queueUploadPort, UploadRounds } from '../data_src/uploadRounds';
+import { withLockAcrossTabs } from '../platform/tabLock';
 import { dataContext } from './dataContext';
 import { appNavigator } from './navigation';
 
@@ -26,6 +27,8 @@ export function uploadRounds(): UploadRounds {
         signals: context.platform,
         isHeld: surveyOpen,
         mayUploadAutomatically: () => automaticSendAllowed(context.platform),
+        // Browser tabs of the app share one queue: each report must leave once.
+        exclusive: (work) => withLockAcrossTabs('tarnel-upload-round', work),
       }),
     };
   }

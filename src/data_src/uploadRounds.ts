@@ -113,6 +113,11 @@ export interface UploadRoundsOptions {
   maxRetryMs?: number;
   /** When the app started (wall time): a report refused since then goes again only by Sync. */
   appStartedAt?: Date;
+  /**
+   * Runs a round's work so that no other instance of the app (another browser tab) runs one at the same
+   * time; by default the work runs at once.
+   */
+  exclusive?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 export interface RoundState {
@@ -152,6 +157,7 @@ export class UploadRounds {
   private readonly firstRetryMs: number;
   private readonly maxRetryMs: number;
   private readonly appStartedAt: number;
+  private readonly exclusive: <T>(work: () => Promise<T>) => Promise<T>;
 
   private customers = new Map<string, Customer>();
   private current: Promise<RoundSummary> | null = null;
@@ -196,6 +202,7 @@ export class UploadRounds {
     this.firstRetryMs = options.firstRetryMs ?? 30_000;
     this.maxRetryMs = options.maxRetryMs ?? 15 * 60_000;
     this.appStartedAt = (options.appStartedAt ?? new Date()).getTime();
+    this.exclusive = options.exclusive ?? ((work) => work());
   }
 
   /** Listens to the platform's signals; automatic rounds happen only from here on. Repeating is harmless. */
@@ -367,7 +374,8 @@ export class UploadRounds {
     this.again = false;
     this.currentOnly = only;
     this.update({ running: true });
-    const round = this.runRound(only).finally(() => {
+    // A round that waited for another tab's lists the queue only then, and sends only what is left.
+    const round = this.exclusive(() => this.runRound(only)).finally(() => {
       this.current = null;
       this.currentOnly = null;
       this.bySync = false;

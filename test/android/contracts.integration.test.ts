@@ -63,8 +63,10 @@ describe('the native HTTP client', () => {
     await createCapacitorHttp(plugin).postJson(`${peer.url}/echo`, '{}', {
       connectTimeoutMs: 1500.4,
       idleTimeoutMs: 2000.5,
+      replyTimeoutMs: 3000.5,
     });
-    expect(plugin.requests.map((r) => [r.connectTimeout, r.readTimeout])).toEqual([[1501, 2001]]);
+    // Android's read limit is the wait for each byte of the reply: the reply's limit.
+    expect(plugin.requests.map((r) => [r.connectTimeout, r.readTimeout])).toEqual([[1501, 3001]]);
   });
 });
 

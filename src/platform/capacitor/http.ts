@@ -65,7 +65,8 @@ class NativeHttp implements HttpClient {
   ) {}
 
   async postJson(url: string, body: string, options?: HttpRequestOptions): Promise<HttpReply> {
-    const { connectTimeoutMs, idleTimeoutMs } = progressLimits(options);
+    // The read limit is the wait for each byte of the reply, the first one included.
+    const { connectTimeoutMs, replyTimeoutMs } = progressLimits(options);
     const sizeLimit = this.uploadLimitMs(utf8.encode(body).length);
     const overall = Math.min(options?.timeoutMs ?? sizeLimit, sizeLimit);
     const request = this.plugin
@@ -75,7 +76,7 @@ class NativeHttp implements HttpClient {
         headers: { ...options?.headers, 'Content-Type': 'application/json' },
         data: body,
         connectTimeout: Math.ceil(Math.min(connectTimeoutMs, overall)),
-        readTimeout: Math.ceil(Math.min(idleTimeoutMs, overall)),
+        readTimeout: Math.ceil(Math.min(replyTimeoutMs, overall)),
         responseType: 'arraybuffer',
       })
       .then(replyOf, (error: unknown) => {
