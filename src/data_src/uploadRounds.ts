@@ -348,6 +348,8 @@ export class UploadRounds {
 
   private async beginWhenOnline(): Promise<void> {
     this.checking = true;
+    // Asked beside the online check, so that a round begins no later for it.
+    const allowed = this.mayUploadAutomatically().catch(() => true);
     let online = false;
     try {
       do {
@@ -360,7 +362,7 @@ export class UploadRounds {
       this.checking = false;
     }
     if (!online || this.current !== null || this.isHeld() || this.stops.length === 0) return;
-    this.waitingForWifi = !(await this.mayUploadAutomatically().catch(() => true));
+    this.waitingForWifi = !(await allowed);
     if (this.waitingForWifi) {
       console.log('automatic upload waits for Wi-Fi');
       return;
