@@ -2,6 +2,7 @@
 // build, then end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { ensureBrowser } from './browserCheck.mjs';
 import { ensureInstalled } from './ensureInstalled.mjs';
 
 // A production build fails on an incomplete configuration. Without a real one (.env.production is never
@@ -17,6 +18,7 @@ const exampleProduction = existsSync('.env.production')
       VITE_REMOTE_PROJECT_ID: 'example-project',
     };
 
+ensureBrowser();
 ensureInstalled();
 
 const steps = [

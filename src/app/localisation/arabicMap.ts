@@ -390,6 +390,11 @@ export const arabicMap: LocalisationTable = {
   preciseLocationOff:
     'لدى هذا التطبيق موقعك التقريبي فقط، فتكون مواقع المتاجر خاطئة. اسمح بالموقع الدقيق في إعدادات التطبيق لبدء التدقيق.',
   openAppSettings: 'فتح الإعدادات',
+  // screen loading, scanner and focus
+  screenLoadFailed: 'تعذّر تحميل هذه الشاشة. تحقق من الاتصال وحاول مرة أخرى.',
+  scannerHint: 'ضع الرمز داخل الإطار',
+  retakePhoto: 'إعادة التقاط الصورة',
+  checkInBusy: 'جارٍ إرسال تسجيل الحضور: يمكن بدء التدقيق بعد انتهائه.',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

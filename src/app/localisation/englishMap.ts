@@ -387,4 +387,9 @@ export const englishMap: LocalisationTable = {
   preciseLocationOff:
     "This app has only your approximate location, so the shop positions would be wrong. Allow the precise location in the app's settings to start a survey.",
   openAppSettings: 'Open settings',
+  // screen loading, scanner and focus
+  screenLoadFailed: 'This screen could not be loaded. Check the connection and try again.',
+  scannerHint: 'Hold the code inside the frame',
+  retakePhoto: 'Retake photo',
+  checkInBusy: 'A check-in is being sent: the survey can start once it is done.',
 };

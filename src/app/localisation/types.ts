@@ -266,7 +266,12 @@ export type TextKey =
   | 'mobileDataHint'
   // the phone's permissions
   | 'preciseLocationOff'
-  | 'openAppSettings';
+  | 'openAppSettings'
+  // screen loading, scanner and focus
+  | 'screenLoadFailed'
+  | 'scannerHint'
+  | 'retakePhoto'
+  | 'checkInBusy';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -555,6 +560,11 @@ export const textKeys: readonly TextKey[] = [
   // the phone's permissions
   'preciseLocationOff',
   'openAppSettings',
+  // screen loading, scanner and focus
+  'screenLoadFailed',
+  'scannerHint',
+  'retakePhoto',
+  'checkInBusy',
 ];
 
 export const listKeys: readonly ListKey[] = [
