@@ -542,6 +542,15 @@ describe('a report the server refuses', () => {
     expect((await readSendAttempts(dataContext())).get('418')).toMatchObject({ tries: 8 });
   });
 
+  it("counts no earlier report's refusals for a new report under the same number", async () => {
+    queueRefusedEntry('417');
+    await sendQueued(dataContext(), '417');
+    await sendQueued(dataContext(), '417');
+    rmSync(path.join(queue, '417'), { recursive: true });
+    await saveLocally(dataContext(), 417, await readyReport(listedCustomer(), 2));
+    expect((await readSendAttempts(dataContext())).has('417')).toBe(false);
+  });
+
   it('forgets the tries of a report once accepted', async () => {
     await saveLocally(dataContext(), 417, await readyReport(listedCustomer(), 2));
     server.injectFault({ route: '/api/report', kind: 'status', status: 500 });

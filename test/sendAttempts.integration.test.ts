@@ -136,12 +136,16 @@ describe('outcome texts', () => {
       'an answer that is not from the server (200)',
       'رد ليس من الخادم (200)',
     ],
-    [refusedFoo, 'refused by the server: report.foo is unknown', 'رفضه الخادم: report.foo is unknown'],
+    [
+      refusedFoo,
+      'refused by the server: \u2068report.foo is unknown\u2069',
+      'رفضه الخادم: \u2068report.foo is unknown\u2069',
+    ],
     [{ kind: 'refused', status: 422, message: '  ' }, 'refused by the server (422)', 'رفضه الخادم (422)'],
     [
       { kind: 'refused', status: 200, message: 'costs {status} $& ok' },
-      'refused by the server: costs {status} $& ok',
-      'رفضه الخادم: costs {status} $& ok',
+      'refused by the server: \u2068costs {status} $& ok\u2069',
+      'رفضه الخادم: \u2068costs {status} $& ok\u2069',
     ],
   ])('%j reads in both languages', (outcome, english, arabic) => {
     expect([outcomeText(outcome, englishMap), outcomeText(outcome, arabicMap)]).toEqual([english, arabic]);
@@ -151,7 +155,7 @@ describe('outcome texts', () => {
 describe("a waiting row's refusal", () => {
   it.each([
     ['no try recorded', null, ''],
-    ['a refusal', refusedFoo, '\n\nLast try: refused by the server: report.foo is unknown.'],
+    ['a refusal', refusedFoo, '\n\nLast try: refused by the server: \u2068report.foo is unknown\u2069.'],
     ['no connection', { kind: 'noConnection' }, '\n\nLast try: no connection.'],
   ] as const)('with %s gives the last reason', async (_case, outcome, reason) => {
     applyLanguage('english');

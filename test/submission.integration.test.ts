@@ -377,7 +377,7 @@ describe('Submit against the development server', () => {
     await Submit(screen);
     expect(dialogs.map((dialog) => dialog.message)).toEqual([
       'Upload failed, form saved on the phone\n\nNot sent: refused by the server: ' +
-        'This shop was audited today. It stays on the phone; press Sync to send it again.',
+        '\u2068This shop was audited today\u2069. It stays on the phone; press Sync to send it again.',
     ]);
     expect(screen.closed).toEqual([false]);
     expect(queueDirectories()).toEqual(['417']);

@@ -519,6 +519,28 @@ describe('refused reports', () => {
     expect(queue.sent()).toEqual(sent);
   });
 
+  it('go by themselves again once a later try of their number ended otherwise', async () => {
+    queue.entries = ['101'];
+    queue.refusing.set('101', 'no outlet_status');
+    await started();
+    queue.refusing.delete('101');
+    queue.failing.add('101');
+    await rounds.sync();
+    await vi.advanceTimersByTimeAsync(30 * second);
+    expect(queue.sent()).toEqual(['101', '101', '101']);
+
+    queue.failing.clear();
+    queue.refusing.set('101', 'no outlet_status');
+    await vi.advanceTimersByTimeAsync(60 * second);
+    queue.refusing.delete('101');
+    await rounds.sync();
+    queue.entries = ['101'];
+    queue.failing.add('101');
+    lifecycle.resume();
+    await settle();
+    expect(queue.sent()).toEqual(['101', '101', '101', '101', '101', '101']);
+  });
+
   it('go when Sync joins an automatic round that left them', async () => {
     queue.entries = ['101'];
     queue.refusing.set('101', 'no outlet_status');

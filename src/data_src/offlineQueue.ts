@@ -137,7 +137,11 @@ async function writeEntry(context: DataContext, report: QueuedReport): Promise<v
   console.log('Root path is ' + root);
   const queue = await queueDirectory(files, root);
   const directory = `${queue}/${report.number}`;
-  if (!(await files.exists(directory))) await files.createDirectory(directory);
+  const fresh = !(await files.exists(directory));
+  if (fresh) await files.createDirectory(directory);
+  // Tries counted for an earlier report under this number (one that left the queue some other way) are
+  // not this report's.
+  if (fresh) await forgetSendAttempts(context, report.number);
   // Only ever read together with "data.txt", which comes after it.
   await files.writeText(`${directory}/${keyFileName}`, report.idempotencyKey);
   await files.writeAtomically(`${directory}/${reportFileName}`, report.text);

@@ -213,7 +213,8 @@ export function outcomeText(outcome: SendOutcome, table: LocalisationTable): str
       const message = outcome.message.trim();
       return message === ''
         ? withValues(table.sendRefusedBare, { status: String(outcome.status) })
-        : withValues(table.sendRefused, { message });
+        : // Isolated: the server's text keeps its own direction inside either language's sentence.
+          withValues(table.sendRefused, { message: `\u2068${message}\u2069` });
     }
   }
 }

@@ -417,12 +417,18 @@ export class UploadRounds {
           const result = await this.sendOne(number);
           if (result.kind === 'sent') {
             uploaded.push(number);
+            this.refusedSinceStart.delete(number);
             await this.delivered(number);
           } else if (result.kind === 'waiting') {
             failed.push(number);
             firstReason ??= result.outcome;
-            if (isRefusal(result.outcome)) this.refusedSinceStart.add(number);
-            else wayFailed = true;
+            if (isRefusal(result.outcome)) {
+              this.refusedSinceStart.add(number);
+            } else {
+              // Its last word is no refusal any more: it goes by itself like any other.
+              this.refusedSinceStart.delete(number);
+              wayFailed = true;
+            }
           } else if (result.kind === 'setAside') {
             broken.push(number);
             setAside.push(this.freed(number, result.outcome));

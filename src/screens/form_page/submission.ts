@@ -380,7 +380,7 @@ async function runSubmission(screen: FormScreen): Promise<void> {
     const queued = await queueReport(context, report);
     if (queued) await discardDraft(screen);
     const upload = sendSaved(context, report);
-    // A report the queue could not take has only this upload: it is waited for to its end.
+    // Only a queued report may go on behind the home screen: otherwise the form is all there is of it.
     const outcome = queued ? await answerWithin(upload, submitWaitMs) : await upload;
     if (outcome === null) {
       console.log('success: still sending');
