@@ -92,18 +92,27 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
-    // Each tier runs alone with `npx vitest run --project <name>`; `npx vitest run` runs all three.
+    // Each tier runs alone with `npx vitest run --project <name>`; `npx vitest run` runs all four.
     projects: [
       {
         extends: true,
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          exclude: [...configDefaults.exclude, 'test/**/*.integration.test.ts'],
+          exclude: [...configDefaults.exclude, 'test/**/*.integration.test.ts', 'test/android/**'],
         },
       },
       // Real SQLite, files in a temporary folder, the development server on 127.0.0.1.
-      { extends: true, test: { name: 'integration', include: ['test/**/*.integration.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'integration',
+          include: ['test/**/*.integration.test.ts'],
+          exclude: [...configDefaults.exclude, 'test/android/**'],
+        },
+      },
+      // The phone's column: the Capacitor adapters on Android-shaped fakes, and the Android project's checks.
+      { extends: true, test: { name: 'android', include: ['test/android/**/*.test.ts'] } },
       { extends: true, test: { name: 'server', include: ['server/test/**/*.test.ts'] } },
     ],
   },

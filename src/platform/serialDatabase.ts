@@ -144,6 +144,7 @@ export class SerialDatabase implements SqlDatabase {
           try {
             await connection.runBatch(statements.slice(index, end));
           } catch (error) {
+            if (this.fatal(error)) throw error;
             throw new BatchFailed(asError(error).message);
           }
           index = end;

@@ -326,10 +326,10 @@ export function HomePage() {
           <div ref={scroller} className="home-scroll" data-testid="home-scroll">
             <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>{listArea}</div>
           </div>
-          <RoundMessage report={rounds.shown} />
           <div className="home-busy-notice" role="status" data-testid="home-busy-notice">
             {checkInNotice && tr('checkInBusy')}
           </div>
+          <RoundMessage report={rounds.shown} />
           <HomeActionBar
             withListActions={load.state === 'loaded' && load.customers.length > 0}
             syncing={rounds.syncing}

@@ -2,7 +2,7 @@
 // the activity's back callback, "appRestoredResult" from handleOnStart's saved call (retained until a
 // listener takes it).
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { RestoredListenerEvent } from '@capacitor/app';
+import type { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
 import { NativeListeners } from './native';
 
 export type AppEventName = 'resume' | 'backButton' | 'appRestoredResult';
@@ -13,6 +13,11 @@ export class AndroidApp {
 
   addListener(eventName: AppEventName, callback: (data: never) => void): Promise<PluginListenerHandle> {
     return this.events.add(eventName, callback);
+  }
+
+  /** As the adapters take it: the plugin's listener overloads, one per event, met by one method. */
+  get plugin(): Pick<AppPlugin, 'addListener' | 'exitApp'> {
+    return this as unknown as Pick<AppPlugin, 'addListener' | 'exitApp'>;
   }
 
   exitApp(): Promise<void> {

@@ -1,20 +1,22 @@
 // The contract suites against the adapters of src/platform/capacitor/ on the Android-shaped fakes: the
 // phone's column beside Node (test/contracts/node.integration.test.ts) and Chromium.
+import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCapacitorAppLifecycle } from '../../src/platform/capacitor/appLifecycle';
+import { createCapacitorConnectivity, probeTimeoutMs } from '../../src/platform/capacitor/connectivity';
 import { createCapacitorFiles } from '../../src/platform/capacitor/files';
 import { createCapacitorHttp } from '../../src/platform/capacitor/http';
-import { temporaryRoot } from '../platform';
+import { createCapacitorSettings } from '../../src/platform/capacitor/settings';
+import { createCapacitorSqlite } from '../../src/platform/capacitor/sqlite';
+import { appLifecycleContract } from '../contracts/appLifecycleContract';
+import { connectivityContract } from '../contracts/connectivityContract';
 import { fileSystemContract } from '../contracts/fileSystemContract';
 import { httpContract } from '../contracts/httpContract';
 import type { HttpTestServer } from '../contracts/httpTestServer';
 import { startHttpTestServer } from '../contracts/httpTestServer';
-import type { AppPlugin } from '@capacitor/app';
-import { createCapacitorAppLifecycle } from '../../src/platform/capacitor/appLifecycle';
-import { createCapacitorConnectivity, probeTimeoutMs } from '../../src/platform/capacitor/connectivity';
-import { createCapacitorSettings } from '../../src/platform/capacitor/settings';
-import { appLifecycleContract } from '../contracts/appLifecycleContract';
-import { connectivityContract } from '../contracts/connectivityContract';
 import { settingsStoreContract } from '../contracts/settingsContract';
+import { sqliteContract } from '../contracts/sqliteContract';
+import { temporaryRoot } from '../platform';
 import {
   AndroidApp,
   AndroidFileReplace,
@@ -22,10 +24,8 @@ import {
   AndroidHttp,
   AndroidNetwork,
   AndroidPreferences,
+  AndroidSQLite,
 } from './index';
-
-/** The App plugin's listener overloads, one per event, met by the fake's single method. */
-const appPlugin = (app: AndroidApp) => app as unknown as Pick<AppPlugin, 'addListener'>;
 
 fileSystemContract(() =>
   createCapacitorFiles(
@@ -34,6 +34,11 @@ fileSystemContract(() =>
     new AndroidFileReplace(),
   ),
 );
+
+// One native side for the whole run, as the app's process keeps it across page reloads. The fake
+// answers the calls the adapter makes; the plugin's interface has many more.
+const nativeSqlite = new AndroidSQLite(temporaryRoot('android-sqlite-')) as unknown as CapacitorSQLitePlugin;
+sqliteContract(() => createCapacitorSqlite(nativeSqlite));
 
 let peer: HttpTestServer;
 beforeAll(async () => {
@@ -63,10 +68,9 @@ describe('the native HTTP client', () => {
     await createCapacitorHttp(plugin).postJson(`${peer.url}/echo`, '{}', {
       connectTimeoutMs: 1500.4,
       idleTimeoutMs: 2000.5,
-      replyTimeoutMs: 3000.5,
+      replyTimeoutMs: 2500.5,
     });
-    // Android's read limit is the wait for each byte of the reply: the reply's limit.
-    expect(plugin.requests.map((r) => [r.connectTimeout, r.readTimeout])).toEqual([[1501, 3001]]);
+    expect(plugin.requests.map((r) => [r.connectTimeout, r.readTimeout])).toEqual([[1501, 2501]]);
   });
 });
 
@@ -93,7 +97,7 @@ connectivityContract(() => {
 appLifecycleContract(() => {
   const app = new AndroidApp();
   return Promise.resolve({
-    lifecycle: createCapacitorAppLifecycle(appPlugin(app)),
+    lifecycle: createCapacitorAppLifecycle(app.plugin),
     toBackground: () => Promise.resolve(),
     toForeground: () => {
       app.resume();

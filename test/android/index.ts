@@ -8,7 +8,8 @@
  *   SQLite underneath, and rejects as the bridge does: a NativeException with the message and the
  *   exception's class as `code`;
  * - switches for faults a test needs (full disk, refusal) are plain public fields.
- * The contract suites run on them in ./contracts.integration.test.ts.
+ * Every fake is exported here. The contract suites run on them in ./contracts.integration.test.ts; the
+ * whole folder is the Vitest project "android" (`npx vitest run --project android`).
  */
 
 export { NativeException, javaInteger } from './native';
@@ -18,4 +19,8 @@ export { AndroidFileReplace } from './fileReplace';
 export { AndroidNetwork } from './network';
 export { AndroidApp } from './app';
 export { AndroidPreferences } from './preferences';
+export { AndroidCamera } from './camera';
+export { AndroidBarcodeScanning } from './barcodeScanning';
+export { AndroidSQLite } from './sqlite';
+export { AndroidLocationStatus } from './locationStatus';
 export { AndroidShare } from './share';

@@ -13,8 +13,9 @@ import { createCapacitorHttp } from '../../src/platform/capacitor/http';
 import type { DocumentField } from '../../src/platform/documentStore';
 import { customerJson } from '../factories/customers';
 import { installTestPlatform, temporaryRoot } from '../platform';
-import { SqlJsSqlite } from '../platform/sqlJsSqlite';
-import { AndroidFilesystem, AndroidHttp } from './index';
+import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import { createCapacitorSqlite } from '../../src/platform/capacitor/sqlite';
+import { AndroidFileReplace, AndroidFilesystem, AndroidHttp, AndroidSQLite } from './index';
 import { parseReportJson } from '../../src/data_src/jsonWriter';
 import type { ReportMap } from '../../src/models/reportValue';
 
@@ -43,14 +44,17 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 let errorRecords: Record<string, DocumentField>[] = [];
+let sqlite: AndroidSQLite;
 
 beforeEach(() => {
   const root = temporaryRoot('android-replies-');
+  sqlite = new AndroidSQLite(path.join(root, 'databases'));
   installTestPlatform(
     {
       http: createCapacitorHttp(new AndroidHttp()),
-      files: createCapacitorFiles(new AndroidFilesystem(root), false),
-      sqlite: new SqlJsSqlite(path.join(root, 'databases')),
+      files: createCapacitorFiles(new AndroidFilesystem(root), false, new AndroidFileReplace()),
+      // The fake answers the calls the adapter makes; the plugin's interface has many more.
+      sqlite: createCapacitorSqlite(sqlite as unknown as CapacitorSQLitePlugin),
       documentStore: {
         setDocument: (_collection, _id, fields) => {
           errorRecords.push(fields);
@@ -142,6 +146,23 @@ describe('the customer list on the phone', () => {
     next = { status: 200, contentType, body };
     const customers = await getCustomers(dataContext(), 'device');
     expect(customers.map((customer) => customer.customerName)).toEqual([name]);
+  });
+
+  it('keeps the local list whole when the disk fills during the refresh', async () => {
+    next = { status: 200, contentType: 'application/json', body: utf8(list('Kept')) };
+    await getCustomers(dataContext(), 'device');
+    let inserts = 0;
+    // Full for the second and third statements of rows, as space comes and goes.
+    sqlite.diskFullAt = (statement) => statement.startsWith('INSERT') && [2, 3].includes((inserts += 1));
+    const many = Array.from({ length: 400 }, (_, index) => customerJson({ id: 100 + index }));
+    next = {
+      status: 200,
+      contentType: 'application/json',
+      body: utf8(JSON.stringify({ message: 'ok', data: many })),
+    };
+    await getCustomers(dataContext(), 'device');
+    sqlite.diskFullAt = null;
+    expect((await dataContext().database.getCustomersList()).map((c) => c.customerName)).toEqual(['Kept']);
   });
 
   it('keeps the local list after a 500 with an HTML body', async () => {

@@ -337,7 +337,11 @@ export const arabicMap: LocalisationTable = {
   capturingPosition: 'جارٍ تحديد الموقع…',
   startingCamera: 'جارٍ تشغيل الكاميرا…',
   closeScanner: 'إغلاق',
-  scannerTitle: 'ماسح الرموز',
+  scannerTitle: 'ماسح الرموز', // screen loading, scanner and focus
+  screenLoadFailed: 'تعذّر تحميل هذه الشاشة. تحقق من الاتصال وحاول مرة أخرى.',
+  scannerHint: 'ضع الرمز داخل الإطار',
+  retakePhoto: 'إعادة التقاط الصورة',
+  checkInBusy: 'جارٍ إرسال تسجيل الحضور: يمكن بدء التدقيق بعد انتهائه.',
   // send results
   sendSent: 'أُرسل',
   sendNoConnection: 'لا يوجد اتصال',
@@ -357,6 +361,11 @@ export const arabicMap: LocalisationTable = {
   reportSetAside:
     'رفض الخادم تقرير {customer} ثلاث مرات ({reason}). نُقل جانباً على الهاتف، ويمكن تدقيق العميل من جديد.',
   newShopReport: 'المتجر غير المدرج في القائمة (رقم {number})',
+  // the phone's permissions
+  preciseLocationOff:
+    'لدى هذا التطبيق موقعك التقريبي فقط، فتكون مواقع المتاجر خاطئة. اسمح بالموقع الدقيق في إعدادات التطبيق لبدء التدقيق.',
+  openAppSettings: 'فتح الإعدادات',
+  cameraRefused: 'تم رفض إذن الكاميرا، فلا يمكن التقاط صورة. اسمح بالكاميرا في إعدادات التطبيق.',
   // outbox
   outboxTitle: 'بانتظار الإرسال',
   outboxOpen: 'فتح التقارير التي تنتظر الإرسال',
@@ -386,15 +395,6 @@ export const arabicMap: LocalisationTable = {
   supportSummary: 'ملخص للدعم الفني',
   mobileDataSetting: 'الإرسال التلقائي عبر بيانات الجوال',
   mobileDataHint: 'عند الإيقاف تنتظر التقارير شبكة Wi-Fi. زر المزامنة و«إرسال الآن» يرسلان فوراً.',
-  // the phone's permissions
-  preciseLocationOff:
-    'لدى هذا التطبيق موقعك التقريبي فقط، فتكون مواقع المتاجر خاطئة. اسمح بالموقع الدقيق في إعدادات التطبيق لبدء التدقيق.',
-  openAppSettings: 'فتح الإعدادات',
-  // screen loading, scanner and focus
-  screenLoadFailed: 'تعذّر تحميل هذه الشاشة. تحقق من الاتصال وحاول مرة أخرى.',
-  scannerHint: 'ضع الرمز داخل الإطار',
-  retakePhoto: 'إعادة التقاط الصورة',
-  checkInBusy: 'جارٍ إرسال تسجيل الحضور: يمكن بدء التدقيق بعد انتهائه.',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

@@ -334,7 +334,11 @@ export const englishMap: LocalisationTable = {
   capturingPosition: 'capturing position…',
   startingCamera: 'Starting the camera…',
   closeScanner: 'Close',
-  scannerTitle: 'Code scanner',
+  scannerTitle: 'Code scanner', // screen loading, scanner and focus
+  screenLoadFailed: 'This screen could not be loaded. Check the connection and try again.',
+  scannerHint: 'Hold the code inside the frame',
+  retakePhoto: 'Retake photo',
+  checkInBusy: 'A check-in is being sent: the survey can start once it is done.',
   // send results
   sendSent: 'sent',
   sendNoConnection: 'no connection',
@@ -354,6 +358,12 @@ export const englishMap: LocalisationTable = {
   reportSetAside:
     'The server refused the report of {customer} three times ({reason}). It was moved aside on the phone, and the customer can be surveyed again.',
   newShopReport: 'the shop not on the list (No. {number})',
+  // the phone's permissions
+  preciseLocationOff:
+    "This app has only your approximate location, so the shop positions would be wrong. Allow the precise location in the app's settings to start a survey.",
+  openAppSettings: 'Open settings',
+  cameraRefused:
+    "The camera permission was refused, so no photo can be taken. Allow the camera in the app's settings.",
   // outbox
   outboxTitle: 'Waiting to send',
   outboxOpen: 'Open the reports waiting to send',
@@ -383,13 +393,4 @@ export const englishMap: LocalisationTable = {
   supportSummary: 'Summary for support',
   mobileDataSetting: 'Send automatically over mobile data',
   mobileDataHint: 'When off, reports wait for Wi-Fi. Sync and Send now still send at once.',
-  // the phone's permissions
-  preciseLocationOff:
-    "This app has only your approximate location, so the shop positions would be wrong. Allow the precise location in the app's settings to start a survey.",
-  openAppSettings: 'Open settings',
-  // screen loading, scanner and focus
-  screenLoadFailed: 'This screen could not be loaded. Check the connection and try again.',
-  scannerHint: 'Hold the code inside the frame',
-  retakePhoto: 'Retake photo',
-  checkInBusy: 'A check-in is being sent: the survey can start once it is done.',
 };

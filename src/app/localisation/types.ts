@@ -217,6 +217,11 @@ export type TextKey =
   | 'startingCamera'
   | 'closeScanner'
   | 'scannerTitle'
+  // screen loading, scanner and focus
+  | 'screenLoadFailed'
+  | 'scannerHint'
+  | 'retakePhoto'
+  | 'checkInBusy'
   // send results
   | 'sendSent'
   | 'sendNoConnection'
@@ -235,6 +240,10 @@ export type TextKey =
   | 'savedBeingSent'
   | 'reportSetAside'
   | 'newShopReport'
+  // the phone's permissions
+  | 'preciseLocationOff'
+  | 'openAppSettings'
+  | 'cameraRefused'
   // outbox
   | 'outboxTitle'
   | 'outboxOpen'
@@ -263,15 +272,7 @@ export type TextKey =
   | 'sentTodayAt'
   | 'supportSummary'
   | 'mobileDataSetting'
-  | 'mobileDataHint'
-  // the phone's permissions
-  | 'preciseLocationOff'
-  | 'openAppSettings'
-  // screen loading, scanner and focus
-  | 'screenLoadFailed'
-  | 'scannerHint'
-  | 'retakePhoto'
-  | 'checkInBusy';
+  | 'mobileDataHint';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -510,6 +511,11 @@ export const textKeys: readonly TextKey[] = [
   'startingCamera',
   'closeScanner',
   'scannerTitle',
+  // screen loading, scanner and focus
+  'screenLoadFailed',
+  'scannerHint',
+  'retakePhoto',
+  'checkInBusy',
   // send results
   'sendSent',
   'sendNoConnection',
@@ -528,6 +534,10 @@ export const textKeys: readonly TextKey[] = [
   'savedBeingSent',
   'reportSetAside',
   'newShopReport',
+  // the phone's permissions
+  'preciseLocationOff',
+  'openAppSettings',
+  'cameraRefused',
   // outbox
   'outboxTitle',
   'outboxOpen',
@@ -557,14 +567,6 @@ export const textKeys: readonly TextKey[] = [
   'supportSummary',
   'mobileDataSetting',
   'mobileDataHint',
-  // the phone's permissions
-  'preciseLocationOff',
-  'openAppSettings',
-  // screen loading, scanner and focus
-  'screenLoadFailed',
-  'scannerHint',
-  'retakePhoto',
-  'checkInBusy',
 ];
 
 export const listKeys: readonly ListKey[] = [

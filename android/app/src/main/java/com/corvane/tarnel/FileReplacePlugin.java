@@ -11,6 +11,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.io.FileDescriptor;
 import java.io.FileOutputStream;
+import java.nio.file.AtomicMoveNotSupportedException;
 import java.nio.file.Files;
 import java.nio.file.StandardCopyOption;
 
@@ -39,7 +40,12 @@ public class FileReplacePlugin extends Plugin {
                     stream.getFD().sync();
                 }
                 if (Build.VERSION.SDK_INT >= 26) {
-                    Files.move(source.toPath(), target.toPath(), StandardCopyOption.ATOMIC_MOVE, StandardCopyOption.REPLACE_EXISTING);
+                    try {
+                        Files.move(source.toPath(), target.toPath(), StandardCopyOption.ATOMIC_MOVE, StandardCopyOption.REPLACE_EXISTING);
+                    } catch (AtomicMoveNotSupportedException otherFileSystem) {
+                        // Between two storages (internal and a card) no move is one step.
+                        Files.move(source.toPath(), target.toPath(), StandardCopyOption.REPLACE_EXISTING);
+                    }
                 } else {
                     Os.rename(from, to);
                 }
