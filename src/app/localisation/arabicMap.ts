@@ -395,6 +395,7 @@ export const arabicMap: LocalisationTable = {
   supportSummary: 'ملخص للدعم الفني',
   mobileDataSetting: 'الإرسال التلقائي عبر بيانات الجوال',
   mobileDataHint: 'عند الإيقاف تنتظر التقارير شبكة Wi-Fi. زر المزامنة و«إرسال الآن» يرسلان فوراً.',
+  outboxSetAside: 'لا يمكن إرساله كما هو: حُفظ مع التقارير أدناه.',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

@@ -393,4 +393,5 @@ export const englishMap: LocalisationTable = {
   supportSummary: 'Summary for support',
   mobileDataSetting: 'Send automatically over mobile data',
   mobileDataHint: 'When off, reports wait for Wi-Fi. Sync and Send now still send at once.',
+  outboxSetAside: 'It cannot be sent as it is: it is kept with the reports below.',
 };

@@ -272,7 +272,8 @@ export type TextKey =
   | 'sentTodayAt'
   | 'supportSummary'
   | 'mobileDataSetting'
-  | 'mobileDataHint';
+  | 'mobileDataHint'
+  | 'outboxSetAside';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -567,6 +568,7 @@ export const textKeys: readonly TextKey[] = [
   'supportSummary',
   'mobileDataSetting',
   'mobileDataHint',
+  'outboxSetAside',
 ];
 
 export const listKeys: readonly ListKey[] = [

@@ -280,7 +280,7 @@ export function OutboxPage() {
       const text = {
         sent: tr('outboxSent'),
         failed: tr('outboxNotSent'),
-        broken: tr('outboxRetryBroken'),
+        broken: tr('outboxSetAside'),
         gone: tr('outboxGone'),
       }[outcome];
       setNotice({ text, error: outcome === 'failed' || outcome === 'broken' });
