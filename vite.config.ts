@@ -113,7 +113,15 @@ export default defineConfig({
       },
       // The phone's column: the Capacitor adapters on Android-shaped fakes, and the Android project's checks.
       { extends: true, test: { name: 'android', include: ['test/android/**/*.test.ts'] } },
-      { extends: true, test: { name: 'server', include: ['server/test/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/test/**/*.test.ts'],
+          // The slow ones have a project of their own (vitest.slow.config.ts).
+          exclude: [...configDefaults.exclude, '**/*.slow.test.ts'],
+        },
+      },
     ],
   },
 });

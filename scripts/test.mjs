@@ -1,5 +1,5 @@
-// The whole check: type check, lint, formatting, unit tests, the contract tests in Chromium, a production
-// build, then end-to-end tests.
+// The whole check: type check, lint, formatting, unit tests, the slow tests, the contract tests in
+// Chromium, a production build, then end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { ensureBrowser } from './browserCheck.mjs';
@@ -26,6 +26,7 @@ const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['format', 'npm', ['run', 'format:check']],
   ['unit tests', 'npx', ['vitest', 'run']],
+  ['slow tests', 'npm', ['run', 'test:slow']],
   ['contract tests in Chromium', 'npm', ['run', 'test:contracts']],
   ['production build', 'npm', ['run', 'build'], exampleProduction],
   ['end-to-end build', 'npm', ['run', 'build:e2e']],
