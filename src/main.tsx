@@ -16,6 +16,7 @@ import { MyApp } from './app/MyApp';
 import { appNavigator } from './app/navigation';
 import { createServices } from './app/services';
 import { installErrorDialog } from './controls/ErrorDialog';
+import { withLocalErrorLog } from './data_src/errorLog';
 import { setPlatform } from './platform';
 import { createDevicePlatform } from './platform/capacitor';
 
@@ -53,6 +54,8 @@ async function main(): Promise<void> {
   setAppConfig(config);
   appState.api = config.api;
   const devicePlatform = createDevicePlatform(config);
+  // The phone keeps its last errors too, for the support summary.
+  devicePlatform.crashReporter = withLocalErrorLog(devicePlatform.crashReporter, devicePlatform.files);
   setPlatform(devicePlatform);
   // 2. The remote project before any use of the document store or the crash reporter.
   await devicePlatform.remoteProject.initialise();

@@ -243,7 +243,37 @@ export type TextKey =
   // the phone's permissions
   | 'preciseLocationOff'
   | 'openAppSettings'
-  | 'cameraRefused';
+  | 'cameraRefused'
+  // outbox
+  | 'outboxTitle'
+  | 'outboxOpen'
+  | 'outboxEmpty'
+  | 'outboxNewShop'
+  | 'outboxSaved'
+  | 'outboxSize'
+  | 'outboxTries'
+  | 'outboxLastTry'
+  | 'outboxNotTried'
+  | 'outboxSendNow'
+  | 'outboxShare'
+  | 'outboxSent'
+  | 'outboxNotSent'
+  | 'outboxGone'
+  | 'outboxBrokenTitle'
+  | 'outboxBrokenNote'
+  | 'outboxReadsWell'
+  | 'outboxRetryQueued'
+  | 'outboxRetryOccupied'
+  | 'outboxRetryBroken'
+  | 'outboxShareFailed'
+  | 'outboxLoadFailed'
+  | 'sentTodayTitle'
+  | 'sentTodayEmpty'
+  | 'sentTodayAt'
+  | 'supportSummary'
+  | 'mobileDataSetting'
+  | 'mobileDataHint'
+  | 'outboxSetAside';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -509,6 +539,36 @@ export const textKeys: readonly TextKey[] = [
   'preciseLocationOff',
   'openAppSettings',
   'cameraRefused',
+  // outbox
+  'outboxTitle',
+  'outboxOpen',
+  'outboxEmpty',
+  'outboxNewShop',
+  'outboxSaved',
+  'outboxSize',
+  'outboxTries',
+  'outboxLastTry',
+  'outboxNotTried',
+  'outboxSendNow',
+  'outboxShare',
+  'outboxSent',
+  'outboxNotSent',
+  'outboxGone',
+  'outboxBrokenTitle',
+  'outboxBrokenNote',
+  'outboxReadsWell',
+  'outboxRetryQueued',
+  'outboxRetryOccupied',
+  'outboxRetryBroken',
+  'outboxShareFailed',
+  'outboxLoadFailed',
+  'sentTodayTitle',
+  'sentTodayEmpty',
+  'sentTodayAt',
+  'supportSummary',
+  'mobileDataSetting',
+  'mobileDataHint',
+  'outboxSetAside',
 ];
 
 export const listKeys: readonly ListKey[] = [
