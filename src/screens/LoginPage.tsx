@@ -15,11 +15,9 @@ import { appConfig } from '../app/appConfig';
 import { appState } from '../app/constants';
 import { applyLanguage } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
-import { appNavigator } from '../app/navigation';
+import { useServices } from '../app/services';
 import { myColor, primaryButtonStyle } from '../app/styles';
 import { useAppState } from '../app/useAppState';
-import { displayErrorDialog } from '../controls/dialogService';
-import { platform } from '../platform';
 import { checkLogin, loginTexts } from './loginRules';
 
 /** Portrait: the body's width / 1.5; landscape: half the body's height. Follows the device turning. */
@@ -36,6 +34,7 @@ function useLogoSide(): number {
 
 /** The login: the configured password and the working language, in fixed bilingual texts. */
 export function LoginPage() {
+  const { platform, navigator, dialogs } = useServices();
   useAppState();
   const [passwordInput, setPasswordInput] = useState('');
   const [isEnglish, setIsEnglish] = useState<boolean | null>(null);
@@ -45,21 +44,21 @@ export function LoginPage() {
   function validateLogin(): void {
     const outcome = checkLogin(passwordInput, isEnglish, appConfig().expectedPassword);
     if (outcome === 'languageMissing') {
-      void displayErrorDialog({ ...loginTexts.languageMissing, buttonText: loginTexts.ok, isError: true });
+      void dialogs.message({ ...loginTexts.languageMissing, buttonText: loginTexts.ok, isError: true });
       return;
     }
     setPasswordInput('');
     if (outcome === 'wrongPassword') {
-      void displayErrorDialog({ ...loginTexts.wrongPassword, buttonText: loginTexts.ok, isError: true });
+      void dialogs.message({ ...loginTexts.wrongPassword, buttonText: loginTexts.ok, isError: true });
       return;
     }
     const english = isEnglish === true;
-    const settings = platform().settings;
+    const settings = platform.settings;
     // The writes are not waited for: a failing write must not stop the move to the home screen.
     settings.setBool('logged', true).catch(reportUncaught);
     settings.setBool('english', english).catch(reportUncaught);
     applyLanguage(english ? 'english' : 'arabic');
-    appNavigator().replace('/home');
+    navigator.replace('/home');
   }
 
   return (

@@ -3,7 +3,7 @@ import { close } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
 import { tr } from '../../app/localisation/language';
-import { platform } from '../../platform';
+import { useServices } from '../../app/services';
 
 /** Whether the id went to the clipboard; null while the copy runs. */
 export type CopyResult = 'copied' | 'notCopied' | null;
@@ -18,6 +18,7 @@ export interface DeviceIdState {
 
 /** The panel that shows the whole device id, and its copy to the clipboard. */
 export function useDeviceId(): DeviceIdState {
+  const { platform } = useServices();
   const [shown, setShown] = useState<{ result: CopyResult } | null>(null);
   const attempt = useRef(0);
   const show = useCallback(() => {
@@ -27,10 +28,8 @@ export function useDeviceId(): DeviceIdState {
       // A later tap or a close has the last word.
       if (attempt.current === mine) setShown({ result: copied ? 'copied' : 'notCopied' });
     };
-    platform()
-      .clipboard.copyText(appState.deviceId ?? '')
-      .then(settle, () => settle(false));
-  }, []);
+    platform.clipboard.copyText(appState.deviceId ?? '').then(settle, () => settle(false));
+  }, [platform]);
   const hide = useCallback(() => {
     attempt.current += 1;
     setShown(null);
