@@ -8,12 +8,10 @@ import { FormInfo } from '../src/models/form_info';
 import type { SurveyDraft } from '../src/models/surveyDraft';
 import type { CameraPicture } from '../src/platform/camera';
 import { act, takePhoto } from '../src/screens/form_page/formActions';
-import { FormDraft } from '../src/screens/form_page/formDraft';
 import { FormPageState } from '../src/screens/form_page/formPageState';
 import { captureLocation } from '../src/screens/form_page/submission';
 import { setErrorDialogPresenter } from '../src/controls/dialogService';
 import { englishMap } from '../src/app/localisation/englishMap';
-import { continueResumedSurvey } from '../src/screens/form_page/resumeSurvey';
 import { listedCustomer, writeSurveyPhotos } from './factories/forms';
 import type { TestPlatform } from './platform';
 import { installTestPlatform } from './platform';
@@ -46,12 +44,12 @@ function written(): { awaitedPhoto: unknown; record: { answers: Record<string, u
 function openForm(resumed: SurveyDraft | null = null) {
   const clock = new ManualClock();
   const customer = listedCustomer();
-  const record = resumed?.record ?? new FormInfo();
   const warnings: string[] = [];
   const closed: (boolean | undefined)[] = [];
-  const state = new FormPageState(
+  // Opened as the route opens it: the resumed draft is the last of the route's arguments.
+  const state = FormPageState.open(
     dataContext(),
-    formArgumentsOf(customer),
+    formArgumentsOf(customer, resumed),
     {
       distanceWarning: (message) => {
         warnings.push(message);
@@ -61,8 +59,7 @@ function openForm(resumed: SurveyDraft | null = null) {
     },
     (result) => closed.push(result),
     () => undefined,
-    record,
-    new FormDraft(dataContext(), customer, record, resumed, clock),
+    clock,
   );
   return { state, clock, warnings, closed };
 }
@@ -161,7 +158,9 @@ describe("the form's draft", () => {
     };
     const draft = resumedDraft(() => undefined, { slot: 'signPhoto', highQuality: false });
     const { state } = openForm(draft);
-    await continueResumedSurvey(state, draft);
+    expect(state.record).toBe(draft.record);
+    expect(state.queueNumber).toBe(417);
+    await state.continueResumed();
     expect(state.record.signPhoto?.path).toMatch(/-compressed\.jpg$/);
     expect([state.record.tabletLat, state.record.tabletLong]).toEqual(['24.7136', '46.6753']);
     expect(state.record.tabletDifference).not.toBeNull();
@@ -178,7 +177,7 @@ describe("the form's draft", () => {
       record.pendingDistanceWarning = { latitude: 24.7012, longitude: 46.6002, metres: 122 };
     }, null);
     const { state, warnings } = openForm(draft);
-    await continueResumedSurvey(state, draft);
+    await state.continueResumed();
     expect(warnings).toEqual([
       'The distance between your location and the customer geocodes is 122 meters. Do you still want to continue?',
     ]);

@@ -3,7 +3,7 @@ import { reportUncaught } from '../../app/crashHooks';
 import type { TextDirection } from '../../controls/FormBuilder';
 import { displayErrorDialog } from '../../controls/dialogService';
 import { showDialog } from '../../controls/dialogHost';
-import { platform } from '../../platform';
+import type { SystemSettings } from '../../platform/systemSettings';
 import { CameraPermissionError } from '../../platform/camera';
 import { createElement } from 'react';
 import { LocationOffDialog } from '../LocationOffDialog';
@@ -25,7 +25,7 @@ export function act(state: FormPageState, change: () => void): void {
 }
 
 /** The camera is refused: says why no photo comes and offers the app's settings, where it is allowed. */
-function showCameraRefused(): Promise<void> {
+function showCameraRefused(systemSettings: SystemSettings): Promise<void> {
   return showDialog<void>(
     (close) =>
       createElement(LocationOffDialog, {
@@ -33,8 +33,8 @@ function showCameraRefused(): Promise<void> {
         actionText: tr('openAppSettings'),
         onNo: () => close(),
         onTurnOnNow: () => {
-          void platform()
-            .systemSettings.openAppSettings()
+          void systemSettings
+            .openAppSettings()
             .catch(reportUncaught)
             .then(() => close());
         },
@@ -71,7 +71,7 @@ export function takePhoto(
     .catch((error: unknown) => {
       state.draft.photoAnswered();
       if (error instanceof CameraPermissionError) {
-        void showCameraRefused();
+        void showCameraRefused(state.context.platform.systemSettings);
         return;
       }
       reportUncaught(error);
