@@ -46,6 +46,26 @@ export function newShopDraftKey(queueNumber: number): string {
   return `new-${String(queueNumber)}`;
 }
 
+/**
+ * A non-negative integer below 10^14 from 14 uniform decimal digits of the system's random source (so
+ * leading zeros make it shorter). Names the queue directory of a shop that is not on the list.
+ */
+export function generateRandomNumber(): number {
+  let value = 0;
+  let digits = 0;
+  const bytes = new Uint8Array(32);
+  while (digits < 14) {
+    crypto.getRandomValues(bytes);
+    for (const byte of bytes) {
+      // 250 = 25 x 10: rejecting the rest keeps every digit equally likely.
+      if (byte >= 250 || digits === 14) continue;
+      value = value * 10 + (byte % 10);
+      digits += 1;
+    }
+  }
+  return value;
+}
+
 /** The queue number a survey's report is (or will be) queued under, read from its draft's name. */
 export function draftQueueNumber(key: string): string | null {
   return /^(?:customer|new)-(\d+)$/.exec(key)?.[1] ?? null;

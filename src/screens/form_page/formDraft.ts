@@ -8,8 +8,12 @@ import { DraftWriter } from '../../data_src/draftStore';
 import type { Customer } from '../../models/Customer';
 import type { FormInfo, PhotoSlot } from '../../models/form_info';
 import type { AwaitedPhoto, SurveyDraft } from '../../models/surveyDraft';
-import { draftQueueNumber, listedDraftKey, newShopDraftKey } from '../../models/surveyDraft';
-import { generateRandomNumber } from './submission';
+import {
+  draftQueueNumber,
+  generateRandomNumber,
+  listedDraftKey,
+  newShopDraftKey,
+} from '../../models/surveyDraft';
 
 /** What the form screen tells the draft of its survey. */
 export interface DraftKeeper {

@@ -14,7 +14,7 @@ import { outcomeText } from '../../data_src/sendAttempts';
 import type { FormInfo } from '../../models/form_info';
 import { getApiMapData, fillCustomerKeys } from '../../models/report';
 import { judgePosition, warnsAt } from '../../models/positionRules';
-import { recordFingerprint } from '../../models/surveyDraft';
+import { generateRandomNumber, recordFingerprint } from '../../models/surveyDraft';
 import type { FailedQuestion } from './validation';
 import { validateForm } from './validation';
 
@@ -79,26 +79,6 @@ export const submitWaitMs = 20_000;
 /** The text of the distance warning for whole metres. */
 export function distanceWarningText(metres: number): string {
   return tr('locationDistanceErrorp1') + String(metres) + tr('locationDistanceErrorp2');
-}
-
-/**
- * A non-negative integer below 10^14 from 14 uniform decimal digits of the system's random source (so
- * leading zeros make it shorter). Names the queue directory of a shop that is not on the list.
- */
-export function generateRandomNumber(): number {
-  let value = 0;
-  let digits = 0;
-  const bytes = new Uint8Array(32);
-  while (digits < 14) {
-    crypto.getRandomValues(bytes);
-    for (const byte of bytes) {
-      // 250 = 25 x 10: rejecting the rest keeps every digit equally likely.
-      if (byte >= 250 || digits === 14) continue;
-      value = value * 10 + (byte % 10);
-      digits += 1;
-    }
-  }
-  return value;
 }
 
 /**
