@@ -1,21 +1,22 @@
 import { useEffect, useState } from 'react';
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import { appState } from './constants';
 import { applyLanguage } from './localisation/language';
 import { reportUncaught } from './crashHooks';
-import { appNavigator } from './navigation';
+import type { Navigator } from './navigator';
 import { choosePage } from './pickPage';
+import { useServices } from './services';
 
 /**
  * Asks early for the permission and position prompts; the position itself is dropped. A refusal is an
  * answer, not a fault: the location gate asks again when a survey needs it.
  */
-async function locationPerm(): Promise<void> {
-  if (!(await platform().location.requestPermission())) {
+async function locationPerm(platform: Platform): Promise<void> {
+  if (!(await platform.location.requestPermission())) {
     console.info('location permission refused');
     return;
   }
-  await platform().location.getCurrentPosition();
+  await platform.location.getCurrentPosition();
 }
 
 function initDimensions(): void {
@@ -23,14 +24,14 @@ function initDimensions(): void {
   appState.screenHeight = window.innerHeight;
 }
 
-async function initID(): Promise<void> {
-  appState.deviceId = await platform().device.getId();
+async function initID(platform: Platform): Promise<void> {
+  appState.deviceId = await platform.device.getId();
 }
 
-async function pickPage(): Promise<void> {
-  const choice = await choosePage(platform().settings);
+async function pickPage(platform: Platform, navigator: Navigator): Promise<void> {
+  const choice = await choosePage(platform.settings);
   if (choice.route === '/home') applyLanguage(choice.language);
-  appNavigator().replace(choice.route);
+  navigator.replace(choice.route);
 }
 
 type StartState = 'reading' | 'failed';
@@ -40,17 +41,18 @@ type StartState = 'reading' | 'failed';
  * or the home screen once the device id is known.
  */
 export function AppDelegate() {
+  const { platform, navigator } = useServices();
   const [state, setState] = useState<StartState>('reading');
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let active = true;
     if (attempt === 0) {
-      locationPerm().catch(reportUncaught);
+      locationPerm(platform).catch(reportUncaught);
       initDimensions();
     }
-    initID()
-      .then(() => (active ? pickPage() : undefined))
+    initID(platform)
+      .then(() => (active ? pickPage(platform, navigator) : undefined))
       .catch((error: unknown) => {
         reportUncaught(error);
         if (active) setState('failed');
@@ -58,7 +60,7 @@ export function AppDelegate() {
     return () => {
       active = false;
     };
-  }, [attempt]);
+  }, [attempt, platform, navigator]);
 
   return (
     <div

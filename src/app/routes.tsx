@@ -6,7 +6,7 @@ import { AppDelegate } from './AppDelegate';
 import { appState } from './constants';
 import { isArabic, tr } from './localisation/language';
 import { primaryButtonStyle } from './styles';
-import { dataContext } from './dataContext';
+import { useServices } from './services';
 import { parseFormArguments } from './formArguments';
 
 /** Shown in place of a screen whose code could not be loaded (offline before it was fetched). */
@@ -122,18 +122,19 @@ function whenIdle(work: () => void): () => void {
  * both ready. A failure of either is met again, and shown, by the home screen.
  */
 function LoginRoute() {
+  const { data } = useServices();
   useEffect(() => whenIdle(() => void home.prefetch().catch(() => undefined)), []);
   useEffect(() => {
     const events = ['pointerdown', 'keydown', 'focusin'] as const;
     const open = () => {
       for (const event of events) document.removeEventListener(event, open, true);
-      dataContext().database.database.catch(() => undefined);
+      data.database.database.catch(() => undefined);
     };
     for (const event of events) document.addEventListener(event, open, true);
     return () => {
       for (const event of events) document.removeEventListener(event, open, true);
     };
-  }, []);
+  }, [data]);
   return <LoginPage />;
 }
 
