@@ -24,15 +24,18 @@ export interface Services {
   readonly leftDrafts: LeftDrafts;
 }
 
-/** The services over the installed facilities (`setPlatform` first). */
-export function createServices(): Services {
-  const data = dataContext();
+/**
+ * The services over the installed facilities (`setPlatform` first); a component test may put in its own
+ * navigator, say, with `chosen`.
+ */
+export function createServices(chosen: Partial<Omit<Services, 'platform'>> = {}): Services {
+  const data = chosen.data ?? dataContext();
   return {
     platform: data.platform,
     data,
-    navigator: appNavigator(),
-    dialogs: { show: showDialog, message: displayErrorDialog },
-    leftDrafts: new LeftDrafts(data),
+    navigator: chosen.navigator ?? appNavigator(),
+    dialogs: chosen.dialogs ?? { show: showDialog, message: displayErrorDialog },
+    leftDrafts: chosen.leftDrafts ?? new LeftDrafts(data),
   };
 }
 
