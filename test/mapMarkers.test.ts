@@ -13,7 +13,7 @@ import {
 } from '../src/screens/map/markers';
 import { mapsPageFor } from '../src/platform/capacitor/navigationApp';
 import { openNavigation } from '../src/screens/map/navigate';
-import { pinSvg } from '../src/screens/map/pinIcon';
+import { pinColours } from '../src/screens/map/pinIcon';
 import { customer } from './factories/customers';
 import { installTestPlatform } from './platform';
 
@@ -64,7 +64,7 @@ describe('marker colour', () => {
     one.pending = pending;
     expect(buildMarker(one).hue).toBe(hue);
     expect(hueColour(hue)).toBe(colour);
-    expect(pinSvg(hue)).toContain(`fill="${colour}"`);
+    expect(pinColours(hue).fill).toBe(colour);
   });
 });
 
@@ -81,14 +81,14 @@ describe('marker set', () => {
     expect(markers.get('C-1')?.customer).toBe(again);
   });
 
-  it('gives a customer without number the id "", is never emptied, and writes a line per customer', () => {
+  it('gives a customer without number the id "", is never emptied, and writes no line per customer', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const markers = new Map<string, MapPin>();
     const numberless = new Customer(24, 46, 7, null);
     addMarkers(markers, [customer({ customer_number: 'C-9', source: 'list' }), numberless]);
     addMarkers(markers, []);
     expect([...markers.keys()]).toEqual(['C-9', '']);
-    expect(log.mock.calls.map((call) => call.join(' '))).toEqual(['C-9 & list', 'null & New']);
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('refreshes a pin from the shared record: a survey result turns it from azure to orange', () => {

@@ -1,0 +1,285 @@
+import type * as Leaflet from 'leaflet';
+import type { LeafletModule } from './leaflet';
+import type { MapPin, MapPosition } from './markers';
+import { overlappingPins } from './markers';
+import { pinColours, pinDot, pinHeight, pinOutline, pinStrokeWidth, pinWidth } from './pinIcon';
+
+/** Beyond the view on each side, as a share of its size, so that a short pan shows pins already drawn. */
+const padding = 0.5;
+
+/**
+ * Focusable stand-ins for keyboard and screen-reader users: one per pin while the list is short, else
+ * for the pins in view nearest its centre. Zooming in brings the rest in reach.
+ */
+export const maxPinButtons = 300;
+
+const maxLatitude = 85.0511287798;
+
+/** Web Mercator as the map projects, from 0 to 1 across the world (times 256 · 2^zoom gives pixels). */
+function worldX(longitude: number): number {
+  return (longitude + 180) / 360;
+}
+
+function worldY(latitude: number): number {
+  const sine = Math.sin((Math.max(-maxLatitude, Math.min(maxLatitude, latitude)) * Math.PI) / 180);
+  return 0.5 - Math.log((1 + sine) / (1 - sine)) / (4 * Math.PI);
+}
+
+/** One pin image per hue, drawn once at the screen's pixel density. */
+function pinSprite(hue: number, ratio: number): HTMLCanvasElement {
+  const sprite = document.createElement('canvas');
+  sprite.width = Math.ceil(pinWidth * ratio);
+  sprite.height = Math.ceil(pinHeight * ratio);
+  const context = sprite.getContext('2d');
+  if (context === null) return sprite;
+  const { fill, edge } = pinColours(hue);
+  context.scale(ratio, ratio);
+  const outline = new Path2D(pinOutline);
+  context.fillStyle = fill;
+  context.fill(outline);
+  context.strokeStyle = edge;
+  context.lineWidth = pinStrokeWidth;
+  context.stroke(outline);
+  context.beginPath();
+  context.arc(pinDot.x, pinDot.y, pinDot.radius, 0, 2 * Math.PI);
+  context.fillStyle = edge;
+  context.fill();
+  return sprite;
+}
+
+function buttonLabel(pin: MapPin, numberLabel: string): string {
+  const parts = [pin.customer.customerName ?? '', pin.id === '' ? '' : `${numberLabel} ${pin.id}`];
+  return parts.filter((part) => part !== '').join(', ');
+}
+
+export interface PinLayer {
+  /** Draws these pins in place of the ones before. */
+  setPins(pins: readonly MapPin[]): void;
+  remove(): void;
+}
+
+/**
+ * Every pin drawn on one canvas: the page holds one element for 50,000 customers instead of one each,
+ * and a move of the map costs one pass over plain number arrays. Pins further south are drawn over
+ * those north of them, as markers stack. A tap on the map finds the pin drawn on top under it, with
+ * every pin its image overlaps. Buttons without a look of their own, placed over the pins, carry the
+ * pins' names for the keyboard and screen readers.
+ */
+export function addPinLayer(
+  L: LeafletModule,
+  map: Leaflet.Map,
+  onTap: (pin: MapPin, overlapping: readonly MapPin[]) => void,
+  numberLabel: () => string,
+): PinLayer {
+  const canvas = L.DomUtil.create('canvas', 'tarnel-pin-canvas leaflet-zoom-animated');
+  canvas.setAttribute('aria-hidden', 'true');
+  map.getPanes().overlayPane.appendChild(canvas);
+  const buttonPane = map.createPane('tarnelPinButtons');
+  buttonPane.classList.add('leaflet-zoom-hide');
+  const container = map.getContainer();
+  const ratio = Math.max(1, window.devicePixelRatio || 1);
+  const sprites = new Map<number, HTMLCanvasElement>();
+  const buttons = new Map<string, HTMLButtonElement>();
+
+  // Pins in drawing order (north to south) and their world positions, filled by setPins.
+  let pins: MapPin[] = [];
+  let xs = new Float64Array(0);
+  let ys = new Float64Array(0);
+  let pinsById = new Map<string, MapPin>();
+  let indexById = new Map<string, number>();
+  let drawnAt: { center: Leaflet.LatLng; zoom: number; min: Leaflet.Point } | null = null;
+
+  const spriteOf = (hue: number) => {
+    let sprite = sprites.get(hue);
+    if (sprite === undefined) {
+      sprite = pinSprite(hue, ratio);
+      sprites.set(hue, sprite);
+    }
+    return sprite;
+  };
+
+  function draw(): void {
+    const size = map.getSize();
+    const min = map.containerPointToLayerPoint(size.multiplyBy(-padding)).round();
+    const width = Math.round(size.x * (1 + 2 * padding));
+    const height = Math.round(size.y * (1 + 2 * padding));
+    drawnAt = { center: map.getCenter(), zoom: map.getZoom(), min };
+    L.DomUtil.setPosition(canvas, min);
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+    if (canvas.width !== Math.round(width * ratio)) canvas.width = Math.round(width * ratio);
+    if (canvas.height !== Math.round(height * ratio)) canvas.height = Math.round(height * ratio);
+    const context = canvas.getContext('2d');
+    if (context === null) return;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, width, height);
+    const scale = map.options.crs?.scale(map.getZoom()) ?? 256 * 2 ** map.getZoom();
+    const origin = map.getPixelOrigin();
+    const left = origin.x + min.x;
+    const top = origin.y + min.y;
+    // From the top pin down, so that a pin on the same pixel as one drawn over it is skipped.
+    const covered = new Uint8Array(width * height);
+    const shown: number[] = [];
+    for (let index = pins.length - 1; index >= 0; index -= 1) {
+      const x = Math.round((xs[index] as number) * scale - left);
+      const y = Math.round((ys[index] as number) * scale - top);
+      if (x < -pinWidth || y < 0 || x > width + pinWidth || y > height + pinHeight) continue;
+      if (x >= 0 && y >= 0 && x < width && y < height) {
+        const cell = y * width + x;
+        if (covered[cell] === 1) continue;
+        covered[cell] = 1;
+      }
+      shown.push(index, x, y);
+    }
+    for (let at = shown.length - 3; at >= 0; at -= 3) {
+      const pin = pins[shown[at] as number] as MapPin;
+      const x = shown[at + 1] as number;
+      const y = shown[at + 2] as number;
+      context.drawImage(spriteOf(pin.hue), x - pinWidth / 2, y - pinHeight, pinWidth, pinHeight);
+    }
+    container.dataset.pinsDrawn = String(shown.length / 3);
+    placeButtons(scale, origin);
+  }
+
+  /** The stand-ins, reused by pin id, at their pins' places in the map's layer. */
+  function placeButtons(scale: number, origin: Leaflet.Point): void {
+    const bounds = map.getPixelBounds();
+    let chosen: number[];
+    if (pins.length <= maxPinButtons) {
+      chosen = pins.map((_, index) => index);
+    } else {
+      const centre = bounds.getCenter();
+      const near: { index: number; distance: number }[] = [];
+      for (let index = 0; index < pins.length; index += 1) {
+        const x = (xs[index] as number) * scale;
+        const y = (ys[index] as number) * scale;
+        if (x < bounds.min!.x || x > bounds.max!.x || y < bounds.min!.y || y > bounds.max!.y) continue;
+        near.push({ index, distance: Math.hypot(x - centre.x, y - centre.y) });
+      }
+      near.sort((a, b) => a.distance - b.distance);
+      chosen = near.slice(0, maxPinButtons).map((one) => one.index);
+      chosen.sort((a, b) => a - b);
+    }
+    const keep = new Set<string>();
+    for (const index of chosen) {
+      const pin = pins[index] as MapPin;
+      keep.add(pin.id);
+      let button = buttons.get(pin.id);
+      if (button === undefined) {
+        const created = L.DomUtil.create('button', 'tarnel-pin-button', buttonPane);
+        created.type = 'button';
+        created.dataset.testid = 'map-pin';
+        created.addEventListener('click', (event) => {
+          // Handled here, not again as a tap on the map below.
+          event.stopPropagation();
+          const shown = pinsById.get(created.dataset.customerNumber ?? '');
+          if (shown !== undefined) onTap(shown, overlapsOf(shown));
+        });
+        buttons.set(pin.id, created);
+        button = created;
+      }
+      button.dataset.customerNumber = pin.id;
+      button.dataset.hue = String(pin.hue);
+      button.setAttribute('aria-label', buttonLabel(pin, numberLabel()));
+      const x = (xs[index] as number) * scale - origin.x;
+      const y = (ys[index] as number) * scale - origin.y;
+      L.DomUtil.setPosition(button, L.point(Math.round(x - pinWidth / 2), Math.round(y - pinHeight)));
+      // Tab order follows the drawing order.
+      buttonPane.appendChild(button);
+    }
+    for (const [id, button] of buttons) {
+      if (keep.has(id)) continue;
+      button.remove();
+      buttons.delete(id);
+    }
+  }
+
+  /** The pins whose images overlap `tapped`'s at the present zoom, itself first, then by distance. */
+  function overlapsOf(tapped: MapPin): MapPin[] {
+    const at = indexById.get(tapped.id);
+    if (at === undefined) return [tapped];
+    const scale = map.options.crs?.scale(map.getZoom()) ?? 256 * 2 ** map.getZoom();
+    const x = (xs[at] as number) * scale;
+    const y = (ys[at] as number) * scale;
+    const near: MapPin[] = [];
+    for (let index = 0; index < pins.length; index += 1) {
+      if (
+        Math.abs((xs[index] as number) * scale - x) < pinWidth &&
+        Math.abs((ys[index] as number) * scale - y) < pinHeight
+      ) {
+        near.push(pins[index] as MapPin);
+      }
+    }
+    const project = (position: MapPosition) => map.project([position.latitude, position.longitude]);
+    return overlappingPins(tapped, near, project, pinWidth, pinHeight);
+  }
+
+  /** The pin drawn on top whose image holds the tapped point, if any. */
+  function pinAt(point: Leaflet.Point): MapPin | null {
+    const scale = map.options.crs?.scale(map.getZoom()) ?? 256 * 2 ** map.getZoom();
+    const world = map.containerPointToLayerPoint(point).add(map.getPixelOrigin());
+    for (let index = pins.length - 1; index >= 0; index -= 1) {
+      const dx = world.x - (xs[index] as number) * scale;
+      const dy = (ys[index] as number) * scale - world.y;
+      if (Math.abs(dx) <= pinWidth / 2 && dy >= 0 && dy <= pinHeight) return pins[index] as MapPin;
+    }
+    return null;
+  }
+
+  /** During a zoom the drawn canvas is scaled as the tiles are, and drawn afresh when it ends. */
+  function follow(center: Leaflet.LatLng, zoom: number): void {
+    if (drawnAt === null) return;
+    const scale = map.getZoomScale(zoom, drawnAt.zoom);
+    const half = map.getSize().multiplyBy(0.5 + padding);
+    const mapWithOrigin = map as Leaflet.Map & {
+      _getNewPixelOrigin(center: Leaflet.LatLng, zoom: number): Leaflet.Point;
+    };
+    const offset = half
+      .multiplyBy(-scale)
+      .add(map.project(drawnAt.center, zoom))
+      .subtract(mapWithOrigin._getNewPixelOrigin(center, zoom));
+    L.DomUtil.setTransform(canvas, offset, scale);
+  }
+
+  const events: Leaflet.LeafletEventHandlerFnMap = {
+    moveend: draw,
+    viewreset: draw,
+    zoom: () => follow(map.getCenter(), map.getZoom()),
+    zoomanim: (event) => {
+      const zoomEvent = event;
+      follow(zoomEvent.center, zoomEvent.zoom);
+    },
+    click: (event) => {
+      const tapped = pinAt(event.containerPoint);
+      if (tapped !== null) onTap(tapped, overlapsOf(tapped));
+    },
+  };
+  map.on(events);
+
+  return {
+    setPins(next) {
+      // Stable by latitude, north first: a later pin at the same height stays on top, as markers do.
+      const order = next.map((_, index) => index);
+      const latitude = next.map((pin) => pin.position.latitude);
+      order.sort((a, b) => (latitude[b] as number) - (latitude[a] as number) || a - b);
+      pins = order.map((index) => next[index] as MapPin);
+      xs = new Float64Array(pins.length);
+      ys = new Float64Array(pins.length);
+      pinsById = new Map();
+      indexById = new Map();
+      pins.forEach((pin, index) => {
+        xs[index] = worldX(pin.position.longitude);
+        ys[index] = worldY(pin.position.latitude);
+        pinsById.set(pin.id, pin);
+        indexById.set(pin.id, index);
+      });
+      container.dataset.pins = String(pins.length);
+      draw();
+    },
+    remove() {
+      map.off(events);
+      canvas.remove();
+      buttonPane.remove();
+    },
+  };
+}
