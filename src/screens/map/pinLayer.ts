@@ -1,6 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import type { LeafletModule } from './leaflet';
 import type { MapPin, MapPosition } from './markers';
+import { nextTask } from '../../data_src/slices';
 import { overlappingPins } from './markers';
 import { pinColours, pinDot, pinHeight, pinOutline, pinStrokeWidth, pinWidth } from './pinIcon';
 
@@ -14,6 +15,9 @@ const padding = 0.5;
 export const maxPinButtons = 300;
 
 const maxLatitude = 85.0511287798;
+
+/** Pins drawn at most in one pass: a phone's canvas draws about this many within a frame or two. */
+export const drawBudget = 1000;
 
 /** Web Mercator as the map projects, from 0 to 1 across the world (times 256 · 2^zoom gives pixels). */
 function worldX(longitude: number): number {
@@ -52,6 +56,69 @@ function buttonLabel(pin: MapPin, numberLabel: string): string {
   return parts.filter((part) => part !== '').join(', ');
 }
 
+/**
+ * Pins cost the canvas one image each, so a view of many is drawn to a budget: of pins whose tips share
+ * a cell of the screen only the top one is drawn. The cell starts at one pixel (only pins hidden exactly
+ * are left out) and grows while more than the budget are left; at that density the pins cover each
+ * other anyway. `found` holds index, x and y of each pin in view, top pin first.
+ */
+export function uncovered(found: readonly number[], width: number, height: number): number[] {
+  // Below this cell size the budget cannot be kept even if the pins were spread evenly.
+  const even = Math.sqrt((found.length / 3 / drawBudget) * 0.5);
+  for (let cell = 2 ** Math.max(0, Math.floor(Math.log2(Math.max(1, even)))); ; cell *= 2) {
+    const columns = Math.ceil(width / cell) + 2;
+    const taken = new Uint8Array(columns * (Math.ceil(height / cell) + 2));
+    const kept: number[] = [];
+    for (let at = 0; at < found.length; at += 3) {
+      const x = found[at + 1] as number;
+      const y = found[at + 2] as number;
+      // Pins just outside the canvas may reach into it; they share the border cells.
+      const column = Math.min(columns - 1, Math.max(0, Math.floor(x / cell) + 1));
+      const row = Math.max(0, Math.floor(y / cell) + 1);
+      const key = Math.min(taken.length - 1, row * columns + column);
+      if (taken[key] === 1) continue;
+      taken[key] = 1;
+      kept.push(found[at] as number, x, y);
+    }
+    if (kept.length / 3 <= drawBudget || cell >= pinWidth) return kept;
+  }
+}
+
+/**
+ * Positions of `pins` from north to south, at the same latitude (to a millionth of a degree) in list
+ * order: the order they are drawn in, the last on top, as markers stack. Sorted as plain numbers, which
+ * is many times quicker than with a comparison function.
+ */
+export function drawingOrder(pins: readonly MapPin[]): Uint32Array {
+  const slots = 2 ** Math.max(1, Math.ceil(Math.log2(pins.length + 1)));
+  const keys = new Float64Array(pins.length);
+  pins.forEach((pin, index) => {
+    keys[index] = Math.round((90 - pin.position.latitude) * 1e6) * slots + index;
+  });
+  keys.sort();
+  return Uint32Array.from(keys, (key) => key % slots);
+}
+
+/**
+ * Of the pins in `found` (index, x and y on a canvas that reaches `padding` of the view beyond each
+ * side), the positions of the `maxPinButtons` inside the view nearest its centre, in drawing order.
+ */
+export function nearestInView(found: readonly number[], view: { x: number; y: number }): number[] {
+  const left = view.x * padding;
+  const top = view.y * padding;
+  const slots = 2 ** Math.max(1, Math.ceil(Math.log2(found.length / 3 + 1)));
+  const keys: number[] = [];
+  for (let at = 0; at < found.length; at += 3) {
+    const x = (found[at + 1] as number) - left;
+    const y = (found[at + 2] as number) - top;
+    if (x < 0 || y < 0 || x > view.x || y > view.y) continue;
+    const distance = Math.round((x - view.x / 2) ** 2 + (y - view.y / 2) ** 2);
+    keys.push(distance * slots + at / 3);
+  }
+  const sorted = Float64Array.from(keys).sort().subarray(0, maxPinButtons);
+  return Array.from(sorted, (key) => found[(key % slots) * 3] as number).sort((a, b) => a - b);
+}
+
 export interface PinLayer {
   /** Draws these pins in place of the ones before. */
   setPins(pins: readonly MapPin[]): void;
@@ -85,8 +152,8 @@ export function addPinLayer(
   let pins: MapPin[] = [];
   let xs = new Float64Array(0);
   let ys = new Float64Array(0);
-  let pinsById = new Map<string, MapPin>();
-  let indexById = new Map<string, number>();
+  /** The pin each stand-in stands for. */
+  const buttonPins = new Map<HTMLButtonElement, MapPin>();
   let drawnAt: { center: Leaflet.LatLng; zoom: number; min: Leaflet.Point } | null = null;
 
   const spriteOf = (hue: number) => {
@@ -117,20 +184,15 @@ export function addPinLayer(
     const origin = map.getPixelOrigin();
     const left = origin.x + min.x;
     const top = origin.y + min.y;
-    // From the top pin down, so that a pin on the same pixel as one drawn over it is skipped.
-    const covered = new Uint8Array(width * height);
-    const shown: number[] = [];
+    // From the top pin down, so that a pin hidden under one drawn over it is skipped.
+    const found: number[] = [];
     for (let index = pins.length - 1; index >= 0; index -= 1) {
       const x = Math.round((xs[index] as number) * scale - left);
       const y = Math.round((ys[index] as number) * scale - top);
       if (x < -pinWidth || y < 0 || x > width + pinWidth || y > height + pinHeight) continue;
-      if (x >= 0 && y >= 0 && x < width && y < height) {
-        const cell = y * width + x;
-        if (covered[cell] === 1) continue;
-        covered[cell] = 1;
-      }
-      shown.push(index, x, y);
+      found.push(index, x, y);
     }
+    const shown = uncovered(found, width, height);
     for (let at = shown.length - 3; at >= 0; at -= 3) {
       const pin = pins[shown[at] as number] as MapPin;
       const x = shown[at + 1] as number;
@@ -138,28 +200,17 @@ export function addPinLayer(
       context.drawImage(spriteOf(pin.hue), x - pinWidth / 2, y - pinHeight, pinWidth, pinHeight);
     }
     container.dataset.pinsDrawn = String(shown.length / 3);
-    placeButtons(scale, origin);
+    placeButtons(scale, origin, found, size);
   }
 
   /** The stand-ins, reused by pin id, at their pins' places in the map's layer. */
-  function placeButtons(scale: number, origin: Leaflet.Point): void {
-    const bounds = map.getPixelBounds();
-    let chosen: number[];
-    if (pins.length <= maxPinButtons) {
-      chosen = pins.map((_, index) => index);
-    } else {
-      const centre = bounds.getCenter();
-      const near: { index: number; distance: number }[] = [];
-      for (let index = 0; index < pins.length; index += 1) {
-        const x = (xs[index] as number) * scale;
-        const y = (ys[index] as number) * scale;
-        if (x < bounds.min!.x || x > bounds.max!.x || y < bounds.min!.y || y > bounds.max!.y) continue;
-        near.push({ index, distance: Math.hypot(x - centre.x, y - centre.y) });
-      }
-      near.sort((a, b) => a.distance - b.distance);
-      chosen = near.slice(0, maxPinButtons).map((one) => one.index);
-      chosen.sort((a, b) => a - b);
-    }
+  function placeButtons(
+    scale: number,
+    origin: Leaflet.Point,
+    found: readonly number[],
+    size: Leaflet.Point,
+  ): void {
+    const chosen = pins.length <= maxPinButtons ? pins.map((_, index) => index) : nearestInView(found, size);
     const keep = new Set<string>();
     for (const index of chosen) {
       const pin = pins[index] as MapPin;
@@ -172,23 +223,25 @@ export function addPinLayer(
         created.addEventListener('click', (event) => {
           // Handled here, not again as a tap on the map below.
           event.stopPropagation();
-          const shown = pinsById.get(created.dataset.customerNumber ?? '');
+          const shown = buttonPins.get(created);
           if (shown !== undefined) onTap(shown, overlapsOf(shown));
         });
         buttons.set(pin.id, created);
         button = created;
       }
-      button.dataset.customerNumber = pin.id;
-      button.dataset.hue = String(pin.hue);
-      button.setAttribute('aria-label', buttonLabel(pin, numberLabel()));
+      if (buttonPins.get(button) !== pin || button.dataset.hue !== String(pin.hue)) {
+        button.dataset.customerNumber = pin.id;
+        button.dataset.hue = String(pin.hue);
+        button.setAttribute('aria-label', buttonLabel(pin, numberLabel()));
+        buttonPins.set(button, pin);
+      }
       const x = (xs[index] as number) * scale - origin.x;
       const y = (ys[index] as number) * scale - origin.y;
       L.DomUtil.setPosition(button, L.point(Math.round(x - pinWidth / 2), Math.round(y - pinHeight)));
-      // Tab order follows the drawing order.
-      buttonPane.appendChild(button);
     }
     for (const [id, button] of buttons) {
       if (keep.has(id)) continue;
+      buttonPins.delete(button);
       button.remove();
       buttons.delete(id);
     }
@@ -196,8 +249,8 @@ export function addPinLayer(
 
   /** The pins whose images overlap `tapped`'s at the present zoom, itself first, then by distance. */
   function overlapsOf(tapped: MapPin): MapPin[] {
-    const at = indexById.get(tapped.id);
-    if (at === undefined) return [tapped];
+    const at = pins.indexOf(tapped);
+    if (at < 0) return [tapped];
     const scale = map.options.crs?.scale(map.getZoom()) ?? 256 * 2 ** map.getZoom();
     const x = (xs[at] as number) * scale;
     const y = (ys[at] as number) * scale;
@@ -241,9 +294,19 @@ export function addPinLayer(
     L.DomUtil.setTransform(canvas, offset, scale);
   }
 
+  // A move's end is drawn in a task of its own, after the map's own work for it (its tiles).
+  let drawing: Promise<void> | null = null;
+  const drawSoon = () => {
+    drawing ??= nextTask().then(() => {
+      drawing = null;
+      if (!removed) draw();
+    });
+  };
+  let removed = false;
+
   const events: Leaflet.LeafletEventHandlerFnMap = {
-    moveend: draw,
-    viewreset: draw,
+    moveend: drawSoon,
+    viewreset: drawSoon,
     zoom: () => follow(map.getCenter(), map.getZoom()),
     zoomanim: (event) => {
       const zoomEvent = event;
@@ -258,25 +321,19 @@ export function addPinLayer(
 
   return {
     setPins(next) {
-      // Stable by latitude, north first: a later pin at the same height stays on top, as markers do.
-      const order = next.map((_, index) => index);
-      const latitude = next.map((pin) => pin.position.latitude);
-      order.sort((a, b) => (latitude[b] as number) - (latitude[a] as number) || a - b);
-      pins = order.map((index) => next[index] as MapPin);
+      const order = drawingOrder(next);
+      pins = Array.from(order, (index) => next[index] as MapPin);
       xs = new Float64Array(pins.length);
       ys = new Float64Array(pins.length);
-      pinsById = new Map();
-      indexById = new Map();
       pins.forEach((pin, index) => {
         xs[index] = worldX(pin.position.longitude);
         ys[index] = worldY(pin.position.latitude);
-        pinsById.set(pin.id, pin);
-        indexById.set(pin.id, index);
       });
       container.dataset.pins = String(pins.length);
       draw();
     },
     remove() {
+      removed = true;
       map.off(events);
       canvas.remove();
       buttonPane.remove();
