@@ -11,7 +11,7 @@ import { displayErrorDialog } from '../controls/dialogService';
 import { Customer } from '../models/Customer';
 import { platform } from '../platform';
 import type { DevicePosition } from '../platform/location';
-import { inSlices } from '../data_src/slices';
+import { inSlices } from '../platform/slices';
 import { startForm } from './locationGate';
 import type { MapControl } from './map/MapView';
 import { MapView } from './map/MapView';

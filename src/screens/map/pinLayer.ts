@@ -1,7 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import type { LeafletModule } from './leaflet';
 import type { MapPin, MapPosition } from './markers';
-import { nextTask } from '../../data_src/slices';
+import { nextTask } from '../../platform/slices';
 import { overlappingPins } from './markers';
 import { pinColours, pinDot, pinHeight, pinOutline, pinStrokeWidth, pinWidth } from './pinIcon';
 
