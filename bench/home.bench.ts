@@ -158,7 +158,10 @@ async function loginRun(
       ([start, duration]) => start < seen.painted && start + duration > seen.tap,
     );
     // The reply's parse is the longest; the task that holds it is printed apart.
-    const [parseStart, parse] = seen.parses.reduce((a, b) => (b[1] > a[1] ? b : a), [Number.NaN, Number.NaN]);
+    const [parseStart, parse] = seen.parses.reduce<[number, number]>(
+      (longest, one) => (one[1] > longest[1] ? one : longest),
+      [Number.NaN, Number.NEGATIVE_INFINITY],
+    );
     const holdsParse = ([start, duration]: [number, number]) =>
       parseStart >= start && parseStart < start + duration;
     return {
@@ -166,7 +169,7 @@ async function loginRun(
       painted: seen.painted - seen.tap,
       longest: Math.max(0, ...during.filter((task) => !holdsParse(task)).map(([, duration]) => duration)),
       parseTask: Math.max(0, ...during.filter(holdsParse).map(([, duration]) => duration)),
-      parse,
+      parse: Number.isFinite(parse) ? parse : Number.NaN,
       load: loadText(),
     };
   } finally {
