@@ -4,13 +4,11 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import type { AppConfig } from './src/app/config.ts';
 import { ConfigError, readConfig } from './src/app/config.ts';
-import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.ts';
+import { contentSecurityPolicy, ownOriginPolicy } from './src/app/contentSecurityPolicy.ts';
 
 /** The component modules of Ionic's custom-elements build, and the shared chunks between them. */
 const ionicComponentModules =
   /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+|p-[\w-]+)\.js$/;
-
-const ownOriginOnly = "default-src 'self'; object-src 'none'; base-uri 'self'";
 
 /** Inline scripts of a page, as the policy names them. */
 function inlineScriptHashes(html: string): string[] {
@@ -33,20 +31,22 @@ function contentSecurityPolicyPlugin(): Plugin {
     // Unit tests load this file for its test settings and serve no page.
     apply: () => process.env.VITEST === undefined,
     configResolved(resolved) {
+      // The development server's live-reload socket is of the page's own origin ('self').
+      const serving = resolved.command === 'serve';
+      const scriptSources = (html: string) => (serving ? inlineScriptHashes(html) : []);
       let config: AppConfig;
       try {
         config = readConfig(resolved.env);
       } catch (error) {
         if (!(error instanceof ConfigError)) throw error;
+        // A release must not ship an app that can only show this error.
+        if (resolved.command === 'build' && resolved.mode === 'production') throw error;
         // Such a page only shows the configuration error, which needs nothing but its own code.
         resolved.logger.warn(`${error.message}: the page's policy allows its own origin only`);
-        policyFor = () => ownOriginOnly;
+        policyFor = (html) => ownOriginPolicy({ scriptSources: scriptSources(html) });
         return;
       }
-      // The development server's live-reload socket is of the page's own origin ('self').
-      const serving = resolved.command === 'serve';
-      policyFor = (html) =>
-        contentSecurityPolicy(config, { scriptSources: serving ? inlineScriptHashes(html) : [] });
+      policyFor = (html) => contentSecurityPolicy(config, { scriptSources: scriptSources(html) });
     },
     transformIndexHtml: {
       order: 'post',
@@ -83,19 +83,36 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
-    // Each tier runs alone with `npx vitest run --project <name>`; `npx vitest run` runs all three.
+    // Each tier runs alone with `npx vitest run --project <name>`; `npx vitest run` runs all four.
     projects: [
       {
         extends: true,
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          exclude: [...configDefaults.exclude, 'test/**/*.integration.test.ts'],
+          exclude: [...configDefaults.exclude, 'test/**/*.integration.test.ts', 'test/android/**'],
         },
       },
       // Real SQLite, files in a temporary folder, the development server on 127.0.0.1.
-      { extends: true, test: { name: 'integration', include: ['test/**/*.integration.test.ts'] } },
-      { extends: true, test: { name: 'server', include: ['server/test/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'integration',
+          include: ['test/**/*.integration.test.ts'],
+          exclude: [...configDefaults.exclude, 'test/android/**'],
+        },
+      },
+      // The phone's column: the Capacitor adapters on Android-shaped fakes, and the Android project's checks.
+      { extends: true, test: { name: 'android', include: ['test/android/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/test/**/*.test.ts'],
+          // The slow ones have a project of their own (vitest.slow.config.ts).
+          exclude: [...configDefaults.exclude, '**/*.slow.test.ts'],
+        },
+      },
     ],
   },
 });

@@ -210,8 +210,8 @@ test.describe('map screen', () => {
       .getByTestId('marker-sheet-backdrop')
       .click({ position: { x: 10, y: 10 } });
 
-    const standIn = pin(page, 'C-10001');
-    await expect(standIn).toHaveAttribute('aria-label', 'Golden Loaf Bakery - Olaya, No. C-10001');
+    const standIn = map(page).locator('.tarnel-pin:has([data-customer-number="C-10001"])');
+    await expect(standIn).toHaveAccessibleName('Golden Loaf Bakery - Olaya, C-10001');
     await standIn.focus();
     await page.keyboard.press('Enter');
     await expect(choices).toHaveCount(3);

@@ -19,10 +19,18 @@ export interface LocationOffDialogProps {
   onNo: () => void;
   /** Opens the system's location settings, then closes the dialog. */
   onTurnOnNow: () => void;
+  /** What is wrong, and the button that leads to the settings that fix it: location off by default. */
+  message?: string;
+  actionText?: string;
 }
 
 /** Location services are off: the auditor may leave it or go to the system's location settings. */
-export function LocationOffDialog({ onNo, onTurnOnNow }: LocationOffDialogProps) {
+export function LocationOffDialog({
+  onNo,
+  onTurnOnNow,
+  message = tr('locationerror'),
+  actionText = tr('turnOnNow'),
+}: LocationOffDialogProps) {
   const messageId = useId();
   return (
     <div
@@ -31,7 +39,7 @@ export function LocationOffDialog({ onNo, onTurnOnNow }: LocationOffDialogProps)
       aria-labelledby={messageId}
       data-testid="location-dialog"
       dir={isArabic() ? 'rtl' : 'ltr'}
-      style={{ padding: 24, minWidth: 260 }}
+      style={{ padding: 24, minWidth: 'min(260px, 100%)' }}
     >
       <div
         id={messageId}
@@ -39,13 +47,20 @@ export function LocationOffDialog({ onNo, onTurnOnNow }: LocationOffDialogProps)
         style={{ textAlign: 'center', fontSize: 16 }}
         data-testid="location-dialog-message"
       >
-        {tr('locationerror')}
+        {message}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 24 }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'flex-end',
+          gap: 0.03 * appState.screenWidth,
+          marginTop: 24,
+        }}
+      >
         <button type="button" style={whiteButton} onClick={onNo} data-testid="location-dialog-no">
           {tr('no')}
         </button>
-        <div style={{ width: 0.03 * appState.screenWidth }} />
         <button
           type="button"
           style={whiteButton}
@@ -53,7 +68,7 @@ export function LocationOffDialog({ onNo, onTurnOnNow }: LocationOffDialogProps)
           data-testid="location-dialog-turn-on"
           data-autofocus
         >
-          {tr('turnOnNow')}
+          {actionText}
         </button>
       </div>
     </div>

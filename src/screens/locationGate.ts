@@ -1,5 +1,8 @@
 import { createElement } from 'react';
-import { tr } from '../app/localisation/language';
+import { tableInUse, tr } from '../app/localisation/language';
+import { withValues } from '../app/localisation/types';
+import { dataContext } from '../app/dataContext';
+import { outcomeText, readSendAttempts } from '../data_src/sendAttempts';
 import { reportUncaught } from '../app/crashHooks';
 import { formArgumentsOf } from '../app/formArguments';
 import { appNavigator } from '../app/navigation';
@@ -47,11 +50,42 @@ export async function checkLocationEnabled(): Promise<boolean> {
   return false;
 }
 
-/** The gate of a survey start: yes only while location services are on. */
+/** Opens the app's page of the system settings, where the precise location can be allowed. */
+async function openAppSettings(): Promise<void> {
+  try {
+    await platform().systemSettings.openAppSettings();
+  } catch (error) {
+    reportUncaught(error);
+  }
+}
+
+/**
+ * Yes when the precise location is granted. Otherwise (an auditor who chose "Approximate", whose
+ * positions are kilometres off) says so and offers the app's settings, as for location off, and answers
+ * no.
+ */
+export async function checkPreciseLocation(): Promise<boolean> {
+  if (await platform().location.isPreciseLocationGranted()) return true;
+  await showDialog<void>(
+    (close) =>
+      createElement(LocationOffDialog, {
+        message: tr('preciseLocationOff'),
+        actionText: tr('openAppSettings'),
+        onNo: () => close(),
+        onTurnOnNow: () => {
+          void openAppSettings().then(() => close());
+        },
+      }),
+    { dismissible: true },
+  );
+  return false;
+}
+
+/** The gate of a survey start: yes only while location services are on and the location is precise. */
 export async function validateLocation(whenOff: LocationOffStep): Promise<boolean> {
   if (await platform().location.isLocationServiceEnabled()) {
     // Asks again: location may have gone off meanwhile, and then the dialog explains it.
-    if (await checkLocationEnabled()) return true;
+    if (await checkLocationEnabled()) return checkPreciseLocation();
   } else if (whenOff === 'requestPermission') {
     await platform().location.requestPermission();
   } else {
@@ -61,6 +95,14 @@ export async function validateLocation(whenOff: LocationOffStep): Promise<boolea
   }
   if (whenOff === 'requestPermission') console.log('Returning false');
   return false;
+}
+
+/** Why a customer with a waiting report cannot be surveyed, with how its last try ended when known. */
+async function pendingMessage(customer: Customer): Promise<string> {
+  const last =
+    customer.id === null ? undefined : (await readSendAttempts(dataContext())).get(String(customer.id))?.last;
+  if (last === undefined || last.kind === 'sent') return tr('pendingError');
+  return `${tr('pendingError')}\n\n${withValues(tr('lastTry'), { reason: outcomeText(last, tableInUse()) })}`;
 }
 
 /**
@@ -80,7 +122,7 @@ export async function startForm(
     await displayErrorDialog({
       isError: true,
       title: tr('error'),
-      message: tr('pendingError'),
+      message: await pendingMessage(customer),
       buttonText: tr('ok'),
     });
     return;

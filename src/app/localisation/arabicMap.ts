@@ -337,7 +337,35 @@ export const arabicMap: LocalisationTable = {
   capturingPosition: 'جارٍ تحديد الموقع…',
   startingCamera: 'جارٍ تشغيل الكاميرا…',
   closeScanner: 'إغلاق',
-  scannerTitle: 'ماسح الرموز',
+  scannerTitle: 'ماسح الرموز', // screen loading, scanner and focus
+  screenLoadFailed: 'تعذّر تحميل هذه الشاشة. تحقق من الاتصال وحاول مرة أخرى.',
+  scannerHint: 'ضع الرمز داخل الإطار',
+  retakePhoto: 'إعادة التقاط الصورة',
+  checkInBusy: 'جارٍ إرسال تسجيل الحضور: يمكن بدء التدقيق بعد انتهائه.',
+  // send results
+  sendSent: 'أُرسل',
+  sendNoConnection: 'لا يوجد اتصال',
+  sendTimedOut: 'لم يصل رد في الوقت المحدد',
+  sendServerError: 'خطأ في الخادم {status}',
+  sendBadReply: 'رد ليس من الخادم ({status})',
+  sendRefused: 'رفضه الخادم: {message}',
+  sendRefusedBare: 'رفضه الخادم ({status})',
+  roundSent: 'أُرسل {sent}.',
+  roundStillWaiting: 'لا يزال {waiting} بانتظار الإرسال: {reason}.',
+  roundStillWaitingNoReason: 'لا يزال {waiting} بانتظار الإرسال.',
+  roundNothingWaiting: 'لا يوجد ما ينتظر الإرسال.',
+  sentByItself: 'سيُرسل تلقائياً عند عودة الاتصال.',
+  submitRefused: 'لم يُرسل: {reason}. يبقى على الهاتف؛ اضغط «مزامنة» لإرساله مرة أخرى.',
+  lastTry: 'آخر محاولة: {reason}.',
+  savedBeingSent: 'حُفظ على الهاتف، وجارٍ إرساله',
+  reportSetAside:
+    'رفض الخادم تقرير {customer} ثلاث مرات ({reason}). نُقل جانباً على الهاتف، ويمكن تدقيق العميل من جديد.',
+  newShopReport: 'المتجر غير المدرج في القائمة (رقم {number})',
+  // the phone's permissions
+  preciseLocationOff:
+    'لدى هذا التطبيق موقعك التقريبي فقط، فتكون مواقع المتاجر خاطئة. اسمح بالموقع الدقيق في إعدادات التطبيق لبدء التدقيق.',
+  openAppSettings: 'فتح الإعدادات',
+  cameraRefused: 'تم رفض إذن الكاميرا، فلا يمكن التقاط صورة. اسمح بالكاميرا في إعدادات التطبيق.',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

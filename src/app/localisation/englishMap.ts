@@ -334,5 +334,34 @@ export const englishMap: LocalisationTable = {
   capturingPosition: 'capturing position…',
   startingCamera: 'Starting the camera…',
   closeScanner: 'Close',
-  scannerTitle: 'Code scanner',
+  scannerTitle: 'Code scanner', // screen loading, scanner and focus
+  screenLoadFailed: 'This screen could not be loaded. Check the connection and try again.',
+  scannerHint: 'Hold the code inside the frame',
+  retakePhoto: 'Retake photo',
+  checkInBusy: 'A check-in is being sent: the survey can start once it is done.',
+  // send results
+  sendSent: 'sent',
+  sendNoConnection: 'no connection',
+  sendTimedOut: 'no answer in time',
+  sendServerError: 'server error {status}',
+  sendBadReply: 'an answer that is not from the server ({status})',
+  sendRefused: 'refused by the server: {message}',
+  sendRefusedBare: 'refused by the server ({status})',
+  roundSent: 'Sent {sent}.',
+  roundStillWaiting: '{waiting} still waiting: {reason}.',
+  roundStillWaitingNoReason: '{waiting} still waiting.',
+  roundNothingWaiting: 'Nothing is waiting to be sent.',
+  sentByItself: 'It will be sent by itself when the connection is back.',
+  submitRefused: 'Not sent: {reason}. It stays on the phone; press Sync to send it again.',
+  lastTry: 'Last try: {reason}.',
+  savedBeingSent: 'Saved on the phone; it is being sent',
+  reportSetAside:
+    'The server refused the report of {customer} three times ({reason}). It was moved aside on the phone, and the customer can be surveyed again.',
+  newShopReport: 'the shop not on the list (No. {number})',
+  // the phone's permissions
+  preciseLocationOff:
+    "This app has only your approximate location, so the shop positions would be wrong. Allow the precise location in the app's settings to start a survey.",
+  openAppSettings: 'Open settings',
+  cameraRefused:
+    "The camera permission was refused, so no photo can be taken. Allow the camera in the app's settings.",
 };

@@ -216,7 +216,34 @@ export type TextKey =
   | 'capturingPosition'
   | 'startingCamera'
   | 'closeScanner'
-  | 'scannerTitle';
+  | 'scannerTitle'
+  // screen loading, scanner and focus
+  | 'screenLoadFailed'
+  | 'scannerHint'
+  | 'retakePhoto'
+  | 'checkInBusy'
+  // send results
+  | 'sendSent'
+  | 'sendNoConnection'
+  | 'sendTimedOut'
+  | 'sendServerError'
+  | 'sendBadReply'
+  | 'sendRefused'
+  | 'sendRefusedBare'
+  | 'roundSent'
+  | 'roundStillWaiting'
+  | 'roundStillWaitingNoReason'
+  | 'roundNothingWaiting'
+  | 'sentByItself'
+  | 'submitRefused'
+  | 'lastTry'
+  | 'savedBeingSent'
+  | 'reportSetAside'
+  | 'newShopReport'
+  // the phone's permissions
+  | 'preciseLocationOff'
+  | 'openAppSettings'
+  | 'cameraRefused';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -455,6 +482,33 @@ export const textKeys: readonly TextKey[] = [
   'startingCamera',
   'closeScanner',
   'scannerTitle',
+  // screen loading, scanner and focus
+  'screenLoadFailed',
+  'scannerHint',
+  'retakePhoto',
+  'checkInBusy',
+  // send results
+  'sendSent',
+  'sendNoConnection',
+  'sendTimedOut',
+  'sendServerError',
+  'sendBadReply',
+  'sendRefused',
+  'sendRefusedBare',
+  'roundSent',
+  'roundStillWaiting',
+  'roundStillWaitingNoReason',
+  'roundNothingWaiting',
+  'sentByItself',
+  'submitRefused',
+  'lastTry',
+  'savedBeingSent',
+  'reportSetAside',
+  'newShopReport',
+  // the phone's permissions
+  'preciseLocationOff',
+  'openAppSettings',
+  'cameraRefused',
 ];
 
 export const listKeys: readonly ListKey[] = [
@@ -471,3 +525,8 @@ export const listKeys: readonly ListKey[] = [
   'areaCodeItems',
   'landlineCodeItems',
 ];
+
+/** `text` with each "{name}" replaced by its value; a text names its values so each language orders them. */
+export function withValues(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+}

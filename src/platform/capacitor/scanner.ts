@@ -1,34 +1,55 @@
 import { Capacitor } from '@capacitor/core';
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { BarcodeScanner, ScannerTexts } from '../barcodeScanner';
 import { ScannerPlatformError } from '../barcodeScanner';
 
 const permissionNotGranted = 'PERMISSION_NOT_GRANTED';
 
+/** The part of the ML Kit plugin the app calls on the phone. */
+export type ScannerCalls = Pick<
+  BarcodeScannerPlugin,
+  'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule' | 'scan'
+>;
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** On the device: ML Kit with its own camera view. */
-async function scanOnDevice(): Promise<string | null> {
-  const { camera } = await MlKitScanner.requestPermissions();
-  if (camera !== 'granted' && camera !== 'limited') {
-    throw new ScannerPlatformError(permissionNotGranted, 'Camera permission was not granted');
+/** The module is on its way from Google Play services; a scan in a minute will work. */
+const installing = (message: string) => new ScannerPlatformError('SCANNER_INSTALLING', message);
+
+/**
+ * On the device: Google's code scanner, with its own camera view and no camera permission of ours. Its
+ * module comes with the app's install (the manifest names it), or is fetched by Play services on first
+ * use; without Play services there is no scanner.
+ */
+async function scanOnDevice(plugin: ScannerCalls): Promise<string | null> {
+  let available: boolean;
+  try {
+    ({ available } = await plugin.isGoogleBarcodeScannerModuleAvailable());
+  } catch (error) {
+    throw new ScannerPlatformError('SCANNER_UNAVAILABLE', messageOf(error));
   }
-  const { available } = await MlKitScanner.isGoogleBarcodeScannerModuleAvailable();
   if (!available) {
-    await MlKitScanner.installGoogleBarcodeScannerModule();
-    throw new ScannerPlatformError(
-      'MODULE_NOT_AVAILABLE',
-      'The scanner is being installed, try again shortly',
-    );
+    try {
+      await plugin.installGoogleBarcodeScannerModule();
+    } catch (error) {
+      // Installed meanwhile: it can scan now.
+      if (!/already installed/i.test(messageOf(error))) {
+        throw new ScannerPlatformError('SCANNER_UNAVAILABLE', messageOf(error));
+      }
+      available = true;
+    }
+    if (!available) throw installing('The scanner is being installed, try again shortly');
   }
   try {
-    const { barcodes } = await MlKitScanner.scan();
+    const { barcodes } = await plugin.scan();
     return barcodes[0]?.rawValue ?? null;
   } catch (error) {
     const message = messageOf(error);
     if (/cancel/i.test(message)) return null;
+    if (/module is not available/i.test(message)) throw installing(message);
     const code = (error as { code?: unknown }).code;
     throw new ScannerPlatformError(typeof code === 'string' ? code : 'UNKNOWN', message);
   }
@@ -36,6 +57,7 @@ async function scanOnDevice(): Promise<string | null> {
 
 const defaultTexts: ScannerTexts = {
   title: 'Code scanner',
+  hint: 'Hold the code inside the frame',
   startingCamera: 'Starting the camera…',
   close: 'Close | إغلاق',
 };
@@ -58,22 +80,46 @@ function overlay(texts: ScannerTexts): Overlay {
   root.setAttribute('data-testid', 'scanner-overlay');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', texts.title);
+  const title = document.createElement('h2');
+  title.id = 'scanner-title';
+  title.textContent = texts.title;
+  title.dir = 'auto';
+  title.setAttribute('data-testid', 'scanner-title');
+  title.style.cssText = 'color:#fff;font-size:22px;margin:0 16px 4px;text-align:center;';
+  const hint = document.createElement('p');
+  hint.id = 'scanner-hint';
+  hint.textContent = texts.hint;
+  hint.dir = 'auto';
+  hint.setAttribute('data-testid', 'scanner-hint');
+  hint.style.cssText = 'color:#fff;font-size:18px;margin:0 16px 12px;text-align:center;';
+  root.setAttribute('aria-labelledby', title.id);
+  root.setAttribute('aria-describedby', hint.id);
   root.style.cssText =
     'position:fixed;inset:0;z-index:30000;background:#000;display:flex;flex-direction:column;' +
-    'align-items:center;justify-content:center;';
+    'align-items:center;justify-content:center;overflow:auto;';
   const starting = document.createElement('div');
   starting.textContent = texts.startingCamera;
   starting.dir = 'auto';
   starting.setAttribute('role', 'status');
   starting.setAttribute('data-testid', 'scanner-starting');
   starting.style.cssText = 'color:#fff;font-size:18px;padding:16px;text-align:center;';
+  // The picture with a frame to aim the code at.
+  const view = document.createElement('div');
+  view.style.cssText = 'position:relative;display:flex;max-width:100%;min-height:0;flex:0 1 auto;';
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
   video.setAttribute('aria-hidden', 'true');
-  video.style.cssText = 'max-width:100%;max-height:85%;object-fit:contain;';
+  video.style.cssText = 'max-width:100%;max-height:70vh;object-fit:contain;';
   video.addEventListener('playing', () => starting.remove());
+  const frame = document.createElement('div');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.setAttribute('data-testid', 'scanner-frame');
+  frame.style.cssText =
+    'position:absolute;left:50%;top:50%;width:60%;aspect-ratio:1;max-height:80%;' +
+    'transform:translate(-50%,-50%);border:3px solid #fff;border-radius:12px;' +
+    'box-shadow:0 0 0 2px rgba(0,0,0,.6);pointer-events:none;';
+  view.append(video, frame);
   const close = document.createElement('button');
   close.type = 'button';
   close.textContent = texts.close;
@@ -81,7 +127,7 @@ function overlay(texts: ScannerTexts): Overlay {
   close.style.cssText =
     'margin-top:16px;padding:10px 24px;min-width:48px;min-height:48px;font-size:18px;border:none;' +
     'border-radius:15px;background:#fff;color:#000;';
-  root.append(starting, video, close);
+  root.append(title, hint, starting, view, close);
   document.body.append(root);
   close.focus();
   return {
@@ -153,8 +199,11 @@ function scanInBrowser(texts: ScannerTexts): Promise<string | null> {
   });
 }
 
-export function createCapacitorScanner(): BarcodeScanner {
+/** ML Kit when its plugin is given (on the phone); in the browser a reader over the camera stream. */
+export function createCapacitorScanner(
+  plugin: ScannerCalls | null = Capacitor.isNativePlatform() ? MlKitScanner : null,
+): BarcodeScanner {
   return {
-    scan: (texts = defaultTexts) => (Capacitor.isNativePlatform() ? scanOnDevice() : scanInBrowser(texts)),
+    scan: (texts = defaultTexts) => (plugin !== null ? scanOnDevice(plugin) : scanInBrowser(texts)),
   };
 }

@@ -150,14 +150,7 @@ export function MapView({ centre, markers, onMarkerTap, onReady, mirrored }: Map
         addMyLocation(L, map, firstCentre.current, place.myLocation);
         const created = map;
         const popup = L.popup({ autoPan: false, closeButton: false, offset: [0, 7 - pinHeight] });
-        setPinLayer(
-          addPinLayer(
-            L,
-            created,
-            (pin, overlapping) => tapHandler.current(pin, overlapping),
-            () => tr('number'),
-          ),
-        );
+        setPinLayer(addPinLayer(L, created, (pin, overlapping) => tapHandler.current(pin, overlapping)));
         readyHandler.current({
           animateCamera: (position, zoom) => created.flyTo(latLng(position), zoom, { animate: true }),
           showTitle: (marker) => {

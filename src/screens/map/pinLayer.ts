@@ -51,9 +51,9 @@ function pinSprite(hue: number, ratio: number): HTMLCanvasElement {
   return sprite;
 }
 
-function buttonLabel(pin: MapPin, numberLabel: string): string {
-  const parts = [pin.customer.customerName ?? '', pin.id === '' ? '' : `${numberLabel} ${pin.id}`];
-  return parts.filter((part) => part !== '').join(', ');
+/** What a screen reader and the pointer's tooltip call a pin: the customer's name and number. */
+export function pinName(pin: MapPin): string {
+  return [pin.title, pin.id].filter((part) => part !== null && part !== '').join(', ');
 }
 
 /**
@@ -136,7 +136,6 @@ export function addPinLayer(
   L: LeafletModule,
   map: Leaflet.Map,
   onTap: (pin: MapPin, overlapping: readonly MapPin[]) => void,
-  numberLabel: () => string,
 ): PinLayer {
   const canvas = L.DomUtil.create('canvas', 'tarnel-pin-canvas leaflet-zoom-animated');
   canvas.setAttribute('aria-hidden', 'true');
@@ -217,9 +216,11 @@ export function addPinLayer(
       keep.add(pin.id);
       let button = buttons.get(pin.id);
       if (button === undefined) {
-        const created = L.DomUtil.create('button', 'tarnel-pin-button', buttonPane);
+        const created = L.DomUtil.create('button', 'tarnel-pin tarnel-pin-button', buttonPane);
         created.type = 'button';
-        created.dataset.testid = 'map-pin';
+        created.tabIndex = 0;
+        // The pin's marks sit on a part of the button, which a tap on it reaches as well.
+        L.DomUtil.create('span', 'tarnel-pin-mark', created).dataset.testid = 'map-pin';
         created.addEventListener('click', (event) => {
           // Handled here, not again as a tap on the map below.
           event.stopPropagation();
@@ -229,10 +230,12 @@ export function addPinLayer(
         buttons.set(pin.id, created);
         button = created;
       }
-      if (buttonPins.get(button) !== pin || button.dataset.hue !== String(pin.hue)) {
-        button.dataset.customerNumber = pin.id;
-        button.dataset.hue = String(pin.hue);
-        button.setAttribute('aria-label', buttonLabel(pin, numberLabel()));
+      const mark = button.firstElementChild as HTMLElement;
+      if (buttonPins.get(button) !== pin || mark.dataset.hue !== String(pin.hue)) {
+        mark.dataset.customerNumber = pin.id;
+        mark.dataset.hue = String(pin.hue);
+        button.setAttribute('aria-label', pinName(pin));
+        button.title = pinName(pin);
         buttonPins.set(button, pin);
       }
       const x = (xs[index] as number) * scale - origin.x;
