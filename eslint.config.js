@@ -60,7 +60,7 @@ const layers = {
 
 /**
  * The values of platform/ that the layers taking types only may still import: the error its HTTP
- * client throws and pure helpers of paths and Base64, none of which reaches a device.
+ * client throws and pure helpers of paths, Base64 and work in slices, none of which reaches a device.
  */
 const platformValues = [
   'HttpTransportError',
@@ -69,6 +69,7 @@ const platformValues = [
   'partialPathOf',
   'partialSuffix',
   'base64ByteLength',
+  'inSlices',
 ];
 
 /**

@@ -534,6 +534,11 @@ async function recordFailure(context: DataContext, document: ReportMap, entry: s
   const id = errorDocumentId(customerName, entry);
   const data = errorRecordData(document, id);
   if (data === null) return;
+  // Offline the store is not even asked: its code stays unloaded and nothing is left trying.
+  if (!(await context.platform.connectivity.isInternetAvailable())) {
+    console.log('no Internet');
+    return;
+  }
   let write: Promise<void>;
   try {
     write = context.platform.documentStore.setDocument(errorCollection, id, {
