@@ -1,30 +1,22 @@
+/** The queue on the device: its entries' files, their saving, read-back and healing, and the entries set aside. */
 import type { ReportMap, ReportValue } from '../models/reportValue';
 import { isReportMap } from '../models/reportValue';
 import type { FileSystem } from '../platform/files';
-import { lastComponent, moveTree, partialPathOf, partialSuffix } from '../platform/files';
-import { base64ByteLength } from '../platform/base64';
-import { HttpTransportError } from '../platform/http';
+import { moveTree, partialPathOf, partialSuffix } from '../platform/files';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
-import { parseReportJson, textForm, writeJson } from './jsonWriter';
-import { reportHeading } from './reportHeading';
-import { uploadReport } from './reportUpload';
-import type { EntryAttempts, FailedOutcome, Refusal, SendOutcome } from './sendAttempts';
-import { forgetSendAttempts, isRefusal, recordSendAttempt, refusalsBeforeSetAside } from './sendAttempts';
-import { recordSent } from './sentLog';
+import { parseReportJson, writeJson } from './jsonWriter';
+import { forgetSendAttempts } from './sendAttempts';
 
 /** The queue's directory under the external storage root. */
 export const queueDirectoryName = 'offline';
 /** The file that is read back; the second file holds the same bytes and is never read. */
-const reportFileName = 'data.txt';
+export const reportFileName = 'data.txt';
 const copyFileName = 'jsonFile.json';
 /** The report's idempotency key, sent with every upload of it. Entries of older versions have none. */
 export const keyFileName = 'idempotencyKey.txt';
 /** Under the queue: entries that cannot be sent, kept for support and never uploaded. */
 export const brokenDirectoryName = 'broken';
-
-/** How long the error record may take before the queue goes on without it. */
-export const errorRecordTimeLimitMs = 5000;
 
 /** A queue entry that cannot be uploaded as it is: names the entry and what is wrong with it. */
 export class QueueEntryError extends Error {
@@ -73,13 +65,13 @@ export function prepareReport(
   return { number: String(number), text: writeJson(report), idempotencyKey };
 }
 
-async function externalRoot(files: FileSystem): Promise<string> {
+export async function externalRoot(files: FileSystem): Promise<string> {
   const root = await files.externalStorageDirectory();
   if (root === null) throw new Error('This device offers no external storage for the offline queue');
   return root;
 }
 
-async function queueDirectory(files: FileSystem, root: string): Promise<string> {
+export async function queueDirectory(files: FileSystem, root: string): Promise<string> {
   const directory = `${root}/${queueDirectoryName}`;
   if (!(await files.exists(directory))) await files.createDirectory(directory);
   return directory;
@@ -91,7 +83,7 @@ async function queueDirectory(files: FileSystem, root: string): Promise<string> 
  */
 const queueTurns = new WeakMap<FileSystem, Promise<unknown>>();
 
-function inTurn<T>(files: FileSystem, work: () => Promise<T>): Promise<T> {
+export function inTurn<T>(files: FileSystem, work: () => Promise<T>): Promise<T> {
   const previous = queueTurns.get(files) ?? Promise.resolve();
   const turn = previous.then(work, work);
   queueTurns.set(
@@ -99,32 +91,6 @@ function inTurn<T>(files: FileSystem, work: () => Promise<T>): Promise<T> {
     turn.catch(() => undefined),
   );
   return turn;
-}
-
-/** How one upload of an entry ended, and the entry's tries with it (none once it was accepted). */
-interface EntryUpload {
-  readonly outcome: SendOutcome;
-  readonly attempts: EntryAttempts | null;
-}
-
-/** Uploads under way, by entry directory: a second send of the same report joins the first. */
-const uploadsUnderWay = new WeakMap<FileSystem, Map<string, Promise<EntryUpload>>>();
-
-function joinedUpload(
-  files: FileSystem,
-  directory: string,
-  upload: () => Promise<EntryUpload>,
-): Promise<EntryUpload> {
-  let underWay = uploadsUnderWay.get(files);
-  if (underWay === undefined) {
-    underWay = new Map();
-    uploadsUnderWay.set(files, underWay);
-  }
-  const running = underWay.get(directory);
-  if (running !== undefined) return running;
-  const started = upload().finally(() => underWay.delete(directory));
-  underWay.set(directory, started);
-  return started;
 }
 
 /**
@@ -209,7 +175,7 @@ function isReportDocument(value: ReportValue): value is ReportMap {
 }
 
 /** The report text of a queue file, or why its content is no report. Rejects when it cannot be read. */
-async function reportText(
+export async function reportText(
   files: FileSystem,
   file: string,
 ): Promise<{ text: string; document: ReportMap } | string> {
@@ -246,7 +212,7 @@ const reasonSuffix = '.reason.txt';
  * Moves an entry that cannot be sent under the broken entries, where nothing reads it again and nothing
  * deletes it, and says why; the caller records it. Its customer is free for a new survey.
  */
-async function setAside(
+export async function setAside(
   context: DataContext,
   queue: string,
   name: string,
@@ -273,7 +239,7 @@ async function setAside(
  * and a part of one is set aside; a directory with nothing else of a report is removed, one with other
  * files set aside.
  */
-async function healEntry(context: DataContext, queue: string, name: string): Promise<EntryState> {
+export async function healEntry(context: DataContext, queue: string, name: string): Promise<EntryState> {
   const files = context.platform.files;
   const directory = `${queue}/${name}`;
   const report = `${directory}/${reportFileName}`;
@@ -319,7 +285,7 @@ async function healEntry(context: DataContext, queue: string, name: string): Pro
 }
 
 /** Queue entry names: decimal queue numbers. The broken entries and stray files are no entries. */
-function isEntryName(name: string): boolean {
+export function isEntryName(name: string): boolean {
   return /^\d+$/.test(name);
 }
 
@@ -374,185 +340,8 @@ export async function queuedNumbersIfAny(context: DataContext): Promise<string[]
   return scan(context, queue);
 }
 
-/** How a send of one queue entry ended. */
-export type QueuedSend =
-  /** No entry by that number (delivered meanwhile, or never queued). */
-  | { readonly kind: 'none' }
-  | { readonly kind: 'sent' }
-  /** Not accepted: the report stays queued. */
-  | { readonly kind: 'waiting'; readonly outcome: FailedOutcome; readonly attempts: EntryAttempts | null }
-  /** Refused the same way too often: moved under the broken entries, its customer free again. */
-  | { readonly kind: 'setAside'; readonly outcome: Refusal };
-
-/**
- * Uploads the queued report whose directory is named `idText` (the decimal text of a customer's id, or
- * a new shop's queue number) and says how it went; see `sendDirectory`. Rejects with a QueueEntryError
- * when that entry's report cannot be read (an entry whose content is no report is set aside first).
- */
-export async function sendQueued(context: DataContext, idText: string): Promise<QueuedSend> {
-  const files = context.platform.files;
-  const queue = await queueDirectory(files, await externalRoot(files));
-  const entries = await files.list(queue);
-  // Names are only compared with what the listing holds, so no text can reach outside the queue.
-  const entry = entries.find((candidate) => candidate.name === idText && isEntryName(candidate.name));
-  if (entry === undefined || entry.kind !== 'directory') return { kind: 'none' };
-  const state = await inTurn(files, () => healEntry(context, queue, entry.name));
-  if (state === 'none') return { kind: 'none' };
-  if (state !== 'usable') throw state.setAside;
-  return sendDirectory(context, entry.path);
-}
-
-/**
- * Like `sendQueued`, answering true when the report was uploaded and removed, false when there is none
- * or it was not accepted.
- */
-export async function submitOffline(context: DataContext, idText: string): Promise<boolean> {
-  return (await sendQueued(context, idText)).kind === 'sent';
-}
-
-/** Firestore refuses ids with "/", the empty id, "." and "..", and ids of the form __…__. */
-export function errorDocumentId(customerName: ReportValue | undefined, queueNumber: string): string {
-  const name = customerName === undefined || customerName === null ? '' : textForm(customerName);
-  const id = name.replaceAll('/', '-');
-  if (id === '' || id === '.' || id === '..') return `unknown-${queueNumber}`;
-  if (/^__.*__$/s.test(id)) return `customer-${id}`;
-  return truncateUtf8(id, 1500);
-}
-
-function truncateUtf8(text: string, maxBytes: number): string {
-  const encoder = new TextEncoder();
-  if (encoder.encode(text).length <= maxBytes) return text;
-  let result = '';
-  let bytes = 0;
-  for (const char of text) {
-    const size = encoder.encode(char).length;
-    if (bytes + size > maxBytes) break;
-    result += char;
-    bytes += size;
-  }
-  return result;
-}
-
-type WriteOutcome = 'written' | 'timeout' | { error: unknown };
-
-/** Waits for `promise` at most `ms`; answers whether it completed in time, and how it failed if not. */
-async function settledWithin(promise: Promise<void>, ms: number): Promise<WriteOutcome> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<WriteOutcome>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), ms);
-  });
-  try {
-    return await Promise.race([
-      promise.then(
-        (): WriteOutcome => 'written',
-        (error: unknown): WriteOutcome => ({ error }),
-      ),
-      timeout,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** The largest document the remote store (Firestore) accepts. */
-export const errorRecordSizeLimit = 1024 * 1024;
-const errorCollection = 'Errors';
-
-/**
- * UTF-8 length of `text` or a little more, counted without encoding it (a report's text form runs to
- * megabytes): each half of a surrogate pair counts 3 bytes, where the pair takes 4.
- */
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let at = 0; at < text.length; at += 1) {
-    const unit = text.charCodeAt(at);
-    bytes += unit < 0x80 ? 1 : unit < 0x800 ? 2 : 3;
-  }
-  return bytes;
-}
-
-/**
- * The size of the error record as Firestore counts a document: the name (collection and id, 16 more), each
- * field's name and value (a text is its UTF-8 bytes plus 1, a timestamp 8), and 32 more.
- */
-export function errorRecordSize(id: string, data: string): number {
-  const text = (value: string) => utf8Length(value) + 1;
-  const name = text(errorCollection) + text(id) + 16;
-  const fields = text('data') + text(data) + text('date') + 8;
-  return name + fields + 32;
-}
-
-/** Bytes of a Base64 text once decoded. */
-function decodedLength(base64: string): number {
-  return Math.floor(base64ByteLength(base64));
-}
-
-/** A copy of `map` in which every photo's Base64 text is replaced by a marker with its size. */
-function withPhotoMarkers(map: ReportMap): ReportMap {
-  const copy: ReportMap = new Map();
-  for (const [key, value] of map) {
-    if (value instanceof Map) copy.set(key, withPhotoMarkers(value));
-    else if (key.includes('photo') && typeof value === 'string' && value !== '')
-      copy.set(key, `<jpeg ${decodedLength(value)} bytes>`);
-    else copy.set(key, value);
-  }
-  return copy;
-}
-
-/**
- * The record's "data" text: the whole text form when the record fits the store, else the text form with
- * photo markers, which is what the record is for (the failure, not the pictures). Null when even that
- * does not fit.
- */
-function errorRecordData(document: ReportMap, id: string): string | null {
-  const whole = textForm(document);
-  if (errorRecordSize(id, whole) <= errorRecordSizeLimit) return whole;
-  const marked = textForm(withPhotoMarkers(document));
-  const size = errorRecordSize(id, marked);
-  if (size <= errorRecordSizeLimit) {
-    console.log('error record with its photos over 1 MiB: each photo is written as its size');
-    return marked;
-  }
-  console.log(`error record not sent: ${size} bytes without photos, over the store's 1 MiB`);
-  return null;
-}
-
-/** A write that never reached the store: no connection, or the time limit. */
-function isUnreachable(error: unknown): boolean {
-  if (error instanceof HttpTransportError) return true;
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'unavailable' || code === 'deadline-exceeded';
-}
-
-async function recordFailure(context: DataContext, document: ReportMap, entry: string): Promise<void> {
-  const { session } = context;
-  document.set('message', session.lastServerMessage);
-  document.set('auditor', session.currentAuditor?.auditor ?? null);
-  const report = document.get('report');
-  const customerName = isReportMap(report) ? report.get('customer_name') : undefined;
-  console.log('cust name: ' + (customerName === undefined ? 'null' : textForm(customerName)));
-  const id = errorDocumentId(customerName, entry);
-  const data = errorRecordData(document, id);
-  if (data === null) return;
-  let write: Promise<void>;
-  try {
-    write = context.platform.documentStore.setDocument(errorCollection, id, {
-      data,
-      date: { timestamp: new Date() },
-    });
-  } catch (error) {
-    write = Promise.reject(error instanceof Error ? error : new Error(String(error)));
-  }
-  const outcome = await settledWithin(write, errorRecordTimeLimitMs);
-  if (outcome === 'timeout' || (outcome !== 'written' && isUnreachable(outcome.error))) {
-    console.log('no Internet');
-  } else if (outcome !== 'written') {
-    console.log(`error record refused by the document store: ${errorText(outcome.error)}`);
-  }
-}
-
 /** The entry's key; an entry of an older version gets one now, kept for all its later sends. */
-async function entryKey(files: FileSystem, directory: string): Promise<string> {
+export async function entryKey(files: FileSystem, directory: string): Promise<string> {
   const file = `${directory}/${keyFileName}`;
   if (await files.exists(file)) {
     const stored = await files.readText(file).then(
@@ -564,119 +353,6 @@ async function entryKey(files: FileSystem, directory: string): Promise<string> {
   const key = newIdempotencyKey();
   await files.writeAtomically(file, key);
   return key;
-}
-
-/**
- * Uploads an entry's text with its key; on success removes the entry and forgets its tries, otherwise
- * counts the try.
- */
-function sendEntry(context: DataContext, directory: string, text: string, key: string): Promise<EntryUpload> {
-  const files = context.platform.files;
-  const number = lastComponent(directory);
-  return joinedUpload(files, directory, async () => {
-    const outcome = await uploadReport(context, { storedText: text }, { idempotencyKey: key });
-    if (outcome.kind !== 'sent') {
-      return { outcome, attempts: await recordSendAttempt(context, number, outcome) };
-    }
-    // Not waited for: the log of sent reports never holds up a delivery.
-    void recordSent(context, number, reportHeading(text));
-    try {
-      await inTurn(files, async () => {
-        if (await files.exists(directory)) await files.deleteDirectory(directory);
-      });
-    } catch (error) {
-      // Delivered all the same; a later send of the leftover carries the same key.
-      console.log(`Queued report ${number} delivered but not removed: ${errorText(error)}`);
-    }
-    await forgetSendAttempts(context, number);
-    return { outcome, attempts: null };
-  });
-}
-
-/**
- * Uploads a report that was just saved with `saveQueued`, from memory: the same text and key as its files.
- * Says how it ended; once accepted, the entry is gone, otherwise it stays queued. Never records the
- * failure in the remote store: the report is merely waiting.
- */
-export async function sendSaved(context: DataContext, report: QueuedReport): Promise<SendOutcome> {
-  const files = context.platform.files;
-  const queue = `${await externalRoot(files)}/${queueDirectoryName}`;
-  return (await sendEntry(context, `${queue}/${report.number}`, report.text, report.idempotencyKey)).outcome;
-}
-
-/** The reason file's text: for whoever looks at the phone's files. */
-function refusalReason(refusal: Refusal, attempts: EntryAttempts): string {
-  const message = refusal.message === '' ? '(no message)' : refusal.message;
-  return (
-    `Refused by the server ${attempts.refusalsInARow} times in a row, last at ${attempts.lastAt}\n` +
-    `HTTP status: ${refusal.status}\nMessage: ${message}\n`
-  );
-}
-
-/**
- * Moves an entry the server refused the same way too often under the broken entries, as it is, with
- * its reason in a file beside it, and records it as non-fatal. False when the entry changed meanwhile
- * (a new save replaced it): that one stays queued.
- */
-async function setAsideRefused(
-  context: DataContext,
-  directory: string,
-  text: string,
-  refusal: Refusal,
-  attempts: EntryAttempts,
-): Promise<boolean> {
-  const files = context.platform.files;
-  const entry = lastComponent(directory);
-  const queue = directory.slice(0, directory.length - entry.length - 1);
-  const error = await inTurn(files, async () => {
-    const file = `${directory}/${reportFileName}`;
-    if ((await files.readText(file).catch(() => null)) !== text) return null;
-    const problem = `refused ${attempts.refusalsInARow} times in a row (${refusal.status})`;
-    return setAside(context, queue, entry, problem, refusalReason(refusal, attempts));
-  });
-  if (error === null) return false;
-  await forgetSendAttempts(context, entry);
-  await context.platform.crashReporter.recordError(error, { fatal: false }).catch(() => undefined);
-  return true;
-}
-
-/**
- * Uploads one queue directory, sending the stored text unchanged, with the entry's idempotency key. On
- * success the directory is deleted; on failure it stays for the next attempt and the failure is recorded
- * in the remote document store, and after the same refusal three times in a row the entry is set aside
- * (see `setAsideRefused`). A "data.txt" whose content is no report (bytes that are not UTF-8, text that is
- * not a JSON object) is set aside and never sent.
- */
-export async function sendDirectory(context: DataContext, directory: string): Promise<QueuedSend> {
-  const files = context.platform.files;
-  const entry = lastComponent(directory);
-  const file = `${directory}/${reportFileName}`;
-  if (!(await files.exists(file))) throw new QueueEntryError(entry, `"${reportFileName}" is missing`);
-  let read: Awaited<ReturnType<typeof reportText>>;
-  try {
-    read = await reportText(files, file);
-  } catch (error) {
-    throw new QueueEntryError(entry, `"${reportFileName}" cannot be read (${String(error)})`);
-  }
-  if (typeof read === 'string') {
-    const queue = directory.slice(0, directory.length - entry.length - 1);
-    throw await inTurn(files, () => setAside(context, queue, entry, `"${reportFileName}" ${read}`));
-  }
-  const key = await entryKey(files, directory);
-  const { outcome, attempts } = await sendEntry(context, directory, read.text, key);
-  if (outcome.kind === 'sent') return { kind: 'sent' };
-  await recordFailure(context, read.document, entry);
-  if (isRefusal(outcome) && attempts !== null && attempts.refusalsInARow >= refusalsBeforeSetAside) {
-    if (await setAsideRefused(context, directory, read.text, outcome, attempts)) {
-      return { kind: 'setAside', outcome };
-    }
-  }
-  return { kind: 'waiting', outcome, attempts };
-}
-
-/** Like `sendDirectory`, answering only whether the report was accepted. */
-export async function _submitDirectory(context: DataContext, directory: string): Promise<boolean> {
-  return (await sendDirectory(context, directory)).kind === 'sent';
 }
 
 /** A queue entry set aside under the broken entries: its files and what keeps it from being sent. */
