@@ -1,4 +1,4 @@
-/** The record of a failed send in the remote store's "Errors" collection: its id, its size, its write. */
+// The record of a failed send in the remote store's "Errors" collection: its id, its size, its write.
 import type { ReportMap, ReportValue } from '../models/reportValue';
 import { isReportMap } from '../models/reportValue';
 import { base64ByteLength } from '../platform/base64';

@@ -1,4 +1,4 @@
-/** One queue entry's upload and what follows from how it ended: removal, the count of tries, set-aside. */
+// One queue entry's upload and what follows from how it ended: removal, the count of tries, set-aside.
 import type { FileSystem } from '../platform/files';
 import { lastComponent } from '../platform/files';
 import type { DataContext } from './context';

@@ -1,4 +1,4 @@
-/** The queue on the device: its entries' files, their saving, read-back and healing, and the entries set aside. */
+// The queue on the device: its entries' files, saved, read back and healed, and the entries set aside.
 import type { ReportMap, ReportValue } from '../models/reportValue';
 import { isReportMap } from '../models/reportValue';
 import type { FileSystem } from '../platform/files';
