@@ -1,5 +1,5 @@
-// The whole check: type check, lint, formatting, unit tests, the contract tests in Chromium, a production
-// build, then end-to-end tests.
+// The whole check: type check, lint, formatting, unit tests, the contract and screen tests in Chromium, a
+// production build, then end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { ensureBrowser } from './browserCheck.mjs';
 import { ensureInstalled } from './ensureInstalled.mjs';
@@ -13,6 +13,7 @@ const steps = [
   ['format', 'npm', ['run', 'format:check']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['contract tests in Chromium', 'npm', ['run', 'test:contracts']],
+  ['screen tests in Chromium', 'npm', ['run', 'test:screens']],
   ['production build', 'npm', ['run', 'build']],
   ['end-to-end build', 'npm', ['run', 'build:e2e']],
   ['end-to-end tests', 'npx', ['playwright', 'test']],
