@@ -23,8 +23,11 @@ import { MemoryTileStore } from './memoryTileStore';
 /** The browser's HTTP behind a switch: cut off, every request fails as with no network. */
 export class SwitchedHttp implements HttpClient {
   offline = false;
+  /** The address of every request, in order. */
+  readonly posted: string[] = [];
   private readonly http = new XhrHttp();
   postJson(url: string, body: string, options?: HttpRequestOptions): Promise<HttpReply> {
+    this.posted.push(url);
     if (this.offline) return Promise.reject(new HttpTransportError('The network is off', 'network'));
     return this.http.postJson(url, body, options);
   }

@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { appNavigator } from '../../src/app/navigation';
+import { actionRunning } from '../../src/screens/oneAction';
 import { setOffline, testDeviceId } from '../platform/browser';
+import { FakeLocation } from '../platform/fakes';
 import { drawn, queueReport, renderScreen, server } from './renderScreen';
 
 const actions = ['home-sync', 'home-new-customer', 'home-check-in', 'home-map'];
@@ -198,5 +201,229 @@ describe('check-in feedback', () => {
     await userEvent.click(await drawn('[data-testid="home-check-in"]'));
     await expect.element(page.getByTestId('dialog-message')).toHaveTextContent('تم إرسال الموقع بنجاح');
     await expect.element(page.getByTestId('dialog-button')).toHaveTextContent('حسنا');
+  });
+});
+
+/** The first data set of the development server: 60 customers, ids 101 to 160. */
+const seededCount = 60;
+const green = 'rgb(46, 125, 50)';
+
+async function search(text: string): Promise<void> {
+  await userEvent.fill(page.elementLocator(await drawn('[data-testid="home-search"] input')), text);
+}
+
+async function setFilters(filters: { name?: string; zone?: string; number?: string }): Promise<void> {
+  await userEvent.click(await drawn('[data-testid="home-filter"]'));
+  const dialog = page.getByTestId('filter-dialog');
+  for (const [field, text] of Object.entries(filters)) {
+    await userEvent.fill(dialog.getByTestId(`filter-${field}`).getByRole('textbox'), text);
+  }
+  await userEvent.click(dialog.getByTestId('filter-ok'));
+  await expect.element(dialog).not.toBeInTheDocument();
+}
+
+/** The ids of the rows drawn now (the table draws only the rows in view). */
+function shownIds(): number[] {
+  return [...document.querySelectorAll('.tarnel-screen:not(.below) [data-testid="customer-row"]')]
+    .map((element) => Number(element.getAttribute('data-customer-id')))
+    .sort((a, b) => a - b);
+}
+
+const homePage = () => drawn('[data-testid="home-page"]');
+const formOpen = () => document.querySelector('[data-testid="form-page"]');
+
+describe('home screen', () => {
+  test('shows the list, searches digits and letters, and filters', async () => {
+    await renderScreen('/home');
+    await waitForList(seededCount);
+    expect((await drawn('[data-testid="customer-heading"]')).textContent).toBe(
+      ['#', 'city', 'name', 'No.', 'zone'].join(''),
+    );
+    await expect.element(page.elementLocator(await row(101))).toBeVisible();
+    expect(getComputedStyle(await row(103)).backgroundColor).toBe(green);
+
+    await search('12');
+    await waitForList(11);
+    expect(shownIds()).toEqual([112, 120, 121, 122, 123, 124, 125, 126, 127, 128, 129]);
+    expect((await row(112)).textContent).toContain('Slice 12 Pizza');
+
+    await search('gOLDEN');
+    const table = await waitForList();
+    await expect.poll(() => table.getAttribute('data-rows')).not.toBe(String(seededCount));
+    expect(table.getAttribute('data-rows')).not.toBe('0');
+    for (const cell of document.querySelectorAll(
+      '.tarnel-screen:not(.below) [data-testid="customer-row"] [role="cell"]:nth-child(3)',
+    )) {
+      expect((cell.textContent ?? '').toLowerCase()).toContain('golden');
+    }
+    await search('');
+    await waitForList(seededCount);
+
+    await setFilters({ name: 'zzzz' });
+    await waitForList(0);
+    await expect.element(page.elementLocator(await drawn('[data-testid="customer-heading"]'))).toBeVisible();
+    for (const button of ['home-sync', 'home-new-customer', 'home-check-in']) {
+      await expect.element(page.elementLocator(await drawn(`[data-testid="${button}"]`))).toBeVisible();
+    }
+    expect(document.querySelector('[data-testid="home-empty"]')).toBeNull();
+
+    // Cancel clears all three texts.
+    await userEvent.click(await drawn('[data-testid="home-filter"]'));
+    await expect.element(page.getByTestId('filter-name').getByRole('textbox')).toHaveValue('zzzz');
+    await userEvent.click(page.getByTestId('filter-cancel'));
+    await waitForList(seededCount);
+  });
+
+  test('switches to Arabic and back without loading the list again', async () => {
+    const { platform } = await renderScreen('/home');
+    await waitForList(seededCount);
+    await search('12');
+    await waitForList(11);
+
+    await userEvent.click(await drawn('[data-testid="home-language"]'));
+    await expect.poll(async () => (await homePage()).getAttribute('dir')).toBe('rtl');
+    expect((await drawn('[data-testid="home-language"]')).textContent).toBe('English');
+    await expect.element(await onTop('home-sync')).toHaveTextContent('مزامنة');
+    await expect.poll(() => platform.settings.getBool('english')).toBe(false);
+    await waitForList(11);
+
+    await userEvent.click(await drawn('[data-testid="home-language"]'));
+    await expect.poll(async () => (await homePage()).getAttribute('dir')).toBe('ltr');
+    await expect.element(await onTop('home-sync')).toHaveTextContent('Sync');
+    await expect.poll(() => platform.settings.getBool('english')).toBe(true);
+    expect((await drawn<HTMLInputElement>('[data-testid="home-search"] input')).value).toBe('12');
+    expect(platform.http.posted.filter((url) => url.endsWith('/api/customers'))).toHaveLength(1);
+  });
+
+  test('the count of waiting reports reads in both languages', async () => {
+    await server.injectFault({ route: '/api/report', kind: 'status', status: 503, count: 2 });
+    await renderScreen('/home', 'english', {
+      before: async (platform) => {
+        await queueReport(platform, '107', shortReport('107', 'Seventh shop'));
+        await queueReport(platform, '108', shortReport('108', 'Eighth shop'));
+      },
+    });
+    await waitForList();
+    await expect.element(await onTop('waiting-count')).toHaveTextContent('Waiting to send: 2');
+    await expect.poll(() => document.querySelector('[data-testid="sync-progress"]')).toBeNull();
+    await userEvent.click(await drawn('[data-testid="home-language"]'));
+    const count = await onTop('waiting-count');
+    await expect.element(count).toHaveTextContent('بانتظار الإرسال: 2');
+    // Rows that come into view are measured in the frames after the jump, which moves the count again.
+    for (let step = 0; step < 3; step += 1) {
+      count.element().scrollIntoView({ block: 'nearest' });
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    }
+    expect(inViewport(count.element())).toBe(true);
+  });
+
+  test('a pending row shows only the refusal', async () => {
+    // The list's round fails, so the report stays queued.
+    await server.injectFault({ route: '/api/report', kind: 'status', status: 500, count: 1 });
+    await renderScreen('/home', 'english', {
+      before: (platform) => queueReport(platform, '106', shortReport('106', 'Sixth shop')),
+    });
+    await waitForList();
+    await expect.poll(() => document.querySelector('[data-testid="sync-progress"]')).toBeNull();
+    await userEvent.click(await row(106));
+    await expect
+      .element(page.getByTestId('dialog-message'))
+      .toHaveTextContent(
+        "This customer's report is still waiting on the phone. Press Sync to upload it first.",
+      );
+    await userEvent.click(page.getByTestId('dialog-button'));
+    expect(document.querySelector('[data-testid="location-dialog"]')).toBeNull();
+    expect(formOpen()).toBeNull();
+  });
+
+  test('a tapped row opens the survey with location on', async () => {
+    await renderScreen('/home');
+    await waitForList();
+    await userEvent.click(await row(101));
+    await expect.element(page.elementLocator(await drawn('[data-testid="form-page"]'))).toBeVisible();
+  });
+
+  test('a double tap on a row opens one form', async () => {
+    /** Opens row 104 with `tap`, closes the form, and answers how often location services were asked. */
+    async function open(
+      tap: (row: HTMLElement) => Promise<void>,
+    ): Promise<{ checks: number; forms: number }> {
+      const location = new FakeLocation();
+      let checks = 0;
+      const asked = location.isLocationServiceEnabled.bind(location);
+      location.isLocationServiceEnabled = () => ((checks += 1), asked());
+      await renderScreen('/home', 'english', { platform: { location } });
+      await waitForList();
+      let forms = 0;
+      const stop = appNavigator().subscribe(() => {
+        forms = Math.max(forms, appNavigator().stack.filter((entry) => entry.name === '/form').length);
+      });
+      await tap(await row(104));
+      await expect.element(page.elementLocator(await drawn('[data-testid="form-page"]'))).toBeVisible();
+      appNavigator().pop();
+      await expect.poll(actionRunning).toBe(false);
+      stop();
+      return { checks, forms };
+    }
+    const once = await open((row) => userEvent.click(row));
+    // The second tap started nothing: the location asked as often as for one tap, one form ever open.
+    expect(await open((row) => userEvent.dblClick(row))).toEqual(once);
+    expect(once.forms).toBe(1);
+  });
+
+  test('with location services off, a row opens nothing and the map asks for location', async () => {
+    const { platform } = await renderScreen('/home', 'english', {
+      before: (platform) => {
+        platform.location.enabled = false;
+      },
+    });
+    await waitForList();
+    await userEvent.click(await row(101));
+    // The tap's action has ended, having opened nothing.
+    await expect.poll(actionRunning).toBe(false);
+    expect(formOpen()).toBeNull();
+    expect(document.querySelector('[data-testid="dialog-backdrop"]')).toBeNull();
+    expect(platform.location.requests).toEqual([]);
+
+    await userEvent.click(await drawn('[data-testid="home-map"]'));
+    await expect
+      .element(page.getByTestId('location-dialog-message'))
+      .toHaveTextContent('Location services are off. Turn them on to start a survey.');
+    await userEvent.click(page.getByTestId('location-dialog-turn-on'));
+    await expect.element(page.getByTestId('location-dialog')).not.toBeInTheDocument();
+    expect(document.querySelector('[data-testid="map-page"]')).toBeNull();
+  });
+
+  test('check-in: the success dialog and the body the server stored', async () => {
+    const { platform } = await renderScreen('/home');
+    platform.location.positions = [{ latitude: 24, longitude: 46.5, isMock: false }];
+    await waitForList();
+    await userEvent.click(await drawn('[data-testid="home-check-in"]'));
+    await expect.element(page.getByTestId('dialog-message')).toHaveTextContent('Location Sent Successfully');
+    expect(document.querySelector('[data-testid="dialog-title-row"]')).toBeNull();
+    await userEvent.click(page.getByTestId('dialog-button'));
+    const [checkin] = (await server.state()).checkins;
+    const body = JSON.parse(checkin?.rawBody ?? '{}') as Record<string, string>;
+    expect(Object.keys(body)).toEqual(['udid', 'lat', 'long', 'source', 'city', 'zone', 'date', 'time']);
+    expect(body).toMatchObject({ udid: testDeviceId, lat: '24.0', long: '46.5', source: 'visit' });
+    expect(checkin?.rawBody).toContain('"lat":"24.0","long":"46.5"');
+  });
+
+  test('refuses a new customer when the list came only from the local database', async () => {
+    const { platform } = await renderScreen('/home');
+    await waitForList(seededCount);
+    // A new start of the app while the server cannot be reached: the list of the local database only.
+    await renderScreen('/home', 'english', {
+      platform: { settings: platform.settings },
+      before: (next) => {
+        next.http.offline = true;
+      },
+    });
+    await waitForList(seededCount);
+    await userEvent.click(await drawn('[data-testid="home-new-customer"]'));
+    await expect
+      .element(page.getByTestId('dialog-message'))
+      .toHaveTextContent('You can not audit a new customer at the moment');
+    await expect.element(page.getByTestId('dialog-title')).toHaveTextContent('error');
   });
 });

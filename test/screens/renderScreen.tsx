@@ -95,6 +95,8 @@ export async function renderScreen(
   options: ScreenOptions = {},
 ): Promise<RenderedScreen> {
   await unmount();
+  // Each drawing is a new start of the app: nothing of the app-wide state is left from the one before.
+  Object.assign(appState, initialState);
   const viewport = options.viewport ?? { width: 412, height: 860 };
   await page.viewport(viewport.width, viewport.height);
   const api = `${inject('devServer')}/api`;
