@@ -93,7 +93,15 @@ export default defineConfig({
       },
       // Real SQLite, files in a temporary folder, the development server on 127.0.0.1.
       { extends: true, test: { name: 'integration', include: ['test/**/*.integration.test.ts'] } },
-      { extends: true, test: { name: 'server', include: ['server/test/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/test/**/*.test.ts'],
+          // The slow ones have a project of their own (vitest.slow.config.ts).
+          exclude: [...configDefaults.exclude, '**/*.slow.test.ts'],
+        },
+      },
     ],
   },
 });

@@ -1,5 +1,5 @@
-// The whole check: type check, lint, formatting, unit tests, the contract and screen tests in Chromium, a
-// production build, then end-to-end tests.
+// The whole check: type check, lint, formatting, unit tests, the slow tests, the contract and screen tests
+// in Chromium, a production build, then end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { ensureBrowser } from './browserCheck.mjs';
 import { ensureInstalled } from './ensureInstalled.mjs';
@@ -12,6 +12,7 @@ const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['format', 'npm', ['run', 'format:check']],
   ['unit tests', 'npx', ['vitest', 'run']],
+  ['slow tests', 'npm', ['run', 'test:slow']],
   ['contract tests in Chromium', 'npm', ['run', 'test:contracts']],
   ['screen tests in Chromium', 'npm', ['run', 'test:screens']],
   ['production build', 'npm', ['run', 'build']],

@@ -33,6 +33,7 @@ import { HomeActionBar } from './home/HomeActionBar';
 import { switchLanguage } from './home/languageSwitch';
 import { requestNewDataSet } from './home/newDataSet';
 import { refreshHome } from './home/refresh';
+import { RoundMessage } from './home/RoundMessage';
 import { useUploadRounds } from './home/syncQueue';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
@@ -328,6 +329,7 @@ export function HomePage() {
           <div className="home-busy-notice" role="status" data-testid="home-busy-notice">
             {checkInNotice && tr('checkInBusy')}
           </div>
+          <RoundMessage report={rounds.shown} />
           <HomeActionBar
             withListActions={load.state === 'loaded' && load.customers.length > 0}
             syncing={rounds.syncing}

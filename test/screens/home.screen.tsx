@@ -324,14 +324,23 @@ describe('home screen', () => {
       before: (platform) => queueReport(platform, '106', shortReport('106', 'Sixth shop')),
     });
     await waitForList();
-    await expect.poll(() => document.querySelector('[data-testid="sync-progress"]')).toBeNull();
-    await userEvent.click(await row(106));
+    await expect.poll(async () => (await server.faults()).length).toBe(0);
+    // The try is recorded once its reply is in: a tap before that gets the refusal without the reason.
+    const refusal = async () => {
+      await userEvent.click(await row(106));
+      const message = page.getByTestId('dialog-message');
+      await expect.element(message).toBeVisible();
+      const text = message.element().textContent;
+      await userEvent.click(page.getByTestId('dialog-button'));
+      await expect.element(message).not.toBeInTheDocument();
+      return text?.replace(/\s+/g, ' ');
+    };
     await expect
-      .element(page.getByTestId('dialog-message'))
-      .toHaveTextContent(
-        "This customer's report is still waiting on the phone. Press Sync to upload it first.",
+      .poll(refusal, { timeout: 15_000 })
+      .toBe(
+        "This customer's report is still waiting on the phone. Press Sync to upload it first. " +
+          'Last try: server error 500.',
       );
-    await userEvent.click(page.getByTestId('dialog-button'));
     expect(document.querySelector('[data-testid="location-dialog"]')).toBeNull();
     expect(formOpen()).toBeNull();
   });

@@ -342,6 +342,25 @@ export const arabicMap: LocalisationTable = {
   scannerHint: 'ضع الرمز داخل الإطار',
   retakePhoto: 'إعادة التقاط الصورة',
   checkInBusy: 'جارٍ إرسال تسجيل الحضور: يمكن بدء التدقيق بعد انتهائه.',
+  // send results
+  sendSent: 'أُرسل',
+  sendNoConnection: 'لا يوجد اتصال',
+  sendTimedOut: 'لم يصل رد في الوقت المحدد',
+  sendServerError: 'خطأ في الخادم {status}',
+  sendBadReply: 'رد ليس من الخادم ({status})',
+  sendRefused: 'رفضه الخادم: {message}',
+  sendRefusedBare: 'رفضه الخادم ({status})',
+  roundSent: 'أُرسل {sent}.',
+  roundStillWaiting: 'لا يزال {waiting} بانتظار الإرسال: {reason}.',
+  roundStillWaitingNoReason: 'لا يزال {waiting} بانتظار الإرسال.',
+  roundNothingWaiting: 'لا يوجد ما ينتظر الإرسال.',
+  sentByItself: 'سيُرسل تلقائياً عند عودة الاتصال.',
+  submitRefused: 'لم يُرسل: {reason}. يبقى على الهاتف؛ اضغط «مزامنة» لإرساله مرة أخرى.',
+  lastTry: 'آخر محاولة: {reason}.',
+  savedBeingSent: 'حُفظ على الهاتف، وجارٍ إرساله',
+  reportSetAside:
+    'رفض الخادم تقرير {customer} ثلاث مرات ({reason}). نُقل جانباً على الهاتف، ويمكن تدقيق العميل من جديد.',
+  newShopReport: 'المتجر غير المدرج في القائمة (رقم {number})',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

@@ -339,4 +339,23 @@ export const englishMap: LocalisationTable = {
   scannerHint: 'Hold the code inside the frame',
   retakePhoto: 'Retake photo',
   checkInBusy: 'A check-in is being sent: the survey can start once it is done.',
+  // send results
+  sendSent: 'sent',
+  sendNoConnection: 'no connection',
+  sendTimedOut: 'no answer in time',
+  sendServerError: 'server error {status}',
+  sendBadReply: 'an answer that is not from the server ({status})',
+  sendRefused: 'refused by the server: {message}',
+  sendRefusedBare: 'refused by the server ({status})',
+  roundSent: 'Sent {sent}.',
+  roundStillWaiting: '{waiting} still waiting: {reason}.',
+  roundStillWaitingNoReason: '{waiting} still waiting.',
+  roundNothingWaiting: 'Nothing is waiting to be sent.',
+  sentByItself: 'It will be sent by itself when the connection is back.',
+  submitRefused: 'Not sent: {reason}. It stays on the phone; press Sync to send it again.',
+  lastTry: 'Last try: {reason}.',
+  savedBeingSent: 'Saved on the phone; it is being sent',
+  reportSetAside:
+    'The server refused the report of {customer} three times ({reason}). It was moved aside on the phone, and the customer can be surveyed again.',
+  newShopReport: 'the shop not on the list (No. {number})',
 };

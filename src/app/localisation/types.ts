@@ -221,7 +221,25 @@ export type TextKey =
   | 'screenLoadFailed'
   | 'scannerHint'
   | 'retakePhoto'
-  | 'checkInBusy';
+  | 'checkInBusy'
+  // send results
+  | 'sendSent'
+  | 'sendNoConnection'
+  | 'sendTimedOut'
+  | 'sendServerError'
+  | 'sendBadReply'
+  | 'sendRefused'
+  | 'sendRefusedBare'
+  | 'roundSent'
+  | 'roundStillWaiting'
+  | 'roundStillWaitingNoReason'
+  | 'roundNothingWaiting'
+  | 'sentByItself'
+  | 'submitRefused'
+  | 'lastTry'
+  | 'savedBeingSent'
+  | 'reportSetAside'
+  | 'newShopReport';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -465,6 +483,24 @@ export const textKeys: readonly TextKey[] = [
   'scannerHint',
   'retakePhoto',
   'checkInBusy',
+  // send results
+  'sendSent',
+  'sendNoConnection',
+  'sendTimedOut',
+  'sendServerError',
+  'sendBadReply',
+  'sendRefused',
+  'sendRefusedBare',
+  'roundSent',
+  'roundStillWaiting',
+  'roundStillWaitingNoReason',
+  'roundNothingWaiting',
+  'sentByItself',
+  'submitRefused',
+  'lastTry',
+  'savedBeingSent',
+  'reportSetAside',
+  'newShopReport',
 ];
 
 export const listKeys: readonly ListKey[] = [
@@ -481,3 +517,8 @@ export const listKeys: readonly ListKey[] = [
   'areaCodeItems',
   'landlineCodeItems',
 ];
+
+/** `text` with each "{name}" replaced by its value; a text names its values so each language orders them. */
+export function withValues(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+}
