@@ -14,6 +14,8 @@ export default defineConfig({
     include: ['test/screens/**/*.screen.tsx'],
     globalSetup: ['test/screens/serverSetup.ts'],
     testTimeout: 30000,
+    // The files share one development server, which each test resets.
+    fileParallelism: false,
     browser: {
       enabled: true,
       headless: true,
