@@ -242,9 +242,10 @@ export default tseslint.config(
   },
   { files: ['server/src/**'], rules: packageRules(serverPackages, 'server/src') },
   {
-    // The Capacitor configuration, test media made with the scanner's own codec, and the report
-    // benchmark's page, which keeps the old way of saving through the Filesystem plugin to compare with.
-    files: ['capacitor.config.ts', 'e2e/fixtures/**', 'bench/report-browser/**'],
+    // The Capacitor configuration, test media made with the scanner's own codec, the report benchmark's
+    // page, which keeps the old way of saving through the Filesystem plugin to compare with, and the
+    // Android-shaped fakes, which implement the plugins' own interfaces.
+    files: ['capacitor.config.ts', 'e2e/fixtures/**', 'bench/report-browser/**', 'test/android/**'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
   {

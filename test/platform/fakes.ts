@@ -1,15 +1,18 @@
 import type { AppLifecycle } from '../../src/platform/appLifecycle';
 import type { BackButton } from '../../src/platform/backButton';
 import type { Clipboard } from '../../src/platform/clipboard';
-import type { Connectivity } from '../../src/platform/connectivity';
+import type { ConnectionType, Connectivity } from '../../src/platform/connectivity';
 import type { CrashReporter } from '../../src/platform/crashReporter';
 import type { DeviceInfo } from '../../src/platform/deviceInfo';
+import type { FileSharing, SharedFile, ShareOutcome } from '../../src/platform/share';
 import type { DevicePosition, LocationService, PositionRequest } from '../../src/platform/location';
 
 /** The phone's GPS, scripted by the test. */
 export class FakeLocation implements LocationService {
   enabled = true;
   permission = true;
+  /** False: only the approximate location is granted. */
+  precise = true;
   /** Positions handed out one per request; the last one repeats. An Error entry makes that request fail. */
   positions: (DevicePosition | Error)[] = [{ latitude: 24.7136, longitude: 46.6753, isMock: false }];
   readonly requests: (PositionRequest | undefined)[] = [];
@@ -21,6 +24,9 @@ export class FakeLocation implements LocationService {
   }
   isLocationServiceEnabled(): Promise<boolean> {
     return Promise.resolve(this.enabled);
+  }
+  isPreciseLocationGranted(): Promise<boolean> {
+    return Promise.resolve(this.precise);
   }
   getCurrentPosition(request?: PositionRequest): Promise<DevicePosition> {
     this.requests.push(request);
@@ -69,9 +75,11 @@ export class FakeBackButton implements BackButton {
 
 /** The network, switched by the test; each `set` is announced as the platform announces a change. */
 export class FakeConnectivity implements Connectivity {
-  private readonly listeners = new Set<(connected: boolean) => void>();
+  private readonly listeners = new Set<(connected: boolean, type: ConnectionType) => void>();
   private slow: Promise<void> | null = null;
   private answerSlow: () => void = () => undefined;
+  /** The network's kind while connected. */
+  type: ConnectionType = 'wifi';
 
   constructor(public connected = true) {}
 
@@ -81,14 +89,18 @@ export class FakeConnectivity implements Connectivity {
     if (this.slow !== null) await this.slow;
     return connected;
   }
-  onStatusChange(listener: (connected: boolean) => void): () => void {
+  connectionType(): Promise<ConnectionType> {
+    return Promise.resolve(this.connected ? this.type : 'none');
+  }
+  onStatusChange(listener: (connected: boolean, type: ConnectionType) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  /** A change of the network; also from one connection to another (`true` twice). */
-  set(connected: boolean): void {
+  /** A change of the network; also from one connection to another (`true` twice, or another `type`). */
+  set(connected: boolean, type: ConnectionType = this.type): void {
     this.connected = connected;
-    for (const listener of [...this.listeners]) listener(connected);
+    this.type = type;
+    for (const listener of [...this.listeners]) listener(connected, connected ? type : 'none');
   }
   answerLate(): void {
     this.slow = new Promise((resolve) => (this.answerSlow = resolve));
@@ -134,5 +146,15 @@ export class FakeClipboard implements Clipboard {
   copyText(text: string): Promise<boolean> {
     if (this.allowed) this.copied.push(text);
     return Promise.resolve(this.allowed);
+  }
+}
+
+/** The share sheet, recording what it was offered; `outcome` is what the auditor does with it. */
+export class FakeSharing implements FileSharing {
+  outcome: ShareOutcome | Error = 'shared';
+  readonly shares: { files: readonly SharedFile[]; title: string }[] = [];
+  shareFiles(files: readonly SharedFile[], title: string): Promise<ShareOutcome> {
+    this.shares.push({ files, title });
+    return this.outcome instanceof Error ? Promise.reject(this.outcome) : Promise.resolve(this.outcome);
   }
 }

@@ -361,6 +361,41 @@ export const arabicMap: LocalisationTable = {
   reportSetAside:
     'رفض الخادم تقرير {customer} ثلاث مرات ({reason}). نُقل جانباً على الهاتف، ويمكن تدقيق العميل من جديد.',
   newShopReport: 'المتجر غير المدرج في القائمة (رقم {number})',
+  // the phone's permissions
+  preciseLocationOff:
+    'لدى هذا التطبيق موقعك التقريبي فقط، فتكون مواقع المتاجر خاطئة. اسمح بالموقع الدقيق في إعدادات التطبيق لبدء التدقيق.',
+  openAppSettings: 'فتح الإعدادات',
+  cameraRefused: 'تم رفض إذن الكاميرا، فلا يمكن التقاط صورة. اسمح بالكاميرا في إعدادات التطبيق.',
+  // outbox
+  outboxTitle: 'بانتظار الإرسال',
+  outboxOpen: 'فتح التقارير التي تنتظر الإرسال',
+  outboxEmpty: 'لا يوجد تقرير ينتظر على هذا الهاتف.',
+  outboxNewShop: 'عميل جديد',
+  outboxSaved: 'تاريخ الحفظ',
+  outboxSize: 'الحجم',
+  outboxTries: 'المحاولات',
+  outboxLastTry: 'آخر محاولة',
+  outboxNotTried: 'لم تتم محاولة إرساله بعد',
+  outboxSendNow: 'إرسال الآن',
+  outboxShare: 'مشاركة',
+  outboxSent: 'تم الإرسال: وصل التقرير إلى الخادم.',
+  outboxNotSent: 'لم يُرسل: يبقى التقرير على الهاتف.',
+  outboxGone: 'لم يعد هذا التقرير ينتظر على الهاتف.',
+  outboxBrokenTitle: 'تقارير تعذّرت قراءتها',
+  outboxBrokenNote: 'محفوظة على الهاتف كما هي ولا تُرسل أبداً. شاركها مع الدعم الفني.',
+  outboxReadsWell: 'يمكن قراءته الآن.',
+  outboxRetryQueued: 'أصبح التقرير مقروءاً مرة أخرى وينتظر الإرسال.',
+  outboxRetryOccupied: 'يوجد تقرير آخر لهذا العميل ينتظر الإرسال. شارك هذا التقرير مع الدعم الفني.',
+  outboxRetryBroken: 'ما زالت قراءته متعذّرة.',
+  outboxShareFailed: 'تعذّرت مشاركة الملف: {reason}',
+  outboxLoadFailed: 'تعذّر عرض التقارير الموجودة على هذا الهاتف: {reason}',
+  sentTodayTitle: 'أُرسل اليوم',
+  sentTodayEmpty: 'لم يُقبل أي تقرير اليوم.',
+  sentTodayAt: 'وقت القبول',
+  supportSummary: 'ملخص للدعم الفني',
+  mobileDataSetting: 'الإرسال التلقائي عبر بيانات الجوال',
+  mobileDataHint: 'عند الإيقاف تنتظر التقارير شبكة Wi-Fi. زر المزامنة و«إرسال الآن» يرسلان فوراً.',
+  outboxSetAside: 'لا يمكن إرساله كما هو: حُفظ مع التقارير أدناه.',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

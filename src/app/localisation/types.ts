@@ -239,7 +239,41 @@ export type TextKey =
   | 'lastTry'
   | 'savedBeingSent'
   | 'reportSetAside'
-  | 'newShopReport';
+  | 'newShopReport'
+  // the phone's permissions
+  | 'preciseLocationOff'
+  | 'openAppSettings'
+  | 'cameraRefused'
+  // outbox
+  | 'outboxTitle'
+  | 'outboxOpen'
+  | 'outboxEmpty'
+  | 'outboxNewShop'
+  | 'outboxSaved'
+  | 'outboxSize'
+  | 'outboxTries'
+  | 'outboxLastTry'
+  | 'outboxNotTried'
+  | 'outboxSendNow'
+  | 'outboxShare'
+  | 'outboxSent'
+  | 'outboxNotSent'
+  | 'outboxGone'
+  | 'outboxBrokenTitle'
+  | 'outboxBrokenNote'
+  | 'outboxReadsWell'
+  | 'outboxRetryQueued'
+  | 'outboxRetryOccupied'
+  | 'outboxRetryBroken'
+  | 'outboxShareFailed'
+  | 'outboxLoadFailed'
+  | 'sentTodayTitle'
+  | 'sentTodayEmpty'
+  | 'sentTodayAt'
+  | 'supportSummary'
+  | 'mobileDataSetting'
+  | 'mobileDataHint'
+  | 'outboxSetAside';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -501,6 +535,40 @@ export const textKeys: readonly TextKey[] = [
   'savedBeingSent',
   'reportSetAside',
   'newShopReport',
+  // the phone's permissions
+  'preciseLocationOff',
+  'openAppSettings',
+  'cameraRefused',
+  // outbox
+  'outboxTitle',
+  'outboxOpen',
+  'outboxEmpty',
+  'outboxNewShop',
+  'outboxSaved',
+  'outboxSize',
+  'outboxTries',
+  'outboxLastTry',
+  'outboxNotTried',
+  'outboxSendNow',
+  'outboxShare',
+  'outboxSent',
+  'outboxNotSent',
+  'outboxGone',
+  'outboxBrokenTitle',
+  'outboxBrokenNote',
+  'outboxReadsWell',
+  'outboxRetryQueued',
+  'outboxRetryOccupied',
+  'outboxRetryBroken',
+  'outboxShareFailed',
+  'outboxLoadFailed',
+  'sentTodayTitle',
+  'sentTodayEmpty',
+  'sentTodayAt',
+  'supportSummary',
+  'mobileDataSetting',
+  'mobileDataHint',
+  'outboxSetAside',
 ];
 
 export const listKeys: readonly ListKey[] = [

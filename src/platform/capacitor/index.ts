@@ -1,3 +1,4 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { createDevServicesCrashReporter } from '../devServicesCrashReporter';
 import { createDevServicesDocumentStore } from '../devServicesDocumentStore';
 import type { Platform } from '../index';
@@ -9,6 +10,7 @@ import { createCapacitorBackButton } from './backButton';
 import { createCapacitorCamera } from './camera';
 import { createWebClipboard } from './clipboard';
 import { createCapacitorConnectivity } from './connectivity';
+import { FileReplace } from './fileReplace';
 import { createCapacitorFiles } from './files';
 import { createCapacitorHttp } from './http';
 import { createCapacitorSqlite } from './sqlite';
@@ -22,6 +24,7 @@ import { createFirestoreDocumentStore } from './documentStore';
 import { createCapacitorLocation } from './location';
 import { createFirebaseProject } from './remoteProject';
 import { createCapacitorSettings } from './settings';
+import { createCapacitorSharing } from './share';
 import { createIndexedDbTileStore } from './tileStore';
 
 /** The part of the app's configuration that chooses and configures the facilities. */
@@ -36,6 +39,10 @@ export interface DevicePlatformOptions {
 /** The facilities of the phone, or of the browser in development and end-to-end tests. */
 export function createDevicePlatform(config: DevicePlatformOptions): Platform {
   const development = config.remoteServices === 'development';
+  const native = Capacitor.isNativePlatform();
+  const deviceFiles = createCapacitorFiles(undefined, undefined, native ? FileReplace : null);
+  // End-to-end builds can stop the app right after a chosen write, as a kill would.
+  const files = import.meta.env.MODE === 'e2e' ? withKillPoints(deviceFiles) : deviceFiles;
   return {
     settings: createCapacitorSettings(),
     device: createCapacitorDevice(),
@@ -47,9 +54,8 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
       ? { initialise: () => Promise.resolve() }
       : createFirebaseProject(config.remoteProject),
     sqlite: createCapacitorSqlite(),
-    // End-to-end builds can stop the app right after a chosen write, as a kill would.
-    files: import.meta.env.MODE === 'e2e' ? withKillPoints(createCapacitorFiles()) : createCapacitorFiles(),
-    http: createCapacitorHttp(),
+    files,
+    http: createCapacitorHttp(native ? CapacitorHttp : null),
     connectivity: createCapacitorConnectivity(config.probeHost),
     documentStore: development
       ? createDevServicesDocumentStore(config.developmentServicesUrl)
@@ -63,5 +69,6 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
     clipboard: createWebClipboard(),
     mapTiles: createCachedMapTiles(createIndexedDbTileStore({ maxBytes: tileCacheBytes })),
     lifecycle: createCapacitorAppLifecycle(),
+    sharing: createCapacitorSharing(files),
   };
 }
