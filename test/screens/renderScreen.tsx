@@ -20,7 +20,7 @@ import { setAppConfig } from '../../src/app/appConfig';
 import { readConfig } from '../../src/app/config';
 import { announceAppStateChange, appState } from '../../src/app/constants';
 import { applyLanguage, type Language } from '../../src/app/localisation/language';
-import { MyApp } from '../../src/app/MyApp';
+import { MyApp } from '../../src/shell/MyApp';
 import { appNavigator, resetAppNavigator } from '../../src/app/navigation';
 import { openDialogs } from '../../src/controls/dialogHost';
 import { installErrorDialog } from '../../src/controls/ErrorDialog';
