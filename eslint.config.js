@@ -36,24 +36,39 @@ const layers = {
     typesOf: ['platform'],
     packages: [],
   },
+  app: {
+    paths: ['src/app/**'],
+    uses: ['platform', 'languageTables', 'models', 'data_src'],
+    packages: userInterface,
+  },
   controls: {
     paths: ['src/controls/**', 'src/tools/**'],
     uses: ['platform', 'languageTables', 'models', 'data_src', 'app'],
     packages: userInterface,
   },
-  app: {
-    paths: ['src/app/**'],
-    uses: ['platform', 'languageTables', 'models', 'data_src', 'controls', 'screens'],
-    packages: userInterface,
-  },
   screens: {
     paths: ['src/screens/**'],
-    uses: ['platform', 'languageTables', 'models', 'data_src', 'controls', 'app'],
+    uses: ['platform', 'languageTables', 'models', 'data_src', 'app', 'controls'],
     packages: [...userInterface, 'leaflet', '@tanstack/react-virtual'],
+  },
+  shell: {
+    paths: ['src/shell/**'],
+    uses: ['platform', 'languageTables', 'models', 'data_src', 'app', 'controls', 'screens'],
+    packages: userInterface,
   },
   main: {
     paths: ['src/main.tsx'],
-    uses: ['platform', 'capacitor', 'languageTables', 'models', 'data_src', 'controls', 'app', 'screens'],
+    uses: [
+      'platform',
+      'capacitor',
+      'languageTables',
+      'models',
+      'data_src',
+      'app',
+      'controls',
+      'screens',
+      'shell',
+    ],
     packages: userInterface,
   },
 };

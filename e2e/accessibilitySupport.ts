@@ -70,6 +70,20 @@ export async function smallTargets(page: Page, screen: string): Promise<SmallTar
 }
 
 /**
+ * Waits until the transitions and entry animations on the page have ended, so that the picture and the
+ * colours are the final ones. Endless ones (a spinner, the scanner's aiming line) are not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+}
+
+/**
  * Visits screens one after another: each is photographed into the test's output folder (kept as an
  * artifact, never compared) and checked with axe; the findings are gathered for one assertion at the end.
  */
@@ -78,19 +92,20 @@ export class ScreenTour {
   readonly smallTargets: SmallTarget[] = [];
   private count = 0;
 
+  /** `withAxe` false: the tour of a language that axe has seen at another size checks sizes only. */
   constructor(
     private readonly page: Page,
     private readonly info: TestInfo,
+    private readonly withAxe = true,
   ) {}
 
   async look(screen: string, { axe = true }: { axe?: boolean } = {}): Promise<void> {
     this.count += 1;
-    // Let transitions and entry animations settle, so the picture and the colours are the final ones.
-    await this.page.waitForTimeout(350);
+    await settled(this.page);
     const name = `${String(this.count).padStart(2, '0')}-${screen}.png`;
     await this.page.screenshot({ path: this.info.outputPath('screens', name) });
     if (!axe) return;
-    this.findings.push(...(await axeFindings(this.page, screen)));
+    if (this.withAxe) this.findings.push(...(await axeFindings(this.page, screen)));
     this.smallTargets.push(...(await smallTargets(this.page, screen)));
   }
 

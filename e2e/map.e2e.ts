@@ -1,3 +1,4 @@
+import { settled } from './accessibilitySupport';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import {
@@ -82,7 +83,7 @@ test.describe('map screen', () => {
     await expect(sheet.getByTestId('sheet-number')).toHaveText('No. C-10018');
     await expect(sheet.getByRole('menuitem')).toHaveText(['Open in Google Maps']);
     await expect(map(page).getByTestId('map-pin-title')).toHaveText('Checkpoint Naseem Gate');
-    await page.waitForTimeout(600);
+    await settled(page);
     await screenshot(page, 'map-checkpoint-sheet');
     await sheet.getByTestId('sheet-navigate').click();
     await expect(sheet).toHaveCount(0);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dataContext } from '../src/app/dataContext';
 import { appNavigator } from '../src/app/navigation';
 import { Navigator } from '../src/app/navigator';
-import { createServices } from '../src/app/services';
+import { createServices } from '../src/screens/services';
 import { installTestPlatform, temporaryRoot } from './platform';
 
 describe('the services', () => {

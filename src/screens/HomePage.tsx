@@ -19,7 +19,7 @@ import { reportUncaught } from '../app/crashHooks';
 import { appNavigator, useRouteEntry } from '../app/navigation';
 import { primaryButtonStyle } from '../app/styles';
 import { useAppState } from '../app/useAppState';
-import { useServices } from '../app/services';
+import { useServices } from './services';
 import { showDialog } from '../controls/dialogHost';
 import { displayErrorDialog } from '../controls/dialogService';
 import { Customer } from '../models/Customer';

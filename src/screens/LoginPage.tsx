@@ -15,7 +15,7 @@ import { appConfig } from '../app/appConfig';
 import { appState } from '../app/constants';
 import { applyLanguage } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
-import { useServices } from '../app/services';
+import { useServices } from './services';
 import { myColor, primaryButtonStyle } from '../app/styles';
 import { useAppState } from '../app/useAppState';
 import { checkLogin, loginTexts } from './loginRules';

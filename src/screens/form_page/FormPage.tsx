@@ -18,7 +18,7 @@ import { reportUncaught } from '../../app/crashHooks';
 import { myColor } from '../../app/styles';
 import type { FormArguments } from '../../app/formArguments';
 import { useRouteEntry } from '../../app/navigation';
-import { useServices } from '../../app/services';
+import { useServices } from '../services';
 import { useAppState } from '../../app/useAppState';
 import { askForImage, dropDownQuestion, NewTextField, vSpace } from '../../controls/FormBuilder';
 import { LiscenceSection, rgCertificateSection, rgCommerceSection, vatSection } from './certificateSections';

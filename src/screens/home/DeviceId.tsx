@@ -3,7 +3,7 @@ import { close } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
 import { tr } from '../../app/localisation/language';
-import { useServices } from '../../app/services';
+import { useServices } from '../services';
 
 /** Whether the id went to the clipboard; null while the copy runs. */
 export type CopyResult = 'copied' | 'notCopied' | null;

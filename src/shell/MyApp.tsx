@@ -2,13 +2,13 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { DialogLayer } from '../controls/DialogLayer';
-import { dismissIonicOverlays, runBackAction } from './backAction';
+import { dismissIonicOverlays, runBackAction } from './backDispatch';
 import { followLanguage } from './documentLanguage';
-import { RouteContext } from './navigation';
+import { RouteContext } from '../app/navigation';
 import { buildRoute } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
-import type { Services } from './services';
-import { ServicesContext } from './services';
+import type { Services } from '../screens/services';
+import { ServicesContext } from '../screens/services';
 import { focusFirstControl } from './screenFocus';
 
 const controlSelector =

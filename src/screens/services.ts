@@ -3,10 +3,10 @@ import { showDialog } from '../controls/dialogHost';
 import { displayErrorDialog } from '../controls/dialogService';
 import type { DataContext } from '../data_src/context';
 import type { Platform } from '../platform';
-import { LeftDrafts } from '../screens/drafts/leftDrafts';
-import { dataContext } from './dataContext';
-import { appNavigator } from './navigation';
-import type { Navigator } from './navigator';
+import { LeftDrafts } from './drafts/leftDrafts';
+import { dataContext } from '../app/dataContext';
+import { appNavigator } from '../app/navigation';
+import type { Navigator } from '../app/navigator';
 
 /** The dialogs a screen opens: its own modal ones, and the error and message dialog. */
 export interface Dialogs {

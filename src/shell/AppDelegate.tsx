@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import type { Platform } from '../platform';
-import { appState } from './constants';
-import { applyLanguage } from './localisation/language';
-import { reportUncaught } from './crashHooks';
-import type { Navigator } from './navigator';
+import { appState } from '../app/constants';
+import { applyLanguage } from '../app/localisation/language';
+import { reportUncaught } from '../app/crashHooks';
+import type { Navigator } from '../app/navigator';
 import { choosePage } from './pickPage';
-import { useServices } from './services';
+import { useServices } from '../screens/services';
 
 /**
  * Asks early for the permission and position prompts; the position itself is dropped. A refusal is an
