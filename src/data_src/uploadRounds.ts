@@ -82,7 +82,7 @@ export interface UploadRoundsOptions {
 
 export interface RoundState {
   readonly running: boolean;
-  /** The running round's progress; null between rounds. */
+  /** The running round's progress; null between rounds and while it has found nothing to send. */
   readonly progress: SyncProgress | null;
   /** How many reports the queue holds; null until it was first listed. */
   readonly waiting: number | null;
@@ -260,7 +260,8 @@ export class UploadRounds {
     while (more) {
       const jobs = await this.jobs(tried);
       total += jobs.length;
-      this.update({ progress: { done, total } });
+      // A round with nothing to send shows no progress: "0 / 0" would only flash by.
+      if (total > 0) this.update({ progress: { done, total } });
       for (const number of jobs) {
         tried.add(number);
         try {

@@ -3,6 +3,7 @@ import type { CSSProperties, KeyboardEvent, RefObject } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
 import { tr } from '../../app/localisation/language';
+import { statusColour } from '../../app/styles';
 import type { Customer } from '../../models/Customer';
 import './customerTable.css';
 import { rowColour, rowTextColour } from './rowColour';
@@ -46,12 +47,17 @@ function headingTexts(): Record<Column, string> {
   return { id: '#', city: tr('cityConstant'), name: tr('name'), number: tr('number'), zone: tr('zone') };
 }
 
-/** White strokes on a filled disc: a tick, or two turning arrows. */
+/**
+ * A tick, or two turning arrows, in the status colour on a white disc with a dark ring: the disc stands
+ * out on the green and orange rows alike and on a plain one, and the two marks differ in shape and
+ * colour.
+ */
 const marks = {
-  surveyed: { strokes: 'M4.5 8.3l2.3 2.3 4.7-5', label: 'surveyedMark' },
+  surveyed: { strokes: 'M4.5 8.3l2.3 2.3 4.7-5', label: 'surveyedMark', colour: statusColour.success },
   pending: {
     strokes: 'M11.6 6.6a4 4 0 0 0-7-1.4M11.8 3.6v3h-3M4.4 9.4a4 4 0 0 0 7 1.4M4.2 12.4v-3h3',
     label: 'pendingMark',
+    colour: statusColour.pending,
   },
 } as const;
 
@@ -62,7 +68,7 @@ const marks = {
 function StatusMark({ customer }: { customer: Customer }) {
   const kind = customer.status === 1 ? 'surveyed' : customer.pending === 1 ? 'pending' : null;
   if (kind === null) return null;
-  const { strokes, label } = marks[kind];
+  const { strokes, label, colour } = marks[kind];
   return (
     <svg
       className="customer-table-mark"
@@ -71,12 +77,12 @@ function StatusMark({ customer }: { customer: Customer }) {
       aria-label={tr(label)}
       data-mark={kind}
     >
-      <circle cx="8" cy="8" r="8" fill="currentColor" />
+      <circle cx="8" cy="8" r="7.25" fill="white" stroke="#212121" strokeWidth="1.5" />
       <path
         d={strokes}
         fill="none"
-        stroke="white"
-        strokeWidth="1.6"
+        stroke={colour}
+        strokeWidth="2"
         strokeLinecap="round"
         strokeLinejoin="round"
       />
