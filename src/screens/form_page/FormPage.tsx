@@ -37,6 +37,23 @@ import { captureLocation, Submit, tryBack } from './submission';
 import type { FormSection } from './visibility';
 import { formTitle, visibleSections } from './visibility';
 
+/**
+ * The title: name, " : ", number. The number is a code ("C-10006"): it may move to a line of its own but is
+ * never broken at its hyphen.
+ */
+function CustomerTitle({ name, number }: { name: string | null; number: string | null }) {
+  const whole = formTitle(name, number);
+  const cut = whole.length - (number ?? '').length;
+  return (
+    <>
+      {whole.slice(0, cut)}
+      <span style={{ whiteSpace: 'nowrap' }} data-testid="form-title-number">
+        {whole.slice(cut)}
+      </span>
+    </>
+  );
+}
+
 function positionLine(label: string, value: string | null, testId: string): ReactElement {
   return (
     <div
@@ -106,14 +123,14 @@ function comments(state: FormPageState): ReactElement {
         tr('comment1'),
         (text) => act(state, () => (record.comment1 = text)),
         0.8,
-        { textDirection: direction },
+        { textDirection: direction, question: { required: false } },
       )}
       {NewTextField(
         record.comment2Input,
         tr('comment2'),
         (text) => act(state, () => (record.comment2 = text)),
         0.8,
-        { textDirection: direction },
+        { textDirection: direction, question: { required: false } },
       )}
     </div>
   );
@@ -237,7 +254,7 @@ export function FormPage({ args }: { args: FormArguments }) {
             }}
             data-testid="form-title"
           >
-            {formTitle(args[3], args[2])}
+            <CustomerTitle name={args[3]} number={args[2]} />
           </div>
         </IonToolbar>
       </IonHeader>

@@ -3,7 +3,7 @@ import type { CSSProperties, KeyboardEvent, RefObject } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
 import { tr } from '../../app/localisation/language';
-import { statusColour } from '../../app/styles';
+import { statusColour, touchTarget } from '../../app/styles';
 import type { Customer } from '../../models/Customer';
 import './customerTable.css';
 import { rowColour, rowTextColour } from './rowColour';
@@ -176,7 +176,12 @@ function useTableLayout(
     () =>
       width > 0
         ? tableLayout(needs, width, size, cellPadding)
-        : { fontSize: size, gridColumns: 'repeat(5, minmax(0, 1fr))' },
+        : {
+            fontSize: size,
+            gridColumns: 'repeat(5, minmax(0, 1fr))',
+            gridAreas: `"${columns.join(' ')}"`,
+            lines: 1,
+          },
     [needs, width, size],
   );
 }
@@ -226,7 +231,11 @@ export function CustomerTable({ rows, rowKeys, columnSource, scrollElement, onRo
     (index: number) => (rowKeys === null ? index : (rowKeys[index] ?? -1 - index)),
     [rowKeys],
   );
-  const estimateSize = useCallback(() => Math.ceil(size * 1.25 * 2 + 9), [size]);
+  const lines = layout.lines;
+  const estimateSize = useCallback(
+    () => Math.max(touchTarget, Math.ceil(lines * (size * 1.25 + 9))),
+    [size, lines],
+  );
 
   // The table is drawn afresh on every render; nothing here relies on memoised virtualizer functions.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -272,10 +281,14 @@ export function CustomerTable({ rows, rowKeys, columnSource, scrollElement, onRo
     }
   }
 
+  // On one line the mark goes under the id, costing the narrow column no width; on two, before the name,
+  // whose line has room for it.
+  const markColumn: Column = layout.lines === 1 ? 'id' : 'name';
   const headings = headingTexts();
   const tableStyle = {
     '--table-font-size': `${size}px`,
     '--table-columns': layout.gridColumns,
+    '--table-areas': layout.gridAreas,
   } as CSSProperties;
   return (
     <div
@@ -284,11 +297,12 @@ export function CustomerTable({ rows, rowKeys, columnSource, scrollElement, onRo
       className="customer-table"
       data-testid="customer-table"
       data-rows={rows.length}
+      data-lines={layout.lines}
       style={tableStyle}
     >
       <div role="row" data-testid="customer-heading" className="customer-table-row customer-table-heading">
         {columns.map((column) => (
-          <div role="columnheader" key={column} className={cellClass[column]}>
+          <div role="columnheader" key={column} className={cellClass[column]} data-column={column}>
             {headings[column]}
           </div>
         ))}
@@ -329,10 +343,12 @@ export function CustomerTable({ rows, rowKeys, columnSource, scrollElement, onRo
                   role="cell"
                   key={column}
                   className={cellClass[column]}
+                  data-column={column}
                   dir={column === 'id' ? undefined : 'auto'}
                 >
+                  {column === markColumn && layout.lines === 2 && <StatusMark customer={customer} />}
                   {columnText(customer, column)}
-                  {column === 'id' && <StatusMark customer={customer} />}
+                  {column === markColumn && layout.lines === 1 && <StatusMark customer={customer} />}
                 </div>
               ))}
             </div>
