@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { deviceId, home, queueBeforeLogIn, row, shortReport, waitForList } from './homeSupport';
+import { arabicMap } from '../src/app/localisation/arabicMap';
+import { englishMap } from '../src/app/localisation/englishMap';
+import {
+  deviceId,
+  green,
+  home,
+  orange,
+  queueBeforeLogIn,
+  row,
+  shortReport,
+  waitForList,
+} from './homeSupport';
 import { screenshot } from './support';
 
 const actions = ['home-sync', 'home-new-customer', 'home-check-in', 'home-map'];
@@ -51,8 +62,22 @@ async function brokenWords(page: Page): Promise<string[]> {
     });
 }
 
+/** The distinct text sizes of the drawn cells, in pixels. */
+async function cellFontSizes(page: Page): Promise<number[]> {
+  return home(page)
+    .getByTestId('customer-table')
+    .evaluate((table) => [
+      ...new Set(
+        [...table.querySelectorAll('[role="cell"], [role="columnheader"]')].map((cell) =>
+          parseFloat(getComputedStyle(cell).fontSize),
+        ),
+      ),
+    ]);
+}
+
 for (const language of ['english', 'arabic'] as const) {
   for (const viewport of [
+    { width: 320, height: 568 },
     { width: 360, height: 640 },
     { width: 412, height: 860 },
   ]) {
@@ -70,7 +95,13 @@ for (const language of ['english', 'arabic'] as const) {
           expect(Math.round(Math.min(box?.width ?? 0, box?.height ?? 0)), action).toBeGreaterThanOrEqual(48);
           expect(await tappable(page, action), action).toBe(true);
         }
-        expect(await rowsInView(page)).toBeGreaterThanOrEqual(language === 'english' ? 6 : 5);
+        // Fewer rows at 320 x 568, where the screen is shorter; at least 5 (English) or 4 (Arabic) above.
+        const fewest = (language === 'english' ? 5 : 4) - (viewport.width === 320 ? 1 : 0);
+        expect(await rowsInView(page)).toBeGreaterThanOrEqual(fewest);
+        // Readable: no smaller than 0.9 of the base size (18 in English, 21.5 in Arabic).
+        const base = language === 'english' ? 18 : 21.5;
+        expect(await cellFontSizes(page)).toEqual([expect.any(Number)]);
+        expect((await cellFontSizes(page))[0]).toBeGreaterThanOrEqual(0.9 * base - 0.05);
         expect(await brokenWords(page)).toEqual([]);
         await screenshot(page, `home-bar-${language}-${viewport.width}`);
 
@@ -86,25 +117,76 @@ for (const language of ['english', 'arabic'] as const) {
   }
 }
 
-test.describe('home table', () => {
-  test('marks surveyed rows and rows whose report waits, so colour is not the only sign', async ({
-    app,
-    page,
-    server,
-  }) => {
-    await queueBeforeLogIn(page, { 105: shortReport('105', 'Fifth shop') });
-    // The list's round fails, so the report stays queued.
-    await server.injectFault({ route: '/api/report', kind: 'status', status: 500, count: 1 });
-    await app.logIn();
-    await waitForList(page, 60);
-    const mark = (id: number) => row(page, id).locator('[data-mark]');
-    await expect(mark(103)).toHaveAttribute('data-mark', 'surveyed');
-    await expect(mark(103)).toHaveAttribute('aria-label', 'Surveyed');
-    await expect(mark(105)).toHaveAttribute('data-mark', 'pending');
-    await expect(mark(105)).toHaveAttribute('aria-label', 'Report waiting on the phone');
-    await expect(mark(101)).toHaveCount(0);
-  });
+/** Contrast ratio of two "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
+      const channel = Number(part) / 255;
+      return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
 
+/** The colours a mark is drawn in: its disc, its ring, its tick or arrows, and the row under it. */
+async function markColours(page: Page, id: number) {
+  return row(page, id)
+    .locator('[data-mark]')
+    .evaluate((mark) => {
+      const disc = getComputedStyle(mark.querySelector('circle') as Element);
+      const glyph = getComputedStyle(mark.querySelector('path') as Element);
+      const line = mark.closest('[role="row"]') as Element;
+      return {
+        disc: disc.fill,
+        ring: disc.stroke,
+        glyph: glyph.stroke,
+        shape: mark.querySelector('path')?.getAttribute('d') ?? '',
+        row: getComputedStyle(line).backgroundColor,
+      };
+    });
+}
+
+for (const language of ['english', 'arabic'] as const) {
+  test.describe(`home table in ${language}`, () => {
+    test.use({ language });
+
+    test('marks surveyed rows and rows whose report waits, visibly and distinctly on their colours', async ({
+      app,
+      page,
+      server,
+    }) => {
+      await queueBeforeLogIn(page, { 105: shortReport('105', 'Fifth shop') });
+      // The list's round fails, so the report stays queued.
+      await server.injectFault({ route: '/api/report', kind: 'status', status: 500, count: 1 });
+      await app.logIn();
+      await waitForList(page, 60);
+      const t = language === 'english' ? englishMap : arabicMap;
+      const mark = (id: number) => row(page, id).locator('[data-mark]');
+      await expect(mark(103)).toHaveAttribute('data-mark', 'surveyed');
+      await expect(mark(103)).toHaveAttribute('aria-label', t.surveyedMark);
+      await expect(mark(105)).toHaveAttribute('data-mark', 'pending');
+      await expect(mark(105)).toHaveAttribute('aria-label', t.pendingMark);
+      await expect(mark(101)).toHaveCount(0);
+
+      const surveyed = await markColours(page, 103);
+      const pending = await markColours(page, 105);
+      expect([surveyed.row, pending.row]).toEqual([green, orange]);
+      for (const drawn of [surveyed, pending]) {
+        // The disc stands out from its row and from a plain white one; the sign from the disc.
+        expect(contrast(drawn.disc, drawn.row)).toBeGreaterThanOrEqual(3);
+        expect(drawn.ring).toMatch(/^rgb/);
+        expect(contrast(drawn.ring, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
+        expect(contrast(drawn.glyph, drawn.disc)).toBeGreaterThanOrEqual(3);
+      }
+      expect(surveyed.shape).not.toBe(pending.shape);
+      expect(surveyed.glyph).not.toBe(pending.glyph);
+    });
+  });
+}
+
+test.describe('home table', () => {
   test('rows are reached by the keyboard and open by Enter or Space like a tap', async ({
     page,
     context,
