@@ -361,7 +361,7 @@ describe('scan', () => {
     let redrawn = () => undefined as void;
     const state = new FormPageState(
       formArgumentsOf(customer({ id: 7 })),
-      { distanceWarning: () => Promise.resolve(true), confirmLeave: () => Promise.resolve(true) },
+      { distanceWarning: () => Promise.resolve(true), confirmLeave: () => Promise.resolve('leave' as const) },
       () => undefined,
       () => redrawn(),
     );

@@ -17,7 +17,7 @@ function openForm(): { state: FormPageState; redrawn: Promise<void> } {
   const done = new Promise<void>((resolve) => (redrawn = resolve));
   const state = new FormPageState(
     formArgumentsOf(customer({ id: 7 })),
-    { distanceWarning: () => Promise.resolve(true), confirmLeave: () => Promise.resolve(true) },
+    { distanceWarning: () => Promise.resolve(true), confirmLeave: () => Promise.resolve('leave' as const) },
     () => undefined,
     () => redrawn(),
   );

@@ -34,6 +34,7 @@ import { switchLanguage } from './home/languageSwitch';
 import { requestNewDataSet } from './home/newDataSet';
 import { refreshHome } from './home/refresh';
 import { useUploadRounds } from './home/syncQueue';
+import { listPlace, rememberListPlace } from './home/listPlace';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
 import { runAlone } from './oneAction';
@@ -142,7 +143,7 @@ interface TableViewProps {
 }
 
 function TableView({ customers, filters, scrollElement }: TableViewProps) {
-  const [searchText, setSearchText] = useState<string | null>(null);
+  const [searchText, setSearchText] = useState<string | null>(() => listPlace().searchText);
   const search = useMemo(() => new CustomerSearch(customers), [customers]);
   const kept = useMemo(() => filterMask(customers, filters), [customers, filters]);
   usePreparedSearch(search);
@@ -165,7 +166,9 @@ function TableView({ customers, filters, scrollElement }: TableViewProps) {
         onIonInput={(event) => {
           // Ionic's own event would give the update a lower priority, after the next frame; the list
           // answers in the same frame as the keystroke instead.
-          flushSync(() => setSearchText(String(event.detail.value ?? '')));
+          const text = String(event.detail.value ?? '');
+          flushSync(() => setSearchText(text));
+          rememberListPlace({ searchText: text });
         }}
       />
       <CustomerTable
@@ -174,6 +177,8 @@ function TableView({ customers, filters, scrollElement }: TableViewProps) {
         columnSource={customers}
         scrollElement={scrollElement}
         onRowTap={openRow}
+        startAt={listPlace().anchor}
+        onScrolled={(anchor) => rememberListPlace({ anchor })}
       />
       <div style={{ height: 0.01 * appState.screenHeight }} />
     </div>
@@ -185,8 +190,8 @@ export function HomePage() {
   useAppState();
   const entry = useRouteEntry();
   const { load, list } = useCustomerLoad();
-  const [filters, setFilters] = useState<FilterTexts>(noFilters);
-  const liveFilters = useRef<FilterTexts>(noFilters);
+  const [filters, setFilters] = useState<FilterTexts>(() => listPlace().filters);
+  const liveFilters = useRef<FilterTexts>(listPlace().filters);
   const rounds = useUploadRounds(load);
   const [, setVersion] = useState(0);
   const redraw = useCallback(() => setVersion((version) => version + 1), []);
@@ -218,6 +223,7 @@ export function HomePage() {
       { dismissible: true },
     );
     setFilters(liveFilters.current);
+    rememberListPlace({ filters: liveFilters.current });
   }
 
   function startCheckIn(): void {

@@ -334,6 +334,21 @@ export const arabicMap: LocalisationTable = {
   startingCamera: 'جارٍ تشغيل الكاميرا…',
   closeScanner: 'إغلاق',
   scannerTitle: 'ماسح الرموز',
+  // leaving the form, and its sections
+  leaveKeepDraft: 'الخروج مع الاحتفاظ بالمسودة',
+  leaveDeletes: '"حسنا" يحذف إجابات هذا التدقيق وصوره من الهاتف.',
+  sectionProgress: 'القسم {n} من {total}',
+  questionsLeft: 'أسئلة متبقية: {n}',
+  allAnswered: 'تمت الإجابة على كل الأسئلة',
+  sectionIndex: 'الأقسام',
+  sectionVisit: 'الزيارة',
+  sectionCustomer: 'العميل',
+  sectionLicence: 'الرخصة والعنوان الوطني',
+  sectionVat: 'شهادة ضريبة القيمة المضافة',
+  sectionChamber: 'الغرفة التجارية',
+  sectionRegistration: 'شهادة التسجيل',
+  sectionStore: 'المتجر',
+  sectionNotShown: 'يظهر بعد إجابة سابقة',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

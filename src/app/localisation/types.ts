@@ -214,7 +214,22 @@ export type TextKey =
   | 'capturingPosition'
   | 'startingCamera'
   | 'closeScanner'
-  | 'scannerTitle';
+  | 'scannerTitle'
+  // leaving the form, and its sections
+  | 'leaveKeepDraft'
+  | 'leaveDeletes'
+  | 'sectionProgress'
+  | 'questionsLeft'
+  | 'allAnswered'
+  | 'sectionIndex'
+  | 'sectionVisit'
+  | 'sectionCustomer'
+  | 'sectionLicence'
+  | 'sectionVat'
+  | 'sectionChamber'
+  | 'sectionRegistration'
+  | 'sectionStore'
+  | 'sectionNotShown';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -451,6 +466,21 @@ export const textKeys: readonly TextKey[] = [
   'startingCamera',
   'closeScanner',
   'scannerTitle',
+  // leaving the form, and its sections
+  'leaveKeepDraft',
+  'leaveDeletes',
+  'sectionProgress',
+  'questionsLeft',
+  'allAnswered',
+  'sectionIndex',
+  'sectionVisit',
+  'sectionCustomer',
+  'sectionLicence',
+  'sectionVat',
+  'sectionChamber',
+  'sectionRegistration',
+  'sectionStore',
+  'sectionNotShown',
 ];
 
 export const listKeys: readonly ListKey[] = [

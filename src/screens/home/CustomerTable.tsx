@@ -7,6 +7,7 @@ import { statusColour, touchTarget } from '../../app/styles';
 import type { Customer } from '../../models/Customer';
 import './customerTable.css';
 import { rowColour, rowTextColour } from './rowColour';
+import type { RowAnchor } from './listPlace';
 import type { Candidates, Column, TableLayout } from './tableColumns';
 import {
   CandidateCollector,
@@ -27,6 +28,10 @@ export interface CustomerTableProps {
   /** The scrolling area that holds the table (with the search box above it and the buttons below). */
   scrollElement: () => HTMLElement | null;
   onRowTap: (customer: Customer) => void;
+  /** The row to open the list at, as an earlier home screen left it; null: the top. */
+  startAt: RowAnchor | null;
+  /** Where the list is after each scroll. */
+  onScrolled: (anchor: RowAnchor | null) => void;
 }
 
 /** Padding and border of a cell, with a pixel of room for rounding. */
@@ -201,7 +206,15 @@ const cellClass: Readonly<Record<Column, string>> = {
  * customers scroll and search without holding up the screen. A row opens by a tap, or by Enter or Space
  * once focused; the arrow keys move between rows.
  */
-export function CustomerTable({ rows, rowKeys, columnSource, scrollElement, onRowTap }: CustomerTableProps) {
+export function CustomerTable({
+  rows,
+  rowKeys,
+  columnSource,
+  scrollElement,
+  onRowTap,
+  startAt,
+  onScrolled,
+}: CustomerTableProps) {
   const table = useRef<HTMLDivElement>(null);
   const layout = useTableLayout(table, scrollElement, columnSource);
   const size = layout.fontSize;
@@ -250,6 +263,46 @@ export function CustomerTable({ rows, rowKeys, columnSource, scrollElement, onRo
     // which the browser reports as a "ResizeObserver loop" error; the next frame is soon enough.
     useAnimationFrameWithResizeObserver: true,
   });
+
+  // Back where an earlier screen left the list: once, as soon as the rows' place in the area is known.
+  const restored = useRef(false);
+  useLayoutEffect(() => {
+    if (restored.current || offset === 0) return;
+    restored.current = true;
+    const scroller = scrollElement();
+    if (startAt === null || scroller === null) return;
+    const index = rows.findIndex((customer) => customer.id === startAt.customerId);
+    const item = index < 0 ? undefined : virtualizer.measurementsCache[index];
+    if (item !== undefined) scroller.scrollTop = item.start + startAt.offset;
+  }, [offset, rows, scrollElement, startAt, virtualizer]);
+
+  // Where the list is, after each scroll, for the next screen.
+  const shownRows = useRef(rows);
+  shownRows.current = rows;
+  const scrolled = useRef(onScrolled);
+  scrolled.current = onScrolled;
+  useEffect(() => {
+    const scroller = scrollElement();
+    if (scroller === null) return;
+    let frame = 0;
+    const note = () => {
+      const top = scroller.scrollTop;
+      const item = virtualizer.getVirtualItemForOffset(top);
+      const id = item === undefined ? null : (shownRows.current[item.index]?.id ?? null);
+      scrolled.current(
+        item === undefined || id === null ? null : { customerId: id, offset: top - item.start },
+      );
+    };
+    const onScroll = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(note);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', onScroll);
+    };
+  }, [scrollElement, virtualizer]);
 
   function focusRow(index: number): void {
     if (index < 0 || index >= rows.length) return;

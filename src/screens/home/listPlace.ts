@@ -1,0 +1,29 @@
+import type { FilterTexts } from './customerFilter';
+import { noFilters } from './customerFilter';
+
+/** The first row in view, by its customer, and how far past that row's top the list is scrolled. */
+export interface RowAnchor {
+  readonly customerId: number;
+  readonly offset: number;
+}
+
+/**
+ * Where the auditor was in the customer list. Every home screen replaces the one before (after a survey
+ * sent, queued or left, or a refresh), so this lives for the app's run, not the screen's: the new screen
+ * opens with the same search, filters and rows in view.
+ */
+export interface ListPlace {
+  readonly searchText: string | null;
+  readonly filters: FilterTexts;
+  readonly anchor: RowAnchor | null;
+}
+
+let place: ListPlace = { searchText: null, filters: noFilters, anchor: null };
+
+export function listPlace(): ListPlace {
+  return place;
+}
+
+export function rememberListPlace(change: Partial<ListPlace>): void {
+  place = { ...place, ...change };
+}
