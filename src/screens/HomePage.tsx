@@ -144,6 +144,8 @@ interface TableViewProps {
 
 function TableView({ customers, filters, scrollElement }: TableViewProps) {
   const [searchText, setSearchText] = useState<string | null>(() => listPlace().searchText);
+  // Where an earlier screen left the list: read once, as this one opens.
+  const [startAt] = useState(() => listPlace().anchor);
   const search = useMemo(() => new CustomerSearch(customers), [customers]);
   const kept = useMemo(() => filterMask(customers, filters), [customers, filters]);
   usePreparedSearch(search);
@@ -177,7 +179,7 @@ function TableView({ customers, filters, scrollElement }: TableViewProps) {
         columnSource={customers}
         scrollElement={scrollElement}
         onRowTap={openRow}
-        startAt={listPlace().anchor}
+        startAt={startAt}
         onScrolled={(anchor) => rememberListPlace({ anchor })}
       />
       <div style={{ height: 0.01 * appState.screenHeight }} />

@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { backPriority, useBackAction } from '../../app/backAction';
 import { appState } from '../../app/constants';
@@ -36,6 +36,8 @@ import { storeData } from './storeData';
 import { captureLocation, Submit, tryBack } from './submission';
 import type { FormSection } from './visibility';
 import { formTitle, visibleSections } from './visibility';
+import { FormProgress } from './FormProgress';
+import './formProgress.css';
 
 /**
  * The title: name, " : ", number. The number is a code ("C-10006"): it may move to a line of its own but is
@@ -231,6 +233,7 @@ export function FormPage({ args }: { args: FormArguments }) {
     };
   }, [state, resumed]);
 
+  const body = useRef<HTMLDivElement | null>(null);
   const rtl = isArabic();
   return (
     <IonPage data-testid="form-page" dir={rtl ? 'rtl' : 'ltr'}>
@@ -257,13 +260,17 @@ export function FormPage({ args }: { args: FormArguments }) {
             <CustomerTitle name={args[3]} number={args[2]} />
           </div>
         </IonToolbar>
+        <FormProgress record={state.record} body={body} />
       </IonHeader>
       <IonContent>
         {/* While Submit runs nothing can be changed or pressed, and the dimmed form shows it. */}
         <div
           dir={rtl ? 'rtl' : 'ltr'}
           data-testid="form-body"
-          ref={(element) => state.attachBody(element)}
+          ref={(element) => {
+            state.attachBody(element);
+            body.current = element;
+          }}
           inert={state.busy}
           aria-busy={state.busy}
           className={state.busy ? 'form-body-busy' : undefined}

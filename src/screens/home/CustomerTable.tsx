@@ -31,7 +31,7 @@ export interface CustomerTableProps {
   /** The row to open the list at, as an earlier home screen left it; null: the top. */
   startAt: RowAnchor | null;
   /** Where the list is after each scroll. */
-  onScrolled: (anchor: RowAnchor | null) => void;
+  onScrolled: (anchor: RowAnchor) => void;
 }
 
 /** Padding and border of a cell, with a pixel of room for rounding. */
@@ -219,6 +219,7 @@ export function CustomerTable({
   const layout = useTableLayout(table, scrollElement, columnSource);
   const size = layout.fontSize;
   const body = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
 
   // Where the rows start inside the scrolling area: the search box and the heading row lie above them.
@@ -265,18 +266,48 @@ export function CustomerTable({
   });
 
   // Back where an earlier screen left the list: once, as soon as the rows' place in the area is known.
+  // The rows above start at estimated heights and move as they are measured, and the search box above
+  // settles late: the row is followed on screen for a second, or until the auditor moves the list.
   const restored = useRef(false);
+  const stopFollowing = useRef<() => void>(() => undefined);
+  useEffect(() => () => stopFollowing.current(), []);
   useLayoutEffect(() => {
     if (restored.current || offset === 0) return;
     restored.current = true;
     const scroller = scrollElement();
     if (startAt === null || scroller === null) return;
     const index = rows.findIndex((customer) => customer.id === startAt.customerId);
-    const item = index < 0 ? undefined : virtualizer.measurementsCache[index];
-    if (item !== undefined) scroller.scrollTop = item.start + startAt.offset;
+    const estimated = index < 0 ? undefined : virtualizer.measurementsCache[index];
+    if (estimated === undefined) return;
+    const listTop = () =>
+      heading.current?.getBoundingClientRect().bottom ?? scroller.getBoundingClientRect().top;
+    scroller.scrollTop =
+      estimated.start - (listTop() - scroller.getBoundingClientRect().top) - startAt.offset;
+    let frames = 0;
+    let frame = 0;
+    const follow = () => {
+      const drawn = body.current?.querySelector(`[data-index="${index}"]`);
+      if (drawn) {
+        const away = drawn.getBoundingClientRect().top - listTop() - startAt.offset;
+        if (Math.abs(away) > 0.5) scroller.scrollTop += away;
+      }
+      frames += 1;
+      if (frames < 60) frame = requestAnimationFrame(follow);
+      else stop();
+    };
+    frame = requestAnimationFrame(follow);
+    const moves = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
+    // Not on a later change of this effect's inputs (the rows' start moves as the box above settles).
+    const stop = () => {
+      cancelAnimationFrame(frame);
+      for (const move of moves) scroller.removeEventListener(move, stop);
+    };
+    for (const move of moves) scroller.addEventListener(move, stop, { passive: true });
+    stopFollowing.current = stop;
   }, [offset, rows, scrollElement, startAt, virtualizer]);
 
-  // Where the list is, after each scroll, for the next screen.
+  // Where the list is, after each scroll, for the next screen: the first row wholly below the heading
+  // row (or the one it cuts), and its distance below it.
   const shownRows = useRef(rows);
   shownRows.current = rows;
   const scrolled = useRef(onScrolled);
@@ -286,12 +317,18 @@ export function CustomerTable({
     if (scroller === null) return;
     let frame = 0;
     const note = () => {
-      const top = scroller.scrollTop;
-      const item = virtualizer.getVirtualItemForOffset(top);
-      const id = item === undefined ? null : (shownRows.current[item.index]?.id ?? null);
-      scrolled.current(
-        item === undefined || id === null ? null : { customerId: id, offset: top - item.start },
-      );
+      const area = scroller.getBoundingClientRect().top;
+      const under = heading.current?.getBoundingClientRect().bottom ?? area;
+      const drawn = [...(body.current?.querySelectorAll<HTMLElement>('[data-index]') ?? [])]
+        .map((element) => ({ element, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.bottom > under + 0.5)
+        .sort((a, b) => a.box.top - b.box.top);
+      const first = drawn.find(({ box }) => box.top >= under - 0.5) ?? drawn[0];
+      const id =
+        first === undefined ? null : (shownRows.current[Number(first.element.dataset.index)]?.id ?? null);
+      // A list hidden under another screen, or with nothing drawn, tells nothing.
+      if (first === undefined || id === null) return;
+      scrolled.current({ customerId: id, offset: first.box.top - under });
     };
     const onScroll = () => {
       cancelAnimationFrame(frame);
@@ -302,7 +339,7 @@ export function CustomerTable({
       cancelAnimationFrame(frame);
       scroller.removeEventListener('scroll', onScroll);
     };
-  }, [scrollElement, virtualizer]);
+  }, [scrollElement]);
 
   function focusRow(index: number): void {
     if (index < 0 || index >= rows.length) return;
@@ -353,7 +390,12 @@ export function CustomerTable({
       data-lines={layout.lines}
       style={tableStyle}
     >
-      <div role="row" data-testid="customer-heading" className="customer-table-row customer-table-heading">
+      <div
+        ref={heading}
+        role="row"
+        data-testid="customer-heading"
+        className="customer-table-row customer-table-heading"
+      >
         {columns.map((column) => (
           <div role="columnheader" key={column} className={cellClass[column]} data-column={column}>
             {headings[column]}

@@ -1,7 +1,7 @@
 import type { FilterTexts } from './customerFilter';
 import { noFilters } from './customerFilter';
 
-/** The first row in view, by its customer, and how far past that row's top the list is scrolled. */
+/** The first row in view, by its customer, and its distance from the top of the list's area. */
 export interface RowAnchor {
   readonly customerId: number;
   readonly offset: number;
