@@ -42,21 +42,27 @@ export interface SmallTarget {
 export const touchTarget = 48;
 
 /**
- * The controls on view, except those inside the map view (its own controls) and the native inputs of
- * the toolkit's fields (their outlined field is the target), that are smaller than 48 x 48.
+ * The controls on view, table rows and map pins among them, except the map view's own controls and the
+ * native inputs of the toolkit's fields (their outlined field is the target), that are smaller than
+ * 48 x 48.
  */
 export async function smallTargets(page: Page, screen: string): Promise<SmallTarget[]> {
   const found = await page.evaluate((side) => {
     const selector =
       'button, [role="button"], ion-button, ion-fab-button, ion-radio, ion-checkbox, ion-input, ' +
-      'ion-input-otp input, [role="option"], a[href]';
+      'ion-input-otp input, [role="option"], a[href], [data-testid="customer-row"], [data-testid="map-pin"]';
     const described = (element: Element) => {
       const id = element.getAttribute('data-testid');
       const text = (element.textContent ?? '').trim().slice(0, 30);
       return `${element.tagName.toLowerCase()}${id === null ? '' : `[${id}]`} "${text}"`;
     };
     return [...document.querySelectorAll(selector)]
-      .filter((element) => element.closest('[inert], .below, [data-testid="map-view"]') === null)
+      .filter((element) => element.closest('[inert], .below') === null)
+      .filter(
+        (element) =>
+          element.getAttribute('data-testid') === 'map-pin' ||
+          element.closest('[data-testid="map-view"]') === null,
+      )
       .map((element) => ({ element, box: element.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && box.height > 0)
       .filter(({ box }) => box.width < side - 0.5 || box.height < side - 0.5)

@@ -11,6 +11,7 @@ import './map.css';
 import type { MapPosition, MapPin } from './markers';
 import { mapPosition, overlappingPins } from './markers';
 import { pinHeight, pinSvg, pinWidth } from './pinIcon';
+import { touchTarget as pinTarget } from '../../app/styles';
 
 /** What the screen may do with the map once it exists. */
 export interface MapControl {
@@ -48,8 +49,9 @@ function pinIcon(L: LeafletModule, marker: MapPin): Leaflet.DivIcon {
   return L.divIcon({
     html: element,
     className: 'tarnel-pin',
-    iconSize: [pinWidth, pinHeight],
-    iconAnchor: [pinWidth / 2, pinHeight],
+    // The picture stands on its tip at the bottom of a square a fingertip wide, which takes the taps.
+    iconSize: [pinTarget, pinTarget],
+    iconAnchor: [pinTarget / 2, pinTarget],
     popupAnchor: [0, -pinHeight],
   });
 }
