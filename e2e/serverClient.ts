@@ -16,9 +16,17 @@ export class ServerClient {
     await this.call('/__test/reset', { method: 'POST' });
   }
 
-  /** Everything the server holds. */
+  /** Everything the server holds, every page of its reports. */
   async state(): Promise<TestState> {
-    return (await (await this.call('/__test/state')).json()) as TestState;
+    const state = (await (await this.call('/__test/state')).json()) as TestState;
+    while (state.reportsNext !== null) {
+      const page = (await (
+        await this.call(`/__test/state?reportsBefore=${state.reportsNext}`)
+      ).json()) as TestState;
+      state.reports.push(...page.reports);
+      state.reportsNext = page.reportsNext;
+    }
+    return state;
   }
 
   async reports(): Promise<StoredReport[]> {

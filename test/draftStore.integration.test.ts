@@ -86,6 +86,42 @@ describe('the draft store', () => {
     expect(readdirSync(documents('drafts', 'customer-417', 'photos'))).toHaveLength(5);
   });
 
+  it('writes the record as it was when the write began; a photo taken during the copies waits for the next write', async () => {
+    const context = dataContext();
+    const draft = draftOf('customer-417');
+    draft.record.licensePhoto = null;
+    const writer = await DraftWriter.open(context, draft.key, null);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = device.files.readBytes.bind(device.files);
+    const copying = vi.spyOn(device.files, 'readBytes').mockImplementationOnce(async (file) => {
+      await gate;
+      return read(file);
+    });
+    const writing = writer.write(draft);
+    await vi.waitFor(() => expect(copying).toHaveBeenCalled());
+    draft.record.licensePhoto = photos.license;
+    release();
+    expect(await writing).toMatchObject({ photosCopied: 10 });
+    expect((await readDraft(context, draft.key))?.record.licensePhoto).toBeNull();
+    expect(await writer.write(draft)).toMatchObject({ photosCopied: 1 });
+    const back = await readDraft(context, draft.key);
+    expect(readFileSync(back!.record.licensePhoto!.path)).toEqual(readFileSync(photos.license.path));
+    expect(context.platform.crashReporter).toMatchObject({ records: [] });
+  });
+
+  it('fails a write whose photo copy is not kept whole, leaving no part of that copy', async () => {
+    const context = dataContext();
+    const draft = draftOf('customer-417');
+    const writer = await DraftWriter.open(context, draft.key, null);
+    const size = device.files.size.bind(device.files);
+    vi.spyOn(device.files, 'size').mockImplementationOnce(async (file) => (await size(file)) - 1);
+    await expect(writer.write(draft)).rejects.toThrow(/holds \d+ bytes of \d+ written/);
+    expect(readdirSync(documents('drafts', 'customer-417', 'photos'))).toEqual([]);
+    expect(await readDraft(context, draft.key)).toBeNull();
+    expect(await writer.write(draft)).toMatchObject({ photosCopied: 11 });
+  });
+
   it('sets an unreadable draft aside with its photos, records it as non-fatal, and lists the others', async () => {
     const context = dataContext();
     await (await DraftWriter.open(context, 'customer-417', null)).write(draftOf('customer-417'));

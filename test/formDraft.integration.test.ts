@@ -10,6 +10,9 @@ import type { CameraPicture } from '../src/platform/camera';
 import { act, takePhoto } from '../src/screens/form_page/formActions';
 import { FormDraft } from '../src/screens/form_page/formDraft';
 import { FormPageState } from '../src/screens/form_page/formPageState';
+import { captureLocation } from '../src/screens/form_page/submission';
+import { setErrorDialogPresenter } from '../src/controls/dialogService';
+import { englishMap } from '../src/app/localisation/englishMap';
 import { continueResumedSurvey } from '../src/screens/form_page/resumeSurvey';
 import { listedCustomer, writeSurveyPhotos } from './factories/forms';
 import type { TestPlatform } from './platform';
@@ -104,6 +107,45 @@ describe("the form's draft", () => {
     act(state, () => (state.record.comment1 = 'later'));
     await clock.advance(3000);
     expect(written()?.record.answers.comment1).toBe('Noor');
+  });
+
+  it('writes at once when a picture arrives and when its position is recorded, not a second later', async () => {
+    const { state } = openForm();
+    state.record.outletStatus = 1;
+    let answer: (value: CameraPicture) => void = () => undefined;
+    device.camera = {
+      takePicture: () => new Promise((resolve) => (answer = resolve)),
+      restoredPicture: () => Promise.resolve(null),
+    };
+    takePhoto(state, 'signPhoto', false);
+    await vi.waitFor(() => expect(written()?.awaitedPhoto).not.toBeNull());
+    answer(picture);
+    await vi.waitFor(() => expect(written()?.record.answers.signPhoto).toEqual(expect.any(String)));
+    expect(written()?.awaitedPhoto).toBeNull();
+
+    await captureLocation(state);
+    await vi.waitFor(() => expect(written()?.record.answers.tabletLat).toBe('24.7136'));
+  });
+
+  it('tells the auditor once that the survey is not being kept when its draft cannot be written', async () => {
+    const shown: string[] = [];
+    setErrorDialogPresenter((dialog) => {
+      shown.push(dialog.message);
+      return Promise.resolve();
+    });
+    try {
+      vi.spyOn(device.files, 'writeAtomically').mockRejectedValue(new Error('No space left on device'));
+      const { state, clock } = openForm();
+      act(state, () => (state.record.comment1 = 'Noor'));
+      await clock.advance(1000);
+      await vi.waitFor(() => expect(shown).toEqual([englishMap.draftNotKept]));
+      act(state, () => (state.record.comment1 = 'Noor 2'));
+      await clock.advance(3000);
+      expect(shown).toHaveLength(1);
+      expect(device.crashReporter.records).toHaveLength(1);
+    } finally {
+      setErrorDialogPresenter(null);
+    }
   });
 
   /** A draft of a survey cut off after its shop-front step, as the reading of its file gives it back. */

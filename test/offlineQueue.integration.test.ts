@@ -321,6 +321,28 @@ describe('a queue that heals', () => {
     expect(device.crashReporter.records).toHaveLength(outcome === 'set aside' ? 1 : 0);
   });
 
+  it.each(['data.txt', 'idempotencyKey.txt'])(
+    'sets an entry aside whose "%s" is a directory: its customer is free, a new save and send go through',
+    async (name) => {
+      await saveLocally(dataContext(), 106, await readyReport(listedCustomer({ id: 106 }), 2));
+      const kept = readFileSync(path.join(entry('106'), 'jsonFile.json'));
+      rmSync(path.join(entry('106'), name));
+      mkdirSync(path.join(entry('106'), name, 'inner'), { recursive: true });
+      const customers = [Customer.fromJson({ id: 106, customer_name: 'Shop' })];
+
+      await markQueuedCustomers(dataContext(), customers);
+
+      expect(customers[0]?.pending).toBe(0);
+      expect(existsSync(entry('106'))).toBe(false);
+      expect(readFileSync(path.join(queue, 'broken', '106', 'jsonFile.json'))).toEqual(kept);
+      expect(device.crashReporter.records.map((record) => String(record.error))).toEqual([
+        `QueueEntryError: Queued report 106: "${name}" is a directory`,
+      ]);
+      await saveLocally(dataContext(), 106, await readyReport(listedCustomer({ id: 106 }), 2));
+      expect(await submitOffline(dataContext(), '106')).toBe(true);
+    },
+  );
+
   it('records an incomplete temporary file once, where a scan sets it aside', async () => {
     mkdirSync(entry('108'), { recursive: true });
     writeFileSync(`${dataFile(108)}.partial`, '{"report":{"date":"2024-');

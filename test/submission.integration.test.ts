@@ -77,6 +77,8 @@ class ScreenUnderTest implements FormScreen {
     return Promise.resolve();
   }
 
+  saveDraftNow(): void {}
+
   discardDraft(): Promise<void> {
     const queue = path.join(root, 'external', 'offline');
     this.discardedWith.push(existsSync(queue) ? readdirSync(queue) : []);
@@ -584,11 +586,11 @@ describe('Submit saves before it sends', () => {
       { files: new CopyFailsOnce(root), sqlite: new SqlJsSqlite(path.join(root, 'databases')) },
       root,
     );
-    server.injectFault({ route: '/api/report', kind: 'status', status: 500 });
+    server.injectFault({ route: '/api/report', kind: 'status', status: 500, count: 2 });
     const screen = await shortSurvey(listedCustomer());
 
     await Submit(screen);
-    expect(dialogs.map((dialog) => dialog.title)).toEqual(['Error']);
+    expect(dialogs.map((dialog) => dialog.message)).toEqual([englishMap.storageFullNotSent]);
     expect(screen.closed).toEqual([]);
     const first = queuedText('417');
 
@@ -631,6 +633,89 @@ describe('Submit saves before it sends', () => {
 
     expect(queueDirectories()).toEqual([number]);
     expect(screen.closed).toEqual([false]);
+  });
+
+  /** Files whose queue cannot be written while `full` holds, as on a phone whose storage is full. */
+  class FullQueue extends NodeFiles {
+    full = true;
+    private refuse(target: string): void {
+      if (this.full && target.includes('/offline/')) throw new Error('No space left on device');
+    }
+    override async writeText(target: string, text: string): Promise<void> {
+      this.refuse(target);
+      await super.writeText(target, text);
+    }
+    override async writeAtomically(target: string, content: string | Uint8Array): Promise<void> {
+      this.refuse(target);
+      await super.writeAtomically(target, content);
+    }
+  }
+
+  function withFullQueue(): FullQueue {
+    const files = new FullQueue(root);
+    testPlatform = installTestPlatform(
+      { files, sqlite: new SqlJsSqlite(path.join(root, 'databases')) },
+      root,
+    );
+    return files;
+  }
+
+  it.each([
+    { upload: 'accepted', closed: [true], message: englishMap.submissionComplete, reports: 1 },
+    { upload: 'dropped', closed: [], message: englishMap.storageFullNotSent, reports: 0 },
+  ])(
+    'a queue that cannot be written does not stop the upload: $upload, the form closes $closed',
+    async ({ upload, closed, message, reports }) => {
+      withFullQueue();
+      if (upload === 'dropped') server.injectFault({ route: '/api/report', kind: 'drop', count: 1 });
+      const screen = await shortSurvey(listedCustomer());
+
+      await Submit(screen);
+
+      expect(dialogs.map((dialog) => dialog.message)).toEqual([message]);
+      expect(screen.closed).toEqual(closed);
+      // The draft stays until the visit is on the server or in the queue.
+      expect(screen.discardedWith).toEqual([]);
+      expect(screen.busy).toBe(false);
+      expect(server.reports()).toHaveLength(reports);
+      expect(testPlatform.crashReporter.records.map((record) => String(record.error))).toEqual([
+        'Error: No space left on device',
+      ]);
+    },
+  );
+
+  it('after a Submit neither sent nor queued, an edited record is validated and built afresh', async () => {
+    const files = withFullQueue();
+    server.injectFault({ route: '/api/report', kind: 'drop', count: 1 });
+    const photos = await writeSurveyPhotos({ machines: 0 });
+    const posted: string[] = [];
+    const http = testPlatform.http;
+    testPlatform.http = {
+      postJson: (url, body, options) => {
+        posted.push(body);
+        return http.postJson(url, body, options);
+      },
+    };
+    const screen = await shortSurvey(listedCustomer());
+    await Submit(screen);
+    expect(screen.closed).toEqual([]);
+
+    // The auditor changes the status and removes the shop photo: the record no longer passes.
+    screen.record.outletStatus = 2;
+    screen.record.signPhoto = null;
+    await Submit(screen);
+    expect(dialogs.at(-1)?.message).toContain(englishMap.validationError);
+    expect(posted).toHaveLength(1);
+
+    files.full = false;
+    screen.record.signPhoto = photos.license;
+    await Submit(screen);
+    const sent = server
+      .reports()
+      .map((report) => JSON.parse(report.rawBody) as { report: Record<string, unknown> });
+    expect(sent.map((body) => body.report.outlet_status)).toEqual([2]);
+    expect(posted).toHaveLength(2);
+    expect(screen.closed).toEqual([true]);
   });
 
   it('a draft that cannot be discarded is recorded and never fails the submission', async () => {

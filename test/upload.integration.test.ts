@@ -12,6 +12,7 @@ import {
   compressAndAddImages,
   reportConnectTimeoutMs,
   reportIdleTimeoutMs,
+  reportReplyTimeoutMs,
   submitOnline,
 } from '../src/data_src/reportUpload';
 import type { HttpReply, HttpRequestOptions } from '../src/platform/http';
@@ -143,11 +144,13 @@ describe('submitOnline against the development server', () => {
     expect(server.reports()).toHaveLength(storedBefore);
   });
 
-  it('gives up at the idle limit when the server does not answer', async () => {
+  it('gives up at the reply limit when the server does not answer', async () => {
     const document = await shortDocument();
     server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 5000 });
     const started = Date.now();
-    expect(await submitOnline(dataContext(), document, { idleTimeoutMs: 300 })).toBe(false);
+    expect(await submitOnline(dataContext(), document, { idleTimeoutMs: 300, replyTimeoutMs: 300 })).toBe(
+      false,
+    );
     expect(Date.now() - started).toBeLessThan(3000);
     expect(appState.lastServerMessage).toBe('');
     expect(logLines().some((line) => line.startsWith('e error '))).toBe(true);
@@ -192,9 +195,49 @@ describe('the upload path', () => {
       {
         connectTimeoutMs: reportConnectTimeoutMs,
         idleTimeoutMs: reportIdleTimeoutMs,
+        replyTimeoutMs: reportReplyTimeoutMs,
         headers: { 'Idempotency-Key': 'k' },
       },
     ]);
+  });
+});
+
+describe('against a server that ignores the idempotency key', () => {
+  /** Stores every POST it gets, key or not, and answers each one `delayMs` after its body arrived. */
+  function recordingServer(delayMs: number) {
+    const posts: string[] = [];
+    const server = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        posts.push(Buffer.concat(chunks).toString('utf8'));
+        setTimeout(() => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end('{"status":1,"message":"stored"}');
+        }, delayMs);
+      });
+    });
+    return { server, posts };
+  }
+
+  it('waits past the idle limit for a reply that comes after the body, so the report is posted once', async () => {
+    const { server, posts } = recordingServer(900);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      appState.api = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const text = writeJson(await shortDocument());
+      expect(
+        await submitOnline(
+          dataContext(),
+          { storedText: text },
+          { idempotencyKey: 'k', idleTimeoutMs: 300, replyTimeoutMs: 3000 },
+        ),
+      ).toBe(true);
+      expect(posts).toEqual([text]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 

@@ -294,6 +294,27 @@ describe('one round at a time', () => {
     expect(await rounds.sync()).toEqual({ uploaded: ['101'], failed: [], broken: [] });
   });
 
+  it('two instances over one queue with a shared lock send each report once', async () => {
+    // One lock shared by both, as the tabs of a browser share theirs.
+    let tail: Promise<unknown> = Promise.resolve();
+    const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
+      const turn = tail.then(work, work);
+      tail = turn.catch(() => undefined);
+      return turn;
+    };
+    const other = new UploadRounds({ port: queue, signals: { connectivity, lifecycle }, exclusive });
+    rounds = new UploadRounds({ port: queue, signals: { connectivity, lifecycle }, exclusive });
+    queue.entries = ['101', '102', '103'];
+    queue.hold();
+    await started();
+    const otherRound = other.sync();
+    queue.letGo();
+    expect(await otherRound).toEqual({ uploaded: [], failed: [], broken: [] });
+    expect(queue.sent()).toEqual(['101', '102', '103']);
+    expect(queue.mostInFlight).toBe(1);
+    other.stop();
+  });
+
   it('sends nothing more once a survey form opens during the round', async () => {
     queue.entries = ['101'];
     queue.hold();

@@ -157,7 +157,10 @@ export interface Rejection {
 /** The reply of `GET /__test/state`: everything the server holds. */
 export interface TestState {
   customers: StoredCustomer[];
+  /** Newest first, one page: as many as fit the page's size. */
   reports: StoredReport[];
+  /** The `reportsBefore` of the next page of reports; null on the last one. */
+  reportsNext: number | null;
   checkins: StoredCheckin[];
   /** Documents of the collection "Errors", last set first. */
   errorRecords: StoredDocument[];

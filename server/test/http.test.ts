@@ -252,6 +252,28 @@ describe('test controls', () => {
     );
   });
 
+  it('hand out the reports a page at a time, newest first, a page ending where its bodies fill it', async () => {
+    await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+    const texts = ['a', 'b', 'c'].map((name) => JSON.stringify(shortReport({ customer_name: name })));
+    for (const text of texts) await postJson(server, '/api/report', text);
+    const pages: string[][] = [];
+    let query = `reportBytes=${texts[0]!.length * 2}`;
+    for (;;) {
+      const reply = await fetch(`${server.url}/__test/state?${query}`);
+      expect(reply.status).toBe(200);
+      const state = (await reply.json()) as { reports: { rawBody: string }[]; reportsNext: number | null };
+      pages.push(state.reports.map((r) => r.rawBody));
+      if (state.reportsNext === null) break;
+      query = `reportBytes=${texts[0]!.length * 2}&reportsBefore=${state.reportsNext}`;
+    }
+    expect(pages).toEqual([[texts[2], texts[1]], [texts[0]]]);
+    // A single report larger than the page still comes, alone.
+    const one = (await (await fetch(`${server.url}/__test/state?reportBytes=1`)).json()) as {
+      reports: unknown[];
+    };
+    expect(one.reports).toHaveLength(1);
+  });
+
   it('are absent unless enabled', async () => {
     const plain = await freshServer();
     try {

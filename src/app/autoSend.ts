@@ -1,5 +1,6 @@
 import type { DataContext } from '../data_src/context';
 import { queueUploadPort, UploadRounds } from '../data_src/uploadRounds';
+import { withLockAcrossTabs } from '../platform/tabLock';
 import { dataContext } from './dataContext';
 import { appNavigator } from './navigation';
 
@@ -24,6 +25,8 @@ export function uploadRounds(): UploadRounds {
         port: queueUploadPort(context),
         signals: context.platform,
         isHeld: surveyOpen,
+        // Browser tabs of the app share one queue: each report must leave once.
+        exclusive: (work) => withLockAcrossTabs('tarnel-upload-round', work),
       }),
     };
   }

@@ -6,7 +6,7 @@ import type { FileSystem } from '../platform/files';
 import { lastComponent, moveTree } from '../platform/files';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
-import { queuedNumbersIfAny } from './offlineQueue';
+import { expectSize, queuedNumbersIfAny } from './offlineQueue';
 
 /**
  * Drafts live in the app's private documents directory, which the system does not clear as it may the
@@ -183,25 +183,40 @@ export class DraftWriter {
       throw new Error(`A draft of "${draft.key}" given to the writer of "${this.key}"`);
     const files = this.context.platform.files;
     const photosFolder = `${this.folder}/${photosFolderName}`;
+    // The record goes on changing while the photos are copied (a picture may arrive meanwhile): what is
+    // written is the record as it is now, with the copies this text names.
     const photos = photosOf(draft.record);
-    let photosCopied = 0;
+    const copies = new Map<string, string>();
     for (const photo of photos) {
       if (this.kept.has(photo.path)) continue;
-      if (photosCopied === 0) await files.createDirectory(photosFolder);
-      const name = `photo-${Date.now().toString(36)}-${(this.next++).toString(36)}.jpg`;
-      await files.writeBytes(`${photosFolder}/${name}`, await files.readBytes(photo.path));
-      this.kept.set(photo.path, name);
-      photosCopied += 1;
+      copies.set(photo.path, `photo-${Date.now().toString(36)}-${(this.next++).toString(36)}.jpg`);
     }
     const bytes = new TextEncoder().encode(
       draftText(draft, (photo) => {
-        const name = this.kept.get(photo.path);
+        const name = this.kept.get(photo.path) ?? copies.get(photo.path);
         if (name === undefined) throw new Error(`No copy of ${photo.path}`);
         return name;
       }),
     );
+    let photosCopied = 0;
+    for (const [path, name] of copies) {
+      if (photosCopied === 0) await files.createDirectory(photosFolder);
+      const copy = `${photosFolder}/${name}`;
+      const content = await files.readBytes(path);
+      try {
+        await files.writeBytes(copy, content);
+        await expectSize(files, copy, content.length);
+      } catch (error) {
+        await files.deleteFile(copy).catch(() => undefined);
+        throw error;
+      }
+      this.kept.set(path, name);
+      photosCopied += 1;
+    }
     await files.createDirectory(this.folder);
-    await files.writeAtomically(`${this.folder}/${draftFileName}`, bytes);
+    const file = `${this.folder}/${draftFileName}`;
+    await files.writeAtomically(file, bytes);
+    await expectSize(files, file, bytes.length);
     const referenced = new Set(photos.map((photo) => photo.path));
     for (const [path, name] of [...this.kept]) {
       if (referenced.has(path)) continue;

@@ -132,6 +132,32 @@ async function writeEntry(context: DataContext, report: QueuedReport): Promise<v
   await files.writeText(`${directory}/${keyFileName}`, report.idempotencyKey);
   await files.writeAtomically(`${directory}/${reportFileName}`, report.text);
   await files.writeAtomically(`${directory}/${copyFileName}`, report.text);
+  // What depends on the entry (the draft's deletion) waits until it is known to be there whole.
+  const length = utf8ByteLength(report.text);
+  await expectSize(files, `${directory}/${keyFileName}`, utf8ByteLength(report.idempotencyKey));
+  await expectSize(files, `${directory}/${reportFileName}`, length);
+  await expectSize(files, `${directory}/${copyFileName}`, length);
+}
+
+/** Exact UTF-8 length of a text, counted without encoding it. */
+export function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    const unit = text.charCodeAt(at);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && (text.charCodeAt(at + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      at += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Rejects unless the file reads back with `bytes` bytes: a write the storage did not keep whole. */
+export async function expectSize(files: FileSystem, path: string, bytes: number): Promise<void> {
+  const found = await files.size(path);
+  if (found !== bytes) throw new Error(`"${path}" holds ${found} bytes of ${bytes} written`);
 }
 
 /**
@@ -154,6 +180,12 @@ export async function saveLocally(
 export function saveQueued(context: DataContext, report: QueuedReport): Promise<void> {
   return inTurn(context.platform.files, () => writeEntry(context, report));
 }
+
+/** The files of an entry, and the temporary names their atomic writes go through. */
+const entryFileNames = [reportFileName, copyFileName, keyFileName].flatMap((file) => [
+  file,
+  file + partialSuffix,
+]);
 
 /** What a queue directory holds, once healed. */
 type EntryState = 'usable' | 'none' | { setAside: QueueEntryError };
@@ -222,14 +254,20 @@ async function healEntry(context: DataContext, queue: string, name: string): Pro
   const directory = `${queue}/${name}`;
   const report = `${directory}/${reportFileName}`;
   const copy = `${directory}/${copyFileName}`;
-  if (await files.exists(report)) {
-    if (!(await files.exists(copy))) {
+  const listing = await files.list(directory);
+  // A directory under a file's name can be neither read nor written over: no save or send gets past it.
+  const blocked = listing.find((entry) => entryFileNames.includes(entry.name) && entry.kind === 'directory');
+  if (blocked !== undefined) {
+    return { setAside: await setAside(context, queue, name, `"${blocked.name}" is a directory`) };
+  }
+  const present = new Set(listing.map((entry) => entry.name));
+  if (present.has(reportFileName)) {
+    if (!present.has(copyFileName)) {
       const read = await reportText(files, report);
       if (typeof read !== 'string') await files.writeAtomically(copy, read.text);
     }
     return 'usable';
   }
-  const present = new Set((await files.list(directory)).map((entry) => entry.name));
   const partial = partialPathOf(report);
   if (present.has(reportFileName + partialSuffix)) {
     const read = await reportText(files, partial);

@@ -21,6 +21,11 @@ export interface StoredReport {
  */
 export const reportConnectTimeoutMs = 30_000;
 export const reportIdleTimeoutMs = 60_000;
+/**
+ * Once the whole report is sent, the server may take this long to answer: giving up sooner would send
+ * it again, and a server that ignores the idempotency key would store it twice.
+ */
+export const reportReplyTimeoutMs = 120_000;
 
 /** The header that lets the server recognise a report it already has. */
 export const idempotencyKeyHeader = 'Idempotency-Key';
@@ -30,6 +35,7 @@ export interface UploadOptions {
   idempotencyKey?: string;
   connectTimeoutMs?: number;
   idleTimeoutMs?: number;
+  replyTimeoutMs?: number;
 }
 
 /**
@@ -120,6 +126,7 @@ export async function submitOnline(
       reply = await platform.http.postJson(`${session.api}/report`, body, {
         connectTimeoutMs: options.connectTimeoutMs ?? reportConnectTimeoutMs,
         idleTimeoutMs: options.idleTimeoutMs ?? reportIdleTimeoutMs,
+        replyTimeoutMs: options.replyTimeoutMs ?? reportReplyTimeoutMs,
         ...(options.idempotencyKey === undefined
           ? {}
           : { headers: { [idempotencyKeyHeader]: options.idempotencyKey } }),

@@ -78,6 +78,11 @@ export interface UploadRoundsOptions {
   /** The wait after the first failed round; it doubles with each further one, up to `maxRetryMs`. */
   firstRetryMs?: number;
   maxRetryMs?: number;
+  /**
+   * Runs a round's work so that no other instance of the app (another browser tab) runs one at the same
+   * time; by default the work runs at once.
+   */
+  exclusive?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 export interface RoundState {
@@ -108,6 +113,7 @@ export class UploadRounds {
   private readonly isHeld: () => boolean;
   private readonly firstRetryMs: number;
   private readonly maxRetryMs: number;
+  private readonly exclusive: <T>(work: () => Promise<T>) => Promise<T>;
 
   private customers = new Map<string, Customer>();
   private current: Promise<RoundSummary> | null = null;
@@ -134,6 +140,7 @@ export class UploadRounds {
     this.isHeld = options.isHeld ?? (() => false);
     this.firstRetryMs = options.firstRetryMs ?? 30_000;
     this.maxRetryMs = options.maxRetryMs ?? 15 * 60_000;
+    this.exclusive = options.exclusive ?? ((work) => work());
   }
 
   /** Listens to the platform's signals; automatic rounds happen only from here on. Repeating is harmless. */
@@ -241,7 +248,8 @@ export class UploadRounds {
     this.clearRetry();
     this.again = false;
     this.update({ running: true });
-    const round = this.runRound().finally(() => {
+    // A round that waited for another tab's lists the queue only then, and sends only what is left.
+    const round = this.exclusive(() => this.runRound()).finally(() => {
       this.current = null;
       this.update({ running: false, progress: null });
     });

@@ -227,6 +227,11 @@ function recordJson(record: FormInfo, photoName: (file: PhotoFile) => string): J
   };
 }
 
+/** Every answer of the record as one text: equal texts, equal surveys (photos by their files). */
+export function recordFingerprint(record: FormInfo): string {
+  return JSON.stringify(recordJson(record, (photo) => photo.path));
+}
+
 function slotJson(slot: PhotoSlot): Json {
   return typeof slot === 'string' ? slot : { machine: slot.machine };
 }

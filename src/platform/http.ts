@@ -20,6 +20,12 @@ export class HttpTransportError extends Error {
 const defaultConnectTimeoutMs = 30_000;
 /** Longest time without a byte going up or coming back, unless a request names its own. */
 const defaultIdleTimeoutMs = 60_000;
+/**
+ * Longest wait for the reply once the whole body is sent, unless a request names its own. A server may
+ * store a large report for a long time before it answers, and one that does not know the idempotency key
+ * would store a report sent again a second time.
+ */
+export const defaultReplyTimeoutMs = 120_000;
 
 export interface HttpRequestOptions {
   /** Headers besides the content type. */
@@ -31,6 +37,11 @@ export interface HttpRequestOptions {
    * server's own work between the two included. A slow transfer that keeps moving never hits it.
    */
   idleTimeoutMs?: number;
+  /**
+   * Longest wait for the first byte of the reply once the whole body is sent, in place of the idle limit
+   * (never shorter than it).
+   */
+  replyTimeoutMs?: number;
   /** Limit for the whole exchange; without it the request has none. */
   timeoutMs?: number;
 }
@@ -57,6 +68,7 @@ export class ProgressWatchdog {
     connectTimeoutMs: number,
     private readonly idleTimeoutMs: number,
     private readonly onTimeout: (error: HttpTransportError) => void,
+    private readonly replyTimeoutMs = idleTimeoutMs,
   ) {
     this.arm(connectTimeoutMs, `No connection within ${connectTimeoutMs} ms`);
   }
@@ -73,6 +85,12 @@ export class ProgressWatchdog {
   /** Something moved: the idle limit starts again. */
   progress(): void {
     this.arm(this.idleTimeoutMs, `Nothing sent or received for ${this.idleTimeoutMs} ms`);
+  }
+
+  /** The whole body is sent: the server may take the reply limit to answer. */
+  bodySent(): void {
+    const ms = Math.max(this.idleTimeoutMs, this.replyTimeoutMs);
+    this.arm(ms, `No reply within ${ms} ms of the request`);
   }
 
   stop(): void {
@@ -101,9 +119,12 @@ export function overallLimit(
 export function progressLimits(options: HttpRequestOptions | undefined): {
   connectTimeoutMs: number;
   idleTimeoutMs: number;
+  replyTimeoutMs: number;
 } {
+  const idleTimeoutMs = options?.idleTimeoutMs ?? defaultIdleTimeoutMs;
   return {
     connectTimeoutMs: options?.connectTimeoutMs ?? defaultConnectTimeoutMs,
-    idleTimeoutMs: options?.idleTimeoutMs ?? defaultIdleTimeoutMs,
+    idleTimeoutMs,
+    replyTimeoutMs: Math.max(idleTimeoutMs, options?.replyTimeoutMs ?? defaultReplyTimeoutMs),
   };
 }

@@ -14,11 +14,11 @@ function replyHeaders(xhr: XMLHttpRequest): Record<string, string> {
 /**
  * HTTP through XMLHttpRequest, the browser's client that reports a body's progress as it goes up: the
  * idle limit counts from the last byte sent or received, so a slow upload that keeps moving never fails,
- * and one that stalls does.
+ * and one that stalls does. Once the whole body is sent, the server has the reply limit to answer.
  */
 export class XhrHttp implements HttpClient {
   postJson(url: string, body: string, options?: HttpRequestOptions): Promise<HttpReply> {
-    const { connectTimeoutMs, idleTimeoutMs } = progressLimits(options);
+    const { connectTimeoutMs, idleTimeoutMs, replyTimeoutMs } = progressLimits(options);
     return new Promise<HttpReply>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       let stopLimit = (): void => undefined;
@@ -39,7 +39,7 @@ export class XhrHttp implements HttpClient {
           reject(error);
         }
       };
-      const watchdog = new ProgressWatchdog(connectTimeoutMs, idleTimeoutMs, finish);
+      const watchdog = new ProgressWatchdog(connectTimeoutMs, idleTimeoutMs, finish, replyTimeoutMs);
       stopLimit = overallLimit(options?.timeoutMs, finish);
       const moved = () => watchdog.progress();
       xhr.open('POST', url);
@@ -47,7 +47,7 @@ export class XhrHttp implements HttpClient {
       for (const [name, value] of Object.entries(options?.headers ?? {})) xhr.setRequestHeader(name, value);
       xhr.setRequestHeader('Content-Type', 'application/json');
       xhr.upload.addEventListener('progress', moved);
-      xhr.upload.addEventListener('load', moved);
+      xhr.upload.addEventListener('load', () => watchdog.bodySent());
       xhr.addEventListener('readystatechange', moved);
       xhr.addEventListener('progress', moved);
       xhr.addEventListener('load', () => finish(null));

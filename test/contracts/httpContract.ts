@@ -47,10 +47,22 @@ export function httpContract(make: () => HttpClient, peer: () => HttpPeer): void
       await refused(make().postJson(peer().refusedUrl, '{}', { connectTimeoutMs: 2000 }), 'network');
     });
 
-    it('fails a request whose server goes quiet, at the idle limit', async () => {
+    it('fails a request whose server goes quiet after the body, at the reply limit', async () => {
       const started = Date.now();
-      await refused(make().postJson(`${peer().url}/silent`, '{}', { idleTimeoutMs: 300 }), 'timeout');
+      await refused(
+        make().postJson(`${peer().url}/silent`, '{}', { idleTimeoutMs: 300, replyTimeoutMs: 600 }),
+        'timeout',
+      );
+      expect(Date.now() - started).toBeGreaterThanOrEqual(550);
       expect(Date.now() - started).toBeLessThan(5000);
+    });
+
+    it('waits past the idle limit for a reply once the whole body is sent', async () => {
+      const reply = await make().postJson(`${peer().url}/late?ms=1000`, '{"a":1}', {
+        idleTimeoutMs: 300,
+        replyTimeoutMs: 4000,
+      });
+      expect(JSON.parse(text(reply.body))).toEqual({ late: 1000 });
     });
 
     it('fails an upload that stalls because the server stops reading', async () => {

@@ -72,6 +72,9 @@ async function handle(request: http.IncomingMessage, response: http.ServerRespon
       contentType: request.headers['content-type'],
       idempotencyKey: request.headers['idempotency-key'] ?? null,
     });
+  } else if (url.pathname === '/late') {
+    await wait(number('ms'));
+    json(200, { late: number('ms') });
   } else if (url.pathname.startsWith('/status/')) {
     json(Number(url.pathname.slice('/status/'.length)), { message: 'scripted' });
   } else if (url.pathname === '/trickle') {

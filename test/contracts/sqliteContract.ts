@@ -161,6 +161,24 @@ export function sqliteContract(make: () => SqliteService): void {
       expect(await ids(database)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     });
 
+    it('negative ids mixed with a repeated one: every row but the repeat is written, and later writes go on', async () => {
+      const database = await openTable();
+      const rows = (...rowIds: number[]) => ({
+        sql: `INSERT INTO t (id, label) VALUES ${rowIds.map(() => '(?, ?)').join(', ')}`,
+        params: rowIds.flatMap((id) => [id, `row ${String(id)}`]),
+        parts: rowIds.map((id) => insert(id)),
+      });
+      const reported: SqlStatement[] = [];
+      await database.transaction([{ sql: 'DELETE FROM t' }, rows(5, -3), rows(-7, 2, 2, -1)], (statement) =>
+        reported.push(statement),
+      );
+      expect(reported).toEqual([insert(2)]);
+      expect(await ids(database)).toEqual([-7, -3, -1, 2, 5]);
+      await database.execute('INSERT INTO t (id, label) VALUES (?, ?)', [-9, 'alone']);
+      await database.transaction([{ sql: 'DELETE FROM t' }, rows(1)]);
+      expect(await ids(database)).toEqual([1]);
+    });
+
     it('a transaction inside the creation step nests in it, and its failure undoes the creation', async () => {
       const name = freshName();
       const { database } = await make().open(name, 1, async (db) => {

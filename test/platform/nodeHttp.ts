@@ -13,7 +13,7 @@ const pieceBytes = 64 * 1024;
  */
 export class NodeHttp implements HttpClient {
   postJson(url: string, body: string, options?: HttpRequestOptions): Promise<HttpReply> {
-    const { connectTimeoutMs, idleTimeoutMs } = progressLimits(options);
+    const { connectTimeoutMs, idleTimeoutMs, replyTimeoutMs } = progressLimits(options);
     const bytes = Buffer.from(body, 'utf8');
     const target = new URL(url);
     const client = target.protocol === 'https:' ? https : http;
@@ -41,7 +41,12 @@ export class NodeHttp implements HttpClient {
           resolve(reply);
         }
       };
-      const watchdog = new ProgressWatchdog(connectTimeoutMs, idleTimeoutMs, (error) => finish(error));
+      const watchdog = new ProgressWatchdog(
+        connectTimeoutMs,
+        idleTimeoutMs,
+        (error) => finish(error),
+        replyTimeoutMs,
+      );
       stopLimit = overallLimit(options?.timeoutMs, finish);
       request.on('error', (error) => finish(new HttpTransportError(error.message, 'network')));
       request.on('response', (response) => {
@@ -75,7 +80,7 @@ export class NodeHttp implements HttpClient {
             return;
           }
         }
-        if (!settled) request.end();
+        if (!settled) request.end(() => watchdog.bodySent());
       };
       request.once('socket', (socket) => {
         if (socket.connecting) socket.once('connect', () => watchdog.progress());

@@ -146,6 +146,12 @@ function statements(db: Database.Database) {
       `SELECT r.*, b.raw_body FROM reports r LEFT JOIN report_bodies b ON b.report_id = r.id
        ORDER BY r.id DESC LIMIT ?`,
     ),
+    olderIds: db.prepare<[number], { id: number; body_bytes: number }>(
+      `SELECT id, body_bytes FROM reports WHERE id < ? ORDER BY id DESC`,
+    ),
+    byId: db.prepare<[number], ReportRow>(
+      `SELECT r.*, b.raw_body FROM reports r LEFT JOIN report_bodies b ON b.report_id = r.id WHERE r.id = ?`,
+    ),
     answersOf: db.prepare<[number], { key: string; kind: AnswerKind; value: string | null }>(
       'SELECT key, kind, value FROM report_answers WHERE report_id = ? ORDER BY position',
     ),
@@ -332,7 +338,27 @@ export class ReportRepository {
 
   /** Newest first, whole: bodies, answers and photos. */
   list(options: { limit?: number } = {}): StoredReport[] {
-    return this.sql.newest.all(options.limit ?? -1).map((r) => ({
+    return this.sql.newest.all(options.limit ?? -1).map((r) => this.whole(r));
+  }
+
+  /**
+   * Whole reports older than `before` (an id), newest first, as many as fit `maxBodyBytes` of bodies
+   * (one at least); `next` is the `before` of the following page, null after the last one.
+   */
+  page(before: number, maxBodyBytes: number): { reports: StoredReport[]; next: number | null } {
+    const reports: StoredReport[] = [];
+    let bytes = 0;
+    for (const { id, body_bytes } of this.sql.olderIds.all(before)) {
+      if (reports.length > 0 && bytes + body_bytes > maxBodyBytes) return { reports, next: id + 1 };
+      const row = this.sql.byId.get(id);
+      if (row !== undefined) reports.push(this.whole(row));
+      bytes += body_bytes;
+    }
+    return { reports, next: null };
+  }
+
+  private whole(r: ReportRow): StoredReport {
+    return {
       id: r.id,
       sha256: r.sha256,
       receivedAt: r.received_at,
@@ -346,7 +372,7 @@ export class ReportRepository {
       photos: this.sql.photosOf
         .all(r.id)
         .map((p): StoredPhoto => this.photo(p.key, p.n, p.file_name, p.bytes)),
-    }));
+    };
   }
 
   private photo(key: string, n: number, fileName: string, bytes: number): StoredPhoto {

@@ -1,22 +1,53 @@
 /** Fault injection and test controls: on only when the server was started with them. */
-import { sendJson } from '../http/reply';
+import { sendJson, sendJsonParts } from '../http/reply';
 import { read, type Handler, type RequestContext, type Route } from '../http/router';
 import type { ServerParts } from '../parts';
 import type { TestState } from '../types';
 import { checkDeviceRequest, checkFault } from '../validation';
 import { controlBody, receiveBody, refuse } from './common';
 
-export function testState(parts: ServerParts): TestState {
+/** Bodies of reports per page of the state: a whole state of many large reports fits no one reply. */
+export const stateReportBytes = 64 * 1024 * 1024;
+
+/**
+ * Everything the server holds, the reports one page at a time, newest first: those older than
+ * `reportsBefore` (all when absent), `reportsNext` naming the following page.
+ */
+export function testState(
+  parts: ServerParts,
+  reportsBefore = Number.MAX_SAFE_INTEGER,
+  maxReportBytes = stateReportBytes,
+): TestState {
   const { customers, reports, records } = parts.storage;
+  const page = reports.page(reportsBefore, maxReportBytes);
   return {
     customers: customers.customers(),
-    reports: reports.list(),
+    reports: page.reports,
+    reportsNext: page.next,
     checkins: records.checkins(),
     errorRecords: records.documents('Errors'),
     documents: records.documents(),
     crashRecords: records.crashes(),
     devices: customers.devices(),
   };
+}
+
+function sendState(parts: ServerParts, ctx: RequestContext): void {
+  const before = ctx.query.get('reportsBefore');
+  const bytes = ctx.query.get('reportBytes');
+  const number = (text: string | null, fallback: number) =>
+    text !== null && /^\d{1,15}$/.test(text) ? Number(text) : fallback;
+  const state = testState(parts, number(before, Number.MAX_SAFE_INTEGER), number(bytes, stateReportBytes));
+  // Each report written on its own: no one text holds them all.
+  const { reports, ...rest } = state;
+  const head = JSON.stringify({ ...rest, reports: [] });
+  const open = head.lastIndexOf('[]');
+  const pieces: Buffer[] = [Buffer.from(head.slice(0, open + 1))];
+  reports.forEach((report, index) =>
+    pieces.push(Buffer.from((index > 0 ? ',' : '') + JSON.stringify(report))),
+  );
+  pieces.push(Buffer.from(head.slice(open + 1)));
+  sendJsonParts(ctx.res, 200, pieces);
 }
 
 async function addFault(parts: ServerParts, ctx: RequestContext): Promise<void> {
@@ -82,7 +113,7 @@ export function testControlRoutes(parts: ServerParts): Route[] {
     {
       path: '/__test/state',
       enabled: controls,
-      methods: read(only((ctx) => sendJson(ctx.res, 200, testState(parts)))),
+      methods: read(only((ctx) => sendState(parts, ctx))),
     },
     { path: '/__test/reset', enabled: controls, methods: { POST: only((ctx) => reset(parts, ctx)) } },
     {

@@ -304,6 +304,10 @@ export const englishMap: LocalisationTable = {
   draftLastChange: 'Last change: ',
   resumeDraft: 'Resume',
   startAgain: 'Start again',
+  storageFullNotSent:
+    "Upload failed, and the phone's storage is full: the form could not be saved on the phone. It stays open here: free some space, or press Submit again once connected.",
+  draftNotKept:
+    "The phone's storage is full: this survey and its photos are not being kept on the phone. If the app closes now, what was entered is lost. Free some space.",
   // home and map feedback
   surveyedMark: 'Surveyed',
   pendingMark: 'Report waiting on the phone',

@@ -188,6 +188,8 @@ export type TextKey =
   | 'draftLastChange'
   | 'resumeDraft'
   | 'startAgain'
+  | 'storageFullNotSent'
+  | 'draftNotKept'
   // home and map feedback
   | 'surveyedMark'
   | 'pendingMark'
@@ -439,6 +441,8 @@ export const textKeys: readonly TextKey[] = [
   'draftLastChange',
   'resumeDraft',
   'startAgain',
+  'storageFullNotSent',
+  'draftNotKept',
   // home and map feedback
   'surveyedMark',
   'pendingMark',

@@ -150,6 +150,10 @@ class CapacitorFiles implements FileSystem {
     }
     if (kind === 'file') throw new Error(`A file is in the way of the directory "${path}"`);
     await Filesystem.mkdir({ ...location, recursive: true });
+    // The browser plugin's mkdir, like its writes, answers before its transaction commits.
+    if (this.web && (await this.kindOf(location)) !== 'directory') {
+      throw new Error(`The directory "${path}" was not stored (the browser's storage may be full)`);
+    }
   }
 
   async list(path: string): Promise<DirectoryEntry[]> {
@@ -214,12 +218,28 @@ class CapacitorFiles implements FileSystem {
 
   private async put(location: Location, content: string | Uint8Array): Promise<void> {
     if (this.web) {
-      await Filesystem.writeFile({ ...location, data: this.blobOf(content), recursive: false });
+      const blob = this.blobOf(content);
+      const started = Date.now();
+      await Filesystem.writeFile({ ...location, data: blob, recursive: false });
+      await this.confirmStored(location, blob.size, started);
     } else if (typeof content === 'string') {
       await Filesystem.writeFile({ ...location, data: content, encoding: Encoding.UTF8, recursive: false });
     } else {
       await Filesystem.writeFile({ ...location, data: base64(content), recursive: false });
     }
+  }
+
+  /**
+   * The browser plugin answers a write once its request succeeded, before the transaction commits, so a
+   * commit the store refuses (a full quota) goes unseen. A read runs only after that commit or abort:
+   * what it finds must be this write, by its size and a time no older than the write.
+   */
+  private async confirmStored(location: Location, size: number, started: number): Promise<void> {
+    const stat = await Filesystem.stat(location).catch(() => null);
+    if (stat?.type === 'file' && stat.size === size && stat.mtime >= started) return;
+    throw new Error(
+      `"${location.directory}/${location.path}" was not stored (the browser's storage may be full)`,
+    );
   }
 
   async writeAtomically(path: string, content: string | Uint8Array): Promise<void> {

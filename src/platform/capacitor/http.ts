@@ -35,7 +35,8 @@ function lowerCaseHeaders(headers: Record<string, string>): Record<string, strin
  */
 class NativeHttp implements HttpClient {
   async postJson(url: string, body: string, options?: HttpRequestOptions): Promise<HttpReply> {
-    const { connectTimeoutMs, idleTimeoutMs } = progressLimits(options);
+    // The read limit is the wait for each byte of the reply, the first one included.
+    const { connectTimeoutMs, replyTimeoutMs } = progressLimits(options);
     const overall = options?.timeoutMs;
     const request = CapacitorHttp.request({
       method: 'POST',
@@ -43,7 +44,7 @@ class NativeHttp implements HttpClient {
       headers: { ...options?.headers, 'Content-Type': 'application/json' },
       data: body,
       connectTimeout: overall === undefined ? connectTimeoutMs : Math.min(connectTimeoutMs, overall),
-      readTimeout: overall === undefined ? idleTimeoutMs : Math.min(idleTimeoutMs, overall),
+      readTimeout: overall === undefined ? replyTimeoutMs : Math.min(replyTimeoutMs, overall),
       responseType: 'arraybuffer',
     }).then(
       (response) => {

@@ -48,6 +48,24 @@ function openWebStore(sqlite: SQLiteConnection): Promise<void> {
 }
 
 /**
+ * The browser plugin rejects a statement that ran when the connection's last inserted row id is below 0
+ * (a customer with a negative id, inserted now or by any earlier statement), with this text. The
+ * statement is done by then, so the rejection is dropped; every other failure stands.
+ */
+function ranAll(web: boolean, message: string): (error: unknown) => void {
+  return (error) => {
+    // The text comes wrapped in the names of the layers it passed ("Run: RunSQL: …").
+    if (
+      web &&
+      error instanceof Error &&
+      (error.message === message || error.message.endsWith(`: ${message}`))
+    )
+      return;
+    throw error;
+  };
+}
+
+/**
  * The plugin's connection as the shared queue drives it. Batches go to the plugin in one call each; in
  * the browser the database lives in memory until it is saved to IndexedDB, which copies it whole.
  */
@@ -58,7 +76,7 @@ function pluginConnection(
 ): SqlConnection {
   return {
     async run(sql, params) {
-      await connection.run(sql, [...params], false);
+      await connection.run(sql, [...params], false).catch(ranAll(web, 'RunSQL: lastId < 0'));
     },
     async query(sql, params) {
       const result = await connection.query(sql, [...params]);
@@ -79,7 +97,7 @@ function pluginConnection(
     },
     async runBatch(statements: readonly SqlStatement[]) {
       const set = statements.map((item) => ({ statement: item.sql, values: [...(item.params ?? [])] }));
-      await connection.executeSet(set, false);
+      await connection.executeSet(set, false).catch(ranAll(web, 'ExecSet: changes < 0'));
     },
     ...(web ? { persist: () => sqlite.saveToStore(connection.getConnectionDBName()) } : {}),
   };

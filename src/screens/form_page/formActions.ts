@@ -41,6 +41,8 @@ export function takePhoto(
         afterStore?.(file);
       }
       state.redraw();
+      // A picture cannot be asked for again as a typed answer can: kept at once, not a second later.
+      if (file !== null) state.saveDraftNow();
     })
     .catch((error: unknown) => {
       state.draft.photoAnswered();

@@ -1,4 +1,6 @@
 import { reportUncaught } from '../../app/crashHooks';
+import { tr } from '../../app/localisation/language';
+import { displayErrorDialog } from '../../controls/dialogService';
 import type { Clock } from '../../data_src/autosave';
 import { Autosave, systemClock } from '../../data_src/autosave';
 import type { DataContext } from '../../data_src/context';
@@ -90,11 +92,20 @@ export class FormDraft implements DraftKeeper {
     });
   }
 
-  /** One record of a failing draft per survey: it is tried again on every interval. */
+  /**
+   * One record of a failing draft per survey (it is tried again on every interval), and the auditor is
+   * told once that the survey is not being kept, most often because the storage is full.
+   */
   private failed(error: unknown): void {
     if (this.failureReported) return;
     this.failureReported = true;
     void this.context.platform.crashReporter.recordError(error, { fatal: false }).catch(() => undefined);
+    displayErrorDialog({
+      title: tr('error'),
+      message: tr('draftNotKept'),
+      buttonText: tr('ok'),
+      isError: true,
+    }).catch(() => undefined);
   }
 
   changed(): void {

@@ -75,6 +75,10 @@ export class FormPageState implements FormScreen {
     }
   }
 
+  saveDraftNow(): void {
+    this.draft.flush();
+  }
+
   get queueNumber(): number | null {
     return this.draft.queueNumber;
   }

@@ -10,6 +10,7 @@ import { prepareReport, saveQueued, sendSaved } from '../../data_src/offlineQueu
 import { compressAndAddImages } from '../../data_src/reportUpload';
 import type { FormInfo } from '../../models/form_info';
 import { getApiMapData, fillCustomerKeys } from '../../models/report';
+import { recordFingerprint } from '../../models/surveyDraft';
 import { platform } from '../../platform';
 import type { FailedQuestion } from './validation';
 import { validateForm } from './validation';
@@ -50,6 +51,8 @@ export interface FormScreen {
    * once the report is safely in the offline queue, which is the survey's durable copy from then on.
    */
   discardDraft(): Promise<void>;
+  /** Writes the survey's draft now: something was recorded that cannot be asked for again. */
+  saveDraftNow(): void;
   /**
    * The queue number the survey's draft is named by (for a new shop, the random number its survey took
    * when it started), so that its report is queued under the same number; null without a draft.
@@ -190,6 +193,7 @@ async function recordPosition(
   record.tabletLong = doubleText(longitude);
   record.tabletLat = doubleText(latitude);
   screen.redraw();
+  screen.saveDraftNow();
   console.log('differance ' + record.tabletDifference);
 }
 
@@ -237,11 +241,12 @@ async function markSurveyed(context: DataContext, id: number): Promise<void> {
 }
 
 /**
- * The report of each form once it was first built: a retry (after a failed save, say) saves and sends
- * these very bytes under the same queue number and key, never a report built anew with a new time, so
- * the server cannot get two reports of one visit.
+ * The report of each form as last built, with the record it was built from: a retry of an unchanged
+ * record (after a failed save, say) saves and sends these very bytes under the same queue number and
+ * key, never a report built anew with a new time, so the server cannot get two reports of one visit.
+ * Any change to the record since makes the next Submit validate and build afresh.
  */
-const builtReports = new WeakMap<FormScreen, QueuedReport>();
+const builtReports = new WeakMap<FormScreen, { report: QueuedReport; record: string }>();
 
 /** Validates the record and builds its report; null (and the dialog shown) when validation fails. */
 async function buildReport(screen: FormScreen, context: DataContext): Promise<QueuedReport | null> {
@@ -262,6 +267,7 @@ async function buildReport(screen: FormScreen, context: DataContext): Promise<Qu
   }
   screen.busy = true;
   screen.redraw();
+  const record = recordFingerprint(screen.record);
   const report = getApiMapData(screen.record, tableInUse());
   console.log('customer ' + String(id));
   fillCustomerKeys(report, {
@@ -275,7 +281,34 @@ async function buildReport(screen: FormScreen, context: DataContext): Promise<Qu
     customer,
   });
   await compressAndAddImages(context, report);
-  return prepareReport(id ?? screen.queueNumber ?? generateRandomNumber(), report);
+  const built = prepareReport(id ?? screen.queueNumber ?? generateRandomNumber(), report);
+  builtReports.set(screen, { report: built, record });
+  return built;
+}
+
+/** The report to send: the one built before while the record is unchanged, else a new one. */
+async function reportToSend(screen: FormScreen, context: DataContext): Promise<QueuedReport | null> {
+  const built = builtReports.get(screen);
+  if (built === undefined || built.record !== recordFingerprint(screen.record)) {
+    return buildReport(screen, context);
+  }
+  screen.busy = true;
+  screen.redraw();
+  return built.report;
+}
+
+/**
+ * Writes the report to the queue; false (recorded) when it cannot be written, a full storage most often.
+ * The upload goes ahead either way.
+ */
+async function queueReport(context: DataContext, report: QueuedReport): Promise<boolean> {
+  try {
+    await saveQueued(context, report);
+    return true;
+  } catch (error) {
+    void platform().crashReporter.recordError(error, { fatal: false });
+    return false;
+  }
 }
 
 /** The queue holds the report now: the draft goes. Its failure never fails the submission. */
@@ -291,22 +324,15 @@ async function runSubmission(screen: FormScreen): Promise<void> {
   const id = screen.args[5];
   const context = dataContext();
   try {
-    let report = builtReports.get(screen);
-    if (report === undefined) {
-      const built = await buildReport(screen, context);
-      if (built === null) {
-        endBusy(screen);
-        return;
-      }
-      report = built;
-      builtReports.set(screen, report);
-    } else {
-      screen.busy = true;
-      screen.redraw();
+    const report = await reportToSend(screen, context);
+    if (report === null) {
+      endBusy(screen);
+      return;
     }
-    // Saved before it is sent: a kill during the upload leaves the report in the queue.
-    await saveQueued(context, report);
-    await discardDraft(screen);
+    // Saved before it is sent: a kill during the upload leaves the report in the queue. The draft goes
+    // only once the queue holds the report whole.
+    const queued = await queueReport(context, report);
+    if (queued) await discardDraft(screen);
     const uploaded = await sendSaved(context, report);
     console.log('success: ' + String(uploaded));
     if (uploaded) {
@@ -319,7 +345,7 @@ async function runSubmission(screen: FormScreen): Promise<void> {
       // A shop that is not on the list has no row in the local database.
       if (id !== null) await markSurveyed(context, id);
       screen.close(true);
-    } else {
+    } else if (queued) {
       await displayErrorDialog({
         title: tr('error'),
         message: tr('formSavedLocally'),
@@ -327,6 +353,15 @@ async function runSubmission(screen: FormScreen): Promise<void> {
         isError: true,
       });
       screen.close(false);
+    } else {
+      // Neither sent nor queued: the form and its draft are all there is of the visit.
+      endBusy(screen);
+      await displayErrorDialog({
+        title: tr('error'),
+        message: tr('storageFullNotSent'),
+        buttonText: tr('ok'),
+        isError: true,
+      });
     }
     endBusy(screen);
   } catch (error) {
@@ -345,7 +380,9 @@ async function runSubmission(screen: FormScreen): Promise<void> {
  * Validates, builds and fills the report, writes it to the offline queue, then uploads it; the server's
  * acceptance removes it from the queue, a failed upload leaves it there. Closes the form with true
  * (uploaded) or false (queued); any error is recorded as non-fatal, shown, and the form stays open with
- * its answers, and a later press saves and sends the same report. A press while a submission runs is
+ * its answers, and a later press saves and sends the same report while the record is unchanged. When the
+ * queue cannot be written the upload goes ahead: sent, the visit is done; not sent, the form stays open
+ * with its draft and the auditor is told the phone's storage is full. A press while a submission runs is
  * ignored.
  */
 export async function Submit(screen: FormScreen): Promise<void> {
