@@ -4,13 +4,11 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import type { AppConfig } from './src/app/config.ts';
 import { ConfigError, readConfig } from './src/app/config.ts';
-import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.ts';
+import { contentSecurityPolicy, ownOriginPolicy } from './src/app/contentSecurityPolicy.ts';
 
 /** The component modules of Ionic's custom-elements build, and the shared chunks between them. */
 const ionicComponentModules =
   /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+|p-[\w-]+)\.js$/;
-
-const ownOriginOnly = "default-src 'self'; object-src 'none'; base-uri 'self'";
 
 /** Inline scripts of a page, as the policy names them. */
 function inlineScriptHashes(html: string): string[] {
@@ -33,6 +31,9 @@ function contentSecurityPolicyPlugin(): Plugin {
     // Unit tests load this file for its test settings and serve no page.
     apply: () => process.env.VITEST === undefined,
     configResolved(resolved) {
+      // The development server's live-reload socket is of the page's own origin ('self').
+      const serving = resolved.command === 'serve';
+      const scriptSources = (html: string) => (serving ? inlineScriptHashes(html) : []);
       let config: AppConfig;
       try {
         config = readConfig(resolved.env);
@@ -40,13 +41,10 @@ function contentSecurityPolicyPlugin(): Plugin {
         if (!(error instanceof ConfigError)) throw error;
         // Such a page only shows the configuration error, which needs nothing but its own code.
         resolved.logger.warn(`${error.message}: the page's policy allows its own origin only`);
-        policyFor = () => ownOriginOnly;
+        policyFor = (html) => ownOriginPolicy({ scriptSources: scriptSources(html) });
         return;
       }
-      // The development server's live-reload socket is of the page's own origin ('self').
-      const serving = resolved.command === 'serve';
-      policyFor = (html) =>
-        contentSecurityPolicy(config, { scriptSources: serving ? inlineScriptHashes(html) : [] });
+      policyFor = (html) => contentSecurityPolicy(config, { scriptSources: scriptSources(html) });
     },
     transformIndexHtml: {
       order: 'post',

@@ -193,7 +193,8 @@ test.describe('home screen', () => {
     await expect(home(page).getByTestId('sync-progress')).toHaveCount(0);
     await row(page, 106).click();
     await expect(page.getByTestId('dialog-message')).toHaveText(
-      "This customer's report is still waiting on the phone. Press Sync to upload it first.",
+      "This customer's report is still waiting on the phone. Press Sync to upload it first.\n\n" +
+        'Last try: server error 500.',
     );
     await page.getByTestId('dialog-button').click();
     await expect(page.getByTestId('location-dialog')).toHaveCount(0);

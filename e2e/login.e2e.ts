@@ -54,16 +54,13 @@ test.describe('login', () => {
     await expect(dialog).toHaveCount(0);
   });
 
-  test('a refused location permission still reaches the login, with one fatal error recorded', async ({
-    page,
-    server,
-  }) => {
+  test('a refused location permission still reaches the login, and is no crash', async ({ page, server }) => {
     await page.context().clearPermissions();
+    const refused = page.waitForEvent('console', (line) => line.text() === 'location permission refused');
     await page.goto('/');
     await expect(page.getByTestId('login-page')).toBeVisible();
-    await expect
-      .poll(async () => (await server.state()).crashRecords.filter((record) => record.fatal).length)
-      .toBe(1);
+    await refused;
+    expect((await server.state()).crashRecords).toEqual([]);
   });
 
   test('the logo fits the width in portrait and half the body height in landscape', async ({ page }) => {

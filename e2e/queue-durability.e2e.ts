@@ -148,7 +148,9 @@ test('a re-send after a lost reply carries the same key and body, and the server
     await route.abort('connectionreset');
   });
   await form.submit();
-  await expect(page.getByTestId('dialog-message')).toHaveText('Upload failed, form saved on the phone');
+  await expect(page.getByTestId('dialog-message')).toHaveText(
+    'Upload failed, form saved on the phone\n\nIt will be sent by itself when the connection is back.',
+  );
   await page.getByTestId('dialog-button').click();
   await expect(home(page)).toBeVisible();
   expect(await server.reports()).toHaveLength(1);

@@ -24,7 +24,9 @@ test('offline, the report is queued and the row turns orange; back online it goe
 
   await context.setOffline(true);
   await form.submit();
-  await expect(page.getByTestId('dialog-message')).toHaveText('Upload failed, form saved on the phone');
+  await expect(page.getByTestId('dialog-message')).toHaveText(
+    'Upload failed, form saved on the phone\n\nIt will be sent by itself when the connection is back.',
+  );
   await page.getByTestId('dialog-button').click();
   await expect(page.locator('.tarnel-screen:not(.below) [data-testid="home-page"]')).toBeVisible();
   await expect(row).toHaveCSS('background-color', orange);
@@ -42,7 +44,8 @@ test('offline, the report is queued and the row turns orange; back online it goe
   // A survey of a customer whose report waits is refused.
   await row.click();
   await expect(page.getByTestId('dialog-message')).toHaveText(
-    "This customer's report is still waiting on the phone. Press Sync to upload it first.",
+    "This customer's report is still waiting on the phone. Press Sync to upload it first.\n\n" +
+      'Last try: no connection.',
   );
   await page.getByTestId('dialog-button').click();
 

@@ -5,6 +5,7 @@
 // TARNEL_SERVER_PORT and TARNEL_APP_PORT choose other ports (defaults 8787 and 5173); TARNEL_SERVER_DATA
 // another data folder for the server.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import { ensureInstalled } from './ensureInstalled.mjs';
 
@@ -57,15 +58,20 @@ ensureInstalled();
 const serverArgs = ['node_modules/.bin/tsx', 'server/src/main.ts', '--port', String(serverPort)];
 if (appPort !== defaultAppPort) serverArgs.push('--origin', `http://127.0.0.1:${appPort}`);
 if (process.env.TARNEL_SERVER_DATA) serverArgs.push('--data', process.env.TARNEL_SERVER_DATA);
-// The development configuration names the default server; another port is passed on to the app.
-const appEnv =
-  serverPort === defaultServerPort
-    ? process.env
-    : {
-        ...process.env,
-        VITE_API: `http://127.0.0.1:${serverPort}/api`,
-        VITE_DEV_SERVICES_URL: `http://127.0.0.1:${serverPort}/dev`,
-      };
+// The development configuration names the default server; another port is passed on to the app, except
+// for a value the user set, which the app then checks like any other.
+const serverUrl = `http://127.0.0.1:${serverPort}`;
+const movedSettings = {
+  VITE_API: `${serverUrl}/api`,
+  VITE_DEV_SERVICES_URL: `${serverUrl}/dev`,
+  VITE_MAP_TILE_URL: `${serverUrl}/tiles/{z}/{x}/{y}.png`,
+};
+const appEnv = { ...process.env };
+if (serverPort !== defaultServerPort) {
+  for (const [name, value] of Object.entries(movedSettings)) {
+    if (process.env[name] === undefined) appEnv[name] = value;
+  }
+}
 
 // The commands themselves, not npx: npx ends on a signal before what it started. A group of its own
 // (detached) does not get the terminal's signals, so this script passes them on; no stdin, since a
@@ -114,10 +120,22 @@ for (const child of children) {
   });
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
-// npm ends on SIGTERM without passing it on to this script: a parent that has gone means stop too.
+/** The parent of process `pid` (Linux), or null where that cannot be read. */
+function parentOf(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  }
+}
+
+// npm passes no SIGTERM or SIGHUP on to this script, and runs it through a shell that outlives npm: a
+// parent or grandparent (npm) that has gone means stop too.
 const parent = process.ppid;
+const grandparent = parentOf(parent);
 setInterval(() => {
-  if (process.ppid !== parent) stop(0);
+  if (process.ppid !== parent || (grandparent !== null && parentOf(parent) !== grandparent)) stop(0);
 }, 500).unref();
 // Whatever else ends this script (an error of its own) still ends the groups.
 process.on('exit', () => {

@@ -1,8 +1,10 @@
 // The whole check: type check, lint, formatting, unit tests, the contract tests in Chromium, a production
 // build, then end-to-end tests.
 import { spawnSync } from 'node:child_process';
+import { ensureBrowser } from './browserCheck.mjs';
 import { ensureInstalled } from './ensureInstalled.mjs';
 
+ensureBrowser();
 ensureInstalled();
 
 const steps = [

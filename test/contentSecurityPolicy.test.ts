@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readConfig } from '../src/app/config';
-import { contentSecurityPolicy } from '../src/app/contentSecurityPolicy';
+import { contentSecurityPolicy, ownOriginPolicy } from '../src/app/contentSecurityPolicy';
 
 const production = {
   VITE_API: 'https://reports.example.com/api',
@@ -67,5 +67,17 @@ describe('Content-Security-Policy of the app page', () => {
       "'self' blob: http://127.0.0.1:8787 http://localhost:8790",
     ]);
     expect(() => tiles('https://tiles.{region}.example.org/{z}/{x}/{y}.png')).toThrow('VITE_MAP_TILE_URL');
+  });
+});
+
+describe('Content-Security-Policy of a page whose configuration is wrong', () => {
+  it('reaches no server but runs its own code, the inline script of the dev server among it', () => {
+    expect(directives(ownOriginPolicy({ scriptSources: ["'sha256-abc='"] }))).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self' 'sha256-abc='",
+      'style-src-elem': "'self' 'unsafe-inline'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+    });
   });
 });

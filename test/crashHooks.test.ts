@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installCrashHooks } from '../src/app/crashHooks';
+import { describeError } from '../src/platform/errorText';
 import type { TestPlatform } from './platform';
 import { installTestPlatform } from './platform';
 
@@ -63,5 +64,38 @@ describe('crash hooks', () => {
       { error: 'Script error.', fatal: false },
       { error: 'Something failed (http://127.0.0.1/app.js:12:7)', fatal: false },
     ]);
+  });
+});
+
+/** Shaped like the browser's: code and message are getters of its prototype, so JSON gives "{}". */
+class GeolocationPositionError {
+  get code(): number {
+    return 1;
+  }
+  get message(): string {
+    return 'User denied Geolocation';
+  }
+}
+
+describe('the text of a crash record', () => {
+  it.each([
+    [new GeolocationPositionError(), 'GeolocationPositionError [1]: User denied Geolocation'],
+    [
+      { message: 'Location unavailable', code: 'OS-PLUG-GLOC-0002', data: { retry: false } },
+      'Object [OS-PLUG-GLOC-0002]: Location unavailable (data={"retry":false})',
+    ],
+    [{ name: 'Cancelled', when: 3 }, 'Cancelled (when=3)'],
+    [{}, 'Object'],
+    [Object.create(null) as object, 'Object'],
+    ['plain text', 'plain text'],
+    [undefined, 'undefined'],
+    [42, '42'],
+  ])('%o is recorded as %j', (value, text) => {
+    expect(describeError(value)).toEqual({ message: text, stack: null });
+  });
+
+  it('an Error keeps its name, message and stack', () => {
+    const error = new TypeError('x is undefined');
+    expect(describeError(error)).toEqual({ message: 'TypeError: x is undefined', stack: error.stack });
   });
 });

@@ -350,7 +350,14 @@ describe('scan', () => {
       },
     };
     await scan();
-    expect(given).toEqual([{ title: 'ماسح الرموز', startingCamera: 'جارٍ تشغيل الكاميرا…', close: 'إغلاق' }]);
+    expect(given).toEqual([
+      {
+        title: 'ماسح الرموز',
+        hint: 'ضع الرمز داخل الإطار',
+        startingCamera: 'جارٍ تشغيل الكاميرا…',
+        close: 'إغلاق',
+      },
+    ]);
   });
 
   it('the permission text is the fixed bilingual one', () => {

@@ -14,8 +14,10 @@ import {
   errorRecordTimeLimitMs,
   listQueuedNumbers,
   saveLocally,
+  sendQueued,
   submitOffline,
 } from '../src/data_src/offlineQueue';
+import { readSendAttempts } from '../src/data_src/sendAttempts';
 import { markQueuedCustomers } from '../src/data_src/offlineScan';
 import { compressAndAddImages } from '../src/data_src/reportUpload';
 import { Customer } from '../src/models/Customer';
@@ -477,6 +479,88 @@ describe('the error record', () => {
     expect(
       logLines().filter((text) => text === 'no Internet' || text.startsWith('error record refused')),
     ).toHaveLength(1);
+  });
+});
+
+describe('a report the server refuses', () => {
+  /** An entry whose report the development server refuses every time ("outlet_status" missing). */
+  function queueRefusedEntry(number: string): Buffer {
+    mkdirSync(path.join(queue, number), { recursive: true });
+    const bytes = Buffer.from('{"report":{"customer_name":"Refused / shop","zone":"\u00e9 kept"}}');
+    writeFileSync(path.join(queue, number, 'data.txt'), bytes);
+    writeFileSync(path.join(queue, number, 'jsonFile.json'), bytes);
+    writeFileSync(path.join(queue, number, 'idempotencyKey.txt'), `key-${number}`);
+    return bytes;
+  }
+
+  it('is set aside after the same refusal three times, as it was, its reason beside it', async () => {
+    const bytes = queueRefusedEntry('417');
+    const kinds: string[] = [];
+    for (let attempt = 0; attempt < 3; attempt += 1)
+      kinds.push((await sendQueued(dataContext(), '417')).kind);
+    expect(kinds).toEqual(['waiting', 'waiting', 'setAside']);
+
+    const aside = path.join(queue, 'broken', '417');
+    expect(readdirSync(aside).sort()).toEqual(['data.txt', 'idempotencyKey.txt', 'jsonFile.json']);
+    expect(readFileSync(path.join(aside, 'data.txt'))).toEqual(bytes);
+    expect(readFileSync(path.join(aside, 'jsonFile.json'))).toEqual(bytes);
+    expect(readFileSync(path.join(queue, 'broken', '417.reason.txt'), 'utf8')).toMatch(
+      /^Refused by the server 3 times in a row, .*\nHTTP status: 200\nMessage: The report has no "outlet_status"\n$/,
+    );
+    expect(await listQueuedNumbers(dataContext())).toEqual([]);
+    expect((await readSendAttempts(dataContext())).has('417')).toBe(false);
+    expect(device.crashReporter.records.map((record) => [String(record.error), record.fatal])).toEqual([
+      ['QueueEntryError: Queued report 417: refused 3 times in a row (200)', false],
+    ]);
+    expect(server.errorRecords().map((record) => record.id)).toEqual(['Refused - shop']);
+  });
+
+  it('stays queued through failures of the way, and a run of refusals broken by one starts again', async () => {
+    queueRefusedEntry('418');
+    server.injectFault({ route: '/api/report', kind: 'status', status: 503, count: 4 });
+    const outcomes: string[] = [];
+    const send = async () => {
+      const sent = await sendQueued(dataContext(), '418');
+      outcomes.push(
+        sent.kind === 'waiting' ? `${sent.outcome.kind} ${sent.attempts?.refusalsInARow}` : sent.kind,
+      );
+    };
+    for (let attempt = 0; attempt < 4; attempt += 1) await send();
+    await send();
+    await send();
+    server.injectFault({ route: '/api/report', kind: 'drop' });
+    await send();
+    await send();
+    expect(outcomes).toEqual([
+      ...Array<string>(4).fill('serverError 0'),
+      'refused 1',
+      'refused 2',
+      'noConnection 0',
+      'refused 1',
+    ]);
+    expect(await listQueuedNumbers(dataContext())).toEqual(['418']);
+    expect((await readSendAttempts(dataContext())).get('418')).toMatchObject({ tries: 8 });
+  });
+
+  it("counts no earlier report's refusals for a new report under the same number", async () => {
+    queueRefusedEntry('417');
+    await sendQueued(dataContext(), '417');
+    await sendQueued(dataContext(), '417');
+    rmSync(path.join(queue, '417'), { recursive: true });
+    await saveLocally(dataContext(), 417, await readyReport(listedCustomer(), 2));
+    expect((await readSendAttempts(dataContext())).has('417')).toBe(false);
+  });
+
+  it('forgets the tries of a report once accepted', async () => {
+    await saveLocally(dataContext(), 417, await readyReport(listedCustomer(), 2));
+    server.injectFault({ route: '/api/report', kind: 'status', status: 500 });
+    expect(await submitOffline(dataContext(), '417')).toBe(false);
+    expect((await readSendAttempts(dataContext())).get('417')?.last).toEqual({
+      kind: 'serverError',
+      status: 500,
+    });
+    expect(await submitOffline(dataContext(), '417')).toBe(true);
+    expect((await readSendAttempts(dataContext())).size).toBe(0);
   });
 });
 

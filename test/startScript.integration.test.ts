@@ -57,6 +57,7 @@ function startScript(
   serverPort: number,
   appPort: number,
   command = [process.execPath, 'scripts/start.mjs'],
+  settings: Record<string, string> = {},
 ): Started {
   const [program = '', ...args] = command;
   const child = spawn(program, args, {
@@ -65,6 +66,7 @@ function startScript(
       TARNEL_SERVER_PORT: String(serverPort),
       TARNEL_APP_PORT: String(appPort),
       TARNEL_SERVER_DATA: temporaryRoot('start-data-'),
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -85,26 +87,47 @@ afterEach(() => {
 
 describe('npm start', () => {
   it.each([
-    { name: 'the script', command: [process.execPath, 'scripts/start.mjs'] },
-    // npm ends at once and does not pass the signal on.
-    { name: 'npm start', command: ['npm', 'start', '--silent'] },
-  ])(
-    'SIGTERM to $name ends the report server and the app, leaving both ports free',
-    async ({ command }) => {
+    { name: 'the script', command: [process.execPath, 'scripts/start.mjs'], signal: 'SIGTERM' },
+    // npm ends at once and passes neither signal on; its shell outlives it.
+    { name: 'npm start', command: ['npm', 'start', '--silent'], signal: 'SIGTERM' },
+    { name: 'npm start', command: ['npm', 'start', '--silent'], signal: 'SIGHUP' },
+  ] as const)(
+    '$signal to $name ends the report server and the app, leaving both ports free',
+    async ({ command, signal }) => {
       const [serverPort = 0, appPort = 0] = await freePorts(2);
-      started = startScript(serverPort, appPort, command);
+      started = startScript(serverPort, appPort, [...command]);
       await waitUntil(async () => (await answers(serverPort)) && (await answers(appPort)), 60_000).catch(
         (error: unknown) => {
           throw new Error(`${String(error)}; the script wrote:\n${started?.output() ?? ''}`);
         },
       );
 
-      started.child.kill('SIGTERM');
+      started.child.kill(signal);
       await started.exited;
       await waitUntil(async () => (await isFree(serverPort)) && (await isFree(appPort)), 10_000);
     },
     90_000,
   );
+
+  it('moves every server address to another server port, but keeps one the user set', async () => {
+    const [serverPort = 0, appPort = 0] = await freePorts(2);
+    const userApi = 'http://127.0.0.1:9/api';
+    started = startScript(serverPort, appPort, undefined, { VITE_API: userApi });
+    await waitUntil(() => answers(appPort), 60_000);
+    // The development server writes the app's configuration into each module that reads it.
+    const entry = await (await fetch(`http://127.0.0.1:${appPort}/src/main.tsx`)).text();
+    const env = JSON.parse(/import\.meta\.env = (\{.*?\});/.exec(entry)?.[1] ?? '{}') as Record<
+      string,
+      string
+    >;
+    expect([env.VITE_API, env.VITE_DEV_SERVICES_URL, env.VITE_MAP_TILE_URL]).toEqual([
+      userApi,
+      `http://127.0.0.1:${serverPort}/dev`,
+      `http://127.0.0.1:${serverPort}/tiles/{z}/{x}/{y}.png`,
+    ]);
+    started.child.kill('SIGTERM');
+    await started.exited;
+  }, 90_000);
 
   it('names a port that is already taken in one line and starts nothing', async () => {
     const [appPort = 0] = await freePorts(1);

@@ -32,6 +32,8 @@ import { NodeFiles } from './platform/nodeFiles';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
 import { listQueuedNumbers, submitOffline } from '../src/data_src/offlineQueue';
 import { dataContext } from '../src/app/dataContext';
+import { uploadRounds } from '../src/app/autoSend';
+import type { HttpReply } from '../src/platform/http';
 
 /** The form screen as the submission flow sees it, with scripted answers to its two dialogs. */
 class ScreenUnderTest implements FormScreen {
@@ -357,10 +359,80 @@ describe('Submit against the development server', () => {
     expect(readFileSync(path.join(root, 'external', 'offline', '417', 'jsonFile.json'), 'utf8')).toBe(saved);
     expect((JSON.parse(saved) as { report: { sign_photo: string } }).report.sign_photo).toMatch(/^\/9j\//);
     expect(dialogs).toEqual([
-      { title: 'error', message: 'Upload failed, form saved on the phone', buttonText: 'ok', isError: true },
+      {
+        title: 'error',
+        message:
+          'Upload failed, form saved on the phone\n\nIt will be sent by itself when the connection is back.',
+        buttonText: 'ok',
+        isError: true,
+      },
     ]);
     expect(screen.closed).toEqual([false]);
     expect(screen.busy).toBe(false);
+  });
+
+  it('a refused upload says why and that Sync sends it again', async () => {
+    testPlatform.http = {
+      postJson: () =>
+        Promise.resolve({
+          status: 200,
+          headers: {},
+          body: new TextEncoder().encode('{"status":0,"message":"This shop was audited today"}'),
+        }),
+    };
+    const screen = await shortSurvey(listedCustomer());
+    await Submit(screen);
+    expect(dialogs.map((dialog) => dialog.message)).toEqual([
+      'Upload failed, form saved on the phone\n\nNot sent: refused by the server: ' +
+        '\u2068This shop was audited today\u2069. It stays on the phone; press Sync to send it again.',
+    ]);
+    expect(screen.closed).toEqual([false]);
+    expect(queueDirectories()).toEqual(['417']);
+  });
+
+  it('a slow upload closes the form after 20 s as being sent; a round follows it and marks the row', async () => {
+    const customer = listedCustomer();
+    await dataContext().database.refreshCustomers([customer]);
+    const screen = await shortSurvey(customer);
+    let answer: (reply: HttpReply) => void = () => undefined;
+    let requests = 0;
+    testPlatform.http = {
+      postJson: () => {
+        requests += 1;
+        return new Promise((resolve) => (answer = resolve));
+      },
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const submitted = Submit(screen);
+      await vi.waitFor(() => expect(requests).toBe(1));
+      await vi.advanceTimersByTimeAsync(19_000);
+      expect(screen.closed).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await submitted;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(dialogs).toEqual([
+      {
+        title: 'Success!',
+        message: 'Saved on the phone; it is being sent',
+        buttonText: 'ok',
+        isError: false,
+      },
+    ]);
+    expect(screen.closed).toEqual([false]);
+    expect(screen.busy).toBe(false);
+    expect(queueDirectories()).toEqual(['417']);
+    expect(uploadRounds().state.running).toBe(true);
+
+    answer({ status: 200, headers: {}, body: new TextEncoder().encode('{"status":1,"message":"ok"}') });
+    await vi.waitFor(() => expect(uploadRounds().state.running).toBe(false));
+    expect(queueDirectories()).toEqual([]);
+    expect(requests).toBe(1);
+    expect(uploadRounds().takeRoundReport()).toMatchObject({ asked: true, sent: 1, waiting: 0 });
+    const [row] = await dataContext().database.getCustomersList();
+    expect(row?.status).toBe(1);
   });
 
   it('a new shop that fails to upload is queued under a random number, with the last city', async () => {

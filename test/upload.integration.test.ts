@@ -14,7 +14,9 @@ import {
   reportIdleTimeoutMs,
   reportReplyTimeoutMs,
   submitOnline,
+  uploadReport,
 } from '../src/data_src/reportUpload';
+import type { SendOutcome } from '../src/data_src/sendAttempts';
 import type { HttpReply, HttpRequestOptions } from '../src/platform/http';
 import { base64, base64Bytes } from '../src/platform/base64';
 import { PhotoFile } from '../src/models/photoFile';
@@ -278,6 +280,43 @@ describe('submitOnline reading the reply', () => {
     replies = [{ status, body }];
     expect(await submitOnline(dataContext(), map(['report', map(['outlet_status', null])]))).toBe(answer);
     expect(appState.lastServerMessage).toBe(message);
+  });
+
+  it.each<[number, string, SendOutcome]>([
+    [200, '{"status":1,"message":"ok"}', { kind: 'sent' }],
+    [
+      200,
+      '{"status":0,"message":"no outlet_status"}',
+      { kind: 'refused', status: 200, message: 'no outlet_status' },
+    ],
+    [200, '{"message":"no status"}', { kind: 'refused', status: 200, message: 'no status' }],
+    [201, '{"status":1}', { kind: 'refused', status: 201, message: '' }],
+    [200, '<html>Log in to the Wi-Fi</html>', { kind: 'badReply', status: 200 }],
+    [302, '', { kind: 'badReply', status: 302 }],
+    [400, '{"message":"bad document"}', { kind: 'refused', status: 400, message: 'bad document' }],
+    [413, '<html>Request Entity Too Large</html>', { kind: 'refused', status: 413, message: '' }],
+    [408, '{}', { kind: 'serverError', status: 408 }],
+    [429, '{"message":"slow down"}', { kind: 'serverError', status: 429 }],
+    [500, '{"message":"boom"}', { kind: 'serverError', status: 500 }],
+    [503, '', { kind: 'serverError', status: 503 }],
+  ])('tells status %i with %s apart: %j', async (status, body, outcome) => {
+    appState.api = scriptedUrl;
+    replies = [{ status, body }];
+    expect(await uploadReport(dataContext(), { storedText: '{"report":{}}' })).toEqual(outcome);
+  });
+
+  it.each([
+    ['a refused connection', 'noConnection', (): string => 'http://127.0.0.1:9/api'],
+    ['a reply that never comes', 'timedOut', (): string => `${server.url}/api`],
+  ] as const)('tells %s apart', async (_case, kind, api) => {
+    appState.api = api();
+    server.injectFault({ route: '/api/report', kind: 'delay', delayMs: 3000 });
+    const outcome = await uploadReport(
+      dataContext(),
+      { storedText: '{"report":{}}' },
+      { idleTimeoutMs: 300, replyTimeoutMs: 300 },
+    );
+    expect(outcome).toEqual({ kind });
   });
 
   it('answers false, without posting, for a report whose photos were not converted', async () => {

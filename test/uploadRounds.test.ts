@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { QueuedSend } from '../src/data_src/offlineQueue';
+import type { EntryAttempts, SendOutcome } from '../src/data_src/sendAttempts';
+import { nextAttempts } from '../src/data_src/sendAttempts';
 import type { UploadPort } from '../src/data_src/uploadRounds';
 import { UploadRounds } from '../src/data_src/uploadRounds';
 import type { Customer } from '../src/models/Customer';
@@ -8,6 +11,9 @@ import { FakeAppLifecycle, FakeConnectivity } from './platform/fakes';
 /** The offline queue as a list of numbers; uploads answer at once unless `hold` keeps them waiting. */
 class ScriptedQueue implements UploadPort {
   failing = new Set<string>();
+  /** Refused by the server, with this message. */
+  refusing = new Map<string, string>();
+  readonly tries = new Map<string, EntryAttempts>();
   broken = new Set<string>();
   readonly sends: { number: string; at: number }[] = [];
   readonly surveyed: string[] = [];
@@ -22,19 +28,35 @@ class ScriptedQueue implements UploadPort {
   list(): Promise<string[]> {
     return Promise.resolve([...this.entries]);
   }
-  async send(number: string): Promise<boolean> {
+  async send(number: string): Promise<QueuedSend> {
     this.sends.push({ number, at: Date.now() });
     this.inFlight += 1;
     this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
     try {
       if (this.held !== null) await this.held;
       if (this.broken.has(number)) throw new Error(`entry ${number} is unreadable`);
-      if (this.failing.has(number) || !this.entries.includes(number)) return false;
-      this.entries = this.entries.filter((entry) => entry !== number);
-      return true;
+      if (!this.entries.includes(number)) return { kind: 'none' };
+      const message = this.refusing.get(number);
+      const outcome: SendOutcome =
+        message !== undefined
+          ? { kind: 'refused', status: 200, message }
+          : this.failing.has(number)
+            ? { kind: 'noConnection' }
+            : { kind: 'sent' };
+      if (outcome.kind === 'sent') {
+        this.entries = this.entries.filter((entry) => entry !== number);
+        this.tries.delete(number);
+        return outcome;
+      }
+      const attempts = nextAttempts(this.tries.get(number), outcome, new Date());
+      this.tries.set(number, attempts);
+      return { kind: 'waiting', outcome, attempts };
     } finally {
       this.inFlight -= 1;
     }
+  }
+  attempts(): Promise<ReadonlyMap<string, EntryAttempts>> {
+    return Promise.resolve(new Map(this.tries));
   }
   markSurveyed(id: string): Promise<void> {
     this.surveyed.push(id);
@@ -385,5 +407,171 @@ describe('the list of a round', () => {
       [104, 1, 0],
     ]);
     expect(queue.surveyed).toEqual(['103']);
+  });
+});
+
+describe('refused reports', () => {
+  it('go by themselves once per app start, then only by Sync; a round of refusals waits for no retry', async () => {
+    queue.entries = ['101', '102'];
+    queue.refusing.set('101', 'no outlet_status');
+    await started();
+    expect(queue.sent()).toEqual(['101', '102']);
+
+    lifecycle.resume();
+    connectivity.set(false);
+    connectivity.set(true);
+    await vi.advanceTimersByTimeAsync(20 * minute);
+    expect(queue.sent()).toEqual(['101', '102']);
+
+    expect(await rounds.sync()).toEqual({ uploaded: [], failed: ['101'], broken: [] });
+    expect(await rounds.sync()).toEqual({ uploaded: [], failed: ['101'], broken: [] });
+    lifecycle.resume();
+    await settle();
+    expect(queue.sent()).toEqual(['101', '102', '101', '101']);
+  });
+
+  it.each([
+    ['refused before the app started goes once', 1 * minute, ['101']],
+    ['refused since the app started (by Submit) waits for Sync', -1 * minute, []],
+  ])('a report %s', async (_case, startedAfterTry, sent) => {
+    const triedAt = new Date(Date.now());
+    queue.entries = ['101'];
+    queue.refusing.set('101', 'no outlet_status');
+    queue.tries.set('101', nextAttempts(undefined, { kind: 'refused', status: 200, message: 'x' }, triedAt));
+    rounds.stop();
+    rounds = new UploadRounds({
+      port: queue,
+      signals: { connectivity, lifecycle },
+      appStartedAt: new Date(triedAt.getTime() + startedAfterTry),
+    });
+    await started();
+    lifecycle.resume();
+    await settle();
+    expect(queue.sent()).toEqual(sent);
+  });
+
+  it('go by themselves again once a later try of their number ended otherwise', async () => {
+    queue.entries = ['101'];
+    queue.refusing.set('101', 'no outlet_status');
+    await started();
+    queue.refusing.delete('101');
+    queue.failing.add('101');
+    await rounds.sync();
+    await vi.advanceTimersByTimeAsync(30 * second);
+    expect(queue.sent()).toEqual(['101', '101', '101']);
+
+    queue.failing.clear();
+    queue.refusing.set('101', 'no outlet_status');
+    await vi.advanceTimersByTimeAsync(60 * second);
+    queue.refusing.delete('101');
+    await rounds.sync();
+    queue.entries = ['101'];
+    queue.failing.add('101');
+    lifecycle.resume();
+    await settle();
+    expect(queue.sent()).toEqual(['101', '101', '101', '101', '101', '101']);
+  });
+
+  it('go when Sync joins an automatic round that left them', async () => {
+    queue.entries = ['101'];
+    queue.refusing.set('101', 'no outlet_status');
+    await started();
+    queue.entries.push('102');
+    queue.hold();
+    lifecycle.resume();
+    await settle();
+    const joined = rounds.sync();
+    queue.letGo();
+    expect(await joined).toEqual({ uploaded: ['102'], failed: ['101'], broken: [] });
+  });
+
+  it('set aside by the queue free their customer, and the auditor is told once', async () => {
+    const refused = pendingCustomer(101);
+    queue.entries = ['101'];
+    queue.send = (number) => {
+      queue.sends.push({ number, at: Date.now() });
+      queue.entries = [];
+      return Promise.resolve({ kind: 'setAside', outcome: { kind: 'refused', status: 200, message: 'no' } });
+    };
+    await rounds.showList([refused], rounds.deliveryMark());
+    expect(await rounds.sync()).toEqual({ uploaded: [], failed: [], broken: ['101'] });
+    expect([refused.pending, refused.status]).toEqual([0, 0]);
+    expect(rounds.takeRoundReport()?.setAside).toEqual([
+      {
+        number: '101',
+        customerName: refused.customerName,
+        outcome: { kind: 'refused', status: 200, message: 'no' },
+      },
+    ]);
+    expect(rounds.takeRoundReport()).toBeNull();
+  });
+});
+
+describe('what a round tells', () => {
+  it.each([
+    [
+      'an automatic round that sent something',
+      'auto',
+      ['101', '102'],
+      { sent: 1, waiting: 1, reason: { kind: 'noConnection' } },
+    ],
+    ['an automatic round that sent nothing', 'auto', ['102'], null],
+    ['a Sync that sent nothing', 'sync', ['102'], { sent: 0, waiting: 1, reason: { kind: 'noConnection' } }],
+    ['a Sync with nothing queued', 'sync', [], { sent: 0, waiting: 0, reason: null }],
+  ] as const)('%s', async (_case, how, entries, told) => {
+    queue.entries = [...entries];
+    queue.failing.add('102');
+    if (how === 'auto') await started();
+    else await rounds.sync();
+    const report = rounds.takeRoundReport();
+    expect(
+      report === null ? null : { sent: report.sent, waiting: report.waiting, reason: report.reason },
+    ).toEqual(told);
+  });
+
+  it('gives the last recorded reason of a report the round left to Sync', async () => {
+    queue.entries = ['101'];
+    queue.refusing.set('101', 'no outlet_status');
+    await started();
+    rounds.takeRoundReport();
+    queue.entries.push('102');
+    lifecycle.resume();
+    await settle();
+    expect(rounds.takeRoundReport()).toMatchObject({
+      sent: 1,
+      waiting: 1,
+      reason: { kind: 'refused', message: 'no outlet_status' },
+    });
+  });
+});
+
+describe('a report Submit handed over', () => {
+  it('is followed by a round at once, also offline and during the wait, its row marked when delivered', async () => {
+    const customer101 = pendingCustomer(101);
+    queue.entries = ['102'];
+    queue.failing.add('102');
+    await started([customer101]);
+    connectivity.set(false);
+    let answer: (outcome: SendOutcome) => void = () => undefined;
+    rounds.handOver('101', new Promise((resolve) => (answer = resolve)));
+    await settle();
+    expect(rounds.state.running).toBe(true);
+    answer({ kind: 'sent' });
+    await settle();
+    expect([customer101.pending, customer101.status]).toEqual([0, 1]);
+    expect(queue.surveyed).toEqual(['101']);
+    expect(rounds.takeRoundReport()).toMatchObject({ asked: true, sent: 1 });
+  });
+
+  it('tells a failed handed-over upload too, and retries it with the wait', async () => {
+    queue.entries = ['101'];
+    await rounds.showList([pendingCustomer(101)], rounds.deliveryMark());
+    rounds.start();
+    rounds.handOver('101', Promise.resolve({ kind: 'timedOut' }));
+    await settle();
+    expect(rounds.takeRoundReport()).toMatchObject({ sent: 0, waiting: 1, reason: { kind: 'timedOut' } });
+    expect(queue.sent()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(30 * second);
+    expect(queue.sent()).toEqual(['101']);
   });
 });

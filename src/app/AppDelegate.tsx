@@ -6,9 +6,15 @@ import { reportUncaught } from './crashHooks';
 import { appNavigator } from './navigation';
 import { choosePage } from './pickPage';
 
-/** Asks early for the permission and position prompts; the position itself is dropped. */
+/**
+ * Asks early for the permission and position prompts; the position itself is dropped. A refusal is an
+ * answer, not a fault: the location gate asks again when a survey needs it.
+ */
 async function locationPerm(): Promise<void> {
-  await platform().location.requestPermission();
+  if (!(await platform().location.requestPermission())) {
+    console.info('location permission refused');
+    return;
+  }
   await platform().location.getCurrentPosition();
 }
 

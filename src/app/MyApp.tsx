@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { DialogLayer } from '../controls/DialogLayer';
 import { platform } from '../platform';
@@ -8,6 +8,7 @@ import { followLanguage } from './documentLanguage';
 import { appNavigator, RouteContext } from './navigation';
 import { buildRoute } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
+import { focusFirstControl } from './screenFocus';
 
 const controlSelector =
   'input, textarea, select, button, a, label, [role="button"], [contenteditable], ion-input, ion-textarea, ion-select, ion-radio, ion-checkbox, ion-button, ion-item';
@@ -44,6 +45,19 @@ export function MyApp() {
     if (top !== undefined) dismissIonicOverlays();
   }, [top]);
 
+  // A screen that opens (not one uncovered by a close) takes the focus on its first control; the login
+  // screen's is the password, whose keyboard would cover the screen at start.
+  const depth = useRef(stack.length);
+  const topName = stack[stack.length - 1]?.name;
+  useEffect(() => {
+    const opened = stack.length >= depth.current;
+    depth.current = stack.length;
+    if (!opened || top === undefined || topName === '/' || topName === '/login') return;
+    const screen = document.querySelector<HTMLElement>(`.tarnel-screen[data-key="${top}"]`);
+    return screen === null ? undefined : focusFirstControl(screen);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the top screen alone decides
+  }, [top]);
+
   return (
     <IonApp>
       <div className="tarnel-stack" onPointerDown={releaseFocus}>
@@ -55,6 +69,7 @@ export function MyApp() {
               key={entry.key}
               className={`tarnel-screen${onTop ? '' : ' below'}${animated ? ' entering' : ''}`}
               data-route={entry.name}
+              data-key={entry.key}
               aria-hidden={!onTop}
             >
               <RouteContext.Provider value={entry}>

@@ -40,6 +40,24 @@ function probeSource(probeHost: string): string | null {
   );
 }
 
+function policyText(directives: [string, string[]][]): string {
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+/**
+ * The policy of a page whose configuration is wrong: it reaches no server and only shows the error, but
+ * runs its own code, the development server's inline script among it, as the working page does.
+ */
+export function ownOriginPolicy(extras: PolicyExtras = {}): string {
+  return policyText([
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...(extras.scriptSources ?? [])]],
+    ['style-src-elem', ["'self'", "'unsafe-inline'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+  ]);
+}
+
 /**
  * The Content-Security-Policy of the app page for a validated configuration: its own code, the
  * WebAssembly of the SQLite layer, the configured servers, the map tiles, pictures from data: and blob:
@@ -71,5 +89,5 @@ export function contentSecurityPolicy(config: AppConfig, extras: PolicyExtras = 
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
   ];
-  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+  return policyText(directives);
 }

@@ -1,14 +1,53 @@
 import type { ComponentType, ReactElement } from 'react';
-import { createElement, Suspense, use, useEffect } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import type { FormArguments } from './formArguments';
 import { LoginPage } from '../screens/LoginPage';
 import { AppDelegate } from './AppDelegate';
+import { appState } from './constants';
+import { isArabic, tr } from './localisation/language';
+import { primaryButtonStyle } from './styles';
 import { dataContext } from './dataContext';
 import { parseFormArguments } from './formArguments';
 
+/** Shown in place of a screen whose code could not be loaded (offline before it was fetched). */
+function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
+  const retry = useRef<HTMLButtonElement>(null);
+  useEffect(() => retry.current?.focus(), []);
+  return (
+    <div
+      data-testid="screen-load-failed"
+      role="alert"
+      dir={isArabic() ? 'rtl' : 'ltr'}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 0.05 * appState.screenHeight,
+        padding: 24,
+        textAlign: 'center',
+        fontSize: appState.baseTextSize,
+      }}
+    >
+      <p style={{ margin: 0 }}>{tr('screenLoadFailed')}</p>
+      <button
+        ref={retry}
+        type="button"
+        data-testid="screen-load-retry"
+        style={primaryButtonStyle(appState.baseTextSize)}
+        onClick={onRetry}
+      >
+        {tr('retry')}
+      </button>
+    </div>
+  );
+}
+
 /**
  * A screen whose code is loaded the first time it is drawn (or prefetched), so the first screen does not
- * wait for it. Once loaded it draws at once, without passing through the fallback.
+ * wait for it. Once loaded it draws at once. A failed load is tried again only on a new attempt: a new
+ * screen, a prefetch, or the retry button of the failure notice.
  */
 function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>) {
   let loaded: ComponentType<Props> | null = null;
@@ -17,7 +56,6 @@ function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Prop
     loading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        // The next attempt (a new screen) tries again.
         loading = null;
         throw error;
       },
@@ -25,7 +63,36 @@ function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Prop
     return loading;
   };
   function Screen(props: Props) {
-    return createElement(loaded ?? use(prefetch()), props);
+    const [component, setComponent] = useState<ComponentType<Props> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (component !== null) return;
+      let active = true;
+      prefetch().then(
+        (found) => active && setComponent(() => found),
+        (error: unknown) => {
+          console.warn('screen code not loaded:', error instanceof Error ? error.message : error);
+          if (active) setFailed(true);
+        },
+      );
+      return () => {
+        active = false;
+      };
+    }, [component, attempt]);
+    if (component !== null) return createElement(component, props);
+    if (failed) {
+      return (
+        <ScreenLoadFailure
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((value) => value + 1);
+          }}
+        />
+      );
+    }
+    // While the code arrives: an empty screen, as brief as a file read.
+    return <div data-testid="screen-loading" style={{ height: '100%' }} />;
   }
   return { Screen, prefetch };
 }
@@ -66,11 +133,23 @@ function LoginRoute() {
   return <LoginPage />;
 }
 
-/** While a screen's code arrives: an empty screen, as brief as a file read. */
-function withLoading(screen: ReactElement): ReactElement {
-  return (
-    <Suspense fallback={<div data-testid="screen-loading" style={{ height: '100%' }} />}>{screen}</Suspense>
-  );
+/** The home screen, which loads the form's code once it is shown, so a survey opens without a network. */
+function HomeRoute() {
+  useEffect(() => {
+    let active = true;
+    let cancel = () => undefined as void;
+    home.prefetch().then(
+      () => {
+        if (active) cancel = whenIdle(() => void form.prefetch().catch(() => undefined));
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+      cancel();
+    };
+  }, []);
+  return <home.Screen />;
 }
 
 /**
@@ -83,9 +162,9 @@ export function buildRoute(name: string, args: unknown): ReactElement {
       return <LoginRoute />;
     case '/home':
     case '/homeNoAnimation':
-      return withLoading(<home.Screen />);
+      return <HomeRoute />;
     case '/form':
-      return withLoading(<form.Screen args={parseFormArguments(args)} />);
+      return <form.Screen args={parseFormArguments(args)} />;
     default:
       return <AppDelegate />;
   }

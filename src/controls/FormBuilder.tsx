@@ -385,7 +385,7 @@ function PhotoSlot({ photo, onTap, side, label }: PhotoSlotProps) {
     <button
       type="button"
       className="form-photo"
-      aria-label={label}
+      aria-label={photo === null ? label : `${tr('retakePhoto')}: ${label}`}
       style={{ width: side, height: side }}
       data-testid="photo-button"
       data-has-photo={photo === null ? 'false' : 'true'}

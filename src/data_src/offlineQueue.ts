@@ -7,7 +7,9 @@ import { HttpTransportError } from '../platform/http';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
 import { parseReportJson, textForm, writeJson } from './jsonWriter';
-import { submitOnline } from './reportUpload';
+import { uploadReport } from './reportUpload';
+import type { EntryAttempts, FailedOutcome, Refusal, SendOutcome } from './sendAttempts';
+import { forgetSendAttempts, isRefusal, recordSendAttempt, refusalsBeforeSetAside } from './sendAttempts';
 
 /** The queue's directory under the external storage root. */
 export const queueDirectoryName = 'offline';
@@ -97,14 +99,20 @@ function inTurn<T>(files: FileSystem, work: () => Promise<T>): Promise<T> {
   return turn;
 }
 
+/** How one upload of an entry ended, and the entry's tries with it (none once it was accepted). */
+interface EntryUpload {
+  readonly outcome: SendOutcome;
+  readonly attempts: EntryAttempts | null;
+}
+
 /** Uploads under way, by entry directory: a second send of the same report joins the first. */
-const uploadsUnderWay = new WeakMap<FileSystem, Map<string, Promise<boolean>>>();
+const uploadsUnderWay = new WeakMap<FileSystem, Map<string, Promise<EntryUpload>>>();
 
 function joinedUpload(
   files: FileSystem,
   directory: string,
-  upload: () => Promise<boolean>,
-): Promise<boolean> {
+  upload: () => Promise<EntryUpload>,
+): Promise<EntryUpload> {
   let underWay = uploadsUnderWay.get(files);
   if (underWay === undefined) {
     underWay = new Map();
@@ -127,7 +135,11 @@ async function writeEntry(context: DataContext, report: QueuedReport): Promise<v
   console.log('Root path is ' + root);
   const queue = await queueDirectory(files, root);
   const directory = `${queue}/${report.number}`;
-  if (!(await files.exists(directory))) await files.createDirectory(directory);
+  const fresh = !(await files.exists(directory));
+  if (fresh) await files.createDirectory(directory);
+  // Tries counted for an earlier report under this number (one that left the queue some other way) are
+  // not this report's.
+  if (fresh) await forgetSendAttempts(context, report.number);
   // Only ever read together with "data.txt", which comes after it.
   await files.writeText(`${directory}/${keyFileName}`, report.idempotencyKey);
   await files.writeAtomically(`${directory}/${reportFileName}`, report.text);
@@ -225,6 +237,9 @@ async function brokenPlace(files: FileSystem, queue: string, name: string): Prom
   return place;
 }
 
+/** Beside an entry set aside for good reasons of the server's, in the broken entries: why. */
+const reasonSuffix = '.reason.txt';
+
 /**
  * Moves an entry that cannot be sent under the broken entries, where nothing reads it again and nothing
  * deletes it, and says why; the caller records it. Its customer is free for a new survey.
@@ -234,12 +249,19 @@ async function setAside(
   queue: string,
   name: string,
   problem: string,
+  reason?: string,
 ): Promise<QueueEntryError> {
   const files = context.platform.files;
   const error = new QueueEntryError(name, problem);
   const place = await brokenPlace(files, queue, name);
   await moveTree(files, `${queue}/${name}`, place);
   console.log(`${error.message}; set aside in ${place}`);
+  if (reason !== undefined) {
+    // Beside the entry, not in it: the entry keeps exactly the files it had.
+    await files
+      .writeAtomically(`${place}${reasonSuffix}`, reason)
+      .catch((writeError: unknown) => console.log(`reason not written: ${errorText(writeError)}`));
+  }
   return error;
 }
 
@@ -350,23 +372,40 @@ export async function queuedNumbersIfAny(context: DataContext): Promise<string[]
   return scan(context, queue);
 }
 
+/** How a send of one queue entry ended. */
+export type QueuedSend =
+  /** No entry by that number (delivered meanwhile, or never queued). */
+  | { readonly kind: 'none' }
+  | { readonly kind: 'sent' }
+  /** Not accepted: the report stays queued. */
+  | { readonly kind: 'waiting'; readonly outcome: FailedOutcome; readonly attempts: EntryAttempts | null }
+  /** Refused the same way too often: moved under the broken entries, its customer free again. */
+  | { readonly kind: 'setAside'; readonly outcome: Refusal };
+
 /**
  * Uploads the queued report whose directory is named `idText` (the decimal text of a customer's id, or
- * a new shop's queue number). Answers true when it was uploaded and removed, false when there is none or
- * the upload failed; rejects with a QueueEntryError when that entry's report cannot be read (an entry
- * whose content is no report is set aside first).
+ * a new shop's queue number) and says how it went; see `sendDirectory`. Rejects with a QueueEntryError
+ * when that entry's report cannot be read (an entry whose content is no report is set aside first).
  */
-export async function submitOffline(context: DataContext, idText: string): Promise<boolean> {
+export async function sendQueued(context: DataContext, idText: string): Promise<QueuedSend> {
   const files = context.platform.files;
   const queue = await queueDirectory(files, await externalRoot(files));
   const entries = await files.list(queue);
   // Names are only compared with what the listing holds, so no text can reach outside the queue.
   const entry = entries.find((candidate) => candidate.name === idText && isEntryName(candidate.name));
-  if (entry === undefined || entry.kind !== 'directory') return false;
+  if (entry === undefined || entry.kind !== 'directory') return { kind: 'none' };
   const state = await inTurn(files, () => healEntry(context, queue, entry.name));
-  if (state === 'none') return false;
+  if (state === 'none') return { kind: 'none' };
   if (state !== 'usable') throw state.setAside;
-  return _submitDirectory(context, entry.path);
+  return sendDirectory(context, entry.path);
+}
+
+/**
+ * Like `sendQueued`, answering true when the report was uploaded and removed, false when there is none
+ * or it was not accepted.
+ */
+export async function submitOffline(context: DataContext, idText: string): Promise<boolean> {
+  return (await sendQueued(context, idText)).kind === 'sent';
 }
 
 /** Firestore refuses ids with "/", the empty id, "." and "..", and ids of the form __…__. */
@@ -525,41 +564,86 @@ async function entryKey(files: FileSystem, directory: string): Promise<string> {
   return key;
 }
 
-/** Uploads an entry's text with its key; on success removes the entry. */
-function sendEntry(context: DataContext, directory: string, text: string, key: string): Promise<boolean> {
+/**
+ * Uploads an entry's text with its key; on success removes the entry and forgets its tries, otherwise
+ * counts the try.
+ */
+function sendEntry(context: DataContext, directory: string, text: string, key: string): Promise<EntryUpload> {
   const files = context.platform.files;
+  const number = lastComponent(directory);
   return joinedUpload(files, directory, async () => {
-    if (!(await submitOnline(context, { storedText: text }, { idempotencyKey: key }))) return false;
+    const outcome = await uploadReport(context, { storedText: text }, { idempotencyKey: key });
+    if (outcome.kind !== 'sent') {
+      return { outcome, attempts: await recordSendAttempt(context, number, outcome) };
+    }
     try {
       await inTurn(files, async () => {
         if (await files.exists(directory)) await files.deleteDirectory(directory);
       });
     } catch (error) {
       // Delivered all the same; a later send of the leftover carries the same key.
-      console.log(`Queued report ${lastComponent(directory)} delivered but not removed: ${errorText(error)}`);
+      console.log(`Queued report ${number} delivered but not removed: ${errorText(error)}`);
     }
-    return true;
+    await forgetSendAttempts(context, number);
+    return { outcome, attempts: null };
   });
 }
 
 /**
  * Uploads a report that was just saved with `saveQueued`, from memory: the same text and key as its files.
- * Answers true when the server accepted it, and the entry is gone then; false when it stays queued. Never
- * records the failure: the report is merely waiting.
+ * Says how it ended; once accepted, the entry is gone, otherwise it stays queued. Never records the
+ * failure in the remote store: the report is merely waiting.
  */
-export async function sendSaved(context: DataContext, report: QueuedReport): Promise<boolean> {
+export async function sendSaved(context: DataContext, report: QueuedReport): Promise<SendOutcome> {
   const files = context.platform.files;
   const queue = `${await externalRoot(files)}/${queueDirectoryName}`;
-  return sendEntry(context, `${queue}/${report.number}`, report.text, report.idempotencyKey);
+  return (await sendEntry(context, `${queue}/${report.number}`, report.text, report.idempotencyKey)).outcome;
+}
+
+/** The reason file's text: for whoever looks at the phone's files. */
+function refusalReason(refusal: Refusal, attempts: EntryAttempts): string {
+  const message = refusal.message === '' ? '(no message)' : refusal.message;
+  return (
+    `Refused by the server ${attempts.refusalsInARow} times in a row, last at ${attempts.lastAt}\n` +
+    `HTTP status: ${refusal.status}\nMessage: ${message}\n`
+  );
+}
+
+/**
+ * Moves an entry the server refused the same way too often under the broken entries, as it is, with
+ * its reason in a file beside it, and records it as non-fatal. False when the entry changed meanwhile
+ * (a new save replaced it): that one stays queued.
+ */
+async function setAsideRefused(
+  context: DataContext,
+  directory: string,
+  text: string,
+  refusal: Refusal,
+  attempts: EntryAttempts,
+): Promise<boolean> {
+  const files = context.platform.files;
+  const entry = lastComponent(directory);
+  const queue = directory.slice(0, directory.length - entry.length - 1);
+  const error = await inTurn(files, async () => {
+    const file = `${directory}/${reportFileName}`;
+    if ((await files.readText(file).catch(() => null)) !== text) return null;
+    const problem = `refused ${attempts.refusalsInARow} times in a row (${refusal.status})`;
+    return setAside(context, queue, entry, problem, refusalReason(refusal, attempts));
+  });
+  if (error === null) return false;
+  await forgetSendAttempts(context, entry);
+  await context.platform.crashReporter.recordError(error, { fatal: false }).catch(() => undefined);
+  return true;
 }
 
 /**
  * Uploads one queue directory, sending the stored text unchanged, with the entry's idempotency key. On
  * success the directory is deleted; on failure it stays for the next attempt and the failure is recorded
- * in the remote document store. A "data.txt" whose content is no report (bytes that are not UTF-8, text
- * that is not a JSON object) is set aside and never sent.
+ * in the remote document store, and after the same refusal three times in a row the entry is set aside
+ * (see `setAsideRefused`). A "data.txt" whose content is no report (bytes that are not UTF-8, text that is
+ * not a JSON object) is set aside and never sent.
  */
-export async function _submitDirectory(context: DataContext, directory: string): Promise<boolean> {
+export async function sendDirectory(context: DataContext, directory: string): Promise<QueuedSend> {
   const files = context.platform.files;
   const entry = lastComponent(directory);
   const file = `${directory}/${reportFileName}`;
@@ -575,7 +659,18 @@ export async function _submitDirectory(context: DataContext, directory: string):
     throw await inTurn(files, () => setAside(context, queue, entry, `"${reportFileName}" ${read}`));
   }
   const key = await entryKey(files, directory);
-  if (await sendEntry(context, directory, read.text, key)) return true;
+  const { outcome, attempts } = await sendEntry(context, directory, read.text, key);
+  if (outcome.kind === 'sent') return { kind: 'sent' };
   await recordFailure(context, read.document, entry);
-  return false;
+  if (isRefusal(outcome) && attempts !== null && attempts.refusalsInARow >= refusalsBeforeSetAside) {
+    if (await setAsideRefused(context, directory, read.text, outcome, attempts)) {
+      return { kind: 'setAside', outcome };
+    }
+  }
+  return { kind: 'waiting', outcome, attempts };
+}
+
+/** Like `sendDirectory`, answering only whether the report was accepted. */
+export async function _submitDirectory(context: DataContext, directory: string): Promise<boolean> {
+  return (await sendDirectory(context, directory)).kind === 'sent';
 }

@@ -4,6 +4,7 @@ import { Base64Text } from '../models/reportValue';
 import type { HttpReply } from '../platform/http';
 import { HttpTransportError } from '../platform/http';
 import type { DataContext } from './context';
+import type { SendOutcome } from './sendAttempts';
 import { textForm, writeJson } from './jsonWriter';
 
 /**
@@ -106,19 +107,42 @@ function asText(value: unknown): string | null {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** A status the server may answer differently soon: it is busy, overloaded or limiting the rate. */
+function isServerTrouble(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
+/** The "message" of an error reply, when its body is the server's JSON; "" otherwise. */
+function errorReplyMessage(reply: HttpReply): string {
+  try {
+    return asText(replyObject(reply)['message']) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function failedStatusOutcome(reply: HttpReply): SendOutcome {
+  const { status } = reply;
+  if (isServerTrouble(status)) return { kind: 'serverError', status };
+  if (status >= 400) return { kind: 'refused', status, message: errorReplyMessage(reply) };
+  // A redirect or the like: something between the phone and the server answered.
+  return { kind: 'badReply', status };
+}
+
 /**
- * Posts a report to `api` + "/report" and answers whether the server accepted it: status exactly 200
- * with "status" 1 (number or text). Never rejects: every failure answers false. `lastServerMessage` is
- * "" from the start and takes the reply's "message" when a 2xx reply arrives. With an idempotency key
- * the request carries it; the body is the same either way.
+ * Posts a report to `api` + "/report" and says how it ended: accepted (status exactly 200 with "status" 1,
+ * number or text), refused by the server, or failed on the way. Never rejects. `lastServerMessage` is ""
+ * from the start and takes the reply's "message" when a 2xx reply arrives. With an idempotency key the
+ * request carries it; the body is the same either way.
  */
-export async function submitOnline(
+export async function uploadReport(
   context: DataContext,
   report: ReportMap | StoredReport,
   options: UploadOptions = {},
-): Promise<boolean> {
+): Promise<SendOutcome> {
   const { platform, session } = context;
   session.lastServerMessage = '';
+  let status = 0;
   try {
     const body = report instanceof Map ? writeJson(report) : report.storedText;
     let reply: HttpReply;
@@ -138,21 +162,35 @@ export async function submitOnline(
           'e response: ' + (error instanceof HttpStatusError ? utf8.decode(error.reply.body) : 'null'),
         );
         console.log('e error ' + error.message);
-        return false;
+        if (error instanceof HttpStatusError) return failedStatusOutcome(error.reply);
+        return { kind: error.reason === 'timeout' ? 'timedOut' : 'noConnection' };
       }
       throw error;
     }
+    status = reply.status;
     const answer = replyObject(reply);
     const message = asText(answer['message']);
     console.log('response: ' + String(message));
     session.lastServerMessage = message;
-    if (reply.status !== 200) return false;
-    return asText(answer['status']) === '1';
+    if (reply.status === 200 && asText(answer['status']) === '1') return { kind: 'sent' };
+    return { kind: 'refused', status: reply.status, message: message ?? '' };
   } catch (error) {
     console.log('e runtime: ' + (error instanceof Error ? error.name : typeof error));
     console.log(
       'e to string: ' + (error instanceof Error ? `${error.name}: ${error.message}` : String(error)),
     );
-    return false;
+    // A 2xx that is no JSON object came from something other than the server (a Wi-Fi login page);
+    // any other error here stopped the report before it reached the server.
+    if (error instanceof ReplyFormatError) return { kind: 'badReply', status };
+    return { kind: 'noConnection' };
   }
+}
+
+/** Like `uploadReport`, answering only whether the server accepted the report. */
+export async function submitOnline(
+  context: DataContext,
+  report: ReportMap | StoredReport,
+  options: UploadOptions = {},
+): Promise<boolean> {
+  return (await uploadReport(context, report, options)).kind === 'sent';
 }

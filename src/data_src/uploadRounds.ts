@@ -3,7 +3,10 @@ import type { AppLifecycle } from '../platform/appLifecycle';
 import type { Connectivity } from '../platform/connectivity';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
-import { listQueuedNumbers, submitOffline } from './offlineQueue';
+import type { QueuedSend } from './offlineQueue';
+import { listQueuedNumbers, sendQueued } from './offlineQueue';
+import type { EntryAttempts, FailedOutcome, Refusal, SendOutcome } from './sendAttempts';
+import { isRefusal, readSendAttempts } from './sendAttempts';
 
 /** How far the running round is: `done` of `total` queued reports have been tried. */
 export interface SyncProgress {
@@ -16,8 +19,33 @@ export interface RoundSummary {
   readonly uploaded: readonly string[];
   /** Queue numbers whose upload failed; their reports stay queued. */
   readonly failed: readonly string[];
-  /** Queue numbers whose entry could not be read or sent at all (recorded as non-fatal errors). */
+  /**
+   * Queue numbers whose entry could not be read or sent at all, or that the server refused too often
+   * and were set aside (recorded as non-fatal errors).
+   */
   readonly broken: readonly string[];
+}
+
+/** A report refused the same way too often, moved aside by a round: its customer is free again. */
+export interface SetAsideReport {
+  readonly number: string;
+  /** The listed customer's name; null for a new shop or a customer not in the list shown. */
+  readonly customerName: string | null;
+  readonly outcome: Refusal;
+}
+
+/** What a round did, as the auditor is told it. */
+export interface RoundReport {
+  /** Counts the rounds, so that each is told once. */
+  readonly serial: number;
+  /** The auditor asked for it (Sync, or Sync joined it), or Submit handed its report over to it. */
+  readonly asked: boolean;
+  readonly sent: number;
+  /** Reports still queued after it; null when the queue could not be listed. */
+  readonly waiting: number | null;
+  /** Why the first report still waiting did not go: this round's try, else the last one recorded. */
+  readonly reason: FailedOutcome | null;
+  readonly setAside: readonly SetAsideReport[];
 }
 
 /** What a round does with the offline queue; in the app, the queue's own operations. */
@@ -25,10 +53,12 @@ export interface UploadPort {
   /** The queue numbers that have a report waiting, in listing order. */
   list(): Promise<string[]>;
   /**
-   * Uploads one entry, a listed customer's report or a new shop's. True when delivered and removed, false
-   * when the upload failed; rejects when the entry cannot be sent at all.
+   * Uploads one entry, a listed customer's report or a new shop's, and says how it went; rejects when the
+   * entry cannot be sent at all.
    */
-  send(number: string): Promise<boolean>;
+  send(number: string): Promise<QueuedSend>;
+  /** The recorded tries of the queued reports; none when there is no record. */
+  attempts(): Promise<ReadonlyMap<string, EntryAttempts>>;
   /** Marks the customer surveyed in the local database. */
   markSurveyed(id: string): Promise<void>;
   recordNonFatal(what: string, error: unknown): Promise<void>;
@@ -38,7 +68,8 @@ export interface UploadPort {
 export function queueUploadPort(context: DataContext): UploadPort {
   return {
     list: () => listQueuedNumbers(context),
-    send: (number) => submitOffline(context, number),
+    send: (number) => sendQueued(context, number),
+    attempts: () => readSendAttempts(context),
     markSurveyed: (id) => context.database.completeCustomerDB(id),
     async recordNonFatal(what, error) {
       console.log(`${what}: ${errorText(error)}`);
@@ -78,6 +109,8 @@ export interface UploadRoundsOptions {
   /** The wait after the first failed round; it doubles with each further one, up to `maxRetryMs`. */
   firstRetryMs?: number;
   maxRetryMs?: number;
+  /** When the app started (wall time): a report refused since then goes again only by Sync. */
+  appStartedAt?: Date;
   /**
    * Runs a round's work so that no other instance of the app (another browser tab) runs one at the same
    * time; by default the work runs at once.
@@ -93,6 +126,8 @@ export interface RoundState {
   readonly waiting: number | null;
   /** Counts deliveries: a row of the list may have changed colour. */
   readonly deliveries: number;
+  /** The last round that ended; null before the first. */
+  readonly lastRound: RoundReport | null;
 }
 
 function idText(customer: Customer): string {
@@ -104,7 +139,8 @@ function idText(customer: Customer): string {
  * time. Sync during a round joins it. A round begins by itself when a home screen has its list, when the
  * network comes back and when the app returns to the foreground, never while offline or while a survey
  * form is open; after a round with a failed upload the next one waits, 30 s doubling to 15 min, unless
- * the network comes back first.
+ * the network comes back first. A refused report goes again by itself at most once after the app
+ * starts; after that only Sync sends it, since the server answers it the same every time.
  */
 export class UploadRounds {
   private readonly port: UploadPort;
@@ -113,12 +149,23 @@ export class UploadRounds {
   private readonly isHeld: () => boolean;
   private readonly firstRetryMs: number;
   private readonly maxRetryMs: number;
+  private readonly appStartedAt: number;
   private readonly exclusive: <T>(work: () => Promise<T>) => Promise<T>;
 
   private customers = new Map<string, Customer>();
   private current: Promise<RoundSummary> | null = null;
   /** A request came while the round ran: it also sends what was queued after it listed the queue. */
   private again = false;
+  /** The auditor's Sync asked for the running round: it sends refused reports too. */
+  private bySync = false;
+  /** Submit handed a report over to the running round: its end is told. */
+  private followsSubmit = false;
+  /** Reports whose upload Submit handed over, by queue number: the round waits for that upload. */
+  private readonly handedOver = new Map<string, Promise<QueuedSend>>();
+  /** Refused by a try since the app started: automatic rounds leave these to Sync. */
+  private readonly refusedSinceStart = new Set<string>();
+  private roundCount = 0;
+  private toldRound = 0;
   private checking = false;
   private recheck = false;
   /** The network as last seen, by a change event or an online check; null before either. */
@@ -130,7 +177,13 @@ export class UploadRounds {
   private deliveryCount = 0;
   /** Per queue number, the count of deliveries when its report was last delivered. */
   private readonly deliveredAt = new Map<string, number>();
-  private snapshot: RoundState = { running: false, progress: null, waiting: null, deliveries: 0 };
+  private snapshot: RoundState = {
+    running: false,
+    progress: null,
+    waiting: null,
+    deliveries: 0,
+    lastRound: null,
+  };
   private readonly listeners = new Set<() => void>();
 
   constructor(options: UploadRoundsOptions) {
@@ -140,6 +193,7 @@ export class UploadRounds {
     this.isHeld = options.isHeld ?? (() => false);
     this.firstRetryMs = options.firstRetryMs ?? 30_000;
     this.maxRetryMs = options.maxRetryMs ?? 15 * 60_000;
+    this.appStartedAt = (options.appStartedAt ?? new Date()).getTime();
     this.exclusive = options.exclusive ?? ((work) => work());
   }
 
@@ -211,13 +265,46 @@ export class UploadRounds {
     void this.beginWhenOnline();
   }
 
-  /** Sync: the running round, joined, or a new one at once (also offline: the auditor asked for it). */
+  /**
+   * Sync: the running round, joined, or a new one at once, whatever the network status says (it is only
+   * a hint, and the auditor asked). Every queued report goes, refused ones too.
+   */
   sync(): Promise<RoundSummary> {
+    this.bySync = true;
     if (this.current !== null) {
       this.again = true;
       return this.current;
     }
     return this.begin();
+  }
+
+  /**
+   * Submit gave up waiting for its upload of the report queued under `number`, which goes on: a round
+   * follows it at once, without the wait after failures or the online check, marks the row when it is
+   * delivered and tells how it ended.
+   */
+  handOver(number: string, upload: Promise<SendOutcome>): void {
+    this.handedOver.set(
+      number,
+      upload.then((outcome): QueuedSend =>
+        outcome.kind === 'sent' ? { kind: 'sent' } : { kind: 'waiting', outcome, attempts: null },
+      ),
+    );
+    this.followsSubmit = true;
+    if (this.current !== null) {
+      this.again = true;
+      return;
+    }
+    this.begin().catch((error: unknown) => this.recordNonFatal('an upload round ended early', error));
+  }
+
+  /** The last round's report when it was not told yet and is worth telling; it is told once. */
+  takeRoundReport(): RoundReport | null {
+    const report = this.snapshot.lastRound;
+    if (report === null || report.serial <= this.toldRound) return null;
+    this.toldRound = report.serial;
+    const worthTelling = report.asked || report.sent > 0 || report.setAside.length > 0;
+    return worthTelling ? report : null;
   }
 
   private networkChanged(connected: boolean): void {
@@ -251,6 +338,8 @@ export class UploadRounds {
     // A round that waited for another tab's lists the queue only then, and sends only what is left.
     const round = this.exclusive(() => this.runRound()).finally(() => {
       this.current = null;
+      this.bySync = false;
+      this.followsSubmit = false;
       this.update({ running: false, progress: null });
     });
     this.current = round;
@@ -262,22 +351,38 @@ export class UploadRounds {
     const uploaded: string[] = [];
     const failed: string[] = [];
     const broken: string[] = [];
+    const setAside: SetAsideReport[] = [];
+    let firstReason: FailedOutcome | null = null;
+    let wayFailed = false;
     let done = 0;
     let total = 0;
     let more = true;
     while (more) {
-      const jobs = await this.jobs(tried);
+      const jobs = await this.jobs(tried, await this.leftForSync());
       total += jobs.length;
       // A round with nothing to send shows no progress: "0 / 0" would only flash by.
       if (total > 0) this.update({ progress: { done, total } });
       for (const number of jobs) {
         tried.add(number);
         try {
-          if (await this.port.send(number)) {
+          const result = await this.sendOne(number);
+          if (result.kind === 'sent') {
             uploaded.push(number);
+            this.refusedSinceStart.delete(number);
             await this.delivered(number);
-          } else {
+          } else if (result.kind === 'waiting') {
             failed.push(number);
+            firstReason ??= result.outcome;
+            if (isRefusal(result.outcome)) {
+              this.refusedSinceStart.add(number);
+            } else {
+              // Its last word is no refusal any more: it goes by itself like any other.
+              this.refusedSinceStart.delete(number);
+              wayFailed = true;
+            }
+          } else if (result.kind === 'setAside') {
+            broken.push(number);
+            setAside.push(this.freed(number, result.outcome));
           }
         } catch (error) {
           broken.push(number);
@@ -289,10 +394,77 @@ export class UploadRounds {
       more = jobs.length > 0 && this.again && !this.isHeld();
       this.again = false;
     }
-    if (failed.length > 0) this.retryLater();
+    // Only a failure on the way may pass by itself; the server answers a refusal the same later.
+    if (wayFailed) this.retryLater();
     else this.failures = 0;
-    await this.listWaiting();
+    const queued = await this.listWaiting();
+    const reason = firstReason ?? (queued === null ? null : await this.lastReason(queued));
+    this.roundCount += 1;
+    this.update({
+      lastRound: {
+        serial: this.roundCount,
+        asked: this.bySync || this.followsSubmit,
+        sent: uploaded.length,
+        waiting: queued === null ? null : queued.length,
+        reason,
+        setAside,
+      },
+    });
     return { uploaded, failed, broken };
+  }
+
+  /** The upload Submit handed over for `number`, waited for, or a send of the queued entry. */
+  private async sendOne(number: string): Promise<QueuedSend> {
+    const handed = this.handedOver.get(number);
+    if (handed === undefined) return this.port.send(number);
+    try {
+      return await handed;
+    } finally {
+      this.handedOver.delete(number);
+    }
+  }
+
+  /**
+   * Queue numbers an automatic round leaves to Sync: refused since the app started, or refused before
+   * and tried again by itself already. None when the auditor asked for the round.
+   */
+  private async leftForSync(): Promise<ReadonlySet<string>> {
+    if (this.bySync) return new Set();
+    const left = new Set(this.refusedSinceStart);
+    const attempts = await this.readAttempts();
+    for (const [number, entry] of attempts) {
+      if (isRefusal(entry.last) && Date.parse(entry.lastAt) >= this.appStartedAt) left.add(number);
+    }
+    return left;
+  }
+
+  /** The last recorded reason of the first of `queued` that has one. */
+  private async lastReason(queued: readonly string[]): Promise<FailedOutcome | null> {
+    if (queued.length === 0) return null;
+    const attempts = await this.readAttempts();
+    for (const number of queued) {
+      const last = attempts.get(number)?.last;
+      if (last !== undefined && last.kind !== 'sent') return last;
+    }
+    return null;
+  }
+
+  private async readAttempts(): Promise<ReadonlyMap<string, EntryAttempts>> {
+    try {
+      return await this.port.attempts();
+    } catch (error) {
+      await this.recordNonFatal('the send attempts could not be read', error);
+      return new Map();
+    }
+  }
+
+  /** The customer of a report set aside may be surveyed again. */
+  private freed(number: string, outcome: Refusal): SetAsideReport {
+    this.refusedSinceStart.delete(number);
+    const customer = this.customers.get(number);
+    if (customer !== undefined) customer.pending = 0;
+    this.update({ deliveries: this.deliveryCount });
+    return { number, customerName: customer?.customerName ?? null, outcome };
   }
 
   /**
@@ -300,13 +472,15 @@ export class UploadRounds {
    * whose queue numbers match no listed customer), leaving out those this round has tried. A customer
    * marked pending whose report is no longer queued waits for nothing: it is no longer marked.
    */
-  private async jobs(tried: ReadonlySet<string>): Promise<string[]> {
+  private async jobs(tried: ReadonlySet<string>, leftForSync: ReadonlySet<string>): Promise<string[]> {
     const queued = await this.listWaiting();
     const waiting = new Set(queued);
-    const jobs: string[] = [];
-    const taken = new Set<string>();
+    // Submit's reports come first: their upload is under way, and one may have left the queue already.
+    const jobs: string[] = [...this.handedOver.keys()].filter((number) => !tried.has(number));
+    const taken = new Set<string>(jobs);
+    const skip = (number: string) => taken.has(number) || tried.has(number) || leftForSync.has(number);
     for (const [number, customer] of this.customers) {
-      if (customer.pending !== 1 || tried.has(number)) continue;
+      if (customer.pending !== 1 || skip(number)) continue;
       if (queued === null || waiting.has(number)) {
         jobs.push(number);
         taken.add(number);
@@ -315,8 +489,9 @@ export class UploadRounds {
       }
     }
     for (const number of queued ?? []) {
-      if (!taken.has(number) && !tried.has(number)) {
+      if (!skip(number)) {
         jobs.push(number);
+        taken.add(number);
       }
     }
     return jobs;

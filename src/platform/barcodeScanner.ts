@@ -11,8 +11,10 @@ export class ScannerPlatformError extends Error {
 
 /** The texts of a camera view that the scanner draws itself, in the language in use. */
 export interface ScannerTexts {
-  /** Names the view. */
+  /** Names the view, shown at its top. */
   title: string;
+  /** Tells how to aim the camera at a code. */
+  hint: string;
   /** Shown until the camera's picture runs. */
   startingCamera: string;
   /** The button that closes the view without a code. */

@@ -33,13 +33,21 @@ import { HomeActionBar } from './home/HomeActionBar';
 import { switchLanguage } from './home/languageSwitch';
 import { requestNewDataSet } from './home/newDataSet';
 import { refreshHome } from './home/refresh';
+import { RoundMessage } from './home/RoundMessage';
 import { useUploadRounds } from './home/syncQueue';
 import { listPlace, rememberListPlace } from './home/listPlace';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
 import { runAlone } from './oneAction';
 
+/** While a check-in runs: tells the auditor why a tapped row waits (set by the home screen). */
+let sayCheckInBusy: (() => void) | null = null;
+
 function openRow(customer: Customer): void {
+  if (sayCheckInBusy !== null) {
+    sayCheckInBusy();
+    return;
+  }
   runAlone(() => startForm(customer, 'requestPermission')).catch(reportUncaught);
 }
 
@@ -200,6 +208,7 @@ export function HomePage() {
   const scroller = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scroller.current, []);
   const [checkingIn, setCheckingIn] = useState(false);
+  const [checkInNotice, setCheckInNotice] = useState(false);
   const deviceId = useDeviceId();
 
   // Surveys left unfinished when the app was stopped are offered once the list is there.
@@ -229,9 +238,14 @@ export function HomePage() {
   }
 
   function startCheckIn(): void {
-    const waitOver = () => setCheckingIn(false);
-    // One action at a time: a second tap, or a row tapped meanwhile, is ignored while this one runs.
+    const waitOver = () => {
+      sayCheckInBusy = null;
+      setCheckingIn(false);
+      setCheckInNotice(false);
+    };
+    // One action at a time: a second tap is ignored, a row tapped meanwhile says why it waits.
     runAlone(async () => {
+      sayCheckInBusy = () => setCheckInNotice(true);
       setCheckingIn(true);
       try {
         await checkIn(waitOver);
@@ -281,7 +295,7 @@ export function HomePage() {
   return (
     <IonPage data-testid="home-page" data-instance={entry.key} dir={isArabic() ? 'rtl' : 'ltr'}>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar className="home-toolbar">
           <IonButtons slot="start">
             <IonButton
               data-testid="home-language"
@@ -320,6 +334,10 @@ export function HomePage() {
           <div ref={scroller} className="home-scroll" data-testid="home-scroll">
             <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>{listArea}</div>
           </div>
+          <div className="home-busy-notice" role="status" data-testid="home-busy-notice">
+            {checkInNotice && tr('checkInBusy')}
+          </div>
+          <RoundMessage report={rounds.shown} />
           <HomeActionBar
             withListActions={load.state === 'loaded' && load.customers.length > 0}
             syncing={rounds.syncing}

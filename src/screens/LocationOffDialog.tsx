@@ -31,7 +31,7 @@ export function LocationOffDialog({ onNo, onTurnOnNow }: LocationOffDialogProps)
       aria-labelledby={messageId}
       data-testid="location-dialog"
       dir={isArabic() ? 'rtl' : 'ltr'}
-      style={{ padding: 24, minWidth: 260 }}
+      style={{ padding: 24, minWidth: 'min(260px, 100%)' }}
     >
       <div
         id={messageId}
@@ -41,11 +41,18 @@ export function LocationOffDialog({ onNo, onTurnOnNow }: LocationOffDialogProps)
       >
         {tr('locationerror')}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 24 }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'flex-end',
+          gap: 0.03 * appState.screenWidth,
+          marginTop: 24,
+        }}
+      >
         <button type="button" style={whiteButton} onClick={onNo} data-testid="location-dialog-no">
           {tr('no')}
         </button>
-        <div style={{ width: 0.03 * appState.screenWidth }} />
         <button
           type="button"
           style={whiteButton}

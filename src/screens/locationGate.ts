@@ -1,5 +1,8 @@
 import { createElement } from 'react';
-import { tr } from '../app/localisation/language';
+import { tableInUse, tr } from '../app/localisation/language';
+import { withValues } from '../app/localisation/types';
+import { dataContext } from '../app/dataContext';
+import { outcomeText, readSendAttempts } from '../data_src/sendAttempts';
 import { reportUncaught } from '../app/crashHooks';
 import { formArgumentsOf } from '../app/formArguments';
 import { appNavigator } from '../app/navigation';
@@ -63,6 +66,14 @@ export async function validateLocation(whenOff: LocationOffStep): Promise<boolea
   return false;
 }
 
+/** Why a customer with a waiting report cannot be surveyed, with how its last try ended when known. */
+async function pendingMessage(customer: Customer): Promise<string> {
+  const last =
+    customer.id === null ? undefined : (await readSendAttempts(dataContext())).get(String(customer.id))?.last;
+  if (last === undefined || last.kind === 'sent') return tr('pendingError');
+  return `${tr('pendingError')}\n\n${withValues(tr('lastTry'), { reason: outcomeText(last, tableInUse()) })}`;
+}
+
 /**
  * Opens the survey of `customer`: a customer whose report waits in the offline queue is refused first;
  * then the location gate; then, when the customer has an unfinished survey on the device, the question
@@ -80,7 +91,7 @@ export async function startForm(
     await displayErrorDialog({
       isError: true,
       title: tr('error'),
-      message: tr('pendingError'),
+      message: await pendingMessage(customer),
       buttonText: tr('ok'),
     });
     return;

@@ -2,9 +2,11 @@
 // over IndexedDB (files, and SQLite through jeep-sqlite), localStorage (settings), the window's online
 // and offline events (network), the page's visibility (foreground), the map's tile store in IndexedDB,
 // and XMLHttpRequest (HTTP) against the scripted peer that the run's setup started; the image codec in
-// its worker and on the page, the two ways a web view may have of it.
+// its worker and on the page, the two ways a web view may have of it; the camera through the plugin's
+// file input.
 import { describe, expect, inject, it } from 'vitest';
 import { createCapacitorAppLifecycle } from '../../src/platform/capacitor/appLifecycle';
+import { createCapacitorCamera } from '../../src/platform/capacitor/camera';
 import { createCapacitorConnectivity } from '../../src/platform/capacitor/connectivity';
 import { createCapacitorFiles } from '../../src/platform/capacitor/files';
 import { createCanvasImageCodec, createWorkerImageCodec } from '../../src/platform/capacitor/imageCodec';
@@ -13,6 +15,7 @@ import { createCapacitorSqlite } from '../../src/platform/capacitor/sqlite';
 import { XhrHttp } from '../../src/platform/xhrHttp';
 import { createIndexedDbTileStore } from '../../src/platform/capacitor/tileStore';
 import { appLifecycleContract } from './appLifecycleContract';
+import { cameraContract } from './cameraContract';
 import { connectivityContract } from './connectivityContract';
 import { fileSystemContract } from './fileSystemContract';
 import { httpContract } from './httpContract';
@@ -146,5 +149,31 @@ describe('ImageCodec in a worker, where the web view cannot use one', () => {
       const bitmap = await createImageBitmap(new Blob([new Uint8Array(output)]));
       expect([output[0], output[1], bitmap.width, bitmap.height]).toEqual([0xff, 0xd8, 30, 20]);
     }
+  });
+});
+
+/** The file input that the camera plugin's web code puts on the page, once it is there. */
+async function cameraInput(): Promise<HTMLInputElement> {
+  for (;;) {
+    const input = document.querySelector<HTMLInputElement>('#_capacitor-camera-input');
+    if (input !== null) return input;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+cameraContract(() => {
+  const camera = createCapacitorCamera();
+  return Promise.resolve(async (picture, limit) => {
+    const taking = camera.takePicture(limit);
+    const input = await cameraInput();
+    if (picture === null) {
+      input.dispatchEvent(new Event('cancel'));
+    } else {
+      const chosen = new DataTransfer();
+      chosen.items.add(new File([new Uint8Array(picture)], 'photo.jpg', { type: 'image/jpeg' }));
+      input.files = chosen.files;
+      input.dispatchEvent(new Event('change'));
+    }
+    return taking;
   });
 });

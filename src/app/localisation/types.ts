@@ -217,6 +217,29 @@ export type TextKey =
   | 'startingCamera'
   | 'closeScanner'
   | 'scannerTitle'
+  // screen loading, scanner and focus
+  | 'screenLoadFailed'
+  | 'scannerHint'
+  | 'retakePhoto'
+  | 'checkInBusy'
+  // send results
+  | 'sendSent'
+  | 'sendNoConnection'
+  | 'sendTimedOut'
+  | 'sendServerError'
+  | 'sendBadReply'
+  | 'sendRefused'
+  | 'sendRefusedBare'
+  | 'roundSent'
+  | 'roundStillWaiting'
+  | 'roundStillWaitingNoReason'
+  | 'roundNothingWaiting'
+  | 'sentByItself'
+  | 'submitRefused'
+  | 'lastTry'
+  | 'savedBeingSent'
+  | 'reportSetAside'
+  | 'newShopReport'
   // leaving the form, and its sections
   | 'leaveKeepDraft'
   | 'leaveDeletes'
@@ -470,6 +493,29 @@ export const textKeys: readonly TextKey[] = [
   'startingCamera',
   'closeScanner',
   'scannerTitle',
+  // screen loading, scanner and focus
+  'screenLoadFailed',
+  'scannerHint',
+  'retakePhoto',
+  'checkInBusy',
+  // send results
+  'sendSent',
+  'sendNoConnection',
+  'sendTimedOut',
+  'sendServerError',
+  'sendBadReply',
+  'sendRefused',
+  'sendRefusedBare',
+  'roundSent',
+  'roundStillWaiting',
+  'roundStillWaitingNoReason',
+  'roundNothingWaiting',
+  'sentByItself',
+  'submitRefused',
+  'lastTry',
+  'savedBeingSent',
+  'reportSetAside',
+  'newShopReport',
   // leaving the form, and its sections
   'leaveKeepDraft',
   'leaveDeletes',
@@ -501,3 +547,8 @@ export const listKeys: readonly ListKey[] = [
   'areaCodeItems',
   'landlineCodeItems',
 ];
+
+/** `text` with each "{name}" replaced by its value; a text names its values so each language orders them. */
+export function withValues(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+}

@@ -4,6 +4,7 @@ import type { RestoredListenerEvent } from '@capacitor/app';
 import { Camera as CameraPlugin, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { base64Bytes, withoutLineBreaks } from '../base64';
 import type { Camera, CameraPicture } from '../camera';
+import { withinLimit } from './uprightJpeg';
 
 function base64ToBytes(text: string): Uint8Array {
   return base64Bytes(withoutLineBreaks(text));
@@ -37,8 +38,8 @@ function restoredBytes(event: RestoredListenerEvent): Uint8Array | null {
 /**
  * The rear camera through @capacitor/camera. On the device the plugin applies the size limit and the
  * orientation, and the picture crosses the bridge as Base64; in the browser it falls back to a file input
- * (which the end-to-end tests feed) and hands back the chosen file's bytes as they are, read straight from
- * the file rather than through a Base64 text of it.
+ * (which the end-to-end tests feed) and hands back the chosen file's bytes, read straight from the file
+ * rather than through a Base64 text of it, scaled down to the limit as the device's plugin does.
  *
  * Android may stop the app while the camera app is open; the picture then comes back to the restarted
  * app as Capacitor's `appRestoredResult`, which is listened for from start-up and kept until asked for.
@@ -69,7 +70,10 @@ export function createCapacitorCamera(): Camera {
           resultType: web ? CameraResultType.Uri : CameraResultType.Base64,
           webUseInput: true,
         });
-        if (web && photo.webPath !== undefined) return { bytes: await bytesAt(photo.webPath) };
+        if (web && photo.webPath !== undefined) {
+          // The plugin's web code hands over the chosen file whatever its size.
+          return { bytes: await withinLimit(await bytesAt(photo.webPath), { maxWidth, maxHeight }) };
+        }
         if (photo.base64String === undefined) throw new Error('The camera returned no picture');
         return { bytes: base64ToBytes(photo.base64String) };
       } catch (error) {

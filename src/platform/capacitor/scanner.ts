@@ -36,6 +36,7 @@ async function scanOnDevice(): Promise<string | null> {
 
 const defaultTexts: ScannerTexts = {
   title: 'Code scanner',
+  hint: 'Hold the code inside the frame',
   startingCamera: 'Starting the camera…',
   close: 'Close | إغلاق',
 };
@@ -58,22 +59,46 @@ function overlay(texts: ScannerTexts): Overlay {
   root.setAttribute('data-testid', 'scanner-overlay');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', texts.title);
+  const title = document.createElement('h2');
+  title.id = 'scanner-title';
+  title.textContent = texts.title;
+  title.dir = 'auto';
+  title.setAttribute('data-testid', 'scanner-title');
+  title.style.cssText = 'color:#fff;font-size:22px;margin:0 16px 4px;text-align:center;';
+  const hint = document.createElement('p');
+  hint.id = 'scanner-hint';
+  hint.textContent = texts.hint;
+  hint.dir = 'auto';
+  hint.setAttribute('data-testid', 'scanner-hint');
+  hint.style.cssText = 'color:#fff;font-size:18px;margin:0 16px 12px;text-align:center;';
+  root.setAttribute('aria-labelledby', title.id);
+  root.setAttribute('aria-describedby', hint.id);
   root.style.cssText =
     'position:fixed;inset:0;z-index:30000;background:#000;display:flex;flex-direction:column;' +
-    'align-items:center;justify-content:center;';
+    'align-items:center;justify-content:center;overflow:auto;';
   const starting = document.createElement('div');
   starting.textContent = texts.startingCamera;
   starting.dir = 'auto';
   starting.setAttribute('role', 'status');
   starting.setAttribute('data-testid', 'scanner-starting');
   starting.style.cssText = 'color:#fff;font-size:18px;padding:16px;text-align:center;';
+  // The picture with a frame to aim the code at.
+  const view = document.createElement('div');
+  view.style.cssText = 'position:relative;display:flex;max-width:100%;min-height:0;flex:0 1 auto;';
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
   video.setAttribute('aria-hidden', 'true');
-  video.style.cssText = 'max-width:100%;max-height:85%;object-fit:contain;';
+  video.style.cssText = 'max-width:100%;max-height:70vh;object-fit:contain;';
   video.addEventListener('playing', () => starting.remove());
+  const frame = document.createElement('div');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.setAttribute('data-testid', 'scanner-frame');
+  frame.style.cssText =
+    'position:absolute;left:50%;top:50%;width:60%;aspect-ratio:1;max-height:80%;' +
+    'transform:translate(-50%,-50%);border:3px solid #fff;border-radius:12px;' +
+    'box-shadow:0 0 0 2px rgba(0,0,0,.6);pointer-events:none;';
+  view.append(video, frame);
   const close = document.createElement('button');
   close.type = 'button';
   close.textContent = texts.close;
@@ -81,7 +106,7 @@ function overlay(texts: ScannerTexts): Overlay {
   close.style.cssText =
     'margin-top:16px;padding:10px 24px;min-width:48px;min-height:48px;font-size:18px;border:none;' +
     'border-radius:15px;background:#fff;color:#000;';
-  root.append(starting, video, close);
+  root.append(title, hint, starting, view, close);
   document.body.append(root);
   close.focus();
   return {

@@ -56,3 +56,51 @@ export async function uprightJpeg(
     bitmap.close();
   }
 }
+
+/**
+ * The size a picture of `width` x `height` is scaled to so that it fits within the limit, keeping its
+ * proportions, as the Android camera plugin computes it; never larger than it was.
+ */
+export function fittedSize(
+  width: number,
+  height: number,
+  { maxWidth, maxHeight }: { maxWidth: number; maxHeight: number },
+): { width: number; height: number } {
+  let newWidth = Math.min(width, maxWidth);
+  let newHeight = (height * newWidth) / width;
+  if (newHeight > maxHeight) {
+    newWidth = (width * maxHeight) / height;
+    newHeight = maxHeight;
+  }
+  return { width: Math.round(newWidth), height: Math.round(newHeight) };
+}
+
+/**
+ * The picture upright and within the limit, re-encoded at best quality as the device's camera hands it
+ * over; a picture that fits already, or that cannot be decoded (which the codec reports later), is given
+ * back as it is.
+ */
+export async function withinLimit(
+  bytes: Uint8Array,
+  limit: { maxWidth: number; maxHeight: number },
+): Promise<Uint8Array> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      imageOrientation: 'from-image',
+    });
+  } catch {
+    return bytes;
+  }
+  try {
+    const { width, height } = fittedSize(bitmap.width, bitmap.height, limit);
+    if (width >= bitmap.width && height >= bitmap.height) return bytes;
+    const target = surface(width, height);
+    target.context.fillStyle = '#ffffff';
+    target.context.fillRect(0, 0, width, height);
+    target.context.drawImage(bitmap, 0, 0, width, height);
+    return new Uint8Array(await (await target.toJpeg(1)).arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}

@@ -55,7 +55,15 @@ function DraftOffer({ draft, answer }: { draft: SurveyDraft; answer: (resume: bo
         {tr('draftLastChange')}
         <span dir="ltr">{lastChange(draft.savedAt)}</span>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 24, gap: 12 }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'space-evenly',
+          marginTop: 24,
+          gap: 12,
+        }}
+      >
         <button
           type="button"
           style={statusButtonStyle(statusColour.error)}

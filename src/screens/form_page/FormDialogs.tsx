@@ -28,7 +28,15 @@ function DistanceWarning({ message, answer }: { message: string; answer: (goOn: 
       >
         {message}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 24, gap: 12 }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'space-evenly',
+          marginTop: 24,
+          gap: 12,
+        }}
+      >
         <button
           type="button"
           style={statusButtonStyle(red)}
@@ -42,6 +50,8 @@ function DistanceWarning({ message, answer }: { message: string; answer: (goOn: 
           style={statusButtonStyle(green)}
           onClick={() => answer(true)}
           data-testid="continue"
+          // Continuing keeps the visit; closing the form is the one to choose on purpose.
+          data-autofocus
         >
           {tr('continue')}
         </button>

@@ -19,6 +19,7 @@ export async function scan(): Promise<ScanOutcome> {
   try {
     const code = await platform().scanner.scan({
       title: tr('scannerTitle'),
+      hint: tr('scannerHint'),
       startingCamera: tr('startingCamera'),
       close: tr('closeScanner'),
     });

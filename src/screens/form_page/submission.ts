@@ -1,13 +1,17 @@
+import { uploadRounds } from '../../app/autoSend';
 import { reportUncaught } from '../../app/crashHooks';
 import { dataContext } from '../../app/dataContext';
 import type { FormArguments } from '../../app/formArguments';
 import { tableInUse, tr } from '../../app/localisation/language';
+import { withValues } from '../../app/localisation/types';
 import { displayErrorDialog } from '../../controls/dialogService';
 import type { DataContext } from '../../data_src/context';
 import { doubleText } from '../../data_src/numberText';
 import type { QueuedReport } from '../../data_src/offlineQueue';
 import { prepareReport, saveQueued, sendSaved } from '../../data_src/offlineQueue';
 import { compressAndAddImages } from '../../data_src/reportUpload';
+import type { SendOutcome } from '../../data_src/sendAttempts';
+import { outcomeText } from '../../data_src/sendAttempts';
 import type { FormInfo } from '../../models/form_info';
 import { getApiMapData, fillCustomerKeys } from '../../models/report';
 import { recordFingerprint } from '../../models/surveyDraft';
@@ -65,6 +69,11 @@ export const earthRadiusMetres = 6378137;
 /** From this distance on the auditor is warned. */
 export const distanceWarningMetres = 50.0;
 export const noCityRecorded = 'No City Recorded';
+/**
+ * How long Submit waits for its upload. A slower one goes on behind the home screen: the report is
+ * queued already, and waiting longer only keeps the auditor from the next shop.
+ */
+export const submitWaitMs = 20_000;
 
 /** Great-circle distance in metres by the haversine formula. */
 export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -320,6 +329,51 @@ async function discardDraft(screen: FormScreen): Promise<void> {
   }
 }
 
+/** The upload's outcome when it comes within `ms`, else null (it goes on). */
+async function answerWithin(upload: Promise<SendOutcome>, ms: number): Promise<SendOutcome | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  try {
+    return await Promise.race([upload, wait]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** After a failed upload: a refusal waits for Sync, anything else goes by itself later. */
+function whatHappensNext(outcome: Exclude<SendOutcome, { kind: 'sent' }>): string {
+  if (outcome.kind !== 'refused') return tr('sentByItself');
+  return withValues(tr('submitRefused'), { reason: outcomeText(outcome, tableInUse()) });
+}
+
+/**
+ * The upload is slow: the form closes as queued, with a message that needs no wait, and a round follows
+ * the upload, which marks the row (and the database) once the server has the report.
+ */
+function handOver(
+  screen: FormScreen,
+  context: DataContext,
+  report: QueuedReport,
+  upload: Promise<SendOutcome>,
+) {
+  const id = screen.args[5];
+  if (id !== null) {
+    upload
+      .then((outcome) => (outcome.kind === 'sent' ? markSurveyed(context, id) : undefined))
+      .catch(reportUncaught);
+  }
+  displayErrorDialog({
+    title: tr('success'),
+    message: tr('savedBeingSent'),
+    buttonText: tr('ok'),
+    isError: false,
+  }).catch(reportUncaught);
+  screen.close(false);
+  uploadRounds().handOver(report.number, upload);
+}
+
 async function runSubmission(screen: FormScreen): Promise<void> {
   const id = screen.args[5];
   const context = dataContext();
@@ -333,9 +387,14 @@ async function runSubmission(screen: FormScreen): Promise<void> {
     // only once the queue holds the report whole.
     const queued = await queueReport(context, report);
     if (queued) await discardDraft(screen);
-    const uploaded = await sendSaved(context, report);
-    console.log('success: ' + String(uploaded));
-    if (uploaded) {
+    const upload = sendSaved(context, report);
+    // Only a queued report may go on behind the home screen: otherwise the form is all there is of it.
+    const outcome = queued ? await answerWithin(upload, submitWaitMs) : await upload;
+    if (outcome === null) {
+      console.log('success: still sending');
+      handOver(screen, context, report, upload);
+    } else if (outcome.kind === 'sent') {
+      console.log('success: true');
       await displayErrorDialog({
         title: tr('success'),
         message: tr('submissionComplete'),
@@ -346,14 +405,16 @@ async function runSubmission(screen: FormScreen): Promise<void> {
       if (id !== null) await markSurveyed(context, id);
       screen.close(true);
     } else if (queued) {
+      console.log('success: false');
       await displayErrorDialog({
         title: tr('error'),
-        message: tr('formSavedLocally'),
+        message: `${tr('formSavedLocally')}\n\n${whatHappensNext(outcome)}`,
         buttonText: tr('ok'),
         isError: true,
       });
       screen.close(false);
     } else {
+      console.log('success: false');
       // Neither sent nor queued: the form and its draft are all there is of the visit.
       endBusy(screen);
       await displayErrorDialog({

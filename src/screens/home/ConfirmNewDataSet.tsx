@@ -18,7 +18,7 @@ export function ConfirmNewDataSet({ answer }: { answer: (yes: boolean) => void }
       <div id={messageId} dir="auto" style={{ fontSize: appState.baseTextSize, textAlign: 'center' }}>
         {tr('submitAllCustomers')}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12, marginTop: 24 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 12, marginTop: 24 }}>
         <button
           type="button"
           style={{ ...statusButtonStyle(statusColour.success, 16), borderRadius: 20 }}

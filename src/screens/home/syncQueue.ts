@@ -1,8 +1,14 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { uploadRounds } from '../../app/autoSend';
 import { reportUncaught } from '../../app/crashHooks';
-import type { RoundState } from '../../data_src/uploadRounds';
+import { tableInUse, tr } from '../../app/localisation/language';
+import { displayErrorDialog } from '../../controls/dialogService';
+import type { RoundReport, RoundState } from '../../data_src/uploadRounds';
+import { setAsideText } from './roundMessage';
 import type { CustomerLoad } from './useCustomerLoad';
+
+/** How long the result of a round stays on screen. */
+export const roundMessageMs = 8000;
 
 export interface HomeRounds {
   /** The upload rounds as the screen draws them: progress, the waiting count, deliveries. */
@@ -11,6 +17,8 @@ export interface HomeRounds {
   readonly syncing: boolean;
   /** The Sync button: joins the running round or begins one. */
   readonly sync: () => Promise<void>;
+  /** The last round's result while it is shown. */
+  readonly shown: RoundReport | null;
 }
 
 /**
@@ -48,5 +56,30 @@ export function useUploadRounds(load: CustomerLoad): HomeRounds {
     }
   }, [rounds]);
 
-  return { state, syncing, sync };
+  const [shown, setShown] = useState<RoundReport | null>(null);
+  useEffect(() => {
+    const tell = () => {
+      const report = rounds.takeRoundReport();
+      if (report === null) return;
+      if (report.setAside.length > 0) {
+        displayErrorDialog({
+          title: tr('error'),
+          message: setAsideText(report.setAside, tableInUse()),
+          buttonText: tr('ok'),
+          isError: true,
+        }).catch(reportUncaught);
+      }
+      setShown(report);
+    };
+    // A round that ended while the screen was being replaced is told here.
+    queueMicrotask(tell);
+    return rounds.subscribe(tell);
+  }, [rounds]);
+  useEffect(() => {
+    if (shown === null) return;
+    const timer = setTimeout(() => setShown(null), roundMessageMs);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  return { state, syncing, sync, shown };
 }

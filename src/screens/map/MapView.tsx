@@ -56,6 +56,11 @@ function pinIcon(L: LeafletModule, marker: MapPin): Leaflet.DivIcon {
   });
 }
 
+/** What a screen reader and the pointer's tooltip call a pin: the customer's name and number. */
+function pinName(marker: MapPin): string {
+  return [marker.title, marker.id].filter((part) => part !== null && part !== '').join(', ');
+}
+
 function titleElement(title: string): HTMLElement {
   const element = document.createElement('div');
   element.textContent = title;
@@ -203,13 +208,23 @@ export function MapView({ centre, markers, onMarkerTap, onReady, mirrored }: Map
           draggable: false,
           opacity: 1,
           zIndexOffset: 0,
-          keyboard: false,
+          // Tab reaches the pin and Enter taps it; its name is the customer's.
+          keyboard: true,
+          title: pinName(marker),
         }).addTo(map);
         const entry = { pin, drawn: marker };
-        pin.on('click', () => {
+        const tap = () => {
           const drawn = [...pins.current.values()].map((shown) => shown.drawn);
           const project = (position: MapPosition) => map.latLngToLayerPoint(latLng(position));
           tapHandler.current(entry.drawn, overlappingPins(entry.drawn, drawn, project, pinWidth, pinHeight));
+        };
+        pin.on('click', tap);
+        // Leaflet's own Enter only opens a bound popup: Enter and Space tap the pin, as on a button.
+        pin.on('keypress', (event: Leaflet.LeafletKeyboardEvent) => {
+          const key = event.originalEvent.key;
+          if (key !== 'Enter' && key !== ' ') return;
+          event.originalEvent.preventDefault();
+          tap();
         });
         pins.current.set(marker.id, entry);
         continue;
