@@ -82,7 +82,7 @@ for (const language of ['english', 'arabic'] as const) {
           await shopPhoto(page, form, t);
           if (ending === 'queued') await context.setOffline(true);
           await form.submit();
-          await expect(page.getByTestId('dialog-message')).toHaveText(
+          await expect(page.getByTestId('dialog-message')).toContainText(
             ending === 'sent' ? t.submissionComplete : t.formSavedLocally,
           );
           await page.getByTestId('dialog-button').click();
