@@ -5,8 +5,10 @@ const config: CapacitorConfig = {
   appName: 'Tarnel App',
   webDir: 'dist',
   plugins: {
-    // Requests go through the phone's native HTTP stack (no WebView CORS, better on weak networks).
-    CapacitorHttp: { enabled: true },
+    // The report server is reached through the HTTP plugin called directly. Its patch of the page's fetch
+    // and XMLHttpRequest would buffer whole replies, report no progress and put the document store and
+    // the connectivity probe behind a local proxy without time limits; nothing on the page needs it.
+    CapacitorHttp: { enabled: false },
   },
   android: {
     // Auditors' photos and reports stay on the device; no mixed content is needed.

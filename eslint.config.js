@@ -5,122 +5,184 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
-// The layers of src/, bottom up, and what each may use; README "How the code is laid out" says why.
-//   platform   device facilities; imports nothing of the app
-//   models     records and the report; platform interfaces and the language tables only
-//   data_src   server link, database, offline queue; models, platform and the language tables
-//   controls, tools   building blocks of the screens; everything above but the screens
-//   screens, app, main.tsx   the rest
-
-/** Packages of device facilities: only src/platform/ imports them. */
-const vendorPackages = [
+/** The packages of the device facilities; any plugin of Capacitor's own scope belongs here too. */
+const devicePackages = [
   '@capacitor/*',
-  '@capacitor-community/*',
-  '@capacitor-mlkit/*',
-  '@capacitor-firebase/*',
+  '@capacitor-community/sqlite',
+  '@capacitor-mlkit/barcode-scanning',
+  '@capacitor-firebase/crashlytics',
   'capacitor-native-settings',
   'jeep-sqlite',
-  'jeep-sqlite/*',
   'firebase',
-  'firebase/*',
-  '@zxing/*',
+  '@zxing/browser',
+  '@zxing/library',
+];
+const userInterface = ['react', 'react-dom', '@ionic/react', 'ionicons'];
+
+/**
+ * The layers of src/, bottom up; README "How the code is laid out" says why. Each names its files, the
+ * layers it may import (its own files always), the layers it may take types from only, and the packages
+ * it may import (with their subpaths). A file of src/ that no layer names, an import of a layer not
+ * listed and a package not listed all fail lint.
+ */
+const layers = {
+  platform: { paths: ['src/platform/*.ts'], uses: [], packages: devicePackages },
+  capacitor: { paths: ['src/platform/capacitor/**'], uses: ['platform'], packages: devicePackages },
+  languageTables: { paths: ['src/app/localisation/{types,englishMap,arabicMap}.ts'], uses: [], packages: [] },
+  models: { paths: ['src/models/**'], uses: ['languageTables'], typesOf: ['platform'], packages: [] },
+  data_src: {
+    paths: ['src/data_src/**'],
+    uses: ['models', 'languageTables'],
+    typesOf: ['platform'],
+    packages: [],
+  },
+  controls: {
+    paths: ['src/controls/**', 'src/tools/**'],
+    uses: ['platform', 'languageTables', 'models', 'data_src', 'app'],
+    packages: userInterface,
+  },
+  app: {
+    paths: ['src/app/**'],
+    uses: ['platform', 'languageTables', 'models', 'data_src', 'controls', 'screens'],
+    packages: userInterface,
+  },
+  screens: {
+    paths: ['src/screens/**'],
+    uses: ['platform', 'languageTables', 'models', 'data_src', 'controls', 'app'],
+    packages: [...userInterface, 'leaflet', '@tanstack/react-virtual'],
+  },
+  main: {
+    paths: ['src/main.tsx'],
+    uses: ['platform', 'capacitor', 'languageTables', 'models', 'data_src', 'controls', 'app', 'screens'],
+    packages: userInterface,
+  },
+};
+
+/**
+ * The values of platform/ that the layers taking types only may still import: the error its HTTP
+ * client throws and pure helpers of paths and Base64, none of which reaches a device.
+ */
+const platformValues = [
+  'HttpTransportError',
+  'lastComponent',
+  'moveTree',
+  'partialPathOf',
+  'partialSuffix',
+  'base64ByteLength',
 ];
 
-/** The user interface: never below the screens and controls. */
-const uiPackages = [
-  'react',
-  'react/*',
-  'react-dom',
-  'react-dom/*',
-  '@ionic/*',
-  'ionicons',
-  'ionicons/*',
-  'leaflet',
-  'leaflet/*',
-  '@tanstack/react-*',
-];
+/**
+ * What server/src may import of src/: none today. The server is the app's peer and keeps its own shapes
+ * (server/src/types.ts), so that it checks the app's bytes instead of sharing its mistakes.
+ */
+const serverSharedTypes = [];
 
-const vendorRule = {
-  group: vendorPackages,
-  message: 'Device facilities are reached only through src/platform/.',
-};
-const uiRule = {
-  group: uiPackages,
-  message: 'src/models, src/data_src and src/platform hold no user interface.',
-};
-const nodeRule = {
-  group: ['better-sqlite3', 'node:*'],
-  message: 'The app runs in the WebView: no Node modules and nothing of the development server.',
-};
+/** The packages of the development server. */
+const serverPackages = ['better-sqlite3', 'zod', 'node:*'];
 
-/** The dynamic `import()` form of the same packages, which no-restricted-imports does not see. */
-function dynamicImportSelector(patterns) {
-  const alternatives = patterns.map((pattern) =>
-    pattern.replaceAll('/', '\\/').replaceAll('.', '\\.').replace('*', '.+'),
-  );
-  return `ImportExpression[source.value=/^(${alternatives.join('|')})$/]`;
+const escapeRegex = (text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replaceAll('*', '[^/]+');
+
+/** Matches a package import (not a relative one) of none of `allowed` or their subpaths. */
+function refusedPackages(allowed) {
+  const names = allowed.map(escapeRegex).join('|');
+  return allowed.length === 0 ? '^[^./]' : `^(?![./])(?!(?:${names})(?:/|$))`;
 }
 
-function packageRules(...rules) {
+/** Refuses every package but `allowed`, in static and in dynamic imports. */
+function packageRules(allowed, where) {
+  const message =
+    allowed.length === 0
+      ? `${where} imports no packages.`
+      : `${where} imports only these packages: ${allowed.join(', ')}. A new one is added to its layer's list in eslint.config.js.`;
+  const refused = refusedPackages(allowed);
   return {
-    'no-restricted-imports': ['error', { patterns: rules }],
+    'no-restricted-imports': ['error', { patterns: [{ regex: refused, message }] }],
     'no-restricted-syntax': [
       'error',
-      ...rules.map((rule) => ({ selector: dynamicImportSelector(rule.group), message: rule.message })),
+      // esquery's regular expressions end at the first slash, so slashes are written as \x2F.
+      { selector: `ImportExpression[source.value=/${refused.replaceAll('/', '\\x2F')}/]`, message },
     ],
   };
 }
 
-/** The language tables: plain data that the records may read. */
-const languageTables = './src/app/localisation/{types,englishMap,arabicMap}.ts';
-/** The screens, their building blocks and the program entry. */
-const userInterface = ['./src/screens/**', './src/controls/**', './src/tools/**', './src/*.{ts,tsx}'];
-const appExceptTables = { from: ['./src/app/**'], except: [languageTables] };
+const dot = (glob) => `./${glob}`;
 
 const layerZones = [
-  {
-    target: './src/platform/**',
-    from: ['./src/!(platform)/**', './src/*.{ts,tsx}'],
-    message: 'src/platform imports nothing above it.',
-  },
-  {
-    target: './src/models/**',
-    from: [...userInterface, './src/data_src/**'],
-    message: 'src/models imports no screens, controls or data sources.',
-  },
-  {
-    target: './src/models/**',
-    ...appExceptTables,
-    message: 'src/models takes app state as parameters; of app/ it reads the language tables only.',
-  },
-  {
-    target: './src/data_src/**',
-    from: userInterface,
-    message: 'src/data_src imports no screens or controls.',
-  },
-  {
-    target: './src/data_src/**',
-    ...appExceptTables,
-    message:
-      'src/data_src takes app state through its DataContext; of app/ it reads the language tables only.',
-  },
-  {
-    target: languageTables,
-    from: ['./src/**'],
-    except: [languageTables],
-    message: 'The language tables are plain data.',
-  },
+  ...Object.entries(layers)
+    .map(([name, layer]) => ({ name, layer, allowed: [name, ...layer.uses, ...(layer.typesOf ?? [])] }))
+    .filter(({ allowed }) => allowed.length < Object.keys(layers).length)
+    .map(({ name, layer, allowed }) => ({
+      target: layer.paths.map(dot),
+      from: ['./src/**'],
+      except: allowed.flatMap((other) => layers[other].paths.map(dot)),
+      message: `src layer "${name}" may import only: ${allowed.join(', ')} (the layer table of eslint.config.js).`,
+    })),
   {
     target: './src/**',
     from: ['./server/**', './test/**', './e2e/**', './bench/**'],
     message: 'The app imports nothing of the development server, the tests or the benchmarks.',
   },
   {
-    target: ['./src/controls/**', './src/tools/**'],
-    from: ['./src/screens/**'],
-    message: 'Controls and tools are building blocks of the screens, not users of them.',
+    target: './server/src/**',
+    from: ['./src/**'],
+    except: serverSharedTypes.map(dot),
+    message: 'The development server imports nothing of the app (serverSharedTypes in eslint.config.js).',
   },
 ];
+
+/** Type-only imports of the layers in `typesOf`, for the layers that list them. */
+const typesOnlyBlocks = Object.entries(layers)
+  .filter(([, layer]) => layer.typesOf !== undefined)
+  .map(([name, layer]) => ({
+    files: layer.paths,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: layer.typesOf.map((other) => ({
+            // The other layer's folder, reached from below src/ (`../platform/http`).
+            regex: `^(\\.\\./)+${layers[other].paths[0].split('/')[1]}(/|$)`,
+            allowTypeImports: true,
+            allowImportNames: platformValues,
+            message: `src layer "${name}" takes only types from ${other}/: the facilities reach it as parameters.`,
+          })),
+        },
+      ],
+    },
+  }));
+
+/**
+ * The package rules of each layer. The lower layers come last, so that the language tables inside app/
+ * keep their own list.
+ */
+const packageBlocks = Object.entries(layers)
+  .reverse()
+  .map(([name, layer]) => ({
+    files: layer.paths,
+    rules: packageRules(layer.packages, `src layer "${name}"`),
+  }));
+
+const allLayerPackages = [...new Set(Object.values(layers).flatMap((layer) => layer.packages))];
+
+/**
+ * Outside src/ (tests, benchmarks, the server, configuration) the device packages are still reached only
+ * through src/platform/.
+ */
+const devicePackageImport = `^(?:${devicePackages.map(escapeRegex).join('|')})(?:/|$)`;
+const outsideAppMessage = 'Device facilities are reached only through src/platform/.';
+const outsideAppRules = {
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ regex: devicePackageImport, message: outsideAppMessage }] },
+  ],
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: `ImportExpression[source.value=/${devicePackageImport.replaceAll('/', '\\x2F')}/]`,
+      message: outsideAppMessage,
+    },
+  ],
+};
 
 export default tseslint.config(
   {
@@ -161,30 +223,44 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
-      ...packageRules(vendorRule),
+      ...outsideAppRules,
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
     },
   },
   {
     files: ['src/**'],
     rules: {
-      ...packageRules(vendorRule, nodeRule),
       // Type-only imports count too: a loop of types still ties the files into one.
       'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
     },
   },
+  ...packageBlocks,
+  ...typesOnlyBlocks,
   {
-    files: ['src/models/**', 'src/data_src/**'],
-    rules: packageRules(vendorRule, uiRule, nodeRule),
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: packageRules([...allLayerPackages, 'vitest'], 'A test of src/'),
   },
+  { files: ['server/src/**'], rules: packageRules(serverPackages, 'server/src') },
   {
-    files: ['src/platform/**'],
-    rules: packageRules(uiRule, nodeRule),
-  },
-  {
-    // The Capacitor configuration, test media made with the scanner's own codec, and the report
-    // benchmark's page, which keeps the old way of saving through the Filesystem plugin to compare with.
-    files: ['capacitor.config.ts', 'e2e/fixtures/**', 'bench/report-browser/**'],
+    // The Capacitor configuration, test media made with the scanner's own codec, the report benchmark's
+    // page, which keeps the old way of saving through the Filesystem plugin to compare with, and the
+    // Android-shaped fakes, which implement the plugins' own interfaces.
+    files: ['capacitor.config.ts', 'e2e/fixtures/**', 'bench/report-browser/**', 'test/android/**'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
+  },
+  {
+    // Last, so that it overrides: a file of src/ in no layer is refused whatever it holds.
+    files: ['src/**'],
+    ignores: Object.values(layers).flatMap((layer) => layer.paths),
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Program',
+          message:
+            'This file of src/ is in no layer: name its folder in the layer table of eslint.config.js.',
+        },
+      ],
+    },
   },
 );

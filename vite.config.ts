@@ -39,6 +39,8 @@ function contentSecurityPolicyPlugin(): Plugin {
         config = readConfig(resolved.env);
       } catch (error) {
         if (!(error instanceof ConfigError)) throw error;
+        // A release must not ship an app that can only show this error.
+        if (resolved.command === 'build' && resolved.mode === 'production') throw error;
         // Such a page only shows the configuration error, which needs nothing but its own code.
         resolved.logger.warn(`${error.message}: the page's policy allows its own origin only`);
         policyFor = (html) => ownOriginPolicy({ scriptSources: scriptSources(html) });
@@ -81,19 +83,36 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
-    // Each tier runs alone with `npx vitest run --project <name>`; `npx vitest run` runs all three.
+    // Each tier runs alone with `npx vitest run --project <name>`; `npx vitest run` runs all four.
     projects: [
       {
         extends: true,
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          exclude: [...configDefaults.exclude, 'test/**/*.integration.test.ts'],
+          exclude: [...configDefaults.exclude, 'test/**/*.integration.test.ts', 'test/android/**'],
         },
       },
       // Real SQLite, files in a temporary folder, the development server on 127.0.0.1.
-      { extends: true, test: { name: 'integration', include: ['test/**/*.integration.test.ts'] } },
-      { extends: true, test: { name: 'server', include: ['server/test/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'integration',
+          include: ['test/**/*.integration.test.ts'],
+          exclude: [...configDefaults.exclude, 'test/android/**'],
+        },
+      },
+      // The phone's column: the Capacitor adapters on Android-shaped fakes, and the Android project's checks.
+      { extends: true, test: { name: 'android', include: ['test/android/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/test/**/*.test.ts'],
+          // The slow ones have a project of their own (vitest.slow.config.ts).
+          exclude: [...configDefaults.exclude, '**/*.slow.test.ts'],
+        },
+      },
     ],
   },
 });

@@ -190,13 +190,19 @@ test.describe('home screen', () => {
     await server.injectFault({ route: '/api/report', kind: 'status', status: 500, count: 1 });
     await app.logIn();
     await waitForList(page);
-    await expect(home(page).getByTestId('sync-progress')).toHaveCount(0);
-    await row(page, 106).click();
-    await expect(page.getByTestId('dialog-message')).toHaveText(
-      "This customer's report is still waiting on the phone. Press Sync to upload it first.\n\n" +
-        'Last try: server error 500.',
-    );
-    await page.getByTestId('dialog-button').click();
+    await expect.poll(async () => (await server.faults()).length, { timeout: 30_000 }).toBe(0);
+    // The try is recorded once its reply is in: a tap before that gets the refusal without the reason.
+    await expect(async () => {
+      await row(page, 106).click();
+      const message = page.getByTestId('dialog-message');
+      await expect(message).toBeVisible();
+      const text = await message.textContent();
+      await page.getByTestId('dialog-button').click();
+      expect(text?.replace(/\s+/g, ' ')).toBe(
+        "This customer's report is still waiting on the phone. Press Sync to upload it first. " +
+          'Last try: server error 500.',
+      );
+    }).toPass({ timeout: 15_000 });
     await expect(page.getByTestId('location-dialog')).toHaveCount(0);
     await expect(page.getByTestId('form-page')).toHaveCount(0);
   });

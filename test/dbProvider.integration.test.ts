@@ -169,6 +169,18 @@ describe('refreshCustomers and getCustomersList', () => {
     },
   );
 
+  it('a full disk during the refresh keeps the previous list whole', async () => {
+    await dataContext().database.refreshCustomers([customer({ id: 1 }), customer({ id: 2 })]);
+    await dataContext().database.getCustomersList();
+    let inserts = 0;
+    restart({ diskFullAt: (sql) => sql.startsWith('INSERT') && (inserts += 1) === 2 });
+    const longList = Array.from({ length: 3 * rowsPerInsert }, (_, index) => customer({ id: 10 + index }));
+    await dataContext().database.refreshCustomers(longList);
+    expect(ids(await dataContext().database.getCustomersList())).toEqual([1, 2]);
+    expect(loggedLines()).toContainEqual(expect.stringMatching(/^customer list not stored.*full/));
+    expect(loggedLines().filter((line) => /^customer \d+ not stored/.test(line))).toEqual([]);
+  });
+
   it('a process that ends after the delete keeps the previous list', async () => {
     await dataContext().database.refreshCustomers([customer({ id: 1 }), customer({ id: 2 })]);
     await dataContext().database.getCustomersList();

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataContext } from '../src/app/dataContext';
@@ -156,6 +156,21 @@ describe('the draft store', () => {
     await deleteDraft(context, 'customer-417');
     await deleteDraft(context, 'customer-417');
     expect(readdirSync(documents('drafts'))).toEqual(['customer-5']);
+  });
+
+  it('finishes a save cut off between its write and its rename, and drops a cut-off temporary file', async () => {
+    const context = dataContext();
+    for (const key of ['customer-417', 'customer-9']) {
+      await (await DraftWriter.open(context, key, null)).write(draftOf(key));
+      renameSync(documents('drafts', key, 'draft.json'), documents('drafts', key, 'draft.json.partial'));
+    }
+    const cutOff = documents('drafts', 'customer-9', 'draft.json.partial');
+    writeFileSync(cutOff, readFileSync(cutOff, 'utf8').slice(0, 300));
+
+    expect((await listDrafts(context)).map((draft) => draft.key)).toEqual(['customer-417']);
+    expect(readdirSync(documents('drafts', 'customer-417')).sort()).toEqual(['draft.json', 'photos']);
+    expect(readdirSync(documents('drafts', 'customer-9'))).toEqual(['photos']);
+    expect(device.crashReporter.records).toEqual([]);
   });
 
   it('drops the drafts of surveys whose report is queued, listed customers and new shops alike', async () => {

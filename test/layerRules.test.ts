@@ -8,6 +8,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const importRules = new Set([
   'no-restricted-imports',
   'no-restricted-syntax',
+  '@typescript-eslint/no-restricted-imports',
   'import-x/no-restricted-paths',
   'import-x/no-cycle',
 ]);
@@ -28,6 +29,9 @@ async function refusingRules(file: string, code: string): Promise<string[]> {
 
 const paths = 'import-x/no-restricted-paths';
 const packages = 'no-restricted-imports';
+const typesOnly = '@typescript-eslint/no-restricted-imports';
+const syntax = 'no-restricted-syntax';
+const newScopePlugin = "import { FilePicker } from '@capawesome/capacitor-file-picker';";
 
 describe('the layer rules of npm run lint', () => {
   it.each([
@@ -41,13 +45,41 @@ describe('the layer rules of npm run lint', () => {
     ['src/data_src/probe.ts', "import { IonButton } from '@ionic/react';", packages],
     ['src/data_src/probe.ts', "import { dataContext } from '../app/dataContext';", paths],
     ['src/screens/probe.ts', "import { BrowserQRCodeReader } from '@zxing/browser';", packages],
-    ['src/screens/probe.ts', "export const probe = () => import('@zxing/browser');", 'no-restricted-syntax'],
+    ['src/screens/probe.ts', "export const probe = () => import('@zxing/browser');", syntax],
     ['src/controls/probe.ts', "import { Capacitor } from '@capacitor/core';", packages],
     ['src/platform/probe.ts', "import { appState } from '../app/constants';", paths],
     ['src/platform/probe.ts', "import { Customer } from '../models/Customer';", paths],
     ['src/platform/probe.ts', "import { createElement } from 'react';", packages],
     ['src/controls/probe.ts', "import { HomePage } from '../screens/HomePage';", paths],
     ['src/screens/probe.ts', "import { customerJson } from '../../test/factories/customers';", paths],
+    // A folder or file of src/ that the layer table does not name.
+    ['src/lib/probe.ts', 'export const probe = 1;', syntax],
+    ['src/platform/web/probe.ts', 'export const probe = 1;', syntax],
+    ['src/probe.ts', 'export const probe = 1;', syntax],
+    // The records and the data layer take the facilities as parameters, never the running platform.
+    ['src/models/probe.ts', "import { platform } from '../platform';", typesOnly],
+    ['src/data_src/probe.ts', "import { FetchHttp } from '../platform/fetchHttp';", typesOnly],
+    // The Capacitor implementations are chosen in main.tsx only.
+    ['src/screens/probe.ts', "import { createDevicePlatform } from '../platform/capacitor';", paths],
+    ['src/app/probe.ts', "import { createDevicePlatform } from '../platform/capacitor';", paths],
+    ['src/platform/probe.ts', "import { createDevicePlatform } from './capacitor';", paths],
+    ['server/src/probe.ts', "import type { Customer } from '../../src/models/Customer';", paths],
+    // Packages are allowed per layer: a plugin of a scope nobody listed is refused everywhere.
+    ['src/platform/probe.ts', newScopePlugin, packages],
+    ['src/platform/capacitor/probe.ts', newScopePlugin, packages],
+    ['src/screens/probe.ts', newScopePlugin, packages],
+    ['src/main.tsx', newScopePlugin, packages],
+    [
+      'src/platform/probe.ts',
+      "export const probe = () => import('@capawesome/capacitor-file-picker');",
+      syntax,
+    ],
+    ['src/data_src/probe.ts', "import { z } from 'zod';", packages],
+    ['src/controls/probe.ts', "import L from 'leaflet';", packages],
+    ['src/app/localisation/types.ts', "import { useState } from 'react';", packages],
+    ['server/src/probe.ts', "import { useState } from 'react';", packages],
+    ['test/probe.test.ts', "import { Capacitor } from '@capacitor/core';", packages],
+    ['bench/probe.ts', "export const probe = () => import('firebase/app');", syntax],
   ])('refuses %s with: %s', async (file, code, rule) => {
     expect(await refusingRules(file, code)).toEqual([rule]);
   });
@@ -58,6 +90,14 @@ describe('the layer rules of npm run lint', () => {
     ['src/data_src/probe.ts', "import { Customer } from '../models/Customer';"],
     ['src/platform/probe.ts', "import { Capacitor } from '@capacitor/core';"],
     ['src/screens/probe.ts', "import { dataContext } from '../app/dataContext';"],
+    ['src/models/probe.ts', "import type { Platform } from '../platform';"],
+    ['src/data_src/probe.ts', "import { HttpTransportError } from '../platform/http';"],
+    ['src/main.tsx', "import { createDevicePlatform } from './platform/capacitor';"],
+    ['test/probe.test.ts', "import { createDevicePlatform } from '../src/platform/capacitor';"],
+    ['src/platform/capacitor/probe.ts', "import { Filesystem } from '@capacitor/filesystem';"],
+    ['src/screens/probe.ts', "import L from 'leaflet';"],
+    ['src/app/probe.test.ts', "import { it } from 'vitest';"],
+    ['server/src/probe.ts', "import Database from 'better-sqlite3';"],
   ])('allows %s with: %s', async (file, code) => {
     expect(await refusingRules(file, code)).toEqual([]);
   });

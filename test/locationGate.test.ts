@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { appState } from '../src/app/constants';
+import { englishMap } from '../src/app/localisation/englishMap';
 import { applyLanguage } from '../src/app/localisation/language';
 import { resetAppNavigator } from '../src/app/navigation';
 import type { Navigator } from '../src/app/navigator';
@@ -20,14 +21,20 @@ let device: TestPlatform;
 let navigator: Navigator;
 let shown: ErrorDialogContent[];
 let settingsOpened: number;
+let appSettingsOpened: number;
 let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
   settingsOpened = 0;
+  appSettingsOpened = 0;
   device = installTestPlatform({
     systemSettings: {
       openLocationSettings: () => {
         settingsOpened += 1;
+        return Promise.resolve();
+      },
+      openAppSettings: () => {
+        appSettingsOpened += 1;
         return Promise.resolve();
       },
     },
@@ -84,11 +91,40 @@ describe('checkLocationEnabled', () => {
     device.location.enabled = false;
     installTestPlatform({
       location: device.location,
-      systemSettings: { openLocationSettings: () => Promise.reject(new Error('no settings app')) },
+      systemSettings: {
+        openLocationSettings: () => Promise.reject(new Error('no settings app')),
+        openAppSettings: () => Promise.reject(new Error('no settings app')),
+      },
     });
     const answer = checkLocationEnabled();
     (await locationDialog()).props.onTurnOnNow();
     expect(await answer).toBe(false);
+  });
+});
+
+describe('the precise location', () => {
+  it.each<[string, (dialog: Awaited<ReturnType<typeof locationDialog>>) => void, number]>([
+    ['"No" closes it', ({ props }) => props.onNo(), 0],
+    ['"Open settings" opens the app\'s settings and closes it', ({ props }) => props.onTurnOnNow(), 1],
+  ])('when only the approximate one is granted, says so and answers no: %s', async (_case, act, opened) => {
+    device.location.precise = false;
+    const answer = validateLocation('requestPermission');
+    const dialog = await locationDialog();
+    expect([dialog.props.message, dialog.props.actionText]).toEqual([
+      englishMap.preciseLocationOff,
+      englishMap.openAppSettings,
+    ]);
+    act(dialog);
+    expect(await answer).toBe(false);
+    expect([appSettingsOpened, settingsOpened]).toEqual([opened, 0]);
+  });
+
+  it('keeps the survey from opening with approximate positions', async () => {
+    device.location.precise = false;
+    const opening = startForm(customer(), 'requestPermission', 'fresh');
+    (await locationDialog()).props.onNo();
+    await opening;
+    expect(routes()).toEqual(['/home']);
   });
 });
 

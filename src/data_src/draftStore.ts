@@ -3,7 +3,7 @@ import { PhotoFile } from '../models/photoFile';
 import type { SurveyDraft } from '../models/surveyDraft';
 import { DraftFormatError, draftQueueNumber, draftText, parseDraft } from '../models/surveyDraft';
 import type { FileSystem } from '../platform/files';
-import { lastComponent, moveTree } from '../platform/files';
+import { lastComponent, moveTree, partialPathOf } from '../platform/files';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
 import { expectSize, queuedNumbersIfAny } from './offlineQueue';
@@ -77,6 +77,32 @@ async function setAside(context: DataContext, key: string, folder: string, probl
 }
 
 /**
+ * A folder without its draft holds the photos of a first save that did not finish, and may hold that
+ * save's whole draft under its temporary name (where a rename deletes the target before it moves, any
+ * save can end so): that draft is put in place; a cut-off one is dropped.
+ */
+async function finishCutOffSave(
+  files: FileSystem,
+  key: string,
+  folder: string,
+  file: string,
+): Promise<SurveyDraft | null> {
+  const partial = partialPathOf(file);
+  if (!(await files.exists(partial))) return null;
+  let draft: SurveyDraft;
+  try {
+    draft = parseIn(folder, await files.readText(partial));
+    if (draft.key !== key) throw new DraftFormatError(`it names itself "${draft.key}"`);
+  } catch {
+    await files.deleteFile(partial).catch(() => undefined);
+    return null;
+  }
+  await files.rename(partial, file);
+  console.log(`draft ${key} finished from its temporary file`);
+  return draft;
+}
+
+/**
  * The draft of `key`, or null when there is none. One that cannot be read is set aside (moved away and
  * recorded as non-fatal) and counts as none.
  */
@@ -84,8 +110,7 @@ export async function readDraft(context: DataContext, key: string): Promise<Surv
   const files = context.platform.files;
   const folder = await folderOf(files, key);
   const file = `${folder}/${draftFileName}`;
-  // A folder without its draft holds only photos of a first save that did not finish.
-  if (!(await files.exists(file))) return null;
+  if (!(await files.exists(file))) return finishCutOffSave(files, key, folder, file);
   try {
     const draft = parseIn(folder, await files.readText(file));
     if (draft.key !== key) throw new DraftFormatError(`it names itself "${draft.key}"`);

@@ -3,11 +3,20 @@ export interface CameraPicture {
   bytes: Uint8Array;
 }
 
+/** The camera permission is refused: only the app's settings can give it back. */
+export class CameraPermissionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CameraPermissionError';
+  }
+}
+
 /** The device camera. */
 export interface Camera {
   /**
    * Takes one picture from the camera (rear camera preferred, not the gallery), no larger than the given
-   * size. Resolves with null when the user cancels. Rejects when the camera fails.
+   * size. Resolves with null when the user cancels. Rejects with CameraPermissionError when the camera
+   * permission is refused, and with another error when the camera fails.
    */
   takePicture(limit: { maxWidth: number; maxHeight: number }): Promise<CameraPicture | null>;
   /**

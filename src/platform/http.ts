@@ -128,3 +128,17 @@ export function progressLimits(options: HttpRequestOptions | undefined): {
     replyTimeoutMs: Math.max(idleTimeoutMs, options?.replyTimeoutMs ?? defaultReplyTimeoutMs),
   };
 }
+
+/** Time an upload gets besides its body's own. */
+const uploadBaseLimitMs = 60_000;
+/** The slowest link a report is expected to go up on: 8 kB/s, 2G with a weak signal. */
+const slowestUploadBytesPerMs = 8;
+
+/**
+ * The longest a request with a body of `bodyBytes` may take on a client that cannot see the body go:
+ * a minute plus the body at the slowest expected rate. A late success after it is covered by the
+ * request's idempotency key.
+ */
+export function sizeScaledLimitMs(bodyBytes: number): number {
+  return uploadBaseLimitMs + Math.ceil(bodyBytes / slowestUploadBytesPerMs);
+}

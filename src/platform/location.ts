@@ -21,6 +21,12 @@ export interface LocationService {
   /** Whether the device's location services (GPS / network location) are switched on. Never throws. */
   isLocationServiceEnabled(): Promise<boolean>;
   /**
+   * Whether positions are precise: false where the user granted only the approximate location (Android
+   * 12 and later), whose positions are kilometres off. True where the platform makes no such difference.
+   * Never throws.
+   */
+  isPreciseLocationGranted(): Promise<boolean>;
+  /**
    * The current position. Rejects when permission is refused, location services are off, no fix arrives,
    * or the time limit passes.
    */

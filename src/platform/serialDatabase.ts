@@ -28,6 +28,18 @@ export interface SqlConnection {
   isFatal?(error: unknown): boolean;
 }
 
+/**
+ * A full disk, an I/O error or a lack of memory: SQLite may already have rolled the whole transaction
+ * back by itself, and the statements after it would then commit one by one. Never a failure of one row.
+ * Android's exceptions and SQLite's own messages name them so.
+ */
+export function endsTransaction(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /SQLITE_(FULL|IOERR|NOMEM|CORRUPT|NOTADB)|database or disk is full|disk I\/O error|out of memory/i.test(
+    message,
+  );
+}
+
 /** A statement whose failure does not end its transaction. */
 function tolerated(statement: TransactionStatement | undefined): boolean {
   return statement !== undefined && (statement.mayFail === true || statement.parts !== undefined);
@@ -132,6 +144,7 @@ export class SerialDatabase implements SqlDatabase {
           try {
             await connection.runBatch(statements.slice(index, end));
           } catch (error) {
+            if (this.fatal(error)) throw error;
             throw new BatchFailed(asError(error).message);
           }
           index = end;
@@ -140,7 +153,7 @@ export class SerialDatabase implements SqlDatabase {
         try {
           await connection.run(statement.sql, statement.params ?? []);
         } catch (error) {
-          if (!tolerated(statement) || connection.isFatal?.(error) === true) throw error;
+          if (!tolerated(statement) || this.fatal(error)) throw error;
           if (statement.parts === undefined) onStatementError?.(statement, error);
           else await this.runParts(statement.parts, onStatementError);
         }
@@ -165,10 +178,14 @@ export class SerialDatabase implements SqlDatabase {
       try {
         await this.connection.run(part.sql, part.params ?? []);
       } catch (error) {
-        if (this.connection.isFatal?.(error) === true) throw error;
+        if (this.fatal(error)) throw error;
         onStatementError?.(part, error);
       }
     }
+  }
+
+  private fatal(error: unknown): boolean {
+    return endsTransaction(error) || this.connection.isFatal?.(error) === true;
   }
 
   /** Rolling back can fail when SQLite already ended the transaction, or the connection is gone. */

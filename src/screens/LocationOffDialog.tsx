@@ -19,10 +19,18 @@ export interface LocationOffDialogProps {
   onNo: () => void;
   /** Opens the system's location settings, then closes the dialog. */
   onTurnOnNow: () => void;
+  /** What is wrong, and the button that leads to the settings that fix it: location off by default. */
+  message?: string;
+  actionText?: string;
 }
 
 /** Location services are off: the auditor may leave it or go to the system's location settings. */
-export function LocationOffDialog({ onNo, onTurnOnNow }: LocationOffDialogProps) {
+export function LocationOffDialog({
+  onNo,
+  onTurnOnNow,
+  message = tr('locationerror'),
+  actionText = tr('turnOnNow'),
+}: LocationOffDialogProps) {
   const messageId = useId();
   return (
     <div
@@ -39,7 +47,7 @@ export function LocationOffDialog({ onNo, onTurnOnNow }: LocationOffDialogProps)
         style={{ textAlign: 'center', fontSize: 16 }}
         data-testid="location-dialog-message"
       >
-        {tr('locationerror')}
+        {message}
       </div>
       <div
         style={{
@@ -60,7 +68,7 @@ export function LocationOffDialog({ onNo, onTurnOnNow }: LocationOffDialogProps)
           data-testid="location-dialog-turn-on"
           data-autofocus
         >
-          {tr('turnOnNow')}
+          {actionText}
         </button>
       </div>
     </div>

@@ -50,11 +50,42 @@ export async function checkLocationEnabled(): Promise<boolean> {
   return false;
 }
 
-/** The gate of a survey start: yes only while location services are on. */
+/** Opens the app's page of the system settings, where the precise location can be allowed. */
+async function openAppSettings(): Promise<void> {
+  try {
+    await platform().systemSettings.openAppSettings();
+  } catch (error) {
+    reportUncaught(error);
+  }
+}
+
+/**
+ * Yes when the precise location is granted. Otherwise (an auditor who chose "Approximate", whose
+ * positions are kilometres off) says so and offers the app's settings, as for location off, and answers
+ * no.
+ */
+export async function checkPreciseLocation(): Promise<boolean> {
+  if (await platform().location.isPreciseLocationGranted()) return true;
+  await showDialog<void>(
+    (close) =>
+      createElement(LocationOffDialog, {
+        message: tr('preciseLocationOff'),
+        actionText: tr('openAppSettings'),
+        onNo: () => close(),
+        onTurnOnNow: () => {
+          void openAppSettings().then(() => close());
+        },
+      }),
+    { dismissible: true },
+  );
+  return false;
+}
+
+/** The gate of a survey start: yes only while location services are on and the location is precise. */
 export async function validateLocation(whenOff: LocationOffStep): Promise<boolean> {
   if (await platform().location.isLocationServiceEnabled()) {
     // Asks again: location may have gone off meanwhile, and then the dialog explains it.
-    if (await checkLocationEnabled()) return true;
+    if (await checkLocationEnabled()) return checkPreciseLocation();
   } else if (whenOff === 'requestPermission') {
     await platform().location.requestPermission();
   } else {

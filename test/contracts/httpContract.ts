@@ -10,8 +10,16 @@ export interface HttpPeer {
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
-/** What the app relies on from an HttpClient, run against each implementation and the scripted peer. */
-export function httpContract(make: () => HttpClient, peer: () => HttpPeer): void {
+/**
+ * What the app relies on from an HttpClient, run against each implementation and the scripted peer.
+ * `uploadStall` says what ends an upload the server stops reading: the idle limit where the client sees
+ * the body go, an overall limit where it does not (Android's client has no write timeout).
+ */
+export function httpContract(
+  make: () => HttpClient,
+  peer: () => HttpPeer,
+  uploadStall: 'idle limit' | 'overall limit' = 'idle limit',
+): void {
   const refused = async (request: Promise<unknown>, reason: 'network' | 'timeout') => {
     const error: unknown = await request.then(
       () => null,
@@ -65,9 +73,11 @@ export function httpContract(make: () => HttpClient, peer: () => HttpPeer): void
       expect(JSON.parse(text(reply.body))).toEqual({ late: 1000 });
     });
 
-    it('fails an upload that stalls because the server stops reading', async () => {
+    it(`fails an upload that stalls because the server stops reading, at the ${uploadStall}`, async () => {
       const body = `"${'a'.repeat(32 * 1024 * 1024)}"`;
-      await refused(make().postJson(`${peer().url}/stall`, body, { idleTimeoutMs: 400 }), 'timeout');
+      const limits =
+        uploadStall === 'idle limit' ? { idleTimeoutMs: 400 } : { idleTimeoutMs: 400, timeoutMs: 800 };
+      await refused(make().postJson(`${peer().url}/stall`, body, limits), 'timeout');
     });
 
     it('lets a slow reply that keeps coming take many idle limits, without an overall limit', async () => {

@@ -10,6 +10,8 @@ import type { DevicePosition, LocationService, PositionRequest } from '../../src
 export class FakeLocation implements LocationService {
   enabled = true;
   permission = true;
+  /** False: only the approximate location is granted. */
+  precise = true;
   /** Positions handed out one per request; the last one repeats. An Error entry makes that request fail. */
   positions: (DevicePosition | Error)[] = [{ latitude: 24.7136, longitude: 46.6753, isMock: false }];
   readonly requests: (PositionRequest | undefined)[] = [];
@@ -21,6 +23,9 @@ export class FakeLocation implements LocationService {
   }
   isLocationServiceEnabled(): Promise<boolean> {
     return Promise.resolve(this.enabled);
+  }
+  isPreciseLocationGranted(): Promise<boolean> {
+    return Promise.resolve(this.precise);
   }
   getCurrentPosition(request?: PositionRequest): Promise<DevicePosition> {
     this.requests.push(request);

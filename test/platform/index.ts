@@ -41,7 +41,8 @@ export function temporaryRoot(prefix = 'tarnel-'): string {
  * platform and returns it; `overrides` replace single facilities.
  */
 export function installTestPlatform(overrides: Partial<Platform> = {}, root = temporaryRoot()): TestPlatform {
-  const platform: TestPlatform = {
+  // `satisfies`, so that a facility missing here fails the type check, not a test at run time.
+  const defaults = {
     settings: new MemorySettings(),
     device: new FakeDevice(),
     location: new FakeLocation(),
@@ -61,8 +62,8 @@ export function installTestPlatform(overrides: Partial<Platform> = {}, root = te
     clipboard: new FakeClipboard(),
     mapTiles: createCachedMapTiles(new MemoryTileStore(tileCacheBytes)),
     lifecycle: new FakeAppLifecycle(),
-    ...overrides,
-  } as TestPlatform;
+  } satisfies TestPlatform;
+  const platform: TestPlatform = Object.assign(defaults, overrides);
   setPlatform(platform);
   return platform;
 }

@@ -35,6 +35,11 @@ export interface SqlJsSqliteOptions {
    * later call on that connection fails.
    */
   crashBefore?: (sql: string, params: readonly SqlValue[]) => boolean;
+  /**
+   * Asked before every statement; true fails it as a full disk does: SQLite rolls the open transaction
+   * back by itself and the statement rejects with SQLITE_FULL.
+   */
+  diskFullAt?: (sql: string) => boolean;
 }
 
 /**
@@ -191,6 +196,14 @@ class SqlJsConnection implements SqlConnection {
       // The process is gone: no commit, no rollback, no write of the file.
       this.close();
       throw new SimulatedCrash(sql);
+    }
+    if (this.options.diskFullAt?.(sql) === true) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // No transaction was open.
+      }
+      throw new Error('database or disk is full (code 13 SQLITE_FULL)');
     }
   }
 

@@ -362,6 +362,11 @@ export const arabicMap: LocalisationTable = {
   reportSetAside:
     'رفض الخادم تقرير {customer} ثلاث مرات ({reason}). نُقل جانباً على الهاتف، ويمكن تدقيق العميل من جديد.',
   newShopReport: 'المتجر غير المدرج في القائمة (رقم {number})',
+  // the phone's permissions
+  preciseLocationOff:
+    'لدى هذا التطبيق موقعك التقريبي فقط، فتكون مواقع المتاجر خاطئة. اسمح بالموقع الدقيق في إعدادات التطبيق لبدء التدقيق.',
+  openAppSettings: 'فتح الإعدادات',
+  cameraRefused: 'تم رفض إذن الكاميرا، فلا يمكن التقاط صورة. اسمح بالكاميرا في إعدادات التطبيق.',
   // leaving the form, and its sections
   leaveKeepDraft: 'الخروج مع الاحتفاظ بالمسودة',
   leaveDeletes: '"حسنا" يحذف إجابات هذا التدقيق وصوره من الهاتف.',

@@ -359,6 +359,12 @@ export const englishMap: LocalisationTable = {
   reportSetAside:
     'The server refused the report of {customer} three times ({reason}). It was moved aside on the phone, and the customer can be surveyed again.',
   newShopReport: 'the shop not on the list (No. {number})',
+  // the phone's permissions
+  preciseLocationOff:
+    "This app has only your approximate location, so the shop positions would be wrong. Allow the precise location in the app's settings to start a survey.",
+  openAppSettings: 'Open settings',
+  cameraRefused:
+    "The camera permission was refused, so no photo can be taken. Allow the camera in the app's settings.",
   // leaving the form, and its sections
   leaveKeepDraft: 'Leave, keep as draft',
   leaveDeletes: '"ok" deletes the answers and photos of this survey from the phone.',

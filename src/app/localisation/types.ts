@@ -240,6 +240,10 @@ export type TextKey =
   | 'savedBeingSent'
   | 'reportSetAside'
   | 'newShopReport'
+  // the phone's permissions
+  | 'preciseLocationOff'
+  | 'openAppSettings'
+  | 'cameraRefused'
   // leaving the form, and its sections
   | 'leaveKeepDraft'
   | 'leaveDeletes'
@@ -516,6 +520,10 @@ export const textKeys: readonly TextKey[] = [
   'savedBeingSent',
   'reportSetAside',
   'newShopReport',
+  // the phone's permissions
+  'preciseLocationOff',
+  'openAppSettings',
+  'cameraRefused',
   // leaving the form, and its sections
   'leaveKeepDraft',
   'leaveDeletes',

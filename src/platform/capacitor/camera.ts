@@ -1,13 +1,32 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { RestoredListenerEvent } from '@capacitor/app';
-import { Camera as CameraPlugin, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
+import type { CameraPlugin } from '@capacitor/camera';
+import {
+  Camera as CameraPluginObject,
+  CameraDirection,
+  CameraResultType,
+  CameraSource,
+} from '@capacitor/camera';
 import { base64Bytes, withoutLineBreaks } from '../base64';
 import type { Camera, CameraPicture } from '../camera';
+import { CameraPermissionError } from '../camera';
 import { withinLimit } from './uprightJpeg';
+
+/** The parts of the Camera and App plugins the camera calls. */
+export interface CameraPlugins {
+  camera: Pick<CameraPlugin, 'getPhoto'>;
+  app: Pick<AppPlugin, 'addListener'>;
+}
 
 function base64ToBytes(text: string): Uint8Array {
   return base64Bytes(withoutLineBreaks(text));
+}
+
+/** The plugin's refusal where the manifest declares CAMERA and the user refused it. */
+function isPermissionRefusal(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /denied access to camera/i.test(message);
 }
 
 /** The plugin reports a closed camera (or file picker) as an error with this kind of message. */
@@ -44,12 +63,16 @@ function restoredBytes(event: RestoredListenerEvent): Uint8Array | null {
  * Android may stop the app while the camera app is open; the picture then comes back to the restarted
  * app as Capacitor's `appRestoredResult`, which is listened for from start-up and kept until asked for.
  */
-export function createCapacitorCamera(): Camera {
-  const web = Capacitor.getPlatform() === 'web';
+export function createCapacitorCamera(
+  plugins: CameraPlugins = { camera: CameraPluginObject, app: App },
+  web: boolean = Capacitor.getPlatform() === 'web',
+): Camera {
   let restored: Uint8Array | null = null;
-  void App.addListener('appRestoredResult', (event) => {
-    restored = restoredBytes(event) ?? restored;
-  }).catch(() => undefined);
+  void plugins.app
+    .addListener('appRestoredResult', (event) => {
+      restored = restoredBytes(event) ?? restored;
+    })
+    .catch(() => undefined);
   return {
     restoredPicture() {
       const bytes = restored;
@@ -58,7 +81,7 @@ export function createCapacitorCamera(): Camera {
     },
     async takePicture({ maxWidth, maxHeight }): Promise<CameraPicture | null> {
       try {
-        const photo = await CameraPlugin.getPhoto({
+        const photo = await plugins.camera.getPhoto({
           source: CameraSource.Camera,
           direction: CameraDirection.Rear,
           width: maxWidth,
@@ -78,6 +101,7 @@ export function createCapacitorCamera(): Camera {
         return { bytes: base64ToBytes(photo.base64String) };
       } catch (error) {
         if (isCancellation(error)) return null;
+        if (isPermissionRefusal(error)) throw new CameraPermissionError(String((error as Error).message));
         throw error;
       }
     },

@@ -1,8 +1,10 @@
 import { Capacitor } from '@capacitor/core';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64, base64ByteLength, base64Bytes, withoutLineBreaks } from '../base64';
 import type { DirectoryEntry, FileSystem, RootDirectory } from '../files';
 import { locateIn, partialPathOf, replaceBySettingAside, rootDeletionRefused } from '../files';
+import type { FileReplaceCalls } from './fileReplace';
 
 /** Where a path lives for the plugin: one of its directories and a path relative to it. */
 interface Location {
@@ -11,6 +13,12 @@ interface Location {
 }
 
 type Kind = 'file' | 'directory';
+
+/** The part of the Filesystem plugin the app calls. */
+export type FilesystemCalls = Pick<
+  FilesystemPlugin,
+  'getUri' | 'stat' | 'mkdir' | 'readdir' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile' | 'rmdir'
+>;
 
 const rootDirectories = [Directory.External, Directory.Cache, Directory.Data] as const;
 
@@ -55,7 +63,12 @@ function withoutTrailingSlash(path: string): string {
  * directory as a file, lists a file as an empty directory and creates a missing parent on a write.
  */
 class CapacitorFiles implements FileSystem {
-  private readonly web = Capacitor.getPlatform() === 'web';
+  constructor(
+    private readonly filesystem: FilesystemCalls,
+    private readonly web: boolean,
+    private readonly fileReplace: FileReplaceCalls | null,
+  ) {}
+
   private readonly roots = new Map<Directory, Promise<string | null>>();
 
   private root(directory: Directory): Promise<string | null> {
@@ -69,7 +82,7 @@ class CapacitorFiles implements FileSystem {
 
   private async deviceRoot(directory: Directory): Promise<string | null> {
     try {
-      const { uri } = await Filesystem.getUri({ directory, path: '' });
+      const { uri } = await this.filesystem.getUri({ directory, path: '' });
       return withoutTrailingSlash(decodeURIComponent(uri.replace(/^file:\/\//, '')));
     } catch {
       // External storage can be missing (unmounted card, emulator without one).
@@ -94,7 +107,7 @@ class CapacitorFiles implements FileSystem {
   private async kindOf(location: Location): Promise<Kind | null> {
     if (location.path === '') return 'directory';
     try {
-      return (await Filesystem.stat(location)).type;
+      return (await this.filesystem.stat(location)).type;
     } catch {
       return null;
     }
@@ -149,7 +162,7 @@ class CapacitorFiles implements FileSystem {
       kind = await this.kindOf(ancestor);
     }
     if (kind === 'file') throw new Error(`A file is in the way of the directory "${path}"`);
-    await Filesystem.mkdir({ ...location, recursive: true });
+    await this.filesystem.mkdir({ ...location, recursive: true });
     // The browser plugin's mkdir, like its writes, answers before its transaction commits.
     if (this.web && (await this.kindOf(location)) !== 'directory') {
       throw new Error(`The directory "${path}" was not stored (the browser's storage may be full)`);
@@ -159,7 +172,7 @@ class CapacitorFiles implements FileSystem {
   async list(path: string): Promise<DirectoryEntry[]> {
     const location = await this.locate(path);
     await this.expect(location, path, 'directory');
-    const { files } = await Filesystem.readdir(location);
+    const { files } = await this.filesystem.readdir(location);
     const directory = withoutTrailingSlash(path);
     return files.map((file) => ({ name: file.name, path: `${directory}/${file.name}`, kind: file.type }));
   }
@@ -167,7 +180,7 @@ class CapacitorFiles implements FileSystem {
   private async content(path: string): Promise<Content> {
     const location = await this.locate(path);
     await this.expect(location, path, 'file');
-    return (await Filesystem.readFile(location)).data;
+    return (await this.filesystem.readFile(location)).data;
   }
 
   async readText(path: string): Promise<string> {
@@ -220,12 +233,17 @@ class CapacitorFiles implements FileSystem {
     if (this.web) {
       const blob = this.blobOf(content);
       const started = Date.now();
-      await Filesystem.writeFile({ ...location, data: blob, recursive: false });
+      await this.filesystem.writeFile({ ...location, data: blob, recursive: false });
       await this.confirmStored(location, blob.size, started);
     } else if (typeof content === 'string') {
-      await Filesystem.writeFile({ ...location, data: content, encoding: Encoding.UTF8, recursive: false });
+      await this.filesystem.writeFile({
+        ...location,
+        data: content,
+        encoding: Encoding.UTF8,
+        recursive: false,
+      });
     } else {
-      await Filesystem.writeFile({ ...location, data: base64(content), recursive: false });
+      await this.filesystem.writeFile({ ...location, data: base64(content), recursive: false });
     }
   }
 
@@ -235,7 +253,7 @@ class CapacitorFiles implements FileSystem {
    * what it finds must be this write, by its size and a time no older than the write.
    */
   private async confirmStored(location: Location, size: number, started: number): Promise<void> {
-    const stat = await Filesystem.stat(location).catch(() => null);
+    const stat = await this.filesystem.stat(location).catch(() => null);
     if (stat?.type === 'file' && stat.size === size && stat.mtime >= started) return;
     throw new Error(
       `"${location.directory}/${location.path}" was not stored (the browser's storage may be full)`,
@@ -263,17 +281,37 @@ class CapacitorFiles implements FileSystem {
     if (this.web) {
       // The plugin's own rename reads, deletes, then writes: a tab closed in between loses the file.
       // Written first and deleted after, the file is in one place or both, never in none.
-      await this.put(target, await bytesOf((await Filesystem.readFile(source)).data));
-      await Filesystem.deleteFile(source);
+      await this.put(target, await bytesOf((await this.filesystem.readFile(source)).data));
+      await this.filesystem.deleteFile(source);
       return;
     }
     await this.move(source, target, targetKind === 'file', to);
   }
 
-  /** The device's move, over a file at `target` too, where the native move refuses to replace one. */
+  /** The absolute file path of a location on the device. */
+  private async filePath(location: Location): Promise<string> {
+    return `${await this.requiredRoot(location.directory)}/${location.path}`;
+  }
+
+  /**
+   * The device's move, over a file at `target` too. Our own plugin replaces in one step; the Filesystem
+   * plugin's rename deletes the target first, so without ours the old file is set aside instead.
+   */
   private async move(source: Location, target: Location, targetIsFile: boolean, to: string): Promise<void> {
+    if (this.fileReplace !== null) {
+      await this.fileReplace.replaceFile({
+        from: await this.filePath(source),
+        to: await this.filePath(target),
+      });
+      return;
+    }
     const move = async (a: Location, b: Location) => {
-      await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+      await this.filesystem.rename({
+        from: a.path,
+        directory: a.directory,
+        to: b.path,
+        toDirectory: b.directory,
+      });
     };
     try {
       await move(source, target);
@@ -281,7 +319,7 @@ class CapacitorFiles implements FileSystem {
       if (!targetIsFile) throw error;
       await replaceBySettingAside(source, target, await this.locate(`${to}.replaced`), {
         move,
-        deleteFile: (location) => Filesystem.deleteFile(location),
+        deleteFile: (location) => this.filesystem.deleteFile(location),
       });
     }
   }
@@ -289,27 +327,34 @@ class CapacitorFiles implements FileSystem {
   async deleteFile(path: string): Promise<void> {
     const location = await this.locate(path);
     await this.expect(location, path, 'file');
-    await Filesystem.deleteFile(location);
+    await this.filesystem.deleteFile(location);
   }
 
   async deleteDirectory(path: string): Promise<void> {
     const location = await this.locate(path);
     if (location.path === '') throw rootDeletionRefused(path);
     await this.expect(location, path, 'directory');
-    await Filesystem.rmdir({ ...location, recursive: true });
+    await this.filesystem.rmdir({ ...location, recursive: true });
   }
 
   async size(path: string): Promise<number> {
     const location = await this.locate(path);
     await this.expect(location, path, 'file');
-    if (!this.web) return (await Filesystem.stat(location)).size;
+    if (!this.web) return (await this.filesystem.stat(location)).size;
     // The browser's store gives the length of a Base64 text, not of its content.
-    const { data } = await Filesystem.readFile(location);
+    const { data } = await this.filesystem.readFile(location);
     return typeof data === 'string' ? base64ByteLength(withoutLineBreaks(data)) : data.size;
   }
 }
 
-/** The device's files, or the browser's IndexedDB store of the plugin. */
-export function createCapacitorFiles(): FileSystem {
-  return new CapacitorFiles();
+/**
+ * The device's files, or the browser's IndexedDB store of the plugin. `fileReplace` is our native plugin
+ * for replacing a file in one step, on the device.
+ */
+export function createCapacitorFiles(
+  filesystem: FilesystemCalls = Filesystem,
+  web: boolean = Capacitor.getPlatform() === 'web',
+  fileReplace: FileReplaceCalls | null = null,
+): FileSystem {
+  return new CapacitorFiles(filesystem, web, fileReplace);
 }

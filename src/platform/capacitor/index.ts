@@ -1,3 +1,4 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { createDevServicesCrashReporter } from '../devServicesCrashReporter';
 import { createDevServicesDocumentStore } from '../devServicesDocumentStore';
 import type { Platform } from '../index';
@@ -9,6 +10,7 @@ import { createCapacitorBackButton } from './backButton';
 import { createCapacitorCamera } from './camera';
 import { createWebClipboard } from './clipboard';
 import { createCapacitorConnectivity } from './connectivity';
+import { FileReplace } from './fileReplace';
 import { createCapacitorFiles } from './files';
 import { createCapacitorHttp } from './http';
 import { createCapacitorSqlite } from './sqlite';
@@ -36,6 +38,8 @@ export interface DevicePlatformOptions {
 /** The facilities of the phone, or of the browser in development and end-to-end tests. */
 export function createDevicePlatform(config: DevicePlatformOptions): Platform {
   const development = config.remoteServices === 'development';
+  const native = Capacitor.isNativePlatform();
+  const deviceFiles = createCapacitorFiles(undefined, undefined, native ? FileReplace : null);
   return {
     settings: createCapacitorSettings(),
     device: createCapacitorDevice(),
@@ -48,8 +52,8 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
       : createFirebaseProject(config.remoteProject),
     sqlite: createCapacitorSqlite(),
     // End-to-end builds can stop the app right after a chosen write, as a kill would.
-    files: import.meta.env.MODE === 'e2e' ? withKillPoints(createCapacitorFiles()) : createCapacitorFiles(),
-    http: createCapacitorHttp(),
+    files: import.meta.env.MODE === 'e2e' ? withKillPoints(deviceFiles) : deviceFiles,
+    http: createCapacitorHttp(native ? CapacitorHttp : null),
     connectivity: createCapacitorConnectivity(config.probeHost),
     documentStore: development
       ? createDevServicesDocumentStore(config.developmentServicesUrl)

@@ -3,9 +3,11 @@ import type { PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import type { DevicePosition, LocationService, PositionRequest } from '../location';
 
-/** Our small native plugin: what the geolocation plugin does not tell on Android. */
-interface LocationStatusPlugin {
+/** Our small native plugin (LocationStatusPlugin.java): what the geolocation plugin does not tell. */
+export interface LocationStatusPlugin {
   isLocationEnabled(): Promise<{ enabled: boolean }>;
+  /** ACCESS_FINE_LOCATION is granted. */
+  isPreciseLocationGranted(): Promise<{ granted: boolean }>;
   /** The current fix with the mock-provider flag. */
   getCurrentPosition(options: { timeout?: number }): Promise<{
     latitude: number;
@@ -14,16 +16,13 @@ interface LocationStatusPlugin {
   }>;
   /**
    * Capacitor's own permission request for the plugin's declared "location" alias. Unlike the
-   * geolocation plugin's, it also asks while location services are off.
+   * geolocation plugin's, it also asks while location services are off. The alias counts as granted
+   * only when both its permissions are: an "Approximate" grant answers otherwise.
    */
   requestPermissions(): Promise<{ location: PermissionState }>;
 }
 
 const LocationStatus = registerPlugin<LocationStatusPlugin>('LocationStatus');
-
-function isNative(): boolean {
-  return Capacitor.isNativePlatform();
-}
 
 async function browserPermission(): Promise<PermissionState | 'unknown'> {
   try {
@@ -39,12 +38,15 @@ async function browserPosition(timeoutMs: number | undefined): Promise<DevicePos
   return { latitude: position.coords.latitude, longitude: position.coords.longitude, isMock: false };
 }
 
-export function createCapacitorLocation(): LocationService {
+/** Our plugin on the phone when given (`native`); the browser's geolocation otherwise. */
+export function createCapacitorLocation(
+  native: LocationStatusPlugin | null = Capacitor.isNativePlatform() ? LocationStatus : null,
+): LocationService {
   return {
     async requestPermission() {
-      if (isNative()) {
+      if (native !== null) {
         try {
-          return (await LocationStatus.requestPermissions()).location === 'granted';
+          return (await native.requestPermissions()).location === 'granted';
         } catch {
           return false;
         }
@@ -60,18 +62,27 @@ export function createCapacitorLocation(): LocationService {
       }
     },
     async isLocationServiceEnabled() {
-      if (isNative()) {
+      if (native !== null) {
         try {
-          return (await LocationStatus.isLocationEnabled()).enabled;
+          return (await native.isLocationEnabled()).enabled;
         } catch {
           return false;
         }
       }
       return 'geolocation' in navigator && (await browserPermission()) !== 'denied';
     },
+    async isPreciseLocationGranted() {
+      if (native === null) return true;
+      try {
+        return (await native.isPreciseLocationGranted()).granted;
+      } catch {
+        // An older build of the native side without the call: nothing can be told.
+        return true;
+      }
+    },
     async getCurrentPosition(request?: PositionRequest): Promise<DevicePosition> {
-      if (isNative()) {
-        return LocationStatus.getCurrentPosition(
+      if (native !== null) {
+        return native.getCurrentPosition(
           request?.timeoutMs === undefined ? {} : { timeout: request.timeoutMs },
         );
       }

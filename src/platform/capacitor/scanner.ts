@@ -1,34 +1,55 @@
 import { Capacitor } from '@capacitor/core';
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { BarcodeScanner, ScannerTexts } from '../barcodeScanner';
 import { ScannerPlatformError } from '../barcodeScanner';
 
 const permissionNotGranted = 'PERMISSION_NOT_GRANTED';
 
+/** The part of the ML Kit plugin the app calls on the phone. */
+export type ScannerCalls = Pick<
+  BarcodeScannerPlugin,
+  'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule' | 'scan'
+>;
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** On the device: ML Kit with its own camera view. */
-async function scanOnDevice(): Promise<string | null> {
-  const { camera } = await MlKitScanner.requestPermissions();
-  if (camera !== 'granted' && camera !== 'limited') {
-    throw new ScannerPlatformError(permissionNotGranted, 'Camera permission was not granted');
+/** The module is on its way from Google Play services; a scan in a minute will work. */
+const installing = (message: string) => new ScannerPlatformError('SCANNER_INSTALLING', message);
+
+/**
+ * On the device: Google's code scanner, with its own camera view and no camera permission of ours. Its
+ * module comes with the app's install (the manifest names it), or is fetched by Play services on first
+ * use; without Play services there is no scanner.
+ */
+async function scanOnDevice(plugin: ScannerCalls): Promise<string | null> {
+  let available: boolean;
+  try {
+    ({ available } = await plugin.isGoogleBarcodeScannerModuleAvailable());
+  } catch (error) {
+    throw new ScannerPlatformError('SCANNER_UNAVAILABLE', messageOf(error));
   }
-  const { available } = await MlKitScanner.isGoogleBarcodeScannerModuleAvailable();
   if (!available) {
-    await MlKitScanner.installGoogleBarcodeScannerModule();
-    throw new ScannerPlatformError(
-      'MODULE_NOT_AVAILABLE',
-      'The scanner is being installed, try again shortly',
-    );
+    try {
+      await plugin.installGoogleBarcodeScannerModule();
+    } catch (error) {
+      // Installed meanwhile: it can scan now.
+      if (!/already installed/i.test(messageOf(error))) {
+        throw new ScannerPlatformError('SCANNER_UNAVAILABLE', messageOf(error));
+      }
+      available = true;
+    }
+    if (!available) throw installing('The scanner is being installed, try again shortly');
   }
   try {
-    const { barcodes } = await MlKitScanner.scan();
+    const { barcodes } = await plugin.scan();
     return barcodes[0]?.rawValue ?? null;
   } catch (error) {
     const message = messageOf(error);
     if (/cancel/i.test(message)) return null;
+    if (/module is not available/i.test(message)) throw installing(message);
     const code = (error as { code?: unknown }).code;
     throw new ScannerPlatformError(typeof code === 'string' ? code : 'UNKNOWN', message);
   }
@@ -178,8 +199,11 @@ function scanInBrowser(texts: ScannerTexts): Promise<string | null> {
   });
 }
 
-export function createCapacitorScanner(): BarcodeScanner {
+/** ML Kit when its plugin is given (on the phone); in the browser a reader over the camera stream. */
+export function createCapacitorScanner(
+  plugin: ScannerCalls | null = Capacitor.isNativePlatform() ? MlKitScanner : null,
+): BarcodeScanner {
   return {
-    scan: (texts = defaultTexts) => (Capacitor.isNativePlatform() ? scanOnDevice() : scanInBrowser(texts)),
+    scan: (texts = defaultTexts) => (plugin !== null ? scanOnDevice(plugin) : scanInBrowser(texts)),
   };
 }

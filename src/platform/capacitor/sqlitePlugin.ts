@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { CapacitorSQLitePlugin, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { defineCustomElements } from 'jeep-sqlite/loader';
 import type { SqlConnection } from '../serialDatabase';
@@ -104,8 +104,14 @@ function pluginConnection(
 }
 
 class CapacitorSqlite implements SqliteService {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
-  private readonly web = Capacitor.getPlatform() === 'web';
+  private readonly sqlite: SQLiteConnection;
+
+  constructor(
+    plugin: CapacitorSQLitePlugin,
+    private readonly web: boolean,
+  ) {
+    this.sqlite = new SQLiteConnection(plugin);
+  }
 
   async open(
     name: string,
@@ -140,6 +146,9 @@ class CapacitorSqlite implements SqliteService {
 }
 
 /** SQLite through @capacitor-community/sqlite: native SQLite on the device, jeep-sqlite in the browser. */
-export function createPluginSqlite(): SqliteService {
-  return new CapacitorSqlite();
+export function createPluginSqlite(
+  plugin: CapacitorSQLitePlugin = CapacitorSQLite,
+  web: boolean = Capacitor.getPlatform() === 'web',
+): SqliteService {
+  return new CapacitorSqlite(plugin, web);
 }

@@ -2,6 +2,11 @@ import { isArabic, tr } from '../../app/localisation/language';
 import { reportUncaught } from '../../app/crashHooks';
 import type { TextDirection } from '../../controls/FormBuilder';
 import { displayErrorDialog } from '../../controls/dialogService';
+import { showDialog } from '../../controls/dialogHost';
+import { platform } from '../../platform';
+import { CameraPermissionError } from '../../platform/camera';
+import { createElement } from 'react';
+import { LocationOffDialog } from '../LocationOffDialog';
 import type { PhotoSlot, ScanSlot } from '../../models/form_info';
 import type { PhotoFile } from '../../models/photoFile';
 import { myFunctionImage } from '../../tools/imagePick';
@@ -17,6 +22,25 @@ export function fieldDirection(): TextDirection {
 export function act(state: FormPageState, change: () => void): void {
   change();
   state.redraw();
+}
+
+/** The camera is refused: says why no photo comes and offers the app's settings, where it is allowed. */
+function showCameraRefused(): Promise<void> {
+  return showDialog<void>(
+    (close) =>
+      createElement(LocationOffDialog, {
+        message: tr('cameraRefused'),
+        actionText: tr('openAppSettings'),
+        onNo: () => close(),
+        onTurnOnNow: () => {
+          void platform()
+            .systemSettings.openAppSettings()
+            .catch(reportUncaught)
+            .then(() => close());
+        },
+      }),
+    { dismissible: true },
+  );
 }
 
 /**
@@ -46,6 +70,10 @@ export function takePhoto(
     })
     .catch((error: unknown) => {
       state.draft.photoAnswered();
+      if (error instanceof CameraPermissionError) {
+        void showCameraRefused();
+        return;
+      }
       reportUncaught(error);
       void displayErrorDialog({
         title: tr('error'),

@@ -48,6 +48,20 @@ public class LocationStatusPlugin extends Plugin {
         call.resolve(result);
     }
 
+    /**
+     * Whether the precise location is granted: on Android 12 and later the user may grant only the
+     * approximate one, whose positions are kilometres off.
+     */
+    @PluginMethod
+    public void isPreciseLocationGranted(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put(
+            "granted",
+            ContextCompat.checkSelfPermission(getContext(), Manifest.permission.ACCESS_FINE_LOCATION) == PackageManager.PERMISSION_GRANTED
+        );
+        call.resolve(result);
+    }
+
     private boolean hasPlayServices() {
         return GoogleApiAvailability.getInstance().isGooglePlayServicesAvailable(getContext()) == ConnectionResult.SUCCESS;
     }
@@ -93,14 +107,18 @@ public class LocationStatusPlugin extends Plugin {
             // GPS only where the network provider is off and the precise permission allows it.
             boolean precise = ContextCompat.checkSelfPermission(getContext(), Manifest.permission.ACCESS_FINE_LOCATION)
                 == PackageManager.PERMISSION_GRANTED;
-            String provider = !manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER) && precise
-                ? LocationManager.GPS_PROVIDER
-                : LocationManager.NETWORK_PROVIDER;
             try {
+                String provider = !manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER) && precise
+                    ? LocationManager.GPS_PROVIDER
+                    : LocationManager.NETWORK_PROVIDER;
                 LocationManagerCompat.getCurrentLocation(manager, provider, cancel, ContextCompat.getMainExecutor(getContext()), answer);
             } catch (SecurityException denied) {
                 done[0] = true;
                 call.reject("Location permission refused", "PERMISSION_DENIED");
+            } catch (IllegalArgumentException noProvider) {
+                // A phone without that provider (no network location, no Play services).
+                done[0] = true;
+                call.reject("No location provider on this phone", "NO_PROVIDER");
             }
         };
         if (!hasPlayServices()) {

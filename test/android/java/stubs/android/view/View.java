@@ -1,0 +1,13 @@
+package android.view;
+
+public class View {
+    public static final int OVER_SCROLL_NEVER = 2;
+
+    public void setOverScrollMode(int mode) {}
+
+    public ViewGroup.LayoutParams getLayoutParams() {
+        throw null;
+    }
+
+    public void setLayoutParams(ViewGroup.LayoutParams params) {}
+}
