@@ -37,7 +37,6 @@ import { captureLocation, Submit, tryBack } from './submission';
 import type { FormSection } from './visibility';
 import { formTitle, visibleSections } from './visibility';
 import { FormProgress } from './FormProgress';
-import './formProgress.css';
 
 /**
  * The title: name, " : ", number. The number is a code ("C-10006"): it may move to a line of its own but is
