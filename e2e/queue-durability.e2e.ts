@@ -190,9 +190,13 @@ test('leftovers of a cut-off save are healed at start-up: finished, removed or s
   await expect.poll(() => storedFile(page, `${entry(106)}/data.txt`)).toBe(report(106));
   await expect.poll(() => storedFile(page, `${entry(106)}/jsonFile.json`)).toBe(report(106));
   await expect.poll(() => storedPaths(page, entry(107))).toEqual([]);
-  await expect
-    .poll(() => storedFile(page, '/EXTERNAL/offline/broken/108/data.txt.partial'))
-    .toBe(report(108).slice(0, 40));
+  // A round that began before the reload may have made broken/108 already: the entry then goes to 108-1.
+  const setAside = async (): Promise<string | null> => {
+    const paths = await storedPaths(page, '/EXTERNAL/offline/broken/');
+    const place = paths.find((path) => /\/broken\/108(-\d+)?\/data\.txt\.partial$/.test(path));
+    return place === undefined ? null : storedFile(page, place);
+  };
+  await expect.poll(setAside).toBe(report(108).slice(0, 40));
   expect(await storedPaths(page, entry(108))).toEqual([]);
 
   // The finished entry is sent by the list's own round, or by Sync.

@@ -15,6 +15,7 @@ import { installCrashHooks, reportUncaught } from './app/crashHooks';
 import { MyApp } from './app/MyApp';
 import { appNavigator } from './app/navigation';
 import { installErrorDialog } from './controls/ErrorDialog';
+import { withLocalErrorLog } from './data_src/errorLog';
 import { setPlatform } from './platform';
 import { createDevicePlatform } from './platform/capacitor';
 
@@ -52,6 +53,8 @@ async function main(): Promise<void> {
   setAppConfig(config);
   appState.api = config.api;
   const devicePlatform = createDevicePlatform(config);
+  // The phone keeps its last errors too, for the support summary.
+  devicePlatform.crashReporter = withLocalErrorLog(devicePlatform.crashReporter, devicePlatform.files);
   setPlatform(devicePlatform);
   // 2. The remote project before any use of the document store or the crash reporter.
   await devicePlatform.remoteProject.initialise();

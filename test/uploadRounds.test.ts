@@ -410,6 +410,91 @@ describe('the list of a round', () => {
   });
 });
 
+describe('Send now', () => {
+  it('waits for the running round, then sends its one report once, never beside another send', async () => {
+    queue.entries = ['101', '102'];
+    queue.failing.add('102');
+    queue.hold();
+    await started();
+    expect(queue.sent()).toEqual(['101']);
+    const sendNow = rounds.sendNow('102');
+    await settle();
+    expect(queue.sent()).toEqual(['101']);
+    queue.letGo();
+    expect(await sendNow).toBe('failed');
+    // The round tried 102 once, and Send now once more after it.
+    expect(queue.sent()).toEqual(['101', '102', '102']);
+    expect(queue.mostInFlight).toBe(1);
+    queue.failing.clear();
+    expect(await rounds.sendNow('102')).toBe('sent');
+    expect(await rounds.sendNow('102')).toBe('gone');
+    expect(queue.sent()).toEqual(['101', '102', '102', '102']);
+  });
+
+  it.each([
+    ['failed', (q: ScriptedQueue) => q.failing.add('101')],
+    ['broken', (q: ScriptedQueue) => q.broken.add('101')],
+  ] as const)(
+    'answers %s, sends only that report, and leaves the automatic waits alone',
+    async (outcome, setUp) => {
+      queue.entries = ['101', '102'];
+      connectivity.set(false);
+      await started();
+      setUp(queue);
+      expect(await rounds.sendNow('101')).toBe(outcome);
+      expect(queue.sent()).toEqual(['101']);
+      connectivity.set(true);
+      await settle();
+      expect(queue.sent()).toEqual(['101', '101', '102']);
+    },
+  );
+
+  it('makes Sync during it send everything after it', async () => {
+    queue.entries = ['101', '102'];
+    connectivity.set(false);
+    await started();
+    queue.hold();
+    const sendNow = rounds.sendNow('102');
+    await settle();
+    const sync = rounds.sync();
+    queue.letGo();
+    expect(await sendNow).toBe('sent');
+    expect((await sync).uploaded).toEqual(['101']);
+    expect(queue.sent()).toEqual(['102', '101']);
+  });
+});
+
+describe('automatic rounds and mobile data', () => {
+  it('wait for Wi-Fi while not allowed on mobile data; Sync still sends at once', async () => {
+    let allowed = false;
+    rounds = new UploadRounds({
+      port: queue,
+      signals: { connectivity, lifecycle },
+      mayUploadAutomatically: () => Promise.resolve(allowed),
+    });
+    connectivity.set(true, 'cellular');
+    queue.entries = ['101'];
+    await started();
+    lifecycle.resume();
+    await settle();
+    expect(queue.sent()).toEqual([]);
+
+    // From mobile data to Wi-Fi: no return of the network, but what the round waited for.
+    allowed = true;
+    connectivity.set(true, 'wifi');
+    await settle();
+    expect(queue.sent()).toEqual(['101']);
+
+    allowed = false;
+    connectivity.set(true, 'cellular');
+    queue.entries = ['102'];
+    lifecycle.resume();
+    await settle();
+    expect(queue.sent()).toEqual(['101']);
+    expect((await rounds.sync()).uploaded).toEqual(['102']);
+  });
+});
+
 describe('refused reports', () => {
   it('go by themselves once per app start, then only by Sync; a round of refusals waits for no retry', async () => {
     queue.entries = ['101', '102'];

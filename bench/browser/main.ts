@@ -67,6 +67,7 @@ window.timedSync = async (api, udid, way) => {
   appState.api = api;
   benchPlatform.connectivity = {
     isInternetAvailable: () => Promise.resolve(true),
+    connectionType: () => Promise.resolve('wifi' as const),
     onStatusChange: () => () => undefined,
   };
   const provider = dataContext().database;

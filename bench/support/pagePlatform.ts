@@ -19,6 +19,7 @@ export function installPagePlatform(measured: Partial<Platform>): Platform {
     http: unavailable('http'),
     connectivity: {
       isInternetAvailable: () => Promise.resolve(false),
+      connectionType: () => Promise.resolve('none' as const),
       onStatusChange: () => () => undefined,
     },
     documentStore: unavailable('documentStore'),
@@ -30,6 +31,7 @@ export function installPagePlatform(measured: Partial<Platform>): Platform {
     backButton: unavailable('backButton'),
     lifecycle: unavailable('lifecycle'),
     clipboard: unavailable('clipboard'),
+    sharing: unavailable('sharing'),
     mapTiles: unavailable('mapTiles'),
     ...measured,
   };

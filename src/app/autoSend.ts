@@ -1,4 +1,5 @@
 import type { DataContext } from '../data_src/context';
+import { automaticSendAllowed } from '../data_src/mobileData';
 import { queueUploadPort, UploadRounds } from '../data_src/uploadRounds';
 import { withLockAcrossTabs } from '../platform/tabLock';
 import { dataContext } from './dataContext';
@@ -25,6 +26,7 @@ export function uploadRounds(): UploadRounds {
         port: queueUploadPort(context),
         signals: context.platform,
         isHeld: surveyOpen,
+        mayUploadAutomatically: () => automaticSendAllowed(context.platform),
         // Browser tabs of the app share one queue: each report must leave once.
         exclusive: (work) => withLockAcrossTabs('tarnel-upload-round', work),
       }),

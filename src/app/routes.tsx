@@ -98,6 +98,10 @@ function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Prop
 }
 
 const home = lazyScreen(() => import('../screens/HomePage').then((module) => module.HomePage));
+const outbox = lazyScreen(() => import('../screens/outbox/OutboxPage').then((module) => module.OutboxPage));
+const sentToday = lazyScreen(() =>
+  import('../screens/outbox/SentTodayPage').then((module) => module.SentTodayPage),
+);
 const form = lazyScreen<{ args: FormArguments }>(() =>
   import('../screens/form_page/FormPage').then((module) => module.FormPage),
 );
@@ -163,6 +167,10 @@ export function buildRoute(name: string, args: unknown): ReactElement {
     case '/home':
     case '/homeNoAnimation':
       return <HomeRoute />;
+    case '/outbox':
+      return <outbox.Screen />;
+    case '/sentToday':
+      return <sentToday.Screen />;
     case '/form':
       return <form.Screen args={parseFormArguments(args)} />;
     default:

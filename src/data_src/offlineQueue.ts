@@ -7,9 +7,11 @@ import { HttpTransportError } from '../platform/http';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
 import { parseReportJson, textForm, writeJson } from './jsonWriter';
+import { reportHeading } from './reportHeading';
 import { uploadReport } from './reportUpload';
 import type { EntryAttempts, FailedOutcome, Refusal, SendOutcome } from './sendAttempts';
 import { forgetSendAttempts, isRefusal, recordSendAttempt, refusalsBeforeSetAside } from './sendAttempts';
+import { recordSent } from './sentLog';
 
 /** The queue's directory under the external storage root. */
 export const queueDirectoryName = 'offline';
@@ -576,6 +578,8 @@ function sendEntry(context: DataContext, directory: string, text: string, key: s
     if (outcome.kind !== 'sent') {
       return { outcome, attempts: await recordSendAttempt(context, number, outcome) };
     }
+    // Not waited for: the log of sent reports never holds up a delivery.
+    void recordSent(context, number, reportHeading(text));
     try {
       await inTurn(files, async () => {
         if (await files.exists(directory)) await files.deleteDirectory(directory);
@@ -673,4 +677,98 @@ export async function sendDirectory(context: DataContext, directory: string): Pr
 /** Like `sendDirectory`, answering only whether the report was accepted. */
 export async function _submitDirectory(context: DataContext, directory: string): Promise<boolean> {
   return (await sendDirectory(context, directory)).kind === 'sent';
+}
+
+/** A queue entry set aside under the broken entries: its files and what keeps it from being sent. */
+export interface BrokenEntry {
+  /** Its directory's name under the broken entries: the queue number, "-1", "-2"… when set aside again. */
+  readonly name: string;
+  readonly path: string;
+  /** The queue number it had. */
+  readonly number: string;
+  readonly files: readonly { readonly name: string; readonly path: string; readonly size: number }[];
+  /** What is wrong with it now, as the queue's own checks find it; null when it reads as a report. */
+  readonly problem: string | null;
+}
+
+/** What the queue's checks find wrong with the files of an entry; null when it holds a report. */
+async function entryProblem(files: FileSystem, directory: string): Promise<string | null> {
+  const report = `${directory}/${reportFileName}`;
+  if (await files.exists(report)) {
+    try {
+      const read = await reportText(files, report);
+      return typeof read === 'string' ? `"${reportFileName}" ${read}` : null;
+    } catch (error) {
+      return `"${reportFileName}" cannot be read (${errorText(error)})`;
+    }
+  }
+  const partial = partialPathOf(report);
+  if (await files.exists(partial)) return `"${reportFileName}${partialSuffix}" is not a whole report`;
+  return `"${reportFileName}" is missing`;
+}
+
+/** The entries set aside as broken, each with its files (sizes in bytes) and what keeps it from being sent. */
+export async function brokenEntries(context: DataContext): Promise<BrokenEntry[]> {
+  const files = context.platform.files;
+  const root = await files.externalStorageDirectory();
+  if (root === null) return [];
+  const broken = `${root}/${queueDirectoryName}/${brokenDirectoryName}`;
+  if (!(await files.exists(broken))) return [];
+  const entries: BrokenEntry[] = [];
+  for (const entry of await files.list(broken)) {
+    if (entry.kind !== 'directory') continue;
+    const listed = (await files.list(entry.path)).filter((item) => item.kind === 'file');
+    const withSizes = await Promise.all(
+      listed.map(async (item) => ({
+        name: item.name,
+        path: item.path,
+        size: await files.size(item.path).catch(() => 0),
+      })),
+    );
+    // An entry the server refused reads well: what failed is in the reason file beside it.
+    const reason = await files.readText(`${entry.path}${reasonSuffix}`).catch(() => null);
+    entries.push({
+      name: entry.name,
+      path: entry.path,
+      number: entry.name.replace(/-\d+$/, ''),
+      files: withSizes.sort((a, b) => a.name.localeCompare(b.name)),
+      problem: reason?.trim().replace(/\s*\n\s*/g, '; ') || (await entryProblem(files, entry.path)),
+    });
+  }
+  return entries.sort((a, b) => a.name.localeCompare(b.name, undefined, { numeric: true }));
+}
+
+/**
+ * Try again on a broken entry: it goes back into the queue under its number and through the healing scan
+ * once more, and a report that reads well is queued again. 'occupied' when its number has a report
+ * waiting already (which must not be mixed with it); 'broken' when it is set aside again.
+ */
+export async function retryBrokenEntry(
+  context: DataContext,
+  name: string,
+): Promise<'queued' | 'occupied' | 'broken'> {
+  const files = context.platform.files;
+  const queue = await queueDirectory(files, await externalRoot(files));
+  const entry = (await brokenEntries(context)).find((candidate) => candidate.name === name);
+  if (entry === undefined || !isEntryName(entry.number)) return 'broken';
+  const target = `${queue}/${entry.number}`;
+  const moved = await inTurn(files, async () => {
+    if (await files.exists(target)) return false;
+    await files.createDirectory(target);
+    await moveTree(files, entry.path, target);
+    return true;
+  });
+  if (!moved) return 'occupied';
+  if (!(await listQueuedNumbers(context)).includes(entry.number)) return 'broken';
+  // The scan takes any "data.txt"; what the upload would refuse is set aside again now, not later.
+  const problem = await entryProblem(files, target);
+  if (problem === null) {
+    await files.deleteFile(`${entry.path}${reasonSuffix}`).catch(() => undefined);
+    return 'queued';
+  }
+  await inTurn(files, async () => {
+    // A round may have tried it meanwhile, and set it aside itself.
+    if (await files.exists(target)) await setAside(context, queue, entry.number, problem);
+  });
+  return 'broken';
 }

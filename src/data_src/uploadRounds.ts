@@ -1,6 +1,6 @@
 import type { Customer } from '../models/Customer';
 import type { AppLifecycle } from '../platform/appLifecycle';
-import type { Connectivity } from '../platform/connectivity';
+import type { ConnectionType, Connectivity } from '../platform/connectivity';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
 import type { QueuedSend } from './offlineQueue';
@@ -106,6 +106,8 @@ export interface UploadRoundsOptions {
   clock?: RoundClock;
   /** True while automatic rounds must not begin (a survey form is open and may send its own report). */
   isHeld?: () => boolean;
+  /** Whether an automatic round may upload on the network in use; false waits for Wi-Fi. */
+  mayUploadAutomatically?: () => Promise<boolean>;
   /** The wait after the first failed round; it doubles with each further one, up to `maxRetryMs`. */
   firstRetryMs?: number;
   maxRetryMs?: number;
@@ -147,6 +149,11 @@ export class UploadRounds {
   private readonly signals: UploadRoundsOptions['signals'];
   private readonly clock: RoundClock;
   private readonly isHeld: () => boolean;
+  private readonly mayUploadAutomatically: () => Promise<boolean>;
+  /** An automatic round was left out for the network's kind: Wi-Fi coming begins one. */
+  private waitingForWifi = false;
+  /** The queue number a Send now round is for; null in every other round. */
+  private currentOnly: string | null = null;
   private readonly firstRetryMs: number;
   private readonly maxRetryMs: number;
   private readonly appStartedAt: number;
@@ -191,6 +198,7 @@ export class UploadRounds {
     this.signals = options.signals;
     this.clock = options.clock ?? systemClock;
     this.isHeld = options.isHeld ?? (() => false);
+    this.mayUploadAutomatically = options.mayUploadAutomatically ?? (() => Promise.resolve(true));
     this.firstRetryMs = options.firstRetryMs ?? 30_000;
     this.maxRetryMs = options.maxRetryMs ?? 15 * 60_000;
     this.appStartedAt = (options.appStartedAt ?? new Date()).getTime();
@@ -201,7 +209,7 @@ export class UploadRounds {
   start(): void {
     if (this.stops.length > 0) return;
     this.stops = [
-      this.signals.connectivity.onStatusChange((connected) => this.networkChanged(connected)),
+      this.signals.connectivity.onStatusChange((connected, type) => this.networkChanged(connected, type)),
       this.signals.lifecycle.onResume(() => this.request('foreground')),
     ];
   }
@@ -270,6 +278,11 @@ export class UploadRounds {
    * a hint, and the auditor asked). Every queued report goes, refused ones too.
    */
   sync(): Promise<RoundSummary> {
+    if (this.current !== null && this.currentOnly !== null) {
+      // A Send now round sends one report: Sync sends all of them after it.
+      const after = () => this.sync();
+      return this.current.then(after, after);
+    }
     this.bySync = true;
     if (this.current !== null) {
       this.again = true;
@@ -307,15 +320,36 @@ export class UploadRounds {
     return worthTelling ? report : null;
   }
 
-  private networkChanged(connected: boolean): void {
+  /**
+   * Send now: uploads the one report of `number` at once (also offline, and on mobile data), after the
+   * round that runs, so that no report is ever sent twice at the same time. 'gone' when it is no longer
+   * queued (that round may have delivered it).
+   */
+  async sendNow(number: string): Promise<'sent' | 'failed' | 'broken' | 'gone'> {
+    while (this.current !== null) await this.current.catch(() => undefined);
+    const summary = await this.begin(number);
+    if (summary.uploaded.includes(number)) return 'sent';
+    if (summary.failed.includes(number)) return 'failed';
+    return summary.broken.includes(number) ? 'broken' : 'gone';
+  }
+
+  /** Lists the queue again for its count, after a change outside the rounds (a broken entry back). */
+  async recount(): Promise<void> {
+    await this.listWaiting();
+  }
+
+  private networkChanged(connected: boolean, type: ConnectionType): void {
     const before = this.connected;
     this.connected = connected;
-    // A change between two connections (Wi-Fi to mobile data) is no return of the network.
-    if (connected && before !== true) this.request('online');
+    // A change between two connections (Wi-Fi to mobile data) is no return of the network, but Wi-Fi
+    // is what a round left out on mobile data waits for.
+    if (connected && (before !== true || (type === 'wifi' && this.waitingForWifi))) this.request('online');
   }
 
   private async beginWhenOnline(): Promise<void> {
     this.checking = true;
+    // Asked beside the online check, so that a round begins no later for it.
+    const allowed = this.mayUploadAutomatically().catch(() => true);
     let online = false;
     try {
       do {
@@ -328,25 +362,40 @@ export class UploadRounds {
       this.checking = false;
     }
     if (!online || this.current !== null || this.isHeld() || this.stops.length === 0) return;
+    this.waitingForWifi = !(await allowed);
+    if (this.waitingForWifi) {
+      console.log('automatic upload waits for Wi-Fi');
+      return;
+    }
+    if (this.current !== null || this.isHeld() || this.stops.length === 0) return;
     this.begin().catch((error: unknown) => this.recordNonFatal('an upload round ended early', error));
   }
 
-  private begin(): Promise<RoundSummary> {
-    this.clearRetry();
+  private begin(only: string | null = null): Promise<RoundSummary> {
+    if (only === null) this.clearRetry();
     this.again = false;
+    this.currentOnly = only;
     this.update({ running: true });
     // A round that waited for another tab's lists the queue only then, and sends only what is left.
-    const round = this.exclusive(() => this.runRound()).finally(() => {
+    const round = this.exclusive(() => this.runRound(only)).finally(() => {
       this.current = null;
+      this.currentOnly = null;
       this.bySync = false;
       this.followsSubmit = false;
       this.update({ running: false, progress: null });
+      if (only === null) return;
+      // What was asked for during a Send now round comes after it: Submit's report at once.
+      if (this.handedOver.size > 0) {
+        this.begin().catch((error: unknown) => this.recordNonFatal('an upload round ended early', error));
+      } else if (this.again) {
+        this.request('start');
+      }
     });
     this.current = round;
     return round;
   }
 
-  private async runRound(): Promise<RoundSummary> {
+  private async runRound(only: string | null): Promise<RoundSummary> {
     const tried = new Set<string>();
     const uploaded: string[] = [];
     const failed: string[] = [];
@@ -358,7 +407,8 @@ export class UploadRounds {
     let total = 0;
     let more = true;
     while (more) {
-      const jobs = await this.jobs(tried, await this.leftForSync());
+      const jobs =
+        only === null ? await this.jobs(tried, await this.leftForSync()) : await this.onlyJob(only, tried);
       total += jobs.length;
       // A round with nothing to send shows no progress: "0 / 0" would only flash by.
       if (total > 0) this.update({ progress: { done, total } });
@@ -391,12 +441,15 @@ export class UploadRounds {
         done += 1;
         this.update({ progress: { done, total } });
       }
-      more = jobs.length > 0 && this.again && !this.isHeld();
-      this.again = false;
+      more = only === null && jobs.length > 0 && this.again && !this.isHeld();
+      if (only === null) this.again = false;
     }
-    // Only a failure on the way may pass by itself; the server answers a refusal the same later.
-    if (wayFailed) this.retryLater();
-    else this.failures = 0;
+    // One report tried by hand says little about the network: the automatic waits stay as they are.
+    if (only === null) {
+      // Only a failure on the way may pass by itself; the server answers a refusal the same later.
+      if (wayFailed) this.retryLater();
+      else this.failures = 0;
+    }
     const queued = await this.listWaiting();
     const reason = firstReason ?? (queued === null ? null : await this.lastReason(queued));
     this.roundCount += 1;
@@ -495,6 +548,12 @@ export class UploadRounds {
       }
     }
     return jobs;
+  }
+
+  private async onlyJob(number: string, tried: ReadonlySet<string>): Promise<string[]> {
+    if (tried.has(number)) return [];
+    const queued = await this.listWaiting();
+    return queued === null || queued.includes(number) ? [number] : [];
   }
 
   /** Lists the queue and shows its count; null (recorded) when it cannot be listed. */

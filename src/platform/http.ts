@@ -129,14 +129,18 @@ export function progressLimits(options: HttpRequestOptions | undefined): {
   };
 }
 
-/** Time an upload gets besides its body's own. */
-const uploadBaseLimitMs = 60_000;
+/**
+ * Time an upload gets besides its body's own: the whole wait for a reply, since a client that cannot see
+ * its body go cannot start that wait when the body is sent, and a server that ignores the idempotency key
+ * would store a report cut off in that wait twice.
+ */
+const uploadBaseLimitMs = defaultReplyTimeoutMs;
 /** The slowest link a report is expected to go up on: 8 kB/s, 2G with a weak signal. */
 const slowestUploadBytesPerMs = 8;
 
 /**
  * The longest a request with a body of `bodyBytes` may take on a client that cannot see the body go:
- * a minute plus the body at the slowest expected rate. A late success after it is covered by the
+ * the reply's wait plus the body at the slowest expected rate. A late success after it is covered by the
  * request's idempotency key.
  */
 export function sizeScaledLimitMs(bodyBytes: number): number {

@@ -15,6 +15,7 @@ import type { MapTiles } from './mapTiles';
 import type { NavigationApp } from './navigationApp';
 import type { RemoteProject } from './remoteProject';
 import type { SettingsStore } from './settingsStore';
+import type { FileSharing } from './share';
 import type { SqliteService } from './sqlite';
 import type { SystemSettings } from './systemSettings';
 
@@ -39,6 +40,7 @@ export interface Platform {
   clipboard: Clipboard;
   mapTiles: MapTiles;
   lifecycle: AppLifecycle;
+  sharing: FileSharing;
 }
 
 let current: Platform | null = null;

@@ -346,6 +346,7 @@ export function HomePage() {
             onSync={() => {
               rounds.sync().catch(reportUncaught);
             }}
+            onOpenOutbox={() => void appNavigator().push('/outbox')}
             onNewCustomer={auditNewCustomer}
             checkingIn={checkingIn}
             onCheckIn={startCheckIn}

@@ -23,3 +23,4 @@ export { AndroidCamera } from './camera';
 export { AndroidBarcodeScanning } from './barcodeScanning';
 export { AndroidSQLite } from './sqlite';
 export { AndroidLocationStatus } from './locationStatus';
+export { AndroidShare } from './share';

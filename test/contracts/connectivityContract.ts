@@ -17,15 +17,24 @@ export function connectivityContract(make: () => Promise<ConnectivityUnderTest>)
     it('announces each change of the network, and its answer follows the change', async () => {
       const { connectivity, setNetwork } = await make();
       const seen: boolean[] = [];
-      const stop = connectivity.onStatusChange((connected) => seen.push(connected));
+      const types: string[] = [];
+      const stop = connectivity.onStatusChange((connected, type) => {
+        seen.push(connected);
+        types.push(type);
+      });
       try {
         expect(await registered(connectivity)).toBe(true);
         await setNetwork(false);
         await expect.poll(() => seen).toEqual([false]);
         expect(await connectivity.isInternetAvailable()).toBe(false);
+        expect(await connectivity.connectionType()).toBe('none');
         await setNetwork(true);
         await expect.poll(() => seen).toEqual([false, true]);
         expect(await connectivity.isInternetAvailable()).toBe(true);
+        // Connected: some network, whatever the platform can tell of its kind.
+        expect(await connectivity.connectionType()).not.toBe('none');
+        expect(types[0]).toBe('none');
+        expect(types[1]).not.toBe('none');
       } finally {
         stop();
       }

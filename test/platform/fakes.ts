@@ -1,9 +1,10 @@
 import type { AppLifecycle } from '../../src/platform/appLifecycle';
 import type { BackButton } from '../../src/platform/backButton';
 import type { Clipboard } from '../../src/platform/clipboard';
-import type { Connectivity } from '../../src/platform/connectivity';
+import type { ConnectionType, Connectivity } from '../../src/platform/connectivity';
 import type { CrashReporter } from '../../src/platform/crashReporter';
 import type { DeviceInfo } from '../../src/platform/deviceInfo';
+import type { FileSharing, SharedFile, ShareOutcome } from '../../src/platform/share';
 import type { DevicePosition, LocationService, PositionRequest } from '../../src/platform/location';
 
 /** The phone's GPS, scripted by the test. */
@@ -74,9 +75,11 @@ export class FakeBackButton implements BackButton {
 
 /** The network, switched by the test; each `set` is announced as the platform announces a change. */
 export class FakeConnectivity implements Connectivity {
-  private readonly listeners = new Set<(connected: boolean) => void>();
+  private readonly listeners = new Set<(connected: boolean, type: ConnectionType) => void>();
   private slow: Promise<void> | null = null;
   private answerSlow: () => void = () => undefined;
+  /** The network's kind while connected. */
+  type: ConnectionType = 'wifi';
 
   constructor(public connected = true) {}
 
@@ -86,14 +89,18 @@ export class FakeConnectivity implements Connectivity {
     if (this.slow !== null) await this.slow;
     return connected;
   }
-  onStatusChange(listener: (connected: boolean) => void): () => void {
+  connectionType(): Promise<ConnectionType> {
+    return Promise.resolve(this.connected ? this.type : 'none');
+  }
+  onStatusChange(listener: (connected: boolean, type: ConnectionType) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  /** A change of the network; also from one connection to another (`true` twice). */
-  set(connected: boolean): void {
+  /** A change of the network; also from one connection to another (`true` twice, or another `type`). */
+  set(connected: boolean, type: ConnectionType = this.type): void {
     this.connected = connected;
-    for (const listener of [...this.listeners]) listener(connected);
+    this.type = type;
+    for (const listener of [...this.listeners]) listener(connected, connected ? type : 'none');
   }
   answerLate(): void {
     this.slow = new Promise((resolve) => (this.answerSlow = resolve));
@@ -139,5 +146,15 @@ export class FakeClipboard implements Clipboard {
   copyText(text: string): Promise<boolean> {
     if (this.allowed) this.copied.push(text);
     return Promise.resolve(this.allowed);
+  }
+}
+
+/** The share sheet, recording what it was offered; `outcome` is what the auditor does with it. */
+export class FakeSharing implements FileSharing {
+  outcome: ShareOutcome | Error = 'shared';
+  readonly shares: { files: readonly SharedFile[]; title: string }[] = [];
+  shareFiles(files: readonly SharedFile[], title: string): Promise<ShareOutcome> {
+    this.shares.push({ files, title });
+    return this.outcome instanceof Error ? Promise.reject(this.outcome) : Promise.resolve(this.outcome);
   }
 }

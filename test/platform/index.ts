@@ -11,6 +11,7 @@ import {
   FakeConnectivity,
   FakeDevice,
   FakeLocation,
+  FakeSharing,
   RecordingCrashReporter,
   unavailable,
 } from './fakes';
@@ -29,6 +30,7 @@ export interface TestPlatform extends Platform {
   clipboard: FakeClipboard;
   connectivity: FakeConnectivity;
   lifecycle: FakeAppLifecycle;
+  sharing: FakeSharing;
 }
 
 /** A fresh temporary folder for one test's files. */
@@ -62,6 +64,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}, root = te
     clipboard: new FakeClipboard(),
     mapTiles: createCachedMapTiles(new MemoryTileStore(tileCacheBytes)),
     lifecycle: new FakeAppLifecycle(),
+    sharing: new FakeSharing(),
   } satisfies TestPlatform;
   const platform: TestPlatform = Object.assign(defaults, overrides);
   setPlatform(platform);

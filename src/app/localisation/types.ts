@@ -244,6 +244,36 @@ export type TextKey =
   | 'preciseLocationOff'
   | 'openAppSettings'
   | 'cameraRefused'
+  // outbox
+  | 'outboxTitle'
+  | 'outboxOpen'
+  | 'outboxEmpty'
+  | 'outboxNewShop'
+  | 'outboxSaved'
+  | 'outboxSize'
+  | 'outboxTries'
+  | 'outboxLastTry'
+  | 'outboxNotTried'
+  | 'outboxSendNow'
+  | 'outboxShare'
+  | 'outboxSent'
+  | 'outboxNotSent'
+  | 'outboxGone'
+  | 'outboxBrokenTitle'
+  | 'outboxBrokenNote'
+  | 'outboxReadsWell'
+  | 'outboxRetryQueued'
+  | 'outboxRetryOccupied'
+  | 'outboxRetryBroken'
+  | 'outboxShareFailed'
+  | 'outboxLoadFailed'
+  | 'sentTodayTitle'
+  | 'sentTodayEmpty'
+  | 'sentTodayAt'
+  | 'supportSummary'
+  | 'mobileDataSetting'
+  | 'mobileDataHint'
+  | 'outboxSetAside'
   // leaving the form, and its sections
   | 'leaveKeepDraft'
   | 'leaveDeletes'
@@ -524,6 +554,36 @@ export const textKeys: readonly TextKey[] = [
   'preciseLocationOff',
   'openAppSettings',
   'cameraRefused',
+  // outbox
+  'outboxTitle',
+  'outboxOpen',
+  'outboxEmpty',
+  'outboxNewShop',
+  'outboxSaved',
+  'outboxSize',
+  'outboxTries',
+  'outboxLastTry',
+  'outboxNotTried',
+  'outboxSendNow',
+  'outboxShare',
+  'outboxSent',
+  'outboxNotSent',
+  'outboxGone',
+  'outboxBrokenTitle',
+  'outboxBrokenNote',
+  'outboxReadsWell',
+  'outboxRetryQueued',
+  'outboxRetryOccupied',
+  'outboxRetryBroken',
+  'outboxShareFailed',
+  'outboxLoadFailed',
+  'sentTodayTitle',
+  'sentTodayEmpty',
+  'sentTodayAt',
+  'supportSummary',
+  'mobileDataSetting',
+  'mobileDataHint',
+  'outboxSetAside',
   // leaving the form, and its sections
   'leaveKeepDraft',
   'leaveDeletes',

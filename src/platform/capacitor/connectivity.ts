@@ -1,6 +1,6 @@
 import { Network } from '@capacitor/network';
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
-import type { Connectivity } from '../connectivity';
+import type { ConnectionType, Connectivity } from '../connectivity';
 import { pluginListener } from './pluginListener';
 
 /**
@@ -45,6 +45,15 @@ function hasNetwork(status: ConnectionStatus): boolean {
 }
 
 /**
+ * The plugin's type, checked: on Android "wifi" or "cellular" by the default network's transport (also
+ * before Android validated it), "unknown" for others (a cable, a VPN of its own), "none" without one.
+ */
+function typeOf(status: ConnectionStatus): ConnectionType {
+  const type: unknown = hasNetwork(status) ? status.connectionType : 'none';
+  return type === 'wifi' || type === 'cellular' || type === 'none' ? type : 'unknown';
+}
+
+/**
  * Online when @capacitor/network reports a network and, when a probe host is configured, that host
  * answers. Never rejects: a failed probe means offline. Changes come from the plugin's
  * "networkStatusChange" (in a browser: the window's online and offline events).
@@ -64,10 +73,17 @@ export function createCapacitorConnectivity(
       }
       return url === null ? true : probe(url, probeTimeoutMs);
     },
+    async connectionType() {
+      try {
+        return typeOf(await network.getStatus());
+      } catch {
+        return 'unknown';
+      }
+    },
     onStatusChange(listener) {
       return pluginListener<ConnectionStatus>(
         (callback) => network.addListener('networkStatusChange', callback),
-        (status) => listener(hasNetwork(status)),
+        (status) => listener(hasNetwork(status), typeOf(status)),
       );
     },
   };

@@ -24,6 +24,7 @@ import { createFirestoreDocumentStore } from './documentStore';
 import { createCapacitorLocation } from './location';
 import { createFirebaseProject } from './remoteProject';
 import { createCapacitorSettings } from './settings';
+import { createCapacitorSharing } from './share';
 import { createIndexedDbTileStore } from './tileStore';
 
 /** The part of the app's configuration that chooses and configures the facilities. */
@@ -40,6 +41,8 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
   const development = config.remoteServices === 'development';
   const native = Capacitor.isNativePlatform();
   const deviceFiles = createCapacitorFiles(undefined, undefined, native ? FileReplace : null);
+  // End-to-end builds can stop the app right after a chosen write, as a kill would.
+  const files = import.meta.env.MODE === 'e2e' ? withKillPoints(deviceFiles) : deviceFiles;
   return {
     settings: createCapacitorSettings(),
     device: createCapacitorDevice(),
@@ -51,8 +54,7 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
       ? { initialise: () => Promise.resolve() }
       : createFirebaseProject(config.remoteProject),
     sqlite: createCapacitorSqlite(),
-    // End-to-end builds can stop the app right after a chosen write, as a kill would.
-    files: import.meta.env.MODE === 'e2e' ? withKillPoints(deviceFiles) : deviceFiles,
+    files,
     http: createCapacitorHttp(native ? CapacitorHttp : null),
     connectivity: createCapacitorConnectivity(config.probeHost),
     documentStore: development
@@ -67,5 +69,6 @@ export function createDevicePlatform(config: DevicePlatformOptions): Platform {
     clipboard: createWebClipboard(),
     mapTiles: createCachedMapTiles(createIndexedDbTileStore({ maxBytes: tileCacheBytes })),
     lifecycle: createCapacitorAppLifecycle(),
+    sharing: createCapacitorSharing(files),
   };
 }

@@ -16,6 +16,8 @@ export interface HomeActionBarProps {
   /** How many reports wait on the phone; null before it is known. */
   waiting: number | null;
   onSync: () => void;
+  /** The waiting count: opens the list of what waits on the phone. */
+  onOpenOutbox: () => void;
   onNewCustomer: () => void;
   checkingIn: boolean;
   onCheckIn: () => void;
@@ -33,6 +35,7 @@ export function HomeActionBar({
   progress,
   waiting,
   onSync,
+  onOpenOutbox,
   onNewCustomer,
   checkingIn,
   onCheckIn,
@@ -62,10 +65,18 @@ export function HomeActionBar({
               )}
             </button>
             {waiting !== null && waiting > 0 && (
-              <span className="home-waiting-count" data-testid="waiting-count">
-                <span className="home-visually-hidden">{`${tr('reportsWaiting')}: `}</span>
-                <bdi>{waiting}</bdi>
-              </span>
+              <button
+                type="button"
+                className="home-waiting-count"
+                data-testid="waiting-count"
+                title={tr('outboxOpen')}
+                onClick={onOpenOutbox}
+              >
+                <span className="home-waiting-badge">
+                  <span className="home-visually-hidden">{`${tr('reportsWaiting')}: `}</span>
+                  <bdi>{waiting}</bdi>
+                </span>
+              </button>
             )}
           </div>
           <button
