@@ -36,31 +36,46 @@ const layers = {
     typesOf: ['platform'],
     packages: [],
   },
+  app: {
+    paths: ['src/app/**'],
+    uses: ['platform', 'languageTables', 'models', 'data_src'],
+    packages: userInterface,
+  },
   controls: {
     paths: ['src/controls/**', 'src/tools/**'],
     uses: ['platform', 'languageTables', 'models', 'data_src', 'app'],
     packages: userInterface,
   },
-  app: {
-    paths: ['src/app/**'],
-    uses: ['platform', 'languageTables', 'models', 'data_src', 'controls', 'screens'],
-    packages: userInterface,
-  },
   screens: {
     paths: ['src/screens/**'],
-    uses: ['platform', 'languageTables', 'models', 'data_src', 'controls', 'app'],
+    uses: ['platform', 'languageTables', 'models', 'data_src', 'app', 'controls'],
     packages: [...userInterface, 'leaflet', '@tanstack/react-virtual'],
+  },
+  shell: {
+    paths: ['src/shell/**'],
+    uses: ['platform', 'languageTables', 'models', 'data_src', 'app', 'controls', 'screens'],
+    packages: userInterface,
   },
   main: {
     paths: ['src/main.tsx'],
-    uses: ['platform', 'capacitor', 'languageTables', 'models', 'data_src', 'controls', 'app', 'screens'],
+    uses: [
+      'platform',
+      'capacitor',
+      'languageTables',
+      'models',
+      'data_src',
+      'app',
+      'controls',
+      'screens',
+      'shell',
+    ],
     packages: userInterface,
   },
 };
 
 /**
  * The values of platform/ that the layers taking types only may still import: the error its HTTP
- * client throws and pure helpers of paths and Base64, none of which reaches a device.
+ * client throws and pure helpers of paths, Base64 and work in slices, none of which reaches a device.
  */
 const platformValues = [
   'HttpTransportError',
@@ -69,6 +84,7 @@ const platformValues = [
   'partialPathOf',
   'partialSuffix',
   'base64ByteLength',
+  'inSlices',
 ];
 
 /**

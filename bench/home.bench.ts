@@ -1,27 +1,36 @@
 /**
  * Home screen benchmark in headless Chromium: the production build of the working tree ("new") beside the
  * build of the base ref ("old", BENCH_BASE, see support/browserApp.ts) against the development server,
- * with 10,000 and 50,000 customers of the server's large data set. Both screens are loaded side by side
- * and the keystrokes go to them in turns.
+ * with 10,000 and 50,000 customers of the server's large data set.
  *
  *   npx tsx bench/home.bench.ts              # 10,000 and 50,000 customers
  *   npx tsx bench/home.bench.ts 2000 20000   # other sizes
  *
- * Figures: time from the end of the customer load to the first paint of the table; time from a search
- * keystroke to the next paint (median and worst of a series of keystrokes); the page's JavaScript heap and
- * DOM size. Goals: a keystroke within one frame (median <= 16 ms) at 10,000 customers and at worst 50 ms at
- * 50,000, each shown in the very next frame; the first paint under 500 ms at 10,000.
+ * Figures, at 4x and 1x CPU (CDP throttling), runs of old and new taking turns (BENCH_RUNS, default 5):
+ * - login tap to the table painted, from the login screen in a fresh browser context, with the longest
+ *   main-thread task of that stretch; the task that holds the reply's JSON.parse, and the parse itself,
+ *   apart. Goals at 4x: <= 800 ms at 10,000, <= 1.2 s at 50,000, no other task over 200 ms.
+ * - search keystroke to the next paint, typed from the moment the first rows are painted (the first
+ *   keystroke included), with the end of the load to the first paint, the page's heap and DOM size. Goals
+ *   at 4x: median <= 16 ms at 10,000, worst <= 50 ms at 50,000.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AppBuild } from './support/browserApp';
+import { printProfile, profiling, startProfile } from './support/cpuProfile';
 import {
   afterNextPaintScript,
+  benchPassword,
   goalText,
+  interleaved,
   launchChromium,
+  loadText,
+  longTaskScript,
   machineText,
   oldAndNewApps,
   ratioText,
   spread,
+  spreadText,
+  throttle,
 } from './support/browserApp';
 
 const counts = process.argv
@@ -70,6 +79,133 @@ const probeScript = `
     for (const entry of list.getEntries()) probe.slowEvents.push(entry.duration);
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 `;
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const rates = [4, 1];
+
+/** The login tap's time and the paint of the first table row after it. */
+const loginProbeScript = `
+  ${afterNextPaintScript}
+  ${longTaskScript}
+  const login = { tap: -1, painted: -1 };
+  window.loginProbe = login;
+  document.addEventListener('pointerdown', (event) => {
+    if (!(event.target instanceof Element) || !event.target.closest('[data-testid="login-submit"]')) return;
+    login.tap = event.timeStamp;
+    const rows = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="customer-row"]') === null) return;
+      rows.disconnect();
+      window.benchAfterNextPaint((time) => {
+        login.painted = time;
+        console.debug('tarnel-bench:home');
+      });
+    });
+    rows.observe(document, { childList: true, subtree: true });
+  }, true);
+`;
+
+interface LoginRun {
+  app: AppBuild;
+  /** Login tap to the frame that shows the first rows. */
+  painted: number;
+  /** The longest main-thread task of that stretch, but for the one that parses the reply. */
+  longest: number;
+  /** The task that parses the reply, and the parse itself (NaN where the build does not say). */
+  parseTask: number;
+  parse: number;
+  load: string;
+}
+
+/** From the login screen, as an auditor does it, to the home table with `count` customers. */
+async function loginRun(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  app: AppBuild,
+  udid: string,
+  rate: number,
+  profile: boolean,
+): Promise<LoginRun> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: app.site.url });
+  try {
+    await context.addInitScript((id) => localStorage.setItem('_capuid', id), udid);
+    await context.addInitScript({ content: loginProbeScript });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`${app.label} page error:`, error.message));
+    await page.goto('/');
+    await page.getByTestId('password-input').locator('input').click();
+    await page.keyboard.type(benchPassword, { delay: 50 });
+    await page.getByTestId('language-english').click();
+    await throttle(page, rate);
+    await page.waitForTimeout(300 * rate);
+    const home = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'tarnel-bench:home',
+      timeout: 600_000,
+    });
+    const cdp = profile ? await startProfile(page) : null;
+    await page.getByTestId('login-submit').click();
+    await home;
+    if (cdp !== null) await printProfile(cdp, `the login tap to the table, ${app.label}, ${rate}x CPU`);
+    const seen = await page.evaluate(() => {
+      const probe = (window as unknown as { loginProbe: { tap: number; painted: number } }).loginProbe;
+      const tasks = (window as unknown as { benchLongTasks: [number, number][] }).benchLongTasks;
+      const parses = performance
+        .getEntriesByName('tarnel:reply-parse')
+        .filter((entry) => entry.startTime >= probe.tap)
+        .map((entry) => [entry.startTime, entry.duration] as [number, number]);
+      return { ...probe, tasks, parses };
+    });
+    if (process.env.BENCH_DEBUG) console.log(JSON.stringify(seen));
+    const during = seen.tasks.filter(
+      ([start, duration]) => start < seen.painted && start + duration > seen.tap,
+    );
+    // The reply's parse is the longest; the task that holds it is printed apart.
+    const [parseStart, parse] = seen.parses.reduce<[number, number]>(
+      (longest, one) => (one[1] > longest[1] ? one : longest),
+      [Number.NaN, Number.NEGATIVE_INFINITY],
+    );
+    const holdsParse = ([start, duration]: [number, number]) =>
+      parseStart >= start && parseStart < start + duration;
+    return {
+      app,
+      painted: seen.painted - seen.tap,
+      longest: Math.max(0, ...during.filter((task) => !holdsParse(task)).map(([, duration]) => duration)),
+      parseTask: Math.max(0, ...during.filter(holdsParse).map(([, duration]) => duration)),
+      parse: Number.isFinite(parse) ? parse : Number.NaN,
+      load: loadText(),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function printLogins(count: number, rate: number, all: readonly LoginRun[]): void {
+  const goal = count <= 10_000 ? 800 : 1200;
+  for (const label of ['old', 'new']) {
+    const mine = all.filter((run) => run.app.label === label);
+    if (mine.length === 0) continue;
+    const parse = mine.map((run) => run.parse).filter((value) => !Number.isNaN(value));
+    console.log(
+      `  ${rate}x CPU ${label.padEnd(4)} login tap to table painted ${spreadText(mine.map((run) => run.painted))}`,
+    );
+    console.log(
+      `               longest other task ${spreadText(mine.map((run) => run.longest))}${
+        rate === 4 ? `, worst ${goalText(Math.max(...mine.map((run) => run.longest)), 200)}` : ''
+      }`,
+    );
+    console.log(
+      `               the task with the reply's JSON.parse ${spreadText(mine.map((run) => run.parseTask))}${
+        parse.length > 0 ? `, the parse itself ${spreadText(parse)}` : ''
+      }`,
+    );
+    console.log(`               ${mine.map((run) => run.load).join('; ')}`);
+  }
+  const fresh = all.filter((run) => run.app.label === 'new').map((run) => run.painted);
+  const old = all.filter((run) => run.app.label === 'old').map((run) => run.painted);
+  const parts = [
+    old.length > 0 ? ratioText(old, fresh) : '',
+    rate === 4 ? `${goalText(spread(fresh).median, goal)} (median)` : '',
+  ].filter((part) => part !== '');
+  console.log(`  ${rate}x CPU login tap to table painted: ${parts.join('; ')}`);
+}
 
 interface Keystroke {
   /** Until the table's DOM holds the answer (React's work done). */
@@ -131,6 +267,7 @@ async function openScreen(
   app: AppBuild,
   udid: string,
   count: number,
+  rate: number,
 ): Promise<Screen> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: app.site.url });
   await context.addInitScript((id) => {
@@ -141,6 +278,7 @@ async function openScreen(
   await context.addInitScript({ content: probeScript });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`${app.label} page error:`, error.message));
+  await throttle(page, rate);
   const started = Date.now();
   await page.goto('/');
   await page.locator(`[data-testid="customer-table"][data-rows="${count}"]`).waitFor({ timeout: 600_000 });
@@ -161,69 +299,71 @@ try {
   for (const count of sizes) {
     const udid = `home-bench-${count}`;
     reportServer.seedLargeDataSet(udid, count);
-    const screens: Screen[] = [];
-    for (const app of apps) screens.push(await openScreen(browser, app, udid, count));
-    // Let the load's follow-up work (the local database's writes, the search texts) finish before typing.
-    await screens[0]!.page.waitForTimeout(3000);
-    for (const screen of screens) {
-      await screen.page.getByTestId('home-search').locator('input').click();
-      screen.before = (await probe(screen.page)).keystrokes.length;
-    }
-    // Twice through the series: a keystroke's figure depends on where in its frame it falls.
-    for (const [index, key] of [...keys, ...keys].entries()) {
-      const turn = index % 2 === 0 ? screens : [...screens].reverse();
-      for (const screen of turn) {
-        await screen.page.keyboard.press(key);
-        await screen.page.waitForTimeout(120);
-      }
-    }
-
     console.log(`\nhome screen with ${count.toLocaleString('en')} customers`);
-    const painted: Record<string, number[]> = {};
-    for (const screen of screens) {
-      const { page, app } = screen;
-      const after = await probe(page);
-      const keystrokes = after.keystrokes.slice(screen.before);
-      if (process.env.BENCH_DEBUG) console.log(JSON.stringify(keystrokes));
-      const cdp = await screen.context.newCDPSession(page);
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('Performance.enable');
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      const metric = (name: string) => metrics.find((one) => one.name === name)?.value ?? Number.NaN;
-      const rowsInDom = await page.locator('[data-testid="customer-row"]').count();
-      const updated = keystrokes.map((one) => one.updated);
-      painted[app.label] = keystrokes.map((one) => one.painted);
-      const paint = spread(painted[app.label]!);
-      const nextFrame = keystrokes.filter((one) => one.frames === 1).length;
-      console.log(`  ${app.label}`);
-      console.log(
-        `    page start to full list:           ${screen.loadSeconds.toFixed(1)} s (server reply and local database)`,
-      );
-      console.log(`    load end to first table paint:     ${ms(screen.firstPaint)}`);
-      const update = spread(updated);
-      console.log(
-        `    search keystroke to updated table: median ${ms(update.median)} (${ms(update.min)}–${ms(update.max)})`,
-      );
-      console.log(
-        `    search keystroke to next paint:    median ${ms(paint.median)} (${ms(paint.min)}–${ms(paint.max)}); ${nextFrame} of ${keystrokes.length} shown in the very next frame`,
-      );
-      console.log(
-        `    events over 16 ms (Event Timing):  ${after.slowEvents.length}${after.slowEvents.length > 0 ? `, longest ${ms(Math.max(...after.slowEvents))}` : ''}`,
-      );
-      console.log(
-        `    memory: JS heap ${mb(metric('JSHeapUsedSize'))} of ${mb(metric('JSHeapTotalSize'))}, ${metric('Nodes')} DOM nodes, ${rowsInDom} table rows drawn`,
-      );
+    for (const rate of rates) {
+      const logins: LoginRun[] = [];
+      for (const app of interleaved(apps, runs)) {
+        const profile = profiling && rate === 4 && !logins.some((run) => run.app === app);
+        logins.push(await loginRun(browser, app, udid, rate, profile));
+      }
+      printLogins(count, rate, logins);
     }
-    const fresh = painted.new!;
-    const goals = [];
-    if (count === 10_000) goals.push(`median ${goalText(spread(fresh).median, 16, ms)}`);
-    if (count === 50_000) goals.push(`worst ${goalText(spread(fresh).max, 50, ms)}`);
-    const ratio = painted.old === undefined ? [] : [`median ${ratioText(painted.old, fresh)}`];
-    console.log(`  keystroke to next paint: ${[...ratio, ...goals].join('; ')}`);
-    for (const screen of screens) await screen.context.close();
+    for (const rate of rates) await typeInTurns(count, udid, rate);
   }
   console.log(`\n${machineText()}`);
 } finally {
   await browser.close();
   await close();
+}
+
+/**
+ * The keystroke series typed into each screen as soon as its first rows are painted (the first
+ * keystroke after the paint included), twice per build, the builds taking turns.
+ */
+async function typeInTurns(count: number, udid: string, rate: number): Promise<void> {
+  const painted: Record<string, number[]> = {};
+  const firstKeys: Record<string, number[]> = {};
+  const lines: Record<string, string[]> = {};
+  for (const app of interleaved(apps, 2)) {
+    const screen = await openScreen(browser, app, udid, count, rate);
+    const { page } = screen;
+    await page.getByTestId('home-search').locator('input').click();
+    screen.before = (await probe(page)).keystrokes.length;
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(120);
+    }
+    const after = await probe(page);
+    const keystrokes = after.keystrokes.slice(screen.before);
+    if (process.env.BENCH_DEBUG) console.log(JSON.stringify(keystrokes));
+    (painted[app.label] ??= []).push(...keystrokes.map((one) => one.painted));
+    (firstKeys[app.label] ??= []).push(keystrokes[0]?.painted ?? Number.NaN);
+    const cdp = await screen.context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((one) => one.name === name)?.value ?? Number.NaN;
+    const rowsInDom = await page.locator('[data-testid="customer-row"]').count();
+    const nextFrame = keystrokes.filter((one) => one.frames === 1).length;
+    (lines[app.label] ??= []).push(
+      `load end to first table paint ${ms(screen.firstPaint)}; ${nextFrame} of ${keystrokes.length} keystrokes shown in the very next frame; ` +
+        `events over 16 ms ${after.slowEvents.length}${after.slowEvents.length > 0 ? `, longest ${ms(Math.max(...after.slowEvents))}` : ''}; ` +
+        `JS heap ${mb(metric('JSHeapUsedSize'))}, ${metric('Nodes')} DOM nodes, ${rowsInDom} rows drawn; ${loadText()}`,
+    );
+    await screen.context.close();
+  }
+  for (const app of apps) {
+    const paint = spread(painted[app.label]!);
+    console.log(
+      `  ${rate}x CPU ${app.label.padEnd(4)} search keystroke to next paint: median ${ms(paint.median)} (${ms(paint.min)}–${ms(paint.max)}), ` +
+        `the first after the paint ${firstKeys[app.label]!.map(ms).join(', ')}`,
+    );
+    for (const line of lines[app.label]!) console.log(`               ${line}`);
+  }
+  const fresh = painted.new!;
+  const goals = [];
+  if (rate === 4 && count <= 10_000) goals.push(`median ${goalText(spread(fresh).median, 16, ms)}`);
+  if (rate === 4 && count >= 50_000) goals.push(`worst ${goalText(spread(fresh).max, 50, ms)}`);
+  const ratio = painted.old === undefined ? [] : [`median ${ratioText(painted.old, fresh)}`];
+  console.log(`  ${rate}x CPU keystroke to next paint: ${[...ratio, ...goals].join('; ')}`);
 }

@@ -8,8 +8,9 @@
  *
  * One run opens a survey, answers what the licence photo needs, taps its slot and hands the camera's
  * file picker a 1440x1020 JPEG (a high-quality photo: the camera's largest size). Figure: from the
- * picker's change event (the file handed over) until the frame that shows the returned picture is out.
- * Goal <= 400 ms 4x throttled. BENCH_PROFILE=1 prints a CPU profile of the first new run at 4x.
+ * picker's change event (the file handed over) until the frame that shows the returned picture is out,
+ * with the longest main-thread task of it. Goal <= 400 ms 4x throttled. CDP throttles pages only, not
+ * workers, so at 4x the image codec's job runs on the page (as the app does where workers are missing). BENCH_PROFILE=1 prints a CPU profile of the first new run at 4x.
  */
 import type { Browser, Page } from 'playwright-core';
 import type { AppBuild } from './support/browserApp';
@@ -18,6 +19,10 @@ import {
   goalText,
   interleaved,
   launchChromium,
+  loadText,
+  longestTask,
+  longestTaskText,
+  longTaskScript,
   machineText,
   oldAndNewApps,
   ratioText,
@@ -29,7 +34,7 @@ import { printProfile, profiling, startProfile } from './support/cpuProfile';
 
 const argument = Number(process.argv[2]);
 const rounds = Number.isInteger(argument) && argument > 0 ? argument : 5;
-const rates = [1, 4];
+const rates = [4, 1];
 const customerId = 106;
 
 /**
@@ -134,7 +139,7 @@ async function oneRun(
   position: { latitude: number; longitude: number },
   picture: Buffer,
   profile: boolean,
-): Promise<number> {
+): Promise<{ shown: number; task: number }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     baseURL: app.site.url,
@@ -147,6 +152,11 @@ async function oneRun(
       localStorage.setItem('CapacitorStorage.english', JSON.stringify({ t: 'b', v: true }));
     });
     await context.addInitScript({ content: probeScript });
+    await context.addInitScript({ content: longTaskScript });
+    // CDP cannot slow a worker ("only supported for pages"): throttled, the codec's job runs on the page,
+    // where the app's codec goes whenever workers are missing.
+    if (rate > 1)
+      await context.addInitScript(() => Object.defineProperty(window, 'Worker', { value: undefined }));
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`${app.label} page error:`, error.message));
     await page.goto('/');
@@ -170,7 +180,10 @@ async function oneRun(
     if (cdp !== null) await printProfile(cdp, `the photo, ${app.label}, ${rate}x CPU`);
     const probe = await page.evaluate(() => (window as unknown as { photoProbe: Probe }).photoProbe);
     if (probe.shown < 0) throw new Error(`${app.label}: the picture could not be shown`);
-    return probe.shown - probe.handedOver;
+    return {
+      shown: probe.shown - probe.handedOver,
+      task: await longestTask(page, probe.handedOver, probe.shown),
+    };
   } finally {
     await context.close();
   }
@@ -190,17 +203,24 @@ try {
   console.log(`  picture: 1440x1020 JPEG of ${(picture.length / 1000).toFixed(0)} kB`);
 
   const times: Record<string, number[]> = {};
+  const tasks: Record<string, number[]> = {};
   for (const rate of rates) {
     for (const app of interleaved(apps, rounds)) {
       const key = `${app.label} ${rate}`;
       const profile = profiling && rate === 4 && app.label === 'new' && times[key] === undefined;
-      (times[key] ??= []).push(await oneRun(browser, app, rate, position, picture, profile));
+      const run = await oneRun(browser, app, rate, position, picture, profile);
+      (times[key] ??= []).push(run.shown);
+      (tasks[key] ??= []).push(run.task);
     }
   }
-  console.log('\nFile handed over until the picture is shown');
+  console.log(
+    `\nFile handed over until the picture is shown (at 4x the image codec runs on the page, throttled with it: CDP cannot slow a worker); ${loadText()}`,
+  );
   for (const rate of rates) {
     for (const app of apps)
-      console.log(`  ${rate}x CPU  ${app.label.padEnd(4)} ${spreadText(times[`${app.label} ${rate}`]!)}`);
+      console.log(
+        `  ${rate}x CPU  ${app.label.padEnd(4)} ${spreadText(times[`${app.label} ${rate}`]!)}; ${longestTaskText(tasks[`${app.label} ${rate}`]!)}`,
+      );
     const fresh = times[`new ${rate}`]!;
     const parts = [times[`old ${rate}`] === undefined ? '' : ratioText(times[`old ${rate}`]!, fresh)];
     if (rate === 4) parts.push(`${goalText(spread(fresh).median, 400)} (median)`);

@@ -5,7 +5,8 @@
  * over IndexedDB). The way it was (every file as Base64 text, the plugin's Base64 check on each write, a
  * temporary file renamed into place, which in the browser is a read, a delete and a write) runs in the
  * same page, interleaved with the app's way, unthrottled and under 4x CPU throttling (CDP).
- * Goal: building and saving within 300 ms.
+ * Goals: building and saving within 300 ms, and within 1.3x of the IndexedDB floor measured in the same
+ * run (the report's bytes put twice, one transaction each), at 4x.
  *
  *   npx tsx bench/report-browser.bench.ts [photoKiB] [runs]
  *
@@ -57,8 +58,10 @@ function median(values: number[]): number {
 
 interface Pass {
   name: string;
+  rate: number;
   old: SaveTimes[];
   new: SaveTimes[];
+  floor: number[];
 }
 
 function table(pass: Pass): string[] {
@@ -77,8 +80,12 @@ function table(pass: Pass): string[] {
     );
   }
   const total = median(pass.new.map((times) => times.total));
+  const floor = median(pass.floor);
   lines.push(
     `building and saving: ${total.toFixed(0)} ms, goal <= ${goalMs} ms: ${total <= goalMs ? 'met' : 'NOT met'}`,
+    `the IndexedDB floor in the same run (the report's bytes put twice): ${floor.toFixed(0)} ms ` +
+      `(${Math.min(...pass.floor).toFixed(0)}-${Math.max(...pass.floor).toFixed(0)}); building and saving ` +
+      `${(total / floor).toFixed(2)}x the floor${pass.rate === 4 ? `, goal <= 1.3x: ${total / floor <= 1.3 ? 'met' : 'NOT met'}` : ''}`,
   );
   return lines;
 }
@@ -87,7 +94,7 @@ const browser = await chromium.launch({ executablePath, headless: true });
 try {
   const passes: Pass[] = [];
   let jsonBytes = 0;
-  for (const rate of [1, 4]) {
+  for (const rate of [4, 1]) {
     // A fresh page (and file store) per pass.
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -104,8 +111,10 @@ try {
     jsonBytes = result.jsonBytes;
     passes.push({
       name: rate === 1 ? 'unthrottled' : `CPU throttled ${rate}x (CDP)`,
+      rate,
       old: result.old,
       new: result.new,
+      floor: result.floor,
     });
     await context.close();
   }

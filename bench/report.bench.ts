@@ -54,25 +54,40 @@ function used(): number {
 let probing = false;
 let baseline = 0;
 let peak = 0;
-function probe(): void {
+async function probe(): Promise<void> {
   if (!probing) return;
-  gc();
-  peak = Math.max(peak, used() - baseline);
+  peak = Math.max(peak, (await settledUse()) - baseline);
+}
+
+/**
+ * Memory in use once collected. A freed byte array outside the heap is handed back some time after the
+ * collection, so the reading is taken when it has settled: otherwise a buffer already let go counts.
+ */
+async function settledUse(): Promise<number> {
+  let reading = Number.POSITIVE_INFINITY;
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const now = used();
+    if (Math.abs(now - reading) < 64 * 1024) return now;
+    reading = now;
+  }
+  return reading;
 }
 
 class ProbedFiles extends NodeFiles {
   override async readBase64(target: string): Promise<string> {
     const text = await super.readBase64(target);
-    probe();
+    await probe();
     return text;
   }
   override async writeAtomically(target: string, content: string | Uint8Array): Promise<void> {
-    probe();
+    await probe();
     await super.writeAtomically(target, content);
   }
   override async readText(target: string): Promise<string> {
     const text = await super.readText(target);
-    probe();
+    await probe();
     return text;
   }
 }
@@ -127,11 +142,11 @@ async function once(way: 'old' | 'new', photos: SurveyPhotos, number: number): P
   let report: ReportMap | null = getApiMapData(fullyFilledForm(photos), tableInUse());
   fillCustomerKeys(report, visitOf(listedCustomer()));
   const t1 = performance.now();
-  probe();
+  await probe();
   if (way === 'old') await oldConvert(report);
   else await compressAndAddImages(dataContext(), report);
   const t2 = performance.now();
-  probe();
+  await probe();
   let t3: number;
   let t4: number;
   let written: string;
@@ -142,22 +157,26 @@ async function once(way: 'old' | 'new', photos: SurveyPhotos, number: number): P
     await oldSave(report, number);
     t4 = performance.now();
   } else {
-    // One text: the queue files and the upload body alike.
-    const queued = prepareReport(number, report);
-    written = queued.text;
-    t3 = performance.now();
-    probe();
-    report = null;
-    await saveQueued(dataContext(), queued);
-    t4 = performance.now();
+    // One text: the queue files and the upload body alike. Kept in a function of its own, so that
+    // nothing of this call holds the text once it is saved (the app's own caller lets it go).
+    const saved = await (async (map: ReportMap) => {
+      const queued = prepareReport(number, map);
+      const text = queued.text;
+      const t = performance.now();
+      await probe();
+      report = null;
+      await saveQueued(dataContext(), queued);
+      return { t3: t, t4: performance.now(), text: probing ? '' : text };
+    })(report);
+    ({ t3, t4, text: written } = saved);
   }
-  probe();
+  await probe();
   const root = (await device.files.externalStorageDirectory()) ?? '';
   const t5 = performance.now();
   const stored = await device.files.readText(`${root}/offline/${number}/data.txt`);
   const readBack = parseReportJson(stored);
   const t6 = performance.now();
-  probe();
+  await probe();
   if (!probing && (stored !== written || writeJson(readBack) !== written)) {
     throw new Error('The read-back differs from the written report');
   }
@@ -190,14 +209,7 @@ for (let run = 0; run < runs; run += 1) {
 
 // Memory pass of the app's way, separate so that its collections do not distort the times. Freed byte
 // arrays are returned after a collection with some delay, so the baseline waits until it settles.
-baseline = Number.POSITIVE_INFINITY;
-for (let attempt = 0; attempt < 20; attempt += 1) {
-  gc();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  const reading = used();
-  if (Math.abs(reading - baseline) < 64 * 1024) break;
-  baseline = reading;
-}
+baseline = await settledUse();
 probing = true;
 await once('new', photos, 419);
 probing = false;

@@ -138,7 +138,8 @@ async function runOnce(reply: HttpReply, oldFirst: boolean): Promise<StageTimes>
     );
   }
   if (!oldFirst) await refreshOld();
-  const others = times['decode reply'] + times.fromJson + times.getCustomersList + times['offline scan'];
+  // What getCustomers does with a reply; it reads nothing back.
+  const others = times['decode reply'] + times.fromJson + times['offline scan'];
   times['client side'] = others + times.refreshCustomers;
   times['client side (old)'] = others + times['refresh, one row a statement (old)'];
   return times;

@@ -51,7 +51,8 @@ for (const language of ['english', 'arabic'] as const) {
     }, info) => {
       const t = tables[language];
       await page.setViewportSize(viewport);
-      const tour = new ScreenTour(page, info);
+      // Axe's rules do not depend on the size: it looks at each screen once per language.
+      const tour = new ScreenTour(page, info, viewport === viewports[0]);
 
       await page.goto('/');
       await expect(page.getByTestId('login-page')).toBeVisible();

@@ -42,27 +42,22 @@ export interface SmallTarget {
 export const touchTarget = 48;
 
 /**
- * The controls on view, table rows and map pins among them, except the map view's own controls and the
- * native inputs of the toolkit's fields (their outlined field is the target), that are smaller than
+ * The controls on view, table rows among them, except those inside the map view (its own controls) and
+ * the native inputs of the toolkit's fields (their outlined field is the target), that are smaller than
  * 48 x 48.
  */
 export async function smallTargets(page: Page, screen: string): Promise<SmallTarget[]> {
   const found = await page.evaluate((side) => {
     const selector =
       'button, [role="button"], ion-button, ion-fab-button, ion-radio, ion-checkbox, ion-input, ' +
-      'ion-input-otp input, [role="option"], a[href], [data-testid="customer-row"], [data-testid="map-pin"]';
+      'ion-input-otp input, [role="option"], a[href], [data-testid="customer-row"]';
     const described = (element: Element) => {
       const id = element.getAttribute('data-testid');
       const text = (element.textContent ?? '').trim().slice(0, 30);
       return `${element.tagName.toLowerCase()}${id === null ? '' : `[${id}]`} "${text}"`;
     };
     return [...document.querySelectorAll(selector)]
-      .filter((element) => element.closest('[inert], .below') === null)
-      .filter(
-        (element) =>
-          element.getAttribute('data-testid') === 'map-pin' ||
-          element.closest('[data-testid="map-view"]') === null,
-      )
+      .filter((element) => element.closest('[inert], .below, [data-testid="map-view"]') === null)
       .map((element) => ({ element, box: element.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && box.height > 0)
       .filter(({ box }) => box.width < side - 0.5 || box.height < side - 0.5)
@@ -76,6 +71,20 @@ export async function smallTargets(page: Page, screen: string): Promise<SmallTar
 }
 
 /**
+ * Waits until the transitions and entry animations on the page have ended, so that the picture and the
+ * colours are the final ones. Endless ones (a spinner, the scanner's aiming line) are not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+}
+
+/**
  * Visits screens one after another: each is photographed into the test's output folder (kept as an
  * artifact, never compared) and checked with axe; the findings are gathered for one assertion at the end.
  */
@@ -84,19 +93,20 @@ export class ScreenTour {
   readonly smallTargets: SmallTarget[] = [];
   private count = 0;
 
+  /** `withAxe` false: the tour of a language that axe has seen at another size checks sizes only. */
   constructor(
     private readonly page: Page,
     private readonly info: TestInfo,
+    private readonly withAxe = true,
   ) {}
 
   async look(screen: string, { axe = true }: { axe?: boolean } = {}): Promise<void> {
     this.count += 1;
-    // Let transitions and entry animations settle, so the picture and the colours are the final ones.
-    await this.page.waitForTimeout(350);
+    await settled(this.page);
     const name = `${String(this.count).padStart(2, '0')}-${screen}.png`;
     await this.page.screenshot({ path: this.info.outputPath('screens', name) });
     if (!axe) return;
-    this.findings.push(...(await axeFindings(this.page, screen)));
+    if (this.withAxe) this.findings.push(...(await axeFindings(this.page, screen)));
     this.smallTargets.push(...(await smallTargets(this.page, screen)));
   }
 

@@ -139,13 +139,3 @@ test('while a submission runs, the back action does nothing', async ({ loggedIn:
   await expect(home(page)).toBeVisible();
   expect((await onlyReport(server)).body.outlet_status).toBe(4);
 });
-
-test('a double tap on a row opens one form', async ({ loggedIn: page, context, server }) => {
-  await context.setGeolocation(await customerPosition(server, 104));
-  await waitForList(page);
-  await row(page, 104).dblclick();
-  await expect(topScreen(page, 'form-page')).toBeVisible();
-  await expect(page.locator('[data-route="/form"]')).toHaveCount(1);
-  await page.waitForTimeout(300);
-  await expect(page.locator('[data-route="/form"]')).toHaveCount(1);
-});

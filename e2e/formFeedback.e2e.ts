@@ -1,11 +1,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { englishMap as t } from '../src/app/localisation/englishMap';
-import { arabicMap } from '../src/app/localisation/arabicMap';
 import { chromiumPath, quietChromiumArgs } from './chromium';
 import { drawnJpeg } from './fixtures/images';
 import { customerPosition, FormScreen, jpegFile } from './formPage';
 import { expect, test, type App } from './harness';
 import { home, row, waitForList } from './homeSupport';
+
+// The form's own dialogs and tick boxes are tested in test/screens/form.screen.tsx.
 import type { ServerClient } from './serverClient';
 
 test.use({
@@ -159,98 +160,4 @@ test('the scanner says the camera is starting until its picture runs, and gives 
   await overlay.getByTestId('scanner-close').click();
   await expect(overlay).toHaveCount(0);
   await expect(scanButton).toBeFocused();
-});
-
-test.describe('in Arabic', () => {
-  test.use({ language: 'arabic' });
-
-  test('the page speaks the language in use, allows zoom, and dialogs take the focus and give it back', async ({
-    loggedIn: page,
-  }) => {
-    const root = page.locator('html');
-    await expect(root).toHaveAttribute('lang', 'ar');
-    await expect(root).toHaveAttribute('dir', 'rtl');
-    const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
-    expect(viewport).not.toMatch(/user-scalable|maximum-scale/);
-
-    await waitForList(page);
-    const filterButton = home(page).getByTestId('home-filter');
-    await expect(filterButton).toHaveAttribute('aria-label', arabicMap.filter);
-    await filterButton.click();
-    const dialog = page.getByTestId('filter-dialog');
-    await expect(dialog).toHaveAttribute('aria-label', arabicMap.filter);
-    await expect(dialog).toBeFocused();
-    await expect(page.locator('.tarnel-stack')).toHaveAttribute('inert', '');
-    await page.getByTestId('filter-cancel').click();
-    await expect(dialog).toHaveCount(0);
-    await expect(page.locator('.tarnel-stack')).not.toHaveAttribute('inert', '');
-    await expect(filterButton).toBeFocused();
-
-    await home(page).getByTestId('home-language').click();
-    await expect(root).toHaveAttribute('lang', 'en');
-    await expect(root).toHaveAttribute('dir', 'ltr');
-  });
-});
-
-test('each dialog text takes its own direction: English left to right, Arabic right to left', async ({
-  app,
-}) => {
-  const page = await app.logIn('english');
-  await waitForList(page);
-  const message = page.getByTestId('dialog-message');
-  const direction = (element: HTMLElement) => getComputedStyle(element).direction;
-  for (const [table, expected] of [
-    [t, 'ltr'],
-    [arabicMap, 'rtl'],
-  ] as const) {
-    await home(page).getByTestId('home-new-customer').click();
-    const form = new FormScreen(page);
-    await expect(form.root).toBeVisible();
-    await form.submit();
-    await expect(message).toHaveText(`${table.validationError}\n\n ${table.outletStatusWarning}`);
-    expect(await message.evaluate(direction)).toBe(expected);
-    await page.getByTestId('dialog-button').click();
-    await form.root.getByTestId('form-back').click();
-    await page.getByTestId('leave-ok').click();
-    await expect(home(page)).toBeVisible();
-    if (expected === 'ltr') await home(page).getByTestId('home-language').click();
-  }
-});
-
-test('a tap anywhere in a tick box cell, or on the row label, ticks the row', async ({
-  app,
-  server,
-  context,
-}) => {
-  const form = await openSurvey(app, server, context);
-  await form.choose(form.question(t.outletStatus), t.statusItems[1]);
-  await form.answer(form.question(t.askIfUsingFlour), true);
-
-  const product = form.root.getByTestId('products-table').locator('tr[data-row="0"]');
-  const productCheck = product.getByTestId('row-check');
-  await product
-    .locator('td')
-    .nth(1)
-    .click({ position: { x: 3, y: 3 } });
-  await expect(productCheck).toHaveAttribute('aria-checked', 'true');
-  await product.locator('td').nth(0).click();
-  await expect(productCheck).toHaveAttribute('aria-checked', 'false');
-
-  const flour = form.root.getByTestId('flour-table').locator('tr[data-row="0"]');
-  const flourCheck = flour.getByTestId('row-check');
-  await flour
-    .locator('td')
-    .nth(0)
-    .click({ position: { x: 3, y: 3 } });
-  await expect(flourCheck).toHaveAttribute('aria-checked', 'true');
-  // Beside the amount box the tap is no tick: the amount would go with it.
-  await flour
-    .locator('td')
-    .nth(2)
-    .click({ position: { x: 2, y: 2 } });
-  await expect(flourCheck).toHaveAttribute('aria-checked', 'true');
-  await expect(flour.getByTestId('labeled-spinner')).toBeVisible();
-  const box = await flourCheck.boundingBox();
-  expect(box?.width).toBeGreaterThanOrEqual(48);
-  expect(box?.height).toBeGreaterThanOrEqual(48);
 });

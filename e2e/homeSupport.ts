@@ -67,7 +67,13 @@ export async function writeStoredFile(page: Page, path: string, text: string): P
       for (const byte of bytes) binary += String.fromCharCode(byte);
       const filesystem = (window as unknown as { Capacitor: { Plugins: { Filesystem: FilesystemPlugin } } })
         .Capacitor.Plugins.Filesystem;
-      await filesystem.writeFile({ path, directory: 'EXTERNAL', data: btoa(binary), recursive: true });
+      const write = () =>
+        filesystem.writeFile({ path, directory: 'EXTERNAL', data: btoa(binary), recursive: true });
+      // The plugin checks for the parent and then makes it: the app may make it in between.
+      await write().catch((error: unknown) => {
+        if (!String(error).includes('already exist')) throw error;
+        return write();
+      });
     },
     { path, text },
   );

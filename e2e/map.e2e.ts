@@ -1,3 +1,4 @@
+import { settled } from './accessibilitySupport';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import {
@@ -64,11 +65,10 @@ test.describe('map screen', () => {
     await openMap(page);
 
     await expect(map(page).getByTestId('map-pin')).toHaveCount(60);
-    // The markers are built at creation: one line per customer, then the first draw's count.
-    const firstDraw = lines.findIndex((line) => line.startsWith('customers: '));
-    expect(lines[firstDraw]).toBe('customers: 60');
-    expect(lines.slice(0, firstDraw).filter((line) => / & /.test(line))).toHaveLength(60);
-    expect(lines).toContain('C-10005 & list');
+    await expect(map(page).getByTestId('map-view')).toHaveAttribute('data-pins', '60');
+    // The markers are built at creation, without a line per customer: the first draw's count.
+    expect(lines).toContain('customers: 60');
+    expect(lines.filter((line) => / & /.test(line))).toEqual([]);
     await expect(pin(page, 'C-10005')).toHaveAttribute('data-hue', '30');
     await expect(pin(page, 'C-10003')).toHaveAttribute('data-hue', '120');
     await expect(pin(page, 'C-10001')).toHaveAttribute('data-hue', '210');
@@ -83,7 +83,7 @@ test.describe('map screen', () => {
     await expect(sheet.getByTestId('sheet-number')).toHaveText('No. C-10018');
     await expect(sheet.getByRole('menuitem')).toHaveText(['Open in Google Maps']);
     await expect(map(page).getByTestId('map-pin-title')).toHaveText('Checkpoint Naseem Gate');
-    await page.waitForTimeout(600);
+    await settled(page);
     await screenshot(page, 'map-checkpoint-sheet');
     await sheet.getByTestId('sheet-navigate').click();
     await expect(sheet).toHaveCount(0);
@@ -189,6 +189,42 @@ test.describe('map screen', () => {
     await pin(page, 'C-10002').dispatchEvent('click');
     await expect(sheet.getByTestId('sheet-choose')).toHaveCount(0);
     await expect(sheet.getByTestId('sheet-name')).toHaveText('مخبز الأمل - العليا');
+  });
+
+  test('a tap on a drawn pin, and Enter on its named stand-in, open the same choice', async ({
+    loggedIn: page,
+  }) => {
+    await waitForList(page, 60);
+    await openMap(page);
+    const sheet = map(page).getByTestId('marker-sheet');
+    const choices = sheet.getByTestId('sheet-choice');
+    const numbers = ['C-10001', 'C-10002', 'C-10003'];
+    // The pins are pixels on a canvas: the tap lands on the map, which finds the pin under it.
+    const box = await pin(page, 'C-10003').boundingBox();
+    expect(box).not.toBeNull();
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 4);
+    await expect(choices).toHaveCount(3);
+    expect((await choices.evaluateAll((all) => all.map((one) => one.dataset.customerNumber))).sort()).toEqual(
+      numbers,
+    );
+    await map(page)
+      .getByTestId('marker-sheet-backdrop')
+      .click({ position: { x: 10, y: 10 } });
+
+    const standIn = map(page).locator('.tarnel-pin:has([data-customer-number="C-10001"])');
+    await expect(standIn).toHaveAccessibleName('Golden Loaf Bakery - Olaya, C-10001');
+    await standIn.focus();
+    await page.keyboard.press('Enter');
+    await expect(choices).toHaveCount(3);
+    await choices.first().click();
+    await expect(sheet.getByTestId('sheet-name')).toHaveText('Golden Loaf Bakery - Olaya');
+
+    // Away from every pin a tap opens nothing.
+    await map(page)
+      .getByTestId('marker-sheet-backdrop')
+      .click({ position: { x: 10, y: 10 } });
+    await page.mouse.click(box!.x + 150, box!.y - 150);
+    await expect(sheet).toHaveCount(0);
   });
 
   test('says it waits for the position until one comes', async ({ loggedIn: page }) => {

@@ -324,39 +324,7 @@ for (const viewport of [
     test.describe(`at 200 % zoom, ${viewport.width * 2} x ${viewport.height * 2} (${language})`, () => {
       test.use({ viewport, language });
 
-      test('the app bar keeps the title readable, and every action stays on the screen', async ({
-        loggedIn: page,
-      }) => {
-        await waitForList(page);
-        // A long id is cut at its end by design (a tap shows it whole); "UDID: " and its start show.
-        const title = await home(page).getByTestId('home-title').boundingBox();
-        expect(title?.width ?? 0).toBeGreaterThanOrEqual(viewport.width / 2);
-        expect((title?.x ?? -1) >= 0 && (title?.x ?? 0) + (title?.width ?? 0) <= viewport.width).toBe(true);
-        for (const action of ['home-language', 'home-refresh', 'home-filter']) {
-          expect(await cutOff(page, action), action).toBe('');
-        }
-        for (const action of ['home-sync', 'home-new-customer', 'home-check-in', 'home-map']) {
-          expect(await cutOff(page, action), action).toBe('');
-        }
-        // The bars leave room for the list, which scrolls.
-        const list = await home(page).getByTestId('home-scroll').boundingBox();
-        expect(list?.height ?? 0).toBeGreaterThanOrEqual(48);
-      });
-
-      test.describe('without the location permission', () => {
-        // Granting another permission refuses geolocation: location services count as off.
-        test.use({ permissions: ['camera'] });
-
-        test('the location dialog scrolls and its buttons wrap', async ({ loggedIn: page }) => {
-          await waitForList(page);
-          await home(page).getByTestId('home-map').click();
-          await expect(page.getByTestId('location-dialog')).toBeVisible();
-          for (const button of ['location-dialog-no', 'location-dialog-turn-on']) {
-            expect(await cutOff(page, button), button).toBe('');
-          }
-        });
-      });
-
+      // The home screen and the location dialog at this zoom: test/screens/zoom.screen.tsx.
       test('the distance warning scrolls and its buttons wrap', async ({ page, context, server, app }) => {
         const t = tables[language];
         const shop = await customerPosition(server, 101);

@@ -8,6 +8,7 @@ const benchmarks = [
   'bench/report-browser.bench.ts',
   'bench/draft.bench.ts',
   'bench/home.bench.ts',
+  'bench/map.bench.ts',
   'bench/startup.bench.ts',
   'bench/photo.bench.ts',
 ];

@@ -1,5 +1,5 @@
-// The whole check: type check, lint, formatting, unit tests, the slow tests, the contract tests in
-// Chromium, a production build, then end-to-end tests.
+// The whole check: type check, lint, formatting, unit tests, the slow tests, the contract and screen tests
+// in Chromium, a production build, then end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { ensureBrowser } from './browserCheck.mjs';
@@ -28,6 +28,7 @@ const steps = [
   ['unit tests', 'npx', ['vitest', 'run']],
   ['slow tests', 'npm', ['run', 'test:slow']],
   ['contract tests in Chromium', 'npm', ['run', 'test:contracts']],
+  ['screen tests in Chromium', 'npm', ['run', 'test:screens']],
   ['production build', 'npm', ['run', 'build'], exampleProduction],
   ['end-to-end build', 'npm', ['run', 'build:e2e']],
   ['end-to-end tests', 'npx', ['playwright', 'test']],

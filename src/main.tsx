@@ -12,7 +12,7 @@ import { setAppConfig } from './app/appConfig';
 import { ConfigError, readConfig } from './app/config';
 import { appState } from './app/constants';
 import { installCrashHooks, reportUncaught } from './app/crashHooks';
-import { MyApp } from './app/MyApp';
+import { MyApp } from './shell/MyApp';
 import { appNavigator } from './app/navigation';
 import { installErrorDialog } from './controls/ErrorDialog';
 import { withLocalErrorLog } from './data_src/errorLog';
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('No #root element');
   // 1. The toolkit first: every later step may draw or call the platform.
-  // The app runs the back action's one dispatch itself (app/backAction.ts), Ionic's overlays taking part.
+  // The app runs the back action's one dispatch itself (shell/backDispatch.ts), Ionic's overlays taking part.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   let config;
   try {

@@ -7,7 +7,7 @@ import { arabicMap } from '../src/app/localisation/arabicMap';
 import { englishMap } from '../src/app/localisation/englishMap';
 import { Navigator } from '../src/app/navigator';
 import { doubleText } from '../src/data_src/numberText';
-import { choosePage } from '../src/app/pickPage';
+import { choosePage } from '../src/shell/pickPage';
 import { checkLogin } from '../src/screens/loginRules';
 import { Customer } from '../src/models/Customer';
 import { MemorySettings } from './platform/memorySettings';

@@ -135,6 +135,20 @@ describe('refreshCustomers and getCustomersList', () => {
     expect(list.map((c) => c.status)).toEqual([0, 1]);
   });
 
+  it('a refresh built in several slices still runs before what is called after it', async () => {
+    const db = dataContext().database;
+    await db.refreshCustomers([customer({ id: 1 })]);
+    const many = Array.from({ length: 12_000 }, (_, index) => customer({ id: index + 10 }));
+    const refreshed = db.refreshCustomers(many);
+    const completed = db.completeCustomerDB('12009');
+    const read = db.getCustomersList();
+    await Promise.all([refreshed, completed]);
+    const list = await read;
+    expect(list).toHaveLength(12_000);
+    expect(list[0]?.id).toBe(10);
+    expect(list.filter((c) => c.status === 1).map((c) => c.id)).toEqual([12_009]);
+  });
+
   it('completeCustomerDB marks one row surveyed and changes nothing for an unknown id', async () => {
     const db = dataContext().database;
     await db.refreshCustomers([customer({ id: 1 }), customer({ id: 2 })]);

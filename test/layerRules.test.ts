@@ -80,6 +80,11 @@ describe('the layer rules of npm run lint', () => {
     ['server/src/probe.ts', "import { useState } from 'react';", packages],
     ['test/probe.test.ts', "import { Capacitor } from '@capacitor/core';", packages],
     ['bench/probe.ts', "export const probe = () => import('firebase/app');", syntax],
+    // The shell (routes, MyApp, the back action's dispatch) stands above the screens; app/ below them.
+    ['src/app/probe.ts', "import { HomePage } from '../screens/HomePage';", paths],
+    ['src/app/probe.ts', "import { DialogLayer } from '../controls/DialogLayer';", paths],
+    ['src/screens/probe.ts', "import { MyApp } from '../shell/MyApp';", paths],
+    ['src/controls/probe.ts', "import { buildRoute } from '../shell/routes';", paths],
   ])('refuses %s with: %s', async (file, code, rule) => {
     expect(await refusingRules(file, code)).toEqual([rule]);
   });
@@ -98,6 +103,8 @@ describe('the layer rules of npm run lint', () => {
     ['src/screens/probe.ts', "import L from 'leaflet';"],
     ['src/app/probe.test.ts', "import { it } from 'vitest';"],
     ['server/src/probe.ts', "import Database from 'better-sqlite3';"],
+    ['src/shell/probe.ts', "import { HomePage } from '../screens/HomePage';"],
+    ['src/controls/probe.ts', "import { appState } from '../app/constants';"],
   ])('allows %s with: %s', async (file, code) => {
     expect(await refusingRules(file, code)).toEqual([]);
   });

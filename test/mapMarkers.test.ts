@@ -13,7 +13,14 @@ import {
 } from '../src/screens/map/markers';
 import { mapsPageFor } from '../src/platform/capacitor/navigationApp';
 import { openNavigation } from '../src/screens/map/navigate';
-import { pinSvg } from '../src/screens/map/pinIcon';
+import { pinColours } from '../src/screens/map/pinIcon';
+import {
+  drawBudget,
+  drawingOrder,
+  maxPinButtons,
+  nearestInView,
+  uncovered,
+} from '../src/screens/map/pinLayer';
 import { customer } from './factories/customers';
 import { installTestPlatform } from './platform';
 
@@ -64,7 +71,7 @@ describe('marker colour', () => {
     one.pending = pending;
     expect(buildMarker(one).hue).toBe(hue);
     expect(hueColour(hue)).toBe(colour);
-    expect(pinSvg(hue)).toContain(`fill="${colour}"`);
+    expect(pinColours(hue).fill).toBe(colour);
   });
 });
 
@@ -81,14 +88,14 @@ describe('marker set', () => {
     expect(markers.get('C-1')?.customer).toBe(again);
   });
 
-  it('gives a customer without number the id "", is never emptied, and writes a line per customer', () => {
+  it('gives a customer without number the id "", is never emptied, and writes no line per customer', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const markers = new Map<string, MapPin>();
     const numberless = new Customer(24, 46, 7, null);
     addMarkers(markers, [customer({ customer_number: 'C-9', source: 'list' }), numberless]);
     addMarkers(markers, []);
     expect([...markers.keys()]).toEqual(['C-9', '']);
-    expect(log.mock.calls.map((call) => call.join(' '))).toEqual(['C-9 & list', 'null & New']);
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('refreshes a pin from the shared record: a survey result turns it from azure to orange', () => {
@@ -208,5 +215,48 @@ describe('pins that overlap', () => {
     const tapped = at('A', 0, 0);
     const pins = [...others.map(([number, latitude, longitude]) => at(number, latitude, longitude)), tapped];
     expect(overlappingPins(tapped, pins, project, 27, 43).map((pin) => pin.id)).toEqual(expected);
+  });
+});
+
+describe('pin drawing', () => {
+  const pinAt = (id: string, latitude: number) =>
+    buildMarker(customer({ customer_number: id, latitude, longitude: 46 }));
+
+  it('draws north to south, the list order kept at one latitude, so the later pin lies on top', () => {
+    const pins = [pinAt('a', 24.1), pinAt('b', 24.3), pinAt('c', 24.1), pinAt('d', -90), pinAt('e', 90)];
+    expect([...drawingOrder(pins)].map((index) => pins[index]!.id)).toEqual(['e', 'b', 'a', 'c', 'd']);
+  });
+
+  it.each([
+    ['one pixel apart: both drawn', [0, 10, 10, 1, 11, 10], [0, 10, 10, 1, 11, 10]],
+    ['the same pixel: the top one only', [5, 10, 10, 6, 10, 10], [5, 10, 10]],
+    ['outside the canvas: kept at its border', [0, -20, 50, 1, 500, 50], [0, -20, 50, 1, 500, 50]],
+  ])('leaves out a pin hidden under another, %s', (_case, found, kept) => {
+    expect(uncovered(found, 100, 100)).toEqual(kept);
+  });
+
+  it('keeps a dense view within the draw budget, the top pin of each cell first', () => {
+    const found: number[] = [];
+    for (let index = 0; index < 40_000; index += 1) found.push(index, index % 200, Math.floor(index / 200));
+    const kept = uncovered(found, 200, 200);
+    expect(kept.length / 3).toBeLessThanOrEqual(drawBudget);
+    expect(kept.length / 3).toBeGreaterThan(drawBudget / 4);
+    expect(kept.slice(0, 3)).toEqual([0, 0, 0]);
+  });
+
+  it('gives stand-ins to the pins in view nearest its centre, at most the limit, in drawing order', () => {
+    // A view of 100 by 100 on a canvas reaching half a view beyond each side.
+    const view = { x: 100, y: 100 };
+    expect(nearestInView([7, 100, 100, 3, 10, 10, 5, 149, 100, 9, 151, 100], view)).toEqual([5, 7]);
+    const found: number[] = [];
+    for (let index = 0; index < 2 * maxPinButtons; index += 1)
+      found.push(index, 100 + (index % 40), 60 + index / 20);
+    const chosen = nearestInView(found, view);
+    expect(chosen).toHaveLength(maxPinButtons);
+    expect(chosen).toEqual([...chosen].sort((a, b) => a - b));
+    const distance = (index: number) => Math.hypot(index % 40, 60 + index / 20 - 100);
+    const furthestChosen = Math.max(...chosen.map(distance));
+    const left = found.filter((_, at) => at % 3 === 0).filter((index) => !chosen.includes(index));
+    expect(Math.min(...left.map(distance))).toBeGreaterThanOrEqual(furthestChosen - 1);
   });
 });

@@ -471,10 +471,16 @@ describe('the error record', () => {
       line: 'error record refused by the document store: Error: The document store refused Errors/Al Noor Bakery - Olaya: status 400',
     },
     { name: 'a store that cannot be reached', fault: null, line: 'no Internet' },
-  ])('is logged as what became of it: $name', async ({ fault, line }) => {
+    { name: 'offline: the store is not asked', fault: 'offline', line: 'no Internet' },
+  ] as const)('is logged as what became of it: $name', async ({ fault, line }) => {
+    const asked: string[] = [];
     if (fault === null) install({ documentStore: createDevServicesDocumentStore('http://127.0.0.1:9/dev') });
-    else server.injectFault(fault);
+    else if (fault === 'offline') {
+      install({ documentStore: { setDocument: (_collection, id) => Promise.resolve(void asked.push(id)) } });
+      device.connectivity.connected = false;
+    } else server.injectFault(fault);
     await failedUpload(24);
+    expect(asked).toEqual([]);
     expect(logLines()).toContain(line);
     expect(
       logLines().filter((text) => text === 'no Internet' || text.startsWith('error record refused')),

@@ -12,6 +12,9 @@ import type { SizeResult } from '../syncStages';
 import { formatResults, refreshRowByRow, runSyncBenchmark } from '../syncStages';
 import { dataContext } from '../../src/app/dataContext';
 import { installPagePlatform } from '../support/pagePlatform';
+import initSqlJs from 'sql.js/dist/sql-wasm.js';
+import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { replyFor } from '../syncStages';
 
 const errors: string[] = [];
 
@@ -41,7 +44,8 @@ declare global {
       api: string,
       udid: string,
       way: 'old' | 'new',
-    ) => Promise<{ total: number; http: number; stored: number }>;
+    ) => Promise<{ total: number; http: number; stored: number; start: number; end: number }>;
+    sqlJsFloor: (count: number) => Promise<number>;
   }
 }
 
@@ -87,6 +91,8 @@ window.timedSync = async (api, udid, way) => {
       .find((entry) => entry.name.endsWith('/customers')) as PerformanceResourceTiming | undefined;
     const stored = (await database.query('SELECT COUNT(*) AS n FROM Customers'))[0]?.n;
     return {
+      start,
+      end: start + total,
       total,
       http: request === undefined ? Number.NaN : request.responseEnd - request.startTime,
       stored: Number(stored),
@@ -95,6 +101,61 @@ window.timedSync = async (api, udid, way) => {
     delete (provider as Partial<typeof provider>).refreshCustomers;
     console.log = quiet;
   }
+};
+
+let sqlJs: ReturnType<typeof initSqlJs> | null = null;
+
+function idbPut(bytes: Uint8Array): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('bench-floor', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('files');
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
+    open.onsuccess = () => {
+      const transaction = open.result.transaction('files', 'readwrite');
+      transaction.objectStore('files').put(bytes, 'floor.db');
+      transaction.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB put failed'));
+    };
+  });
+}
+
+/**
+ * The least any client can do with the reply: decode and parse it, write its rows with one prepared
+ * INSERT in one transaction of plain sql.js, export the database once and put it in IndexedDB once.
+ */
+window.sqlJsFloor = async (count) => {
+  const reply = replyFor(count);
+  sqlJs ??= initSqlJs({ locateFile: () => sqlWasmUrl });
+  const SQL = await sqlJs;
+  const start = performance.now();
+  const body = JSON.parse(new TextDecoder().decode(reply.body)) as { data: Record<string, unknown>[] };
+  const database = new SQL.Database();
+  database.run(
+    'CREATE TABLE Customers (id INTEGER PRIMARY KEY, customer_name VARCHAR, customer_number VARCHAR, ' +
+      'latitude REAL, longitude REAL, city VARCHAR, status INTEGER, auditor_id INTEGER)',
+  );
+  database.run('BEGIN');
+  const insert = database.prepare('INSERT INTO Customers VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  for (const row of body.data) {
+    insert.run([
+      row.id as number,
+      row.customer_name as string,
+      row.customer_number as string,
+      Number(row.latitude),
+      Number(row.longitude),
+      row.city as string,
+      row.status as number,
+      row.auditor_id as number,
+    ]);
+  }
+  insert.free();
+  database.run('COMMIT');
+  await idbPut(database.export());
+  database.close();
+  return performance.now() - start;
 };
 
 const state = document.getElementById('state');

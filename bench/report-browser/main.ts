@@ -148,12 +148,44 @@ async function once(way: 'old' | 'new', photos: SurveyPhotos, number: number): P
   return { build: t1 - t0, convert: t2 - t1, write: t3 - t2, save: t4 - t3, total: t4 - t0 };
 }
 
+let floorStore: Promise<IDBDatabase> | null = null;
+
+function putOnce(database: IDBDatabase, key: string, bytes: Uint8Array): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction('files', 'readwrite');
+    transaction.objectStore('files').put(bytes, key);
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB put failed'));
+  });
+}
+
+/** The least a save can cost in this browser: the report's bytes put twice into IndexedDB, one at a time. */
+async function floorSave(bytes: Uint8Array): Promise<number> {
+  floorStore ??= new Promise((resolve, reject) => {
+    const open = indexedDB.open('bench-report-floor', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('files');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
+  });
+  const database = await floorStore;
+  const start = performance.now();
+  await putOnce(database, 'data.txt', bytes);
+  await putOnce(database, 'jsonFile.json', bytes);
+  return performance.now() - start;
+}
+
 declare global {
   interface Window {
     runReportBenchmark: (
       photoBytes: number,
       runs: number,
-    ) => Promise<{ old: SaveTimes[]; new: SaveTimes[]; jsonBytes: number; sameBytes: boolean }>;
+    ) => Promise<{
+      old: SaveTimes[];
+      new: SaveTimes[];
+      floor: number[];
+      jsonBytes: number;
+      sameBytes: boolean;
+    }>;
   }
 }
 
@@ -165,12 +197,14 @@ window.runReportBenchmark = async (photoBytes, runs) => {
     // Warm-up, and the first save of each entry: later runs re-save over an entry of the same size.
     await once('old', photos.old, 417);
     await once('new', photos.new, 418);
-    const times: { old: SaveTimes[]; new: SaveTimes[] } = { old: [], new: [] };
+    const root = (await files.externalStorageDirectory()) ?? '';
+    const bytes = new TextEncoder().encode(await files.readText(`${root}/offline/418/data.txt`));
+    const times: { old: SaveTimes[]; new: SaveTimes[]; floor: number[] } = { old: [], new: [], floor: [] };
     for (let run = 0; run < runs; run += 1) {
       const order: ('old' | 'new')[] = run % 2 === 0 ? ['old', 'new'] : ['new', 'old'];
       for (const way of order) times[way].push(await once(way, photos[way], way === 'old' ? 417 : 418));
+      times.floor.push(await floorSave(bytes));
     }
-    const root = (await files.externalStorageDirectory()) ?? '';
     const oldText = await files.readText(`${root}/offline/417/data.txt`);
     const newText = await files.readText(`${root}/offline/418/data.txt`);
     // Both ways write the same bytes, but for the time the report was built.

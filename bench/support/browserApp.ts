@@ -266,3 +266,40 @@ export function interleaved<T>(apps: readonly T[], rounds: number): T[] {
   }
   return order;
 }
+
+/**
+ * Page script that keeps every main-thread task over 50 ms as [start, duration] in
+ * `window.benchLongTasks`, for the longest task of a measured stretch.
+ */
+export const longTaskScript = `
+  window.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.benchLongTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+/** The longest main-thread task that overlaps the page's time from `start` to `end` (0: none over 50 ms). */
+export async function longestTask(page: Page, start: number, end: number): Promise<number> {
+  const tasks = await page.evaluate(
+    () => (window as unknown as { benchLongTasks: [number, number][] }).benchLongTasks,
+  );
+  let longest = 0;
+  for (const [from, duration] of tasks) {
+    if (from < end && from + duration > start) longest = Math.max(longest, duration);
+  }
+  return longest;
+}
+
+/** "longest task 180 ms (120–240), goal ≤ 200 ms: met" over the worst run. */
+export function longestTaskText(values: readonly number[], goal?: number): string {
+  const text = `longest task ${spreadText(values)}`;
+  return goal === undefined ? text : `${text}, worst ${goalText(Math.max(...values), goal)}`;
+}
+
+/** The machine's load average now, for each run's line. */
+export function loadText(): string {
+  return `load ${os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ')}`;
+}

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGES, SEEDED_AUDITOR, SPECIAL_CUSTOMERS, type RunningServer } from '../src/server';
 import { freshServer, postJson } from './helpers';
@@ -227,5 +229,60 @@ describe('customer list', () => {
       body: '{"udid":"x","isNewData":"0"}',
     });
     expect(res.status).toBe(415);
+  });
+});
+
+/** The customer list's raw bytes and headers, asked with `acceptEncoding` (none: no header). */
+function customerBytes(
+  running: RunningServer,
+  acceptEncoding: string | null,
+): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  const body = JSON.stringify({ udid: 'gzip-phone', isNewData: '0' });
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: running.port,
+        method: 'POST',
+        path: '/api/customers',
+        agent: false,
+        headers: {
+          'Content-Type': 'application/json',
+          ...(acceptEncoding === null ? {} : { 'Accept-Encoding': acceptEncoding }),
+        },
+      },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => parts.push(part));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('customer list compression', () => {
+  afterAll(() => server.close());
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['deflate;q=1, GZIP;q=0.5', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['br', false],
+    [null, false],
+  ])('Accept-Encoding %s: gzip %s, the same JSON bytes either way', async (acceptEncoding, gzipped) => {
+    await server?.close();
+    server = await freshServer();
+    const plain = await customerBytes(server, null);
+    const reply = await customerBytes(server, acceptEncoding);
+    expect(reply.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(gzipped ? gunzipSync(reply.body) : reply.body).toEqual(plain.body);
+    if (gzipped) expect(reply.body.length).toBeLessThan(plain.body.length / 4);
+    expect((JSON.parse(plain.body.toString('utf8')) as CustomersReply).data).toHaveLength(60);
   });
 });

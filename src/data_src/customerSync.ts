@@ -1,5 +1,6 @@
 import { Customer } from '../models/Customer';
 import type { HttpReply } from '../platform/http';
+import { inSlices } from '../platform/slices';
 import type { DataContext } from './context';
 import type { CustomerReply } from './customerReply';
 import { interpretCustomerReply, replyMemberLine } from './customerReply';
@@ -9,6 +10,9 @@ import { replyJsonObject, UnusableReplyError } from './replyDecoding';
 
 /** A server that never answers must not hold the home screen on its progress indicator. */
 export const customerListTimeoutMs = 30_000;
+
+/** Customers read from the reply in one task. */
+const customerSlice = 5000;
 
 /** True when the device can reach the internet; a failed probe is false, never an error. */
 export function testConnectionAvailable(context: DataContext): Promise<boolean> {
@@ -88,11 +92,14 @@ export async function getCustomers(context: DataContext, udid: string): Promise<
     return [];
   }
   const result: Customer[] = [];
-  for (const element of meaning.data) {
-    const customer = Customer.fromJson(element);
-    result.push(customer);
-    session.currentAuditor ??= customer.auditor;
-  }
+  // In slices: reading 50,000 customers at once would hold up the screen.
+  await inSlices(meaning.data, customerSlice, (slice) => {
+    for (const element of slice) {
+      const customer = Customer.fromJson(element);
+      result.push(customer);
+      session.currentAuditor ??= customer.auditor;
+    }
+  });
   console.log('Result:');
   await database.refreshCustomers(result);
   await markQueuedCustomers(context, result);

@@ -1,5 +1,6 @@
 import { Customer } from '../models/Customer';
 import type { Platform } from '../platform';
+import { inSlices } from '../platform/slices';
 import type { SqlDatabase, SqlValue, TransactionStatement } from '../platform/sqlite';
 import { errorText } from './errorText';
 
@@ -55,6 +56,11 @@ function customerRow(customer: Customer): SqlValue[] {
  */
 export class DBProvider {
   private opened: Promise<SqlDatabase> | null = null;
+  /**
+   * Until every refresh called so far has issued its statements: a refresh builds them in slices, and an
+   * operation called after it must still run after it.
+   */
+  private refreshesIssued: Promise<void> = Promise.resolve();
 
   /** `reportUncaught` takes the failures of statements that nobody waits for. */
   constructor(
@@ -100,7 +106,13 @@ export class DBProvider {
    * come back as some other customer. Returns once the statements are issued; a failure of the whole
    * replacement is logged and reported, and the previous content stays.
    */
-  async refreshCustomers(customers: readonly Customer[]): Promise<void> {
+  refreshCustomers(customers: readonly Customer[]): Promise<void> {
+    const issued = this.refreshesIssued.then(() => this.issueRefresh(customers));
+    this.refreshesIssued = issued.catch(() => undefined);
+    return issued;
+  }
+
+  private async issueRefresh(customers: readonly Customer[]): Promise<void> {
     const database = await this.database;
     const statements: TransactionStatement[] = [{ sql: 'DELETE FROM Customers' }];
     let rows: SqlValue[][] = [];
@@ -113,13 +125,16 @@ export class DBProvider {
       });
       rows = [];
     };
-    customers.forEach((customer, position) => {
-      if (customer.id === null) {
-        console.log(`customer at position ${position} not stored: it has no id`);
-        return;
-      }
-      rows.push(customerRow(customer));
-      if (rows.length === rowsPerInsert) flush();
+    // Built in slices of whole statements: 50,000 rows would hold up the screen.
+    await inSlices(customers, rowsPerInsert * 40, (slice, start) => {
+      slice.forEach((customer, offset) => {
+        if (customer.id === null) {
+          console.log(`customer at position ${start + offset} not stored: it has no id`);
+          return;
+        }
+        rows.push(customerRow(customer));
+        if (rows.length === rowsPerInsert) flush();
+      });
     });
     flush();
     database
@@ -136,6 +151,7 @@ export class DBProvider {
 
   /** Every row, read as customers, in the order the database returns them. */
   async getCustomersList(): Promise<Customer[]> {
+    await this.refreshesIssued;
     const database = await this.database;
     const rows = await database.query('SELECT * FROM Customers');
     return rows.map((row) => Customer.fromJson(row));
@@ -143,6 +159,7 @@ export class DBProvider {
 
   /** Marks the customer with the decimal id `id` as surveyed; issued, not waited for. */
   async completeCustomerDB(id: string): Promise<void> {
+    await this.refreshesIssued;
     const database = await this.database;
     database.execute('UPDATE Customers SET status = 1 WHERE id = ?', [id]).catch(this.reportUncaught);
     console.log('db completed: done');

@@ -48,15 +48,20 @@ export function replyTextForLog(reply: HttpReply): string {
   }
 }
 
+/** The time of each reply's JSON.parse, for the benchmarks: one task that cannot be cut in slices. */
+export const replyParseMeasure = 'tarnel:reply-parse';
+
 /** The body as one JSON object. Throws UnusableReplyError when it is not JSON or not an object. */
 export function replyJsonObject(reply: HttpReply): Record<string, unknown> {
   const text = replyText(reply);
   let value: unknown;
+  const start = performance.now();
   try {
     value = JSON.parse(text);
   } catch {
     throw new UnusableReplyError('the reply is not JSON');
   }
+  performance.measure(replyParseMeasure, { start, end: performance.now() });
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new UnusableReplyError('the reply is not a JSON object');
   }

@@ -4,7 +4,7 @@ import type { ConnectionType, Connectivity } from '../platform/connectivity';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
 import type { QueuedSend } from './offlineQueue';
-import { listQueuedNumbers, sendQueued } from './offlineQueue';
+import { offlineQueue } from './offlineQueue';
 import type { EntryAttempts, FailedOutcome, Refusal, SendOutcome } from './sendAttempts';
 import { isRefusal, readSendAttempts } from './sendAttempts';
 
@@ -66,9 +66,10 @@ export interface UploadPort {
 
 /** The offline queue of `context` as rounds use it: the same operations, one entry per call, as Sync. */
 export function queueUploadPort(context: DataContext): UploadPort {
+  const queue = offlineQueue(context);
   return {
-    list: () => listQueuedNumbers(context),
-    send: (number) => sendQueued(context, number),
+    list: () => queue.numbers(),
+    send: (number) => queue.send(number),
     attempts: () => readSendAttempts(context),
     markSurveyed: (id) => context.database.completeCustomerDB(id),
     async recordNonFatal(what, error) {

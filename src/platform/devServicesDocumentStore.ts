@@ -1,4 +1,5 @@
 import type { DocumentField, DocumentStore } from './documentStore';
+import { documentWriteLimitMs } from './documentStore';
 import { FetchHttp } from './fetchHttp';
 import type { HttpClient } from './http';
 
@@ -36,7 +37,7 @@ function fieldValue(field: DocumentField): string {
 export function createDevServicesDocumentStore(
   baseUrl: string,
   http: HttpClient = new FetchHttp(),
-  timeoutMs = 10_000,
+  timeoutMs = documentWriteLimitMs,
 ): DocumentStore {
   return {
     async setDocument(collection, id, fields) {

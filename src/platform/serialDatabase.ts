@@ -1,3 +1,4 @@
+import { nextTask } from './slices';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue, TransactionStatement } from './sqlite';
 
 /**
@@ -27,6 +28,13 @@ export interface SqlConnection {
   /** An error after which the connection is gone: never taken as the failure of a tolerated statement. */
   isFatal?(error: unknown): boolean;
 }
+
+/**
+ * Tolerated statements sent to the engine in one call. In the browser the engine runs on the page's own
+ * thread, so a long transaction goes in calls of about 2,000 customers (16 inserts of 124 rows), the
+ * screen free between them.
+ */
+export const statementsPerBatch = 16;
 
 /**
  * A full disk, an I/O error or a lack of memory: SQLite may already have rolled the whole transaction
@@ -140,7 +148,7 @@ export class SerialDatabase implements SqlDatabase {
         const statement = statements[index] as TransactionStatement;
         if (batched && tolerated(statement) && connection.runBatch !== undefined) {
           let end = index + 1;
-          while (tolerated(statements[end])) end += 1;
+          while (end - index < statementsPerBatch && tolerated(statements[end])) end += 1;
           try {
             await connection.runBatch(statements.slice(index, end));
           } catch (error) {
@@ -148,6 +156,8 @@ export class SerialDatabase implements SqlDatabase {
             throw new BatchFailed(asError(error).message);
           }
           index = end;
+          // The transaction stays open: the screen paints between batches.
+          if (tolerated(statements[index])) await nextTask();
           continue;
         }
         try {

@@ -11,6 +11,7 @@ import { displayErrorDialog } from '../controls/dialogService';
 import { Customer } from '../models/Customer';
 import { platform } from '../platform';
 import type { DevicePosition } from '../platform/location';
+import { inSlices } from '../platform/slices';
 import { startForm } from './locationGate';
 import type { MapControl } from './map/MapView';
 import { MapView } from './map/MapView';
@@ -20,6 +21,9 @@ import { openNavigation } from './map/navigate';
 import type { SheetContent } from './map/MarkerSheet';
 import { MarkerSheet } from './map/MarkerSheet';
 import { actionRunning, runAlone } from './oneAction';
+
+/** Customers made into pins in one task. */
+const markerSlice = 5000;
 
 /** The plus button waits this long for a position. */
 export const newCustomerPositionLimitMs = 5000;
@@ -72,13 +76,11 @@ function WaitingForPosition({ state }: { state: 'waiting' | 'failed' }) {
 export function MapPage({ customerList }: { customerList: readonly Customer[] }) {
   useAppState();
   const entry = useRouteEntry();
-  // Built at creation, so the first draw already has every marker.
-  const [markers] = useState(() => {
-    const initial = new Map<string, MapPin>();
-    addMarkers(initial, customerList);
-    return initial;
-  });
+  // Built in slices after creation, so that 50,000 customers do not hold up the screen; the map draws
+  // them all at once when the last slice is in.
+  const [markers] = useState(() => new Map<string, MapPin>());
   const [markerVersion, setMarkerVersion] = useState(0);
+  const built = useRef(false);
   const [userLocation, setUserLocation] = useState<UserLocation>({ state: 'waiting' });
   const [sheet, setSheet] = useState<SheetContent | null>(null);
   const mapControl = useRef<MapControl | null>(null);
@@ -90,6 +92,14 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
   const refreshCustomers = useCallback(() => {
     addMarkers(markers, customerList);
     setMarkerVersion((version) => version + 1);
+  }, [markers, customerList]);
+
+  useEffect(() => {
+    if (built.current) return;
+    built.current = true;
+    void inSlices(customerList, markerSlice, (slice) => addMarkers(markers, slice)).then(() =>
+      setMarkerVersion((version) => version + 1),
+    );
   }, [markers, customerList]);
 
   useEffect(() => {

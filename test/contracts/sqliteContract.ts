@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqliteService, SqlStatement } from '../../src/platform/sqlite';
+import { statementsPerBatch } from '../../src/platform/serialDatabase';
 import { sqliteFileName } from '../../src/platform/sqlite';
 
 /**
@@ -159,6 +160,34 @@ export function sqliteContract(make: () => SqliteService): void {
         database.transaction([{ sql: 'DELETE FROM t' }, rows(8), { sql: 'INSERT INTO nowhere VALUES (1)' }]),
       ).rejects.toThrow();
       expect(await ids(database)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    });
+
+    it('a transaction sent to the engine in several calls is still one: all stored, or none', async () => {
+      const database = await openTable();
+      await database.transaction([insert(1)]);
+      const rows = (first: number) => ({
+        sql: 'INSERT INTO t (id, label) VALUES (?, ?), (?, ?)',
+        params: [first, `row ${String(first)}`, first + 1, `row ${String(first + 1)}`],
+        parts: [insert(first), insert(first + 1)],
+      });
+      const many = Array.from({ length: 3 * statementsPerBatch }, (_, index) => rows(10 + 2 * index));
+      const everyId = many.flatMap((statement) => statement.parts.map((part) => part.params?.[0]));
+
+      await expect(
+        database.transaction([{ sql: 'DELETE FROM t' }, ...many, { sql: 'INSERT INTO nowhere VALUES (1)' }]),
+      ).rejects.toThrow();
+      expect(await ids(database)).toEqual([1]);
+
+      // A repeated row in the last call fails alone; a statement issued meanwhile waits for the end.
+      const reported: SqlStatement[] = [];
+      const done = database.transaction([{ sql: 'DELETE FROM t' }, ...many, rows(10)], (statement) =>
+        reported.push(statement),
+      );
+      const meanwhile = database.query('SELECT COUNT(*) AS n FROM t');
+      await done;
+      expect(await meanwhile).toEqual([{ n: everyId.length }]);
+      expect(reported).toEqual([insert(10), insert(11)]);
+      expect(await ids(database)).toEqual(everyId);
     });
 
     it('negative ids mixed with a repeated one: every row but the repeat is written, and later writes go on', async () => {

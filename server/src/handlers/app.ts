@@ -1,5 +1,5 @@
 /** The app's API: the customer list, check-ins and report uploads. */
-import { sendJson, sendJsonParts } from '../http/reply';
+import { sendCompressibleJsonParts, sendJson } from '../http/reply';
 import type { RequestContext, Route } from '../http/router';
 import { toPlain } from '../json';
 import type { ServerParts } from '../parts';
@@ -38,7 +38,7 @@ function customers(parts: ServerParts, ctx: RequestContext, body: Buffer): void 
       });
     case 'customers':
       // The same bytes as JSON.stringify({ message, data }), without building the list again.
-      return sendJsonParts(ctx.res, 200, [CUSTOMERS_START, result.data, CUSTOMERS_END]);
+      return sendCompressibleJsonParts(ctx.req, ctx.res, 200, [CUSTOMERS_START, result.data, CUSTOMERS_END]);
   }
 }
 

@@ -1,5 +1,6 @@
 /** Writing replies: JSON with its length and the headers every reply of this server carries. */
 import type http from 'node:http';
+import { constants, gzip } from 'node:zlib';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -34,6 +35,41 @@ export function sendJsonParts(
   });
   for (const part of parts.slice(0, -1)) res.write(part);
   res.end(parts.at(-1));
+}
+
+/** Whether the request takes gzip: named in Accept-Encoding without q=0. */
+export function acceptsGzip(req: http.IncomingMessage): boolean {
+  const header = req.headers['accept-encoding'];
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return value.split(',').some((coding) => {
+    const [name, ...parameters] = coding.trim().toLowerCase().split(';');
+    if (name !== 'gzip' && name !== 'x-gzip' && name !== '*') return false;
+    const quality = parameters.map((one) => one.trim()).find((one) => one.startsWith('q='));
+    return quality === undefined || Number(quality.slice(2)) > 0;
+  });
+}
+
+/**
+ * Like sendJsonParts, gzip-compressed when the request takes it, as a production web server sends a long
+ * list. Level 1, a common server's default: most of the gain for little of the time.
+ */
+export function sendCompressibleJsonParts(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  status: number,
+  parts: readonly Buffer[],
+): void {
+  if (!acceptsGzip(req)) {
+    sendJsonParts(res, status, parts, { Vary: 'Accept-Encoding' });
+    return;
+  }
+  gzip(Buffer.concat(parts), { level: constants.Z_BEST_SPEED }, (error, compressed) => {
+    if (error !== null) {
+      sendJsonParts(res, status, parts, { Vary: 'Accept-Encoding' });
+      return;
+    }
+    sendJsonParts(res, status, [compressed], { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+  });
 }
 
 export function sendJson(

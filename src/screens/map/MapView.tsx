@@ -9,9 +9,10 @@ import type { LeafletModule } from './leaflet';
 import { loadLeaflet } from './leaflet';
 import './map.css';
 import type { MapPosition, MapPin } from './markers';
-import { mapPosition, overlappingPins } from './markers';
-import { pinHeight, pinSvg, pinWidth } from './pinIcon';
-import { touchTarget as pinTarget } from '../../app/styles';
+import { mapPosition } from './markers';
+import { pinHeight } from './pinIcon';
+import type { PinLayer } from './pinLayer';
+import { addPinLayer } from './pinLayer';
 
 /** What the screen may do with the map once it exists. */
 export interface MapControl {
@@ -37,28 +38,6 @@ const attribution = '&copy; <a href="https://www.openstreetmap.org/copyright">Op
 
 function latLng(position: MapPosition): [number, number] {
   return [position.latitude, position.longitude];
-}
-
-function pinIcon(L: LeafletModule, marker: MapPin): Leaflet.DivIcon {
-  // Built as an element, so a customer number can never be read as markup.
-  const element = document.createElement('div');
-  element.innerHTML = pinSvg(marker.hue);
-  element.dataset.testid = 'map-pin';
-  element.dataset.hue = String(marker.hue);
-  element.dataset.customerNumber = marker.id;
-  return L.divIcon({
-    html: element,
-    className: 'tarnel-pin',
-    // The picture stands on its tip at the bottom of a square a fingertip wide, which takes the taps.
-    iconSize: [pinTarget, pinTarget],
-    iconAnchor: [pinTarget / 2, pinTarget],
-    popupAnchor: [0, -pinHeight],
-  });
-}
-
-/** What a screen reader and the pointer's tooltip call a pin: the customer's name and number. */
-function pinName(marker: MapPin): string {
-  return [marker.title, marker.id].filter((part) => part !== null && part !== '').join(', ');
 }
 
 function titleElement(title: string): HTMLElement {
@@ -141,8 +120,7 @@ function corners(mirrored: boolean): Record<'zoom' | 'myLocation' | 'attribution
  */
 export function MapView({ centre, markers, onMarkerTap, onReady, mirrored }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
-  const [leaflet, setLeaflet] = useState<{ L: LeafletModule; map: Leaflet.Map } | null>(null);
-  const pins = useRef(new Map<string, { pin: Leaflet.Marker; drawn: MapPin }>());
+  const [pinLayer, setPinLayer] = useState<PinLayer | null>(null);
   const tapHandler = useRef(onMarkerTap);
   const readyHandler = useRef(onReady);
   const firstCentre = useRef(centre);
@@ -172,7 +150,7 @@ export function MapView({ centre, markers, onMarkerTap, onReady, mirrored }: Map
         addMyLocation(L, map, firstCentre.current, place.myLocation);
         const created = map;
         const popup = L.popup({ autoPan: false, closeButton: false, offset: [0, 7 - pinHeight] });
-        setLeaflet({ L, map: created });
+        setPinLayer(addPinLayer(L, created, (pin, overlapping) => tapHandler.current(pin, overlapping)));
         readyHandler.current({
           animateCamera: (position, zoom) => created.flyTo(latLng(position), zoom, { animate: true }),
           showTitle: (marker) => {
@@ -182,60 +160,15 @@ export function MapView({ centre, markers, onMarkerTap, onReady, mirrored }: Map
         });
       })
       .catch(reportUncaught);
-    const shown = pins.current;
     return () => {
       cancelled = true;
       map?.remove();
-      shown.clear();
     };
   }, []);
 
   useEffect(() => {
-    if (leaflet === null) return;
-    const { L, map } = leaflet;
-    const wanted = new Set(markers.map((marker) => marker.id));
-    for (const [id, { pin }] of pins.current) {
-      if (!wanted.has(id)) {
-        pin.remove();
-        pins.current.delete(id);
-      }
-    }
-    for (const marker of markers) {
-      const shown = pins.current.get(marker.id);
-      if (shown === undefined) {
-        const pin = L.marker(latLng(marker.position), {
-          icon: pinIcon(L, marker),
-          draggable: false,
-          opacity: 1,
-          zIndexOffset: 0,
-          // Tab reaches the pin and Enter taps it; its name is the customer's.
-          keyboard: true,
-          title: pinName(marker),
-        }).addTo(map);
-        const entry = { pin, drawn: marker };
-        const tap = () => {
-          const drawn = [...pins.current.values()].map((shown) => shown.drawn);
-          const project = (position: MapPosition) => map.latLngToLayerPoint(latLng(position));
-          tapHandler.current(entry.drawn, overlappingPins(entry.drawn, drawn, project, pinWidth, pinHeight));
-        };
-        pin.on('click', tap);
-        // Leaflet's own Enter only opens a bound popup: Enter and Space tap the pin, as on a button.
-        pin.on('keypress', (event: Leaflet.LeafletKeyboardEvent) => {
-          const key = event.originalEvent.key;
-          if (key !== 'Enter' && key !== ' ') return;
-          event.originalEvent.preventDefault();
-          tap();
-        });
-        pins.current.set(marker.id, entry);
-        continue;
-      }
-      if (shown.drawn === marker) continue;
-      if (shown.drawn.hue !== marker.hue || shown.drawn.id !== marker.id)
-        shown.pin.setIcon(pinIcon(L, marker));
-      shown.pin.setLatLng(latLng(marker.position));
-      shown.drawn = marker;
-    }
-  }, [leaflet, markers]);
+    pinLayer?.setPins(markers);
+  }, [pinLayer, markers]);
 
   return (
     <div

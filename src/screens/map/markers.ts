@@ -60,12 +60,11 @@ export function buildMarker(customer: Customer): MapPin {
 }
 
 /**
- * Adds a pin for every customer to `markers`, in list order, writing the console line of each. The set is
- * never emptied: pins of the same id collapse to one, and the last one added wins.
+ * Adds a pin for every customer to `markers`, in list order. The set is never emptied: pins of the same
+ * id collapse to one, and the last one added wins. No line per customer: 50,000 of them hold up the map.
  */
 export function addMarkers(markers: Map<string, MapPin>, customers: readonly Customer[]): void {
   for (const customer of customers) {
-    console.log(`${customer.customerNumber} & ${customer.source}`);
     const marker = buildMarker(customer);
     markers.set(marker.id, marker);
   }

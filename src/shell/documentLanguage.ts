@@ -1,5 +1,5 @@
-import { subscribeAppState } from './constants';
-import { isArabic } from './localisation/language';
+import { subscribeAppState } from '../app/constants';
+import { isArabic } from '../app/localisation/language';
 
 /**
  * Keeps the page's language and direction with the table in use, so screen readers speak the right

@@ -1,5 +1,5 @@
 import type { SettingsStore } from '../platform/settingsStore';
-import type { Language } from './localisation/language';
+import type { Language } from '../app/localisation/language';
 
 export type PageChoice = { route: '/login' } | { route: '/home'; language: Language };
 

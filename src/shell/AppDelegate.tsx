@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../platform';
-import { appState } from './constants';
-import { applyLanguage } from './localisation/language';
-import { reportUncaught } from './crashHooks';
-import { appNavigator } from './navigation';
+import { appState } from '../app/constants';
+import { applyLanguage } from '../app/localisation/language';
+import { reportUncaught } from '../app/crashHooks';
+import { appNavigator } from '../app/navigation';
 import { choosePage } from './pickPage';
 
 /**

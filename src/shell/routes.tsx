@@ -1,13 +1,13 @@
 import type { ComponentType, ReactElement } from 'react';
 import { createElement, useEffect, useRef, useState } from 'react';
-import type { FormArguments } from './formArguments';
+import type { FormArguments } from '../app/formArguments';
 import { LoginPage } from '../screens/LoginPage';
 import { AppDelegate } from './AppDelegate';
-import { appState } from './constants';
-import { isArabic, tr } from './localisation/language';
-import { primaryButtonStyle } from './styles';
-import { dataContext } from './dataContext';
-import { parseFormArguments } from './formArguments';
+import { appState } from '../app/constants';
+import { isArabic, tr } from '../app/localisation/language';
+import { primaryButtonStyle } from '../app/styles';
+import { dataContext } from '../app/dataContext';
+import { parseFormArguments } from '../app/formArguments';
 
 /** Shown in place of a screen whose code could not be loaded (offline before it was fetched). */
 function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {

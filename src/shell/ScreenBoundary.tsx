@@ -1,6 +1,6 @@
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
-import { reportUncaught } from './crashHooks';
+import { reportUncaught } from '../app/crashHooks';
 
 interface Props {
   children: ReactNode;

@@ -1,0 +1,28 @@
+/**
+ * Long work over a big list goes in slices, each its own task, so that the screen can paint and take
+ * taps between them: on a phone a task of more than about 100 ms is felt.
+ */
+
+/** Resolves in a new task, after what the browser has waiting (a paint, input); unlike a timer, unclamped. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Runs `work` over `items` in slices of `size`, a new task before each slice after the first. */
+export async function inSlices<T>(
+  items: readonly T[],
+  size: number,
+  work: (slice: readonly T[], start: number) => void,
+): Promise<void> {
+  for (let start = 0; start < items.length; start += size) {
+    if (start > 0) await nextTask();
+    work(items.slice(start, start + size), start);
+  }
+}

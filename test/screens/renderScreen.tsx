@@ -1,0 +1,150 @@
+/**
+ * Draws the app on one screen in the test's page, with the browser test platform and the development
+ * server that the run started. Until the screens take their services from React, this sets up the module
+ * globals as the program entry does, and puts them back after each test.
+ */
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '../../src/app/theme.css';
+import { setupIonicReact } from '@ionic/react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, expect, inject } from 'vitest';
+import { page } from 'vitest/browser';
+import { setAppConfig } from '../../src/app/appConfig';
+import { readConfig } from '../../src/app/config';
+import { announceAppStateChange, appState } from '../../src/app/constants';
+import { applyLanguage, type Language } from '../../src/app/localisation/language';
+import { MyApp } from '../../src/shell/MyApp';
+import { appNavigator, resetAppNavigator } from '../../src/app/navigation';
+import { openDialogs } from '../../src/controls/dialogHost';
+import { installErrorDialog } from '../../src/controls/ErrorDialog';
+import type { Platform } from '../../src/platform';
+import { actionRunning } from '../../src/screens/oneAction';
+import { ServerClient } from '../../e2e/serverClient';
+import { type BrowserTestPlatform, clearFiles, installBrowserTestPlatform } from '../platform/browser';
+
+/** The development server of this run, through its test controls. */
+export const server = new ServerClient(inject('devServer'));
+
+/** The login password of the component tests' configuration. */
+export const password = 'screen-test-password';
+
+export interface ScreenOptions {
+  /** Facilities replacing the test platform's own. */
+  platform?: Partial<Platform>;
+  /** Set up before the screen is drawn (stored settings, a queue entry, a fault of the server). */
+  before?: (platform: BrowserTestPlatform) => Promise<void> | void;
+  /** The page's size, 412 x 860 unless told. */
+  viewport?: { width: number; height: number };
+}
+
+export interface RenderedScreen {
+  platform: BrowserTestPlatform;
+}
+
+const initialState = { ...appState };
+let root: Root | null = null;
+let container: HTMLElement | null = null;
+let installed: BrowserTestPlatform | null = null;
+
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
+installErrorDialog();
+
+beforeEach(async () => {
+  await server.reset();
+});
+
+/** Closes every dialog and screen, so that an action waiting for one (a form's result) ends as it would. */
+async function unmount(): Promise<void> {
+  if (root !== null) {
+    appNavigator().removeAllAndPush('/');
+    const settled = () => {
+      for (const dialog of [...openDialogs()]) dialog.close();
+      return actionRunning();
+    };
+    await expect.poll(settled, { message: 'an action outlived its screen' }).toBe(false);
+  }
+  const drawn = root;
+  if (drawn !== null) flushSync(() => drawn.unmount());
+  root = null;
+  container?.remove();
+  container = null;
+}
+
+afterEach(async () => {
+  await unmount();
+  Object.assign(appState, initialState);
+  announceAppStateChange();
+  if (installed !== null) await clearFiles(installed.files);
+  installed = null;
+});
+
+/**
+ * Draws `route` as the app's one screen. "/home" is drawn as the start screen leaves it for a device that
+ * has logged in: its id read, the stored language applied.
+ */
+export async function renderScreen(
+  route: '/login' | '/home' | '/',
+  language: Language = 'english',
+  options: ScreenOptions = {},
+): Promise<RenderedScreen> {
+  await unmount();
+  // Each drawing is a new start of the app: nothing of the app-wide state is left from the one before.
+  Object.assign(appState, initialState);
+  const viewport = options.viewport ?? { width: 412, height: 860 };
+  await page.viewport(viewport.width, viewport.height);
+  const api = `${inject('devServer')}/api`;
+  const config = readConfig({
+    VITE_API: api,
+    VITE_EXPECTED_PASSWORD: password,
+    VITE_REMOTE_SERVICES: 'development',
+    VITE_DEV_SERVICES_URL: `${inject('devServer')}/dev`,
+  });
+  setAppConfig(config);
+  appState.api = config.api;
+  const platform = installBrowserTestPlatform(options.platform);
+  installed = platform;
+  await options.before?.(platform);
+  if (route === '/home') {
+    await platform.settings.setBool('logged', true);
+    await platform.settings.setBool('english', language === 'english');
+    appState.deviceId = await platform.device.getId();
+    appState.screenWidth = window.innerWidth;
+    appState.screenHeight = window.innerHeight;
+    applyLanguage(language);
+  }
+  resetAppNavigator(route);
+  container = document.createElement('div');
+  container.id = 'root';
+  container.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(container);
+  root = createRoot(container);
+  root.render(<MyApp />);
+  return { platform };
+}
+
+/** The element of the screen on top that `selector` finds, once it is drawn. */
+export async function drawn<E extends Element = HTMLElement>(selector: string): Promise<E> {
+  const scoped = `.tarnel-screen:not(.below) ${selector}`;
+  await expect.poll(() => document.querySelector(scoped), { message: selector }).not.toBeNull();
+  return document.querySelector<E>(scoped) as E;
+}
+
+/** Writes a report into the offline queue, where a failed upload (or an older version) leaves it. */
+export async function queueReport(
+  platform: BrowserTestPlatform,
+  number: string,
+  text: string,
+): Promise<void> {
+  const root = await platform.files.externalStorageDirectory();
+  if (root === null) throw new Error('no external storage');
+  await platform.files.createDirectory(`${root}/offline/${number}`);
+  for (const file of ['data.txt', 'jsonFile.json'])
+    await platform.files.writeText(`${root}/offline/${number}/${file}`, text);
+}

@@ -1,0 +1,33 @@
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+import { chromiumPath, quietChromiumArgs } from './e2e/chromium.ts';
+import { screenTestPort } from './test/screens/ports.ts';
+
+/**
+ * Component tests: one screen drawn in the system's Chromium with the test platform and the development
+ * server on 127.0.0.1 (`npm run test:screens`). Journeys across screens stay in the end-to-end tests.
+ */
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: ['test/screens/**/*.screen.tsx'],
+    globalSetup: ['test/screens/serverSetup.ts'],
+    testTimeout: 30000,
+    // The files share one development server, which each test resets.
+    fileParallelism: false,
+    browser: {
+      enabled: true,
+      headless: true,
+      // A fixed origin, which the development server is told to allow.
+      api: { host: '127.0.0.1', port: screenTestPort, strictPort: true },
+      viewport: { width: 412, height: 860 },
+      provider: playwright({
+        launchOptions: { executablePath: chromiumPath(), args: [...quietChromiumArgs] },
+      }),
+      instances: [{ browser: 'chromium' }],
+    },
+    // The app's own trace lines; a failing test still shows its error.
+    onConsoleLog: () => false,
+  },
+});
