@@ -22,6 +22,7 @@ import { announceAppStateChange, appState } from '../../src/app/constants';
 import { applyLanguage, type Language } from '../../src/app/localisation/language';
 import { MyApp } from '../../src/shell/MyApp';
 import { appNavigator, resetAppNavigator } from '../../src/app/navigation';
+import { forgetListPlace } from '../../src/screens/home/listPlace';
 import { openDialogs } from '../../src/controls/dialogHost';
 import { installErrorDialog } from '../../src/controls/ErrorDialog';
 import type { Platform } from '../../src/platform';
@@ -120,6 +121,8 @@ export async function renderScreen(
     applyLanguage(language);
   }
   resetAppNavigator(route);
+  // Each test opens the app afresh: the list's search, filters and rows in view of an earlier one go.
+  forgetListPlace();
   container = document.createElement('div');
   container.id = 'root';
   container.style.cssText = 'position: fixed; inset: 0;';

@@ -27,3 +27,8 @@ export function listPlace(): ListPlace {
 export function rememberListPlace(change: Partial<ListPlace>): void {
   place = { ...place, ...change };
 }
+
+/** Back to the top of an unfiltered list, as when the app starts (tests that render screens afresh). */
+export function forgetListPlace(): void {
+  place = { searchText: null, filters: noFilters, anchor: null };
+}
