@@ -25,6 +25,7 @@ test.use({
 test.describe.configure({ timeout: 180_000 });
 
 const viewports = [
+  { width: 320, height: 568 },
   { width: 360, height: 640 },
   { width: 412, height: 860 },
 ] as const;
@@ -172,6 +173,12 @@ for (const language of ['english', 'arabic'] as const) {
         );
         await tour.look(`form-part-${String(part).padStart(2, '0')}`, { axe: false });
       }
+
+      await form.root.getByTestId('form-section-index').click();
+      await expect(page.getByTestId('section-index')).toBeVisible();
+      await tour.look('section-index');
+      await page.getByTestId('section-index').locator('[data-part="3"]').click();
+      await expect(page.getByTestId('section-index')).toHaveCount(0);
 
       await form.question(t.scanUpperLicense).getByTestId('scan-button').click();
       await expect(page.getByTestId('scanner-overlay')).toBeVisible();

@@ -42,14 +42,15 @@ export interface SmallTarget {
 export const touchTarget = 48;
 
 /**
- * The controls on view, except those inside the map view (its own controls) and the native inputs of
- * the toolkit's fields (their outlined field is the target), that are smaller than 48 x 48.
+ * The controls on view, table rows among them, except those inside the map view (its own controls) and
+ * the native inputs of the toolkit's fields (their outlined field is the target), that are smaller than
+ * 48 x 48.
  */
 export async function smallTargets(page: Page, screen: string): Promise<SmallTarget[]> {
   const found = await page.evaluate((side) => {
     const selector =
       'button, [role="button"], ion-button, ion-fab-button, ion-radio, ion-checkbox, ion-input, ' +
-      'ion-input-otp input, [role="option"], a[href]';
+      'ion-input-otp input, [role="option"], a[href], [data-testid="customer-row"]';
     const described = (element: Element) => {
       const id = element.getAttribute('data-testid');
       const text = (element.textContent ?? '').trim().slice(0, 30);

@@ -370,7 +370,7 @@ describe('scan', () => {
     const state = new FormPageState(
       dataContext(),
       formArgumentsOf(customer({ id: 7 })),
-      { distanceWarning: () => Promise.resolve(true), confirmLeave: () => Promise.resolve(true) },
+      { distanceWarning: () => Promise.resolve(true), confirmLeave: () => Promise.resolve('leave' as const) },
       () => undefined,
       () => redrawn(),
     );

@@ -55,7 +55,7 @@ function openForm(resumed: SurveyDraft | null = null) {
         warnings.push(message);
         return Promise.resolve(true);
       },
-      confirmLeave: () => Promise.resolve(true),
+      confirmLeave: () => Promise.resolve('leave' as const),
     },
     (result) => closed.push(result),
     () => undefined,
@@ -92,6 +92,19 @@ describe("the form's draft", () => {
     await clock.advance(3000);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(existsSync(path.dirname(draftFile()))).toBe(false);
+  });
+
+  it('leaving with the draft kept writes the last change before the form closes, and nothing after', async () => {
+    const { state, clock, closed } = openForm();
+    act(state, () => (state.record.comment1 = 'Noor'));
+    // Before the autosave's interval: the leave itself writes it.
+    await state.leaveKeepingDraft();
+    expect(closed).toEqual([undefined]);
+    expect(written()?.record.answers.comment1).toBe('Noor');
+
+    act(state, () => (state.record.comment1 = 'later'));
+    await clock.advance(3000);
+    expect(written()?.record.answers.comment1).toBe('Noor');
   });
 
   it('writes at once when a picture arrives and when its position is recorded, not a second later', async () => {

@@ -177,7 +177,8 @@ describe('Sync', () => {
     const list = await loadedList([401, 0]);
     const { progress, done } = run(list);
     expect(await done).toEqual({ uploaded: [], failed: [], broken: [] });
-    expect(progress).toEqual([{ done: 0, total: 0 }]);
+    // Nothing to send: no progress to show, not even "0 / 0".
+    expect(progress).toEqual([]);
     expect(server.reports()).toEqual([]);
   });
 

@@ -81,11 +81,28 @@ describe('the layout of the customer table', () => {
   const base = 18;
 
   it.each([
-    ['wide enough for every word at the base size', 800, 18],
-    ['a little narrow: the text shrinks just enough', 370 * 0.9 + 35, 16.2],
-    ['very narrow: no smaller than the smallest factor', 100, 18 * smallestTextFactor],
-  ])('%s', (_case, tableWidth, fontSize) => {
-    expect(tableLayout(needs, tableWidth, base, padding).fontSize).toBeCloseTo(fontSize, 1);
+    ['wide enough for every word at the base size', 800, 18, 1, '"id city name number zone"'],
+    ['a little narrow: the text shrinks just enough', 370 * 0.9 + 35, 16.2, 1, '"id city name number zone"'],
+    [
+      'too narrow for one line: the name across the row',
+      300,
+      16.2,
+      2,
+      '"name name name name" "id city number zone"',
+    ],
+    ['narrower still: "#" beside the name', 260, 16.2, 2, '"id name name name" "city city number zone"'],
+    [
+      'very narrow: never below the smallest factor',
+      100,
+      18 * smallestTextFactor,
+      2,
+      '"id name name name" "city city number zone"',
+    ],
+  ])('%s', (_case, tableWidth, fontSize, lines, areas) => {
+    const layout = tableLayout(needs, tableWidth, base, padding);
+    expect(layout.fontSize).toBeCloseTo(fontSize, 1);
+    expect(layout.lines).toBe(lines);
+    expect(layout.gridAreas).toBe(areas);
   });
 
   it('gives the codes their exact width and the text columns a share led by the name', () => {
@@ -93,15 +110,25 @@ describe('the layout of the customer table', () => {
     expect(gridColumns).toBe('36px minmax(66px, 90fr) minmax(106px, 600fr) 76px minmax(116px, 110fr)');
   });
 
-  it('fits every word side by side at the size it chose, and never grows wider than the table', () => {
-    for (const tableWidth of [1000, 412 - 17, 360 - 17, 280, 120]) {
+  it('gives every cell room for its widest word at the size it chose, and never grows wider than the table', () => {
+    for (const tableWidth of [1000, 412 - 17, 360 - 17, 320 - 17, 280, 250]) {
       const layout = tableLayout(needs, tableWidth, base, padding);
       const minimums = trackMinimums(layout.gridColumns);
-      expect(minimums).toHaveLength(5);
-      expect(minimums.reduce((sum, least) => sum + least, 0)).toBeLessThanOrEqual(tableWidth);
-      if (layout.fontSize > base * smallestTextFactor + 0.05) {
-        const scale = layout.fontSize / base;
-        expect(minimums[4]).toBeGreaterThanOrEqual(110 * scale + padding);
+      const lines = [...layout.gridAreas.matchAll(/"([^"]+)"/g)].map((line) => line[1]!.split(' '));
+      expect(lines).toHaveLength(layout.lines);
+      for (const line of lines) expect(line).toHaveLength(minimums.length);
+      expect(
+        minimums.reduce((sum, least) => sum + least, 0),
+        `${tableWidth}`,
+      ).toBeLessThanOrEqual(tableWidth);
+      const scale = layout.fontSize / base;
+      expect(layout.fontSize).toBeGreaterThanOrEqual(base * smallestTextFactor - 0.01);
+      for (const column of ['id', 'city', 'name', 'number', 'zone'] as const) {
+        const line = lines.find((names) => names.includes(column))!;
+        const room = minimums.reduce((sum, least, track) => sum + (line[track] === column ? least : 0), 0);
+        expect(room, `${column} at ${tableWidth}`).toBeGreaterThanOrEqual(
+          Math.ceil(needs[column].word * scale) + padding,
+        );
       }
     }
   });

@@ -19,7 +19,7 @@ function openForm(): { state: FormPageState; redrawn: Promise<void> } {
   const state = new FormPageState(
     dataContext(),
     formArgumentsOf(customer({ id: 7 })),
-    { distanceWarning: () => Promise.resolve(true), confirmLeave: () => Promise.resolve(true) },
+    { distanceWarning: () => Promise.resolve(true), confirmLeave: () => Promise.resolve('leave' as const) },
     () => undefined,
     () => redrawn(),
   );

@@ -15,7 +15,7 @@ import { FormInfo } from '../src/models/form_info';
 import { PhotoFile } from '../src/models/photoFile';
 import type { DevicePosition } from '../src/platform/location';
 import { earthRadiusMetres } from '../src/models/positionRules';
-import type { BuiltReport, FormDialogs, FormScreen } from '../src/screens/form_page/submission';
+import type { BuiltReport, FormDialogs, FormScreen, LeaveChoice } from '../src/screens/form_page/submission';
 import { generateRandomNumber } from '../src/models/surveyDraft';
 import { captureLocation, Submit, tryBack } from '../src/screens/form_page/submission';
 import { fullyFilledForm, listedCustomer, shortForm, writeSurveyPhotos } from './factories/forms';
@@ -47,7 +47,9 @@ class ScreenUnderTest implements FormScreen {
   queueNumber: number | null = null;
   readonly warnings: string[] = [];
   continueAfterWarning = true;
-  leaveAnswer = true;
+  leaveAnswer: LeaveChoice = 'leave';
+  /** Every close that kept the draft. */
+  keptDraft = 0;
   /** Whether `busy` was true at some redraw (the progress indicator was shown). */
   showedProgress = false;
   readonly dialogs: FormDialogs = {
@@ -67,6 +69,11 @@ class ScreenUnderTest implements FormScreen {
 
   close(result?: boolean): void {
     this.closed.push(result);
+  }
+
+  leaveKeepingDraft(): Promise<void> {
+    this.keptDraft += 1;
+    return Promise.resolve();
   }
 
   saveDraftNow(): void {}
@@ -792,15 +799,17 @@ describe('Submit saves before it sends', () => {
 
 describe('tryBack', () => {
   it.each([
-    { leave: true, closed: [undefined], busy: true },
-    { leave: false, closed: [], busy: false },
-  ])('answering $leave', async ({ leave, closed, busy }) => {
+    { leave: 'leave' as const, closed: [undefined], kept: 0, busy: true },
+    { leave: 'keepDraft' as const, closed: [], kept: 1, busy: true },
+    { leave: 'stay' as const, closed: [], kept: 0, busy: false },
+  ])('answering $leave', async ({ leave, closed, kept, busy }) => {
     const screen = screenFor(listedCustomer());
     screen.leaveAnswer = leave;
 
     await tryBack(screen);
 
     expect(screen.closed).toEqual(closed);
+    expect(screen.keptDraft).toBe(kept);
     expect(screen.busy).toBe(busy);
   });
 });

@@ -277,6 +277,22 @@ describe('one round at a time', () => {
     expect(rounds.state).toMatchObject({ running: false, progress: null, waiting: 0 });
   });
 
+  it('shows progress only while there is something to send', async () => {
+    const progress: (string | null)[] = [];
+    rounds.subscribe(() => {
+      const shown = rounds.state.progress;
+      const text = shown === null ? null : `${shown.done}/${shown.total}`;
+      if (progress[progress.length - 1] !== text) progress.push(text);
+    });
+    await started();
+    expect(await rounds.sync()).toEqual({ uploaded: [], failed: [], broken: [] });
+    expect(progress.filter((shown) => shown !== null)).toEqual([]);
+
+    queue.entries = ['101'];
+    await rounds.sync();
+    expect(progress.filter((shown) => shown !== null)).toEqual(['0/1', '1/1']);
+  });
+
   it('joins automatic requests to the running round', async () => {
     queue.entries = ['101', '102'];
     queue.hold();

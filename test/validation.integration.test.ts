@@ -7,7 +7,7 @@ import { applyLanguage } from '../src/app/localisation/language';
 import { arabicMap } from '../src/app/localisation/arabicMap';
 import { englishMap } from '../src/app/localisation/englishMap';
 import type { TextKey } from '../src/app/localisation/types';
-import type { FormInfo } from '../src/models/form_info';
+import { FormInfo } from '../src/models/form_info';
 import {
   LiscenceSection,
   rgCertificateSection,
@@ -18,7 +18,7 @@ import { customerData } from '../src/screens/form_page/customerData';
 import type { FormPageState } from '../src/screens/form_page/formPageState';
 import { formQuestions } from '../src/screens/form_page/formQuestions';
 import { storeData } from '../src/screens/form_page/storeData';
-import { validateForm } from '../src/screens/form_page/validation';
+import { unansweredQuestions, validateForm } from '../src/screens/form_page/validation';
 import type { FormSection } from '../src/screens/form_page/visibility';
 import type { SurveyPhotos } from './factories/forms';
 import { fullyFilledForm, shortForm, writeSurveyPhotos } from './factories/forms';
@@ -258,6 +258,16 @@ function questionsIn(node: ReactNode): string[] {
   return [...own, ...questionsIn(node.props.children)];
 }
 
+/** The questions of a drawn section that carry the required mark ("* "), found without rendering it. */
+function markedQuestionsIn(node: ReactNode, question: string | null = null): string[] {
+  if (Array.isArray(node)) return node.flatMap((child: ReactNode) => markedQuestionsIn(child, question));
+  if (typeof node === 'string') return question !== null && node === '* ' ? [question] : [];
+  if (!isValidElement<{ question?: unknown; required?: unknown; children?: ReactNode }>(node)) return [];
+  const inside = typeof node.props.question === 'string' ? node.props.question : question;
+  const own = inside !== null && node.props.required === true ? [inside] : [];
+  return [...own, ...markedQuestionsIn(node.props.children, inside)];
+}
+
 describe('the question a failed check names', () => {
   const failing = cases.filter(([, , expected]) => expected !== 'valid');
 
@@ -281,8 +291,45 @@ describe('the question a failed check names', () => {
       }
       const state = { record: form, redraw: () => undefined } as unknown as FormPageState;
       expect(questionsIn(build(state))).toContain(question);
+      expect(markedQuestionsIn(build(state)), 'shows the required mark').toContain(question);
+      // The count of questions left begins with the one the check names.
+      expect(unansweredQuestions(form)[0]).toEqual(result.at);
     },
   );
+});
+
+describe('the questions left to answer', () => {
+  it.each([
+    ['a fully filled record', () => {}, []],
+    [
+      'three gaps in three sections, in the order of the form',
+      (f: FormInfo) => {
+        f.secondName = null;
+        f.vatNumber = '123';
+        f.storeArea = '';
+      },
+      ['enterSName', 'vatNumber', 'shoppingArea'],
+    ],
+    [
+      'flour "No": nothing of the later sections counts',
+      (f: FormInfo) => {
+        f.usesFlour = 0;
+        f.storeArea = '';
+      },
+      [],
+    ],
+  ] as const)('%s', (_name, change, keys) => {
+    const form = fullyFilledForm(photos);
+    change(form);
+    expect(unansweredQuestions(form).map((at) => at.question)).toEqual(keys.map((key) => englishMap[key]));
+  });
+
+  it('of a fresh record: the outlet status and the photo, not the position that follows by itself', () => {
+    expect(unansweredQuestions(new FormInfo())).toEqual([
+      { section: 'outletStatus', question: englishMap.outletStatus },
+      { section: 'shopPhoto', question: englishMap.takePhoto },
+    ]);
+  });
 });
 
 describe('validateForm', () => {

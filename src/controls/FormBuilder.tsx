@@ -73,6 +73,12 @@ export interface TextFieldOptions {
   /** 'number': a numeric keyboard, and Arabic-Indic and Persian digits become ASCII as they are typed. */
   keyboardType?: KeyboardType;
   textDirection?: TextDirection;
+  /**
+   * Given: the field is a question of the form, its label the question's title above it (wrapping on a
+   * narrow screen, never cut), with the required mark when `required` is true. Otherwise the label
+   * floats in the outline, as in the filter dialog.
+   */
+  question?: { required: boolean };
 }
 
 /**
@@ -84,17 +90,19 @@ export function NewTextField(
   label: string,
   onChanged: (text: string) => void,
   widthFraction: number,
-  { errorText = null, keyboardType = 'text', textDirection = 'ltr' }: TextFieldOptions = {},
+  { errorText = null, keyboardType = 'text', textDirection = 'ltr', question }: TextFieldOptions = {},
 ): ReactElement {
   const size = appState.baseTextSize;
   const inError = errorText !== null && errorText !== undefined;
   return (
     <Block question={label}>
+      {question !== undefined && <QuestionTitle text={label} required={question.required} />}
       <div dir={textDirection} style={{ width: `${widthFraction * 100}%` }}>
         <IonInput
           fill="outline"
-          label={label}
-          labelPlacement="floating"
+          {...(question === undefined
+            ? { label, labelPlacement: 'floating' as const }
+            : { 'aria-label': label })}
           placeholder=""
           value={controller.text}
           inputmode={keyboardType === 'number' ? 'numeric' : 'text'}

@@ -123,7 +123,7 @@ export interface UploadRoundsOptions {
 
 export interface RoundState {
   readonly running: boolean;
-  /** The running round's progress; null between rounds. */
+  /** The running round's progress; null between rounds and while it has found nothing to send. */
   readonly progress: SyncProgress | null;
   /** How many reports the queue holds; null until it was first listed. */
   readonly waiting: number | null;
@@ -411,7 +411,8 @@ export class UploadRounds {
       const jobs =
         only === null ? await this.jobs(tried, await this.leftForSync()) : await this.onlyJob(only, tried);
       total += jobs.length;
-      this.update({ progress: { done, total } });
+      // A round with nothing to send shows no progress: "0 / 0" would only flash by.
+      if (total > 0) this.update({ progress: { done, total } });
       for (const number of jobs) {
         tried.add(number);
         try {

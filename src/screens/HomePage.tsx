@@ -35,6 +35,7 @@ import { requestNewDataSet } from './home/newDataSet';
 import { refreshHome } from './home/refresh';
 import { RoundMessage } from './home/RoundMessage';
 import { useUploadRounds } from './home/syncQueue';
+import { listPlace, rememberListPlace } from './home/listPlace';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
 import { runAlone } from './oneAction';
@@ -150,7 +151,9 @@ interface TableViewProps {
 }
 
 function TableView({ customers, filters, scrollElement }: TableViewProps) {
-  const [searchText, setSearchText] = useState<string | null>(null);
+  const [searchText, setSearchText] = useState<string | null>(() => listPlace().searchText);
+  // Where an earlier screen left the list: read once, as this one opens.
+  const [startAt] = useState(() => listPlace().anchor);
   const search = useMemo(() => new CustomerSearch(customers), [customers]);
   const kept = useMemo(() => filterMask(customers, filters), [customers, filters]);
   usePreparedSearch(search);
@@ -173,7 +176,9 @@ function TableView({ customers, filters, scrollElement }: TableViewProps) {
         onIonInput={(event) => {
           // Ionic's own event would give the update a lower priority, after the next frame; the list
           // answers in the same frame as the keystroke instead.
-          flushSync(() => setSearchText(String(event.detail.value ?? '')));
+          const text = String(event.detail.value ?? '');
+          flushSync(() => setSearchText(text));
+          rememberListPlace({ searchText: text });
         }}
       />
       <CustomerTable
@@ -182,6 +187,8 @@ function TableView({ customers, filters, scrollElement }: TableViewProps) {
         columnSource={customers}
         scrollElement={scrollElement}
         onRowTap={openRow}
+        startAt={startAt}
+        onScrolled={(anchor) => rememberListPlace({ anchor })}
       />
       <div style={{ height: 0.01 * appState.screenHeight }} />
     </div>
@@ -193,8 +200,8 @@ export function HomePage() {
   useAppState();
   const entry = useRouteEntry();
   const { load, list } = useCustomerLoad();
-  const [filters, setFilters] = useState<FilterTexts>(noFilters);
-  const liveFilters = useRef<FilterTexts>(noFilters);
+  const [filters, setFilters] = useState<FilterTexts>(() => listPlace().filters);
+  const liveFilters = useRef<FilterTexts>(listPlace().filters);
   const rounds = useUploadRounds(load);
   const [, setVersion] = useState(0);
   const redraw = useCallback(() => setVersion((version) => version + 1), []);
@@ -228,6 +235,7 @@ export function HomePage() {
       { dismissible: true },
     );
     setFilters(liveFilters.current);
+    rememberListPlace({ filters: liveFilters.current });
   }
 
   function startCheckIn(): void {

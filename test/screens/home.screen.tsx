@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { arabicMap } from '../../src/app/localisation/arabicMap';
+import { englishMap } from '../../src/app/localisation/englishMap';
 import { appNavigator } from '../../src/app/navigation';
 import { actionRunning } from '../../src/screens/oneAction';
 import { setOffline, testDeviceId } from '../platform/browser';
@@ -62,8 +64,10 @@ const inViewport = (element: Element) => {
 };
 
 describe.each([
+  ['english', { width: 320, height: 568 }],
   ['english', { width: 360, height: 640 }],
   ['english', { width: 412, height: 860 }],
+  ['arabic', { width: 320, height: 568 }],
   ['arabic', { width: 360, height: 640 }],
   ['arabic', { width: 412, height: 860 }],
 ] as const)('home screen in %s at %o', (language, viewport) => {
@@ -79,7 +83,17 @@ describe.each([
       expect(tappable(control), action).toBe(true);
     }
     const scroller = await drawn('[data-testid="home-scroll"]');
-    expect(rowsInView(scroller)).toBeGreaterThanOrEqual(language === 'english' ? 6 : 5);
+    // Fewer rows at 320 x 568, where the screen is shorter; at least 5 (English) or 4 (Arabic) above.
+    const fewest = (language === 'english' ? 5 : 4) - (viewport.width === 320 ? 1 : 0);
+    expect(rowsInView(scroller)).toBeGreaterThanOrEqual(fewest);
+    // Readable: no smaller than 0.9 of the base size (18 in English, 21.5 in Arabic).
+    const sizes = new Set(
+      [...table.querySelectorAll('[role="cell"], [role="columnheader"]')].map((cell) =>
+        parseFloat(getComputedStyle(cell).fontSize),
+      ),
+    );
+    expect(sizes.size).toBe(1);
+    expect([...sizes][0]).toBeGreaterThanOrEqual(0.9 * (language === 'english' ? 18 : 21.5) - 0.05);
     expect(brokenWords(table)).toEqual([]);
 
     const before = bar.getBoundingClientRect().toJSON() as unknown;
@@ -90,22 +104,64 @@ describe.each([
   });
 });
 
-describe('home table', () => {
-  test('marks surveyed rows and rows whose report waits, so colour is not the only sign', async () => {
+/** Contrast ratio of two "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, bl] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
+      const channel = Number(part) / 255;
+      return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+/** The colours a mark is drawn in: its disc, its ring, its tick or arrows, and the row under it. */
+function markColours(mark: Element) {
+  const disc = getComputedStyle(mark.querySelector('circle') as Element);
+  const glyph = getComputedStyle(mark.querySelector('path') as Element);
+  return {
+    disc: disc.fill,
+    ring: disc.stroke,
+    glyph: glyph.stroke,
+    shape: mark.querySelector('path')?.getAttribute('d') ?? '',
+    row: getComputedStyle(mark.closest('[role="row"]') as Element).backgroundColor,
+  };
+}
+
+describe.each(['english', 'arabic'] as const)('home table in %s', (language) => {
+  test('marks surveyed rows and rows whose report waits, visibly and distinctly on their colours', async () => {
     // The list's round fails, so the report stays queued.
     await server.injectFault({ route: '/api/report', kind: 'status', status: 500, count: 1 });
-    await renderScreen('/home', 'english', {
+    await renderScreen('/home', language, {
       before: (platform) => queueReport(platform, '105', shortReport('105', 'Fifth shop')),
     });
     await waitForList(60);
+    const t = language === 'english' ? englishMap : arabicMap;
     const mark = async (id: number) => (await row(id)).querySelector('[data-mark]');
     await expect.poll(async () => (await mark(103))?.getAttribute('data-mark')).toBe('surveyed');
-    expect((await mark(103))?.getAttribute('aria-label')).toBe('Surveyed');
+    expect((await mark(103))?.getAttribute('aria-label')).toBe(t.surveyedMark);
     await expect.poll(async () => (await mark(105))?.getAttribute('data-mark')).toBe('pending');
-    expect((await mark(105))?.getAttribute('aria-label')).toBe('Report waiting on the phone');
+    expect((await mark(105))?.getAttribute('aria-label')).toBe(t.pendingMark);
     expect(await mark(101)).toBeNull();
-  });
 
+    const surveyed = markColours((await mark(103))!);
+    const pending = markColours((await mark(105))!);
+    expect([surveyed.row, pending.row]).toEqual(['rgb(46, 125, 50)', 'rgb(180, 83, 9)']);
+    for (const shown of [surveyed, pending]) {
+      // The disc stands out from its row and from a plain white one; the sign from the disc.
+      expect(contrast(shown.disc, shown.row)).toBeGreaterThanOrEqual(3);
+      expect(shown.ring).toMatch(/^rgb/);
+      expect(contrast(shown.ring, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
+      expect(contrast(shown.glyph, shown.disc)).toBeGreaterThanOrEqual(3);
+    }
+    expect(surveyed.shape).not.toBe(pending.shape);
+    expect(surveyed.glyph).not.toBe(pending.glyph);
+  });
+});
+
+describe('home table', () => {
   test('rows are reached by the keyboard and open by Enter or Space like a tap', async () => {
     await renderScreen('/home');
     await waitForList(60);

@@ -23,6 +23,7 @@ import { applyLanguage, type Language } from '../../src/app/localisation/languag
 import { MyApp } from '../../src/shell/MyApp';
 import { createServices } from '../../src/screens/services';
 import { appNavigator, resetAppNavigator } from '../../src/app/navigation';
+import { forgetListPlace } from '../../src/screens/home/listPlace';
 import { openDialogs } from '../../src/controls/dialogHost';
 import { installErrorDialog } from '../../src/controls/ErrorDialog';
 import type { Platform } from '../../src/platform';
@@ -121,6 +122,8 @@ export async function renderScreen(
     applyLanguage(language);
   }
   resetAppNavigator(route);
+  // Each test opens the app afresh: the list's search, filters and rows in view of an earlier one go.
+  forgetListPlace();
   container = document.createElement('div');
   container.id = 'root';
   container.style.cssText = 'position: fixed; inset: 0;';

@@ -337,7 +337,8 @@ export const arabicMap: LocalisationTable = {
   capturingPosition: 'جارٍ تحديد الموقع…',
   startingCamera: 'جارٍ تشغيل الكاميرا…',
   closeScanner: 'إغلاق',
-  scannerTitle: 'ماسح الرموز', // screen loading, scanner and focus
+  scannerTitle: 'ماسح الرموز',
+  // screen loading, scanner and focus
   screenLoadFailed: 'تعذّر تحميل هذه الشاشة. تحقق من الاتصال وحاول مرة أخرى.',
   scannerHint: 'ضع الرمز داخل الإطار',
   retakePhoto: 'إعادة التقاط الصورة',
@@ -396,6 +397,21 @@ export const arabicMap: LocalisationTable = {
   mobileDataSetting: 'الإرسال التلقائي عبر بيانات الجوال',
   mobileDataHint: 'عند الإيقاف تنتظر التقارير شبكة Wi-Fi. زر المزامنة و«إرسال الآن» يرسلان فوراً.',
   outboxSetAside: 'لا يمكن إرساله كما هو: حُفظ مع التقارير أدناه.',
+  // leaving the form, and its sections
+  leaveKeepDraft: 'الخروج مع الاحتفاظ بالمسودة',
+  leaveDeletes: '"حسنا" يحذف إجابات هذا التدقيق وصوره من الهاتف.',
+  sectionProgress: 'القسم {n} من {total}',
+  questionsLeft: 'أسئلة متبقية: {n}',
+  allAnswered: 'تمت الإجابة على كل الأسئلة',
+  sectionIndex: 'الأقسام',
+  sectionVisit: 'الزيارة',
+  sectionCustomer: 'العميل',
+  sectionLicence: 'الرخصة والعنوان الوطني',
+  sectionVat: 'شهادة ضريبة القيمة المضافة',
+  sectionChamber: 'الغرفة التجارية',
+  sectionRegistration: 'شهادة التسجيل',
+  sectionStore: 'المتجر',
+  sectionNotShown: 'يظهر بعد إجابة سابقة',
 };
 
 /** Whether `table` is the Arabic table itself: the one test of right to left. */

@@ -334,7 +334,8 @@ export const englishMap: LocalisationTable = {
   capturingPosition: 'capturing position…',
   startingCamera: 'Starting the camera…',
   closeScanner: 'Close',
-  scannerTitle: 'Code scanner', // screen loading, scanner and focus
+  scannerTitle: 'Code scanner',
+  // screen loading, scanner and focus
   screenLoadFailed: 'This screen could not be loaded. Check the connection and try again.',
   scannerHint: 'Hold the code inside the frame',
   retakePhoto: 'Retake photo',
@@ -394,4 +395,19 @@ export const englishMap: LocalisationTable = {
   mobileDataSetting: 'Send automatically over mobile data',
   mobileDataHint: 'When off, reports wait for Wi-Fi. Sync and Send now still send at once.',
   outboxSetAside: 'It cannot be sent as it is: it is kept with the reports below.',
+  // leaving the form, and its sections
+  leaveKeepDraft: 'Leave, keep as draft',
+  leaveDeletes: '"ok" deletes the answers and photos of this survey from the phone.',
+  sectionProgress: 'Section {n} of {total}',
+  questionsLeft: 'Questions left: {n}',
+  allAnswered: 'All questions answered',
+  sectionIndex: 'Sections',
+  sectionVisit: 'Visit',
+  sectionCustomer: 'Customer',
+  sectionLicence: 'Licence and national address',
+  sectionVat: 'VAT certificate',
+  sectionChamber: 'Chamber of Commerce',
+  sectionRegistration: 'Certificate of registration',
+  sectionStore: 'Store',
+  sectionNotShown: 'shown after an earlier answer',
 };

@@ -273,7 +273,22 @@ export type TextKey =
   | 'supportSummary'
   | 'mobileDataSetting'
   | 'mobileDataHint'
-  | 'outboxSetAside';
+  | 'outboxSetAside'
+  // leaving the form, and its sections
+  | 'leaveKeepDraft'
+  | 'leaveDeletes'
+  | 'sectionProgress'
+  | 'questionsLeft'
+  | 'allAnswered'
+  | 'sectionIndex'
+  | 'sectionVisit'
+  | 'sectionCustomer'
+  | 'sectionLicence'
+  | 'sectionVat'
+  | 'sectionChamber'
+  | 'sectionRegistration'
+  | 'sectionStore'
+  | 'sectionNotShown';
 
 /** Keys whose value is a list, with the list's length. */
 export interface ListLengths {
@@ -569,6 +584,21 @@ export const textKeys: readonly TextKey[] = [
   'mobileDataSetting',
   'mobileDataHint',
   'outboxSetAside',
+  // leaving the form, and its sections
+  'leaveKeepDraft',
+  'leaveDeletes',
+  'sectionProgress',
+  'questionsLeft',
+  'allAnswered',
+  'sectionIndex',
+  'sectionVisit',
+  'sectionCustomer',
+  'sectionLicence',
+  'sectionVat',
+  'sectionChamber',
+  'sectionRegistration',
+  'sectionStore',
+  'sectionNotShown',
 ];
 
 export const listKeys: readonly ListKey[] = [

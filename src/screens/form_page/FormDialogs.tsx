@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
+import { alertCircleOutline, trashOutline } from 'ionicons/icons';
 import { useId } from 'react';
 import { isArabic, tr } from '../../app/localisation/language';
-import { statusButtonStyle, statusColour } from '../../app/styles';
+import { myColor, primaryButtonStyle, statusButtonStyle, statusColour } from '../../app/styles';
 import { showDialog } from '../../controls/dialogHost';
-import type { FormDialogs } from './submission';
+import type { FormDialogs, LeaveChoice } from './submission';
 
 const red = statusColour.error;
 const green = statusColour.success;
@@ -60,7 +60,21 @@ function DistanceWarning({ message, answer }: { message: string; answer: (goOn: 
   );
 }
 
-function LeaveDialog({ answer }: { answer: (leave: boolean) => void }) {
+/** The safe answers look alike (brand colour); only the one that deletes the survey is red. */
+const leaveButtons = {
+  cancel: { ...primaryButtonStyle(15), padding: '8px 16px', minWidth: 100 },
+  keepDraft: {
+    ...primaryButtonStyle(15),
+    background: 'white',
+    color: myColor,
+    border: `2px solid ${myColor}`,
+    padding: '8px 16px',
+    minWidth: 100,
+  },
+  leave: statusButtonStyle(red),
+} as const;
+
+function LeaveDialog({ answer }: { answer: (choice: LeaveChoice) => void }) {
   const titleId = useId();
   const messageId = useId();
   const icon = (
@@ -88,29 +102,54 @@ function LeaveDialog({ answer }: { answer: (leave: boolean) => void }) {
       </div>
       <div style={{ height: 1, background: 'black' }} />
       <div style={{ padding: 24 }}>
-        <div
-          id={messageId}
-          dir="auto"
-          style={{ textAlign: 'center', fontSize: 16 }}
-          data-testid="leave-message"
-        >
-          {tr('leaveError')}
+        <div id={messageId}>
+          <div dir="auto" style={{ textAlign: 'center', fontSize: 16 }} data-testid="leave-message">
+            {tr('leaveError')}
+          </div>
+          <div
+            dir="auto"
+            style={{ textAlign: 'center', fontSize: 14, color: '#555', marginTop: 8 }}
+            data-testid="leave-consequence"
+          >
+            {tr('leaveDeletes')}
+          </div>
         </div>
-        <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 24, gap: 12 }}>
+        <div
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'space-evenly',
+            marginTop: 24,
+            gap: 12,
+          }}
+        >
           <button
             type="button"
-            style={statusButtonStyle(red)}
-            onClick={() => answer(false)}
+            style={leaveButtons.cancel}
+            onClick={() => answer('stay')}
             data-testid="leave-cancel"
           >
             {tr('cancel')}
           </button>
           <button
             type="button"
-            style={statusButtonStyle(green)}
-            onClick={() => answer(true)}
+            style={leaveButtons.keepDraft}
+            onClick={() => answer('keepDraft')}
+            data-testid="leave-keep-draft"
+          >
+            {tr('leaveKeepDraft')}
+          </button>
+          <button
+            type="button"
+            style={leaveButtons.leave}
+            onClick={() => answer('leave')}
             data-testid="leave-ok"
           >
+            <IonIcon
+              icon={trashOutline}
+              aria-hidden="true"
+              style={{ verticalAlign: '-0.15em', marginInlineEnd: 6 }}
+            />
             {tr('ok')}
           </button>
         </div>
@@ -129,9 +168,10 @@ export const formDialogs: FormDialogs = {
     return goOn === true;
   },
   async confirmLeave() {
-    const leave = await showDialog<boolean>((close) => <LeaveDialog answer={(value) => close(value)} />, {
-      dismissible: false,
-    });
-    return leave === true;
+    const choice = await showDialog<LeaveChoice>(
+      (close) => <LeaveDialog answer={(value) => close(value)} />,
+      { dismissible: false },
+    );
+    return choice ?? 'stay';
   },
 };

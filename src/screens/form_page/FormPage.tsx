@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { backPriority, useBackAction } from '../../app/backAction';
 import { appState } from '../../app/constants';
@@ -31,6 +31,24 @@ import { formQuestions } from './formQuestions';
 import { storeData } from './storeData';
 import type { FormSection } from './visibility';
 import { formTitle, visibleSections } from './visibility';
+import { FormProgress } from './FormProgress';
+
+/**
+ * The title: name, " : ", number. The number is a code ("C-10006"): it may move to a line of its own but is
+ * never broken at its hyphen.
+ */
+function CustomerTitle({ name, number }: { name: string | null; number: string | null }) {
+  const whole = formTitle(name, number);
+  const cut = whole.length - (number ?? '').length;
+  return (
+    <>
+      {whole.slice(0, cut)}
+      <span style={{ whiteSpace: 'nowrap' }} data-testid="form-title-number">
+        {whole.slice(cut)}
+      </span>
+    </>
+  );
+}
 
 function positionLine(label: string, value: string | null, testId: string): ReactElement {
   return (
@@ -101,14 +119,14 @@ function comments(state: FormPageState): ReactElement {
         tr('comment1'),
         (text) => act(state, () => (record.comment1 = text)),
         0.8,
-        { textDirection: direction },
+        { textDirection: direction, question: { required: false } },
       )}
       {NewTextField(
         record.comment2Input,
         tr('comment2'),
         (text) => act(state, () => (record.comment2 = text)),
         0.8,
-        { textDirection: direction },
+        { textDirection: direction, question: { required: false } },
       )}
     </div>
   );
@@ -203,6 +221,7 @@ export function FormPage({ args }: { args: FormArguments }) {
     };
   }, [state]);
 
+  const body = useRef<HTMLDivElement | null>(null);
   const rtl = isArabic();
   return (
     <IonPage data-testid="form-page" dir={rtl ? 'rtl' : 'ltr'}>
@@ -226,16 +245,20 @@ export function FormPage({ args }: { args: FormArguments }) {
             }}
             data-testid="form-title"
           >
-            {formTitle(args[3], args[2])}
+            <CustomerTitle name={args[3]} number={args[2]} />
           </div>
         </IonToolbar>
+        <FormProgress record={state.record} body={body} />
       </IonHeader>
       <IonContent>
         {/* While Submit runs nothing can be changed or pressed, and the dimmed form shows it. */}
         <div
           dir={rtl ? 'rtl' : 'ltr'}
           data-testid="form-body"
-          ref={(element) => state.attachBody(element)}
+          ref={(element) => {
+            state.attachBody(element);
+            body.current = element;
+          }}
           inert={state.busy}
           aria-busy={state.busy}
           className={state.busy ? 'form-body-busy' : undefined}

@@ -67,7 +67,7 @@ function licenceBlock(state: FormPageState): ReactElement {
             tr('enterNamePerLicense'),
             (text) => act(state, () => (record.licenseNameOfStore = text)),
             0.8,
-            { textDirection: direction },
+            { textDirection: direction, question: { required: true } },
           )}
           {codeQuestion(
             state,
@@ -132,7 +132,7 @@ function licenceBlock(state: FormPageState): ReactElement {
             tr('Street'),
             (text) => act(state, () => (record.nationalAddressStreet = text)),
             0.8,
-            { textDirection: direction },
+            { textDirection: direction, question: { required: true } },
           )}
           {boxes(
             state,
@@ -147,7 +147,7 @@ function licenceBlock(state: FormPageState): ReactElement {
             tr('District'),
             (text) => act(state, () => (record.nationalAddressDistrict = text)),
             0.8,
-            { textDirection: direction },
+            { textDirection: direction, question: { required: true } },
           )}
           {boxes(
             state,
@@ -162,7 +162,7 @@ function licenceBlock(state: FormPageState): ReactElement {
             tr('cityConstant'),
             (text) => act(state, () => (record.nationalAddressCity = text)),
             0.8,
-            { textDirection: direction },
+            { textDirection: direction, question: { required: true } },
           )}
         </>
       )}
@@ -193,6 +193,7 @@ export function vatSection(state: FormPageState): ReactElement {
               errorText: vatNumberErrorText(record.vatNumberInput.text),
               keyboardType: 'number',
               textDirection: fieldDirection(),
+              question: { required: true },
             },
           )}
           {codeQuestion(

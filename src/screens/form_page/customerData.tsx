@@ -25,7 +25,7 @@ export function customerData(state: FormPageState): ReactElement {
         tr('enterSName'),
         (text) => act(state, () => (record.secondName = text)),
         0.8,
-        { textDirection: direction },
+        { textDirection: direction, question: { required: true } },
       )}
       {dropDownQuestion(
         tr('noAnswer'),
@@ -40,21 +40,21 @@ export function customerData(state: FormPageState): ReactElement {
           tr('enterCustoemrType'),
           (text) => act(state, () => (record.customerTypeOther = text)),
           0.8,
-          { textDirection: 'ltr' },
+          { textDirection: 'ltr', question: { required: true } },
         )}
       {NewTextField(
         record.basicAddressDistrictInput,
         tr('enterDistrict'),
         (text) => act(state, () => (record.basicAddressDistrict = text)),
         0.8,
-        { textDirection: direction },
+        { textDirection: direction, question: { required: true } },
       )}
       {NewTextField(
         record.basicAddressStreetInput,
         tr('enterStName'),
         (text) => act(state, () => (record.basicAddressStreet = text)),
         0.8,
-        { textDirection: direction },
+        { textDirection: direction, question: { required: true } },
       )}
     </div>
   );

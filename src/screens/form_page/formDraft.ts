@@ -34,6 +34,8 @@ export interface DraftKeeper {
   discard(): Promise<void>;
   /** Writes what changed, then no more: the screen is gone but the survey was not closed. */
   end(): void;
+  /** As `end`, and done once the draft is written: the auditor leaves and keeps the survey. */
+  keep(): Promise<void>;
 }
 
 /** A form without a draft (tests of single steps). */
@@ -45,6 +47,7 @@ export const noDraft: DraftKeeper = {
   flush: () => undefined,
   discard: () => Promise.resolve(),
   end: () => undefined,
+  keep: () => Promise.resolve(),
 };
 
 /**
@@ -135,5 +138,9 @@ export class FormDraft implements DraftKeeper {
 
   end(): void {
     this.autosave.end().catch(reportUncaught);
+  }
+
+  keep(): Promise<void> {
+    return this.autosave.end();
   }
 }

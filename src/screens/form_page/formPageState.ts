@@ -70,6 +70,14 @@ export class FormPageState implements FormScreen {
     this.closeScreen(result);
   }
 
+  async leaveKeepingDraft(): Promise<void> {
+    try {
+      await this.draft.keep();
+    } finally {
+      this.closeScreen(undefined);
+    }
+  }
+
   revealFailure(at: FailedQuestion): void {
     // After the dialog has closed and given the focus back, so the question keeps it.
     setTimeout(() => revealQuestion(this.body, at), 0);

@@ -77,14 +77,14 @@ export function storeData(state: FormPageState): ReactElement {
           tr('nameOfchain'),
           (text) => act(state, () => (record.nameOfChain = text)),
           0.8,
-          { textDirection: direction },
+          { textDirection: direction, question: { required: true } },
         )}
       {NewTextField(
         record.shopkeeperNameInput,
         tr('nameOfShopKeeper'),
         (text) => act(state, () => (record.shopkeeperName = text)),
         0.8,
-        { textDirection: direction },
+        { textDirection: direction, question: { required: true } },
       )}
       {dropDownPhoneQuestion(
         record.mobileInput,
@@ -116,7 +116,7 @@ export function storeData(state: FormPageState): ReactElement {
         tr('shoppingArea'),
         (text) => act(state, () => (record.storeArea = text)),
         0.8,
-        { keyboardType: 'number', textDirection: direction },
+        { keyboardType: 'number', textDirection: direction, question: { required: true } },
       )}
       {radioQuestion(
         record.hasKneadingMachines,

@@ -22,8 +22,8 @@ import { validateForm } from './validation';
 export interface FormDialogs {
   /** The distance warning with its text; true for Continue, false for Close Form. */
   distanceWarning(message: string): Promise<boolean>;
-  /** The exit dialog; true for ok (leave), false for cancel. */
-  confirmLeave(): Promise<boolean>;
+  /** The exit dialog: cancel stays, ok leaves and deletes the survey, or leave keeping its draft. */
+  confirmLeave(): Promise<LeaveChoice>;
 }
 
 /**
@@ -35,6 +35,9 @@ export interface BuiltReport {
   readonly report: QueuedReport;
   readonly unchangedSince: string;
 }
+
+/** The answers of the exit dialog. */
+export type LeaveChoice = 'stay' | 'leave' | 'keepDraft';
 
 /** What the submission flow and the position capture need of the survey session. */
 export interface FormScreen {
@@ -55,6 +58,11 @@ export interface FormScreen {
   revealFailure?(at: FailedQuestion): void;
   /** Closes the form with its result: true uploaded, false queued, undefined anything else. */
   close(result?: boolean): void;
+  /**
+   * Closes the form without a result and keeps its draft, written to the end first, so that the next
+   * start of this survey offers to resume it.
+   */
+  leaveKeepingDraft(): Promise<void>;
   /**
    * Deletes the open survey's draft and its photo copies and stops further autosaves of this form: called
    * once the report is safely in the offline queue, which is the survey's durable copy from then on.
@@ -422,13 +430,14 @@ export async function Submit(screen: FormScreen): Promise<void> {
 
 /** The exit dialog; ok leaves the form without a result, cancel keeps it as it was. */
 export async function tryBack(screen: FormScreen): Promise<void> {
-  if (await leaveError(screen)) {
-    screen.busy = true;
-    screen.close(undefined);
-  }
+  const choice = await leaveError(screen);
+  if (choice === 'stay') return;
+  screen.busy = true;
+  if (choice === 'keepDraft') await screen.leaveKeepingDraft();
+  else screen.close(undefined);
 }
 
-/** Asks whether to leave the customer record; true for ok. */
-export async function leaveError(screen: FormScreen): Promise<boolean> {
-  return (await screen.dialogs.confirmLeave()) === true;
+/** Asks whether to leave the customer record, and how. */
+export async function leaveError(screen: FormScreen): Promise<LeaveChoice> {
+  return screen.dialogs.confirmLeave();
 }

@@ -23,11 +23,11 @@ export const companySourceMissingMessage = 'Not all checked flour companies type
 const pass: ValidationResult = { valid: true };
 
 /** The rule's message and the question it is about, both by their keys in the table in use. */
-function fail(key: TextKey, section: FormSection, question: TextKey | null): ValidationResult {
+function fail(key: TextKey, section: FormSection, question: TextKey | null): Failure {
   return failWith(tr(key), section, question === null ? null : tr(question));
 }
 
-function failWith(message: string, section: FormSection, question: string | null): ValidationResult {
+function failWith(message: string, section: FormSection, question: string | null): Failure {
   return { valid: false, message, at: { section, question } };
 }
 
@@ -36,11 +36,19 @@ function isEmpty(text: string | null | undefined): boolean {
   return text === null || text === undefined || text === '';
 }
 
-/** Runs the checks in order and stops at the first failure. */
-function firstFailure(...checks: (() => ValidationResult)[]): ValidationResult {
-  for (const check of checks) {
-    const result = check();
-    if (!result.valid) return result;
+/** A rule that fails, as a section's checks find them in order. */
+type Failure = Extract<ValidationResult, { valid: false }> & {
+  /** What the check writes to the console when it is the one that fails. */
+  readonly consoleLine?: number;
+};
+
+type Gaps = Generator<Failure, void, undefined>;
+
+/** The first failure of `gaps`, the outcome of a check that stops there. */
+function firstOf(gaps: Gaps): ValidationResult {
+  for (const failure of gaps) {
+    if (failure.consoleLine !== undefined) console.log(failure.consoleLine);
+    return { valid: false, message: failure.message, at: failure.at };
   }
   return pass;
 }
@@ -50,93 +58,129 @@ function firstFailure(...checks: (() => ValidationResult)[]): ValidationResult {
  * form screen shows (its `validationMessage`); on success the screen keeps the message it had.
  */
 export function validateForm(record: FormInfo): ValidationResult {
+  return firstOf(formGaps(record));
+}
+
+/**
+ * The questions shown now that still need an answer before Submit can pass, in the order of the form
+ * (the position, captured by itself, is no question).
+ */
+export function unansweredQuestions(record: FormInfo): FailedQuestion[] {
+  const found: FailedQuestion[] = [];
+  const seen = new Set<string>();
+  for (const { at } of formGaps(record)) {
+    if (at.question === null) continue;
+    const key = `${at.section}\n${at.question}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    found.push(at);
+  }
+  return found;
+}
+
+function* formGaps(record: FormInfo): Gaps {
   if (record.outletStatus === null || record.outletStatus === 0)
-    return fail('outletStatusWarning', 'outletStatus', 'outletStatus');
-  if (record.signPhoto === null) return fail('shopFrontPhoto', 'shopPhoto', 'takePhoto');
+    yield fail('outletStatusWarning', 'outletStatus', 'outletStatus');
+  if (record.signPhoto === null) yield fail('shopFrontPhoto', 'shopPhoto', 'takePhoto');
   if (record.tabletLat === null || record.tabletLong === null)
-    return fail('positionNotCaptured', 'position', null);
+    yield fail('positionNotCaptured', 'position', null);
   // Closed, refused or missing shops need nothing more than the photo and the position.
-  if (record.outletStatus !== 1) return pass;
-  return firstFailure(
-    () => validateCustomerData(record),
-    () => validateFormQuestions(record),
-  );
+  if (record.outletStatus !== 1) return;
+  yield* customerDataGaps(record);
+  yield* formQuestionGaps(record);
 }
 
 export function validateCustomerData(record: FormInfo): ValidationResult {
+  return firstOf(customerDataGaps(record));
+}
+
+function* customerDataGaps(record: FormInfo): Gaps {
   const at = 'customerData';
-  if (record.secondName === null) return fail('secondName', at, 'enterSName');
-  if (record.customerTypeIndex === null) return fail('customerTypeWarning', at, 'customerType');
+  if (record.secondName === null) yield fail('secondName', at, 'enterSName');
+  if (record.customerTypeIndex === null) yield fail('customerTypeWarning', at, 'customerType');
   if (record.customerTypeIndex === 9 && isEmpty(record.customerTypeOther))
-    return fail('customerTypeWarning', at, 'enterCustoemrType');
-  if (record.basicAddressDistrict === null) return fail('district', at, 'enterDistrict');
-  if (record.basicAddressStreet === null) return fail('streetName', at, 'enterStName');
-  return pass;
+    yield fail('customerTypeWarning', at, 'enterCustoemrType');
+  if (record.basicAddressDistrict === null) yield fail('district', at, 'enterDistrict');
+  if (record.basicAddressStreet === null) yield fail('streetName', at, 'enterStName');
 }
 
 export function validateFormQuestions(record: FormInfo): ValidationResult {
-  if (record.usesFlour === null) return fail('askIfUsingFlour', 'formQuestions', 'askIfUsingFlour');
-  if (record.usesFlour !== 1) return pass;
-  return firstFailure(
-    () => validateLicenceSection(record),
-    () => validateVatSection(record),
-    () => validateRgCommerce(record),
-    () => validateRgCertificate(record),
-    () => validateStoreData(record),
-  );
+  return firstOf(formQuestionGaps(record));
+}
+
+function* formQuestionGaps(record: FormInfo): Gaps {
+  if (record.usesFlour === null) yield fail('askIfUsingFlour', 'formQuestions', 'askIfUsingFlour');
+  if (record.usesFlour !== 1) return;
+  yield* licenceGaps(record);
+  yield* vatGaps(record);
+  yield* chamberGaps(record);
+  yield* registrationGaps(record);
+  yield* storeDataGaps(record);
 }
 
 export function validateLicenceSection(record: FormInfo): ValidationResult {
+  return firstOf(licenceGaps(record));
+}
+
+function* licenceGaps(record: FormInfo): Gaps {
   const at = 'licence';
   if (record.licenseAvailable === 1) {
-    if (record.licensePhoto === null) return fail('licensePhoto', at, 'takePhotoOfLicense');
-    if (isEmpty(record.licenseNameOfStore)) return fail('nameAsPerLicense', at, 'enterNamePerLicense');
+    if (record.licensePhoto === null) yield fail('licensePhoto', at, 'takePhotoOfLicense');
+    if (isEmpty(record.licenseNameOfStore)) yield fail('nameAsPerLicense', at, 'enterNamePerLicense');
     if (record.licenseUpperCodeAvailable === 1 && isEmpty(record.licenseQrScanTop))
-      return fail('licenseUpperCode', at, 'scanUpperLicense');
+      yield fail('licenseUpperCode', at, 'scanUpperLicense');
     if (record.licenseLowerCodeAvailable === 1 && isEmpty(record.licenseQrScanBottom))
-      return fail('licenseLowerCode', at, 'scanLowerLicense');
+      yield fail('licenseLowerCode', at, 'scanLowerLicense');
   }
   // The national address is asked for on its own answer, whatever the licence answer.
   if (record.nationalAddressAvailable === 1) {
-    if (record.nationalAddressPhoto === null) return fail('addressPhoto', at, 'takePhotoOfAddress');
-    if (isEmpty(record.nationalAddressShortAddress)) return fail('shortAddressWarning', at, 'shortAddress');
+    if (record.nationalAddressPhoto === null) yield fail('addressPhoto', at, 'takePhotoOfAddress');
+    if (isEmpty(record.nationalAddressShortAddress)) yield fail('shortAddressWarning', at, 'shortAddress');
     if (isEmpty(record.nationalAddressBuildingNumber))
-      return fail('buildingNumberWarning', at, 'buildingNumber');
-    if (isEmpty(record.nationalAddressStreet)) return fail('street', at, 'Street');
+      yield fail('buildingNumberWarning', at, 'buildingNumber');
+    if (isEmpty(record.nationalAddressStreet)) yield fail('street', at, 'Street');
     if (isEmpty(record.nationalAddressSecondaryNumber))
-      return fail('secondaryNumberWarning', at, 'secondaryNumber');
-    if (isEmpty(record.nationalAddressDistrict)) return fail('districtAddress', at, 'District');
-    if (isEmpty(record.nationalAddressPostalCode)) return fail('postalCodeWarning', at, 'postalCode');
-    if (isEmpty(record.nationalAddressCity)) return fail('city', at, 'cityConstant');
+      yield fail('secondaryNumberWarning', at, 'secondaryNumber');
+    if (isEmpty(record.nationalAddressDistrict)) yield fail('districtAddress', at, 'District');
+    if (isEmpty(record.nationalAddressPostalCode)) yield fail('postalCodeWarning', at, 'postalCode');
+    if (isEmpty(record.nationalAddressCity)) yield fail('city', at, 'cityConstant');
   }
-  return pass;
 }
 
 export function validateVatSection(record: FormInfo): ValidationResult {
-  if (record.vatAvailable !== 1) return pass;
-  if (record.vatPhoto === null) return fail('vatCertificatePhoto', 'vat', 'certificatePhoto');
-  if (isEmpty(record.vatNumber)) return fail('vatNumber', 'vat', 'vatNumber');
-  if (record.vatNumber?.length !== 15) return fail('vatNumberWarning', 'vat', 'vatNumber');
+  return firstOf(vatGaps(record));
+}
+
+function* vatGaps(record: FormInfo): Gaps {
+  if (record.vatAvailable !== 1) return;
+  if (record.vatPhoto === null) yield fail('vatCertificatePhoto', 'vat', 'certificatePhoto');
+  if (isEmpty(record.vatNumber)) yield fail('vatNumber', 'vat', 'vatNumber');
+  else if (record.vatNumber?.length !== 15) yield fail('vatNumberWarning', 'vat', 'vatNumber');
   if (record.vatCodeAvailable === 1 && isEmpty(record.vatScan))
-    return fail('vatCodeBottom', 'vat', 'scanCodeAtBottom');
-  return pass;
+    yield fail('vatCodeBottom', 'vat', 'scanCodeAtBottom');
 }
 
 export function validateRgCommerce(record: FormInfo): ValidationResult {
-  if (record.chamberAvailable !== 1) return pass;
-  if (record.chamberPhoto === null) return fail('chamberCertificatePhoto', 'chamber', 'certificatePhoto');
+  return firstOf(chamberGaps(record));
+}
+
+function* chamberGaps(record: FormInfo): Gaps {
+  if (record.chamberAvailable !== 1) return;
+  if (record.chamberPhoto === null) yield fail('chamberCertificatePhoto', 'chamber', 'certificatePhoto');
   if (record.chamberCodeAvailable === 1 && isEmpty(record.chamberScan))
-    return fail('chamberCodeBottom', 'chamber', 'scanCodeRgCommerce');
-  return pass;
+    yield fail('chamberCodeBottom', 'chamber', 'scanCodeRgCommerce');
 }
 
 export function validateRgCertificate(record: FormInfo): ValidationResult {
-  if (record.registrationAvailable !== 1) return pass;
+  return firstOf(registrationGaps(record));
+}
+
+function* registrationGaps(record: FormInfo): Gaps {
+  if (record.registrationAvailable !== 1) return;
   if (record.registrationPhoto === null)
-    return fail('registrationCertificatePhoto', 'registration', 'rgCertificateImage');
+    yield fail('registrationCertificatePhoto', 'registration', 'rgCertificateImage');
   if (record.registrationCodeAvailable === 1 && isEmpty(record.registrationScan))
-    return fail('registrationCodeBottom', 'registration', 'scanCodeRgCert');
-  return pass;
+    yield fail('registrationCodeBottom', 'registration', 'scanCodeRgCert');
 }
 
 /** Index of "Open 24 hours" in `openingTimeItems`. */
@@ -145,47 +189,52 @@ const openAllDay = 15;
 const chainYes = 2;
 
 export function validateStoreData(record: FormInfo): ValidationResult {
+  return firstOf(storeDataGaps(record));
+}
+
+function* storeDataGaps(record: FormInfo): Gaps {
   const at = 'storeData';
-  if (record.openingTimeIndex === null) return fail('openingTimeWarning', at, 'openingTime');
+  if (record.openingTimeIndex === null) yield fail('openingTimeWarning', at, 'openingTime');
   if (record.openingTimeIndex !== openAllDay) {
-    if (record.closingTimeIndex === null) return fail('closingTimeWarning', at, 'closingTime');
-    if (record.afternoonBreakIndex === null) return fail('afternoonClosure', at, 'closeAfternoon');
+    if (record.closingTimeIndex === null) yield fail('closingTimeWarning', at, 'closingTime');
+    if (record.afternoonBreakIndex === null) yield fail('afternoonClosure', at, 'closeAfternoon');
   }
-  if (record.chainIndex === null) return fail('partOfChain', at, 'partOfChain');
+  if (record.chainIndex === null) yield fail('partOfChain', at, 'partOfChain');
   if (record.chainIndex === chainYes && isEmpty(record.nameOfChain))
-    return fail('nameOfchain', at, 'nameOfchain');
-  if (isEmpty(record.shopkeeperName)) return fail('shopkeeperName', at, 'nameOfShopKeeper');
+    yield fail('nameOfchain', at, 'nameOfchain');
+  if (isEmpty(record.shopkeeperName)) yield fail('shopkeeperName', at, 'nameOfShopKeeper');
   if (record.mobileAreaCodeIndex !== 0) {
-    if (record.mobileNumber === null) return fail('mobileNumber', at, 'mobileNo');
-    if (record.mobileNumber.length < 7) return fail('mobileNumberValidation', at, 'mobileNo');
+    if (record.mobileNumber === null) yield fail('mobileNumber', at, 'mobileNo');
+    else if (record.mobileNumber.length < 7) yield fail('mobileNumberValidation', at, 'mobileNo');
   }
   if (record.landlineCodeIndex !== 0) {
-    if (record.landlineNumber === null) return fail('landlineNumber', at, 'landlineNo');
-    if (record.landlineNumber.length < 7) {
-      console.log(record.landlineNumber.length);
-      return fail('landlineNumberValidation', at, 'landlineNo');
+    if (record.landlineNumber === null) yield fail('landlineNumber', at, 'landlineNo');
+    else if (record.landlineNumber.length < 7) {
+      yield {
+        ...fail('landlineNumberValidation', at, 'landlineNo'),
+        consoleLine: record.landlineNumber.length,
+      };
     }
   }
-  if (record.cashRegistersIndex === null) return fail('numberOfCashRegisters', at, 'cashRegNumber');
-  if (isEmpty(record.storeArea)) return fail('storeArea', at, 'shoppingArea');
+  if (record.cashRegistersIndex === null) yield fail('numberOfCashRegisters', at, 'cashRegNumber');
+  if (isEmpty(record.storeArea)) yield fail('storeArea', at, 'shoppingArea');
   if (record.hasKneadingMachines === 1) {
     if (record.kneadingMachinesIndex === null)
-      return fail('numberOfKneadingMachines', at, 'kneadingMachineNumbers');
-    for (let machine = 1; machine <= record.kneadingMachinesIndex + 1; machine += 1) {
+      yield fail('numberOfKneadingMachines', at, 'kneadingMachineNumbers');
+    for (let machine = 1; machine <= (record.kneadingMachinesIndex ?? -1) + 1; machine += 1) {
       if ((record.machinePhotos[machine - 1] ?? null) === null) {
-        return failWith(`${tr('takeMachinePhoto')} ${machine}`, at, machinePhotoTitle(machine));
+        yield failWith(`${tr('takeMachinePhoto')} ${machine}`, at, machinePhotoTitle(machine));
       }
     }
-    if (record.workingHoursIndex === null) return fail('machinesOperatingHours', at, 'machinesOperatingTime');
-    if (record.kneadsPerDayIndex === null) return fail('dailyKneads', at, 'kneadsNumber');
+    if (record.workingHoursIndex === null) yield fail('machinesOperatingHours', at, 'machinesOperatingTime');
+    if (record.kneadsPerDayIndex === null) yield fail('dailyKneads', at, 'kneadsNumber');
   }
   if (record.flourTypeUsed.some((ticked, row) => ticked && isEmpty(record.flourAmounts[row]))) {
-    return failWith(flourAmountMissingMessage, at, tr('flourTypesQuestion'));
+    yield failWith(flourAmountMissingMessage, at, tr('flourTypesQuestion'));
   }
   if (record.companyHandled.some((ticked, row) => ticked && isEmpty(record.companySources[row]))) {
-    return failWith(companySourceMissingMessage, at, tr('companiesUsed'));
+    yield failWith(companySourceMissingMessage, at, tr('companiesUsed'));
   }
   if (!record.productsBaked.some((ticked) => ticked))
-    return fail('valuesProductsProblem', at, 'productsBackedQuestion');
-  return pass;
+    yield fail('valuesProductsProblem', at, 'productsBackedQuestion');
 }

@@ -1,4 +1,5 @@
 import { tr } from '../../app/localisation/language';
+import type { TextKey } from '../../app/localisation/types';
 import type { FormInfo } from '../../models/form_info';
 
 /** Position of "Found & open" in `statusItems`: the only status with the full form. */
@@ -93,3 +94,16 @@ export function machinePhotoTitle(machine: number): string {
 export function formTitle(customerName: string | null, customerNumber: string | null): string {
   return `${customerName ?? ''} : ${customerNumber ?? ''}`;
 }
+
+/** The form's parts as the auditor finds them in its index: a title and the body blocks they hold. */
+export const formParts = [
+  { title: 'sectionVisit', blocks: ['outletStatus', 'shopPhoto', 'position'] },
+  { title: 'sectionCustomer', blocks: ['customerData', 'formQuestions'] },
+  { title: 'sectionLicence', blocks: ['licence'] },
+  { title: 'sectionVat', blocks: ['vat'] },
+  { title: 'sectionChamber', blocks: ['chamber'] },
+  { title: 'sectionRegistration', blocks: ['registration'] },
+  { title: 'sectionStore', blocks: ['storeData', 'comments'] },
+] as const satisfies readonly { title: TextKey; blocks: readonly FormSection[] }[];
+
+export type FormPart = (typeof formParts)[number];

@@ -3,9 +3,11 @@ import type { CSSProperties, KeyboardEvent, RefObject } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
 import { tr } from '../../app/localisation/language';
+import { statusColour, touchTarget } from '../../app/styles';
 import type { Customer } from '../../models/Customer';
 import './customerTable.css';
 import { rowColour, rowTextColour } from './rowColour';
+import type { RowAnchor } from './listPlace';
 import type { Candidates, Column, TableLayout } from './tableColumns';
 import {
   CandidateCollector,
@@ -26,6 +28,10 @@ export interface CustomerTableProps {
   /** The scrolling area that holds the table (with the search box above it and the buttons below). */
   scrollElement: () => HTMLElement | null;
   onRowTap: (customer: Customer) => void;
+  /** The row to open the list at, as an earlier home screen left it; null: the top. */
+  startAt: RowAnchor | null;
+  /** Where the list is after each scroll. */
+  onScrolled: (anchor: RowAnchor) => void;
 }
 
 /** Padding and border of a cell, with a pixel of room for rounding. */
@@ -46,12 +52,17 @@ function headingTexts(): Record<Column, string> {
   return { id: '#', city: tr('cityConstant'), name: tr('name'), number: tr('number'), zone: tr('zone') };
 }
 
-/** White strokes on a filled disc: a tick, or two turning arrows. */
+/**
+ * A tick, or two turning arrows, in the status colour on a white disc with a dark ring: the disc stands
+ * out on the green and orange rows alike and on a plain one, and the two marks differ in shape and
+ * colour.
+ */
 const marks = {
-  surveyed: { strokes: 'M4.5 8.3l2.3 2.3 4.7-5', label: 'surveyedMark' },
+  surveyed: { strokes: 'M4.5 8.3l2.3 2.3 4.7-5', label: 'surveyedMark', colour: statusColour.success },
   pending: {
     strokes: 'M11.6 6.6a4 4 0 0 0-7-1.4M11.8 3.6v3h-3M4.4 9.4a4 4 0 0 0 7 1.4M4.2 12.4v-3h3',
     label: 'pendingMark',
+    colour: statusColour.pending,
   },
 } as const;
 
@@ -62,7 +73,7 @@ const marks = {
 function StatusMark({ customer }: { customer: Customer }) {
   const kind = customer.status === 1 ? 'surveyed' : customer.pending === 1 ? 'pending' : null;
   if (kind === null) return null;
-  const { strokes, label } = marks[kind];
+  const { strokes, label, colour } = marks[kind];
   return (
     <svg
       className="customer-table-mark"
@@ -71,12 +82,12 @@ function StatusMark({ customer }: { customer: Customer }) {
       aria-label={tr(label)}
       data-mark={kind}
     >
-      <circle cx="8" cy="8" r="8" fill="currentColor" />
+      <circle cx="8" cy="8" r="7.25" fill="white" stroke="#212121" strokeWidth="1.5" />
       <path
         d={strokes}
         fill="none"
-        stroke="white"
-        strokeWidth="1.6"
+        stroke={colour}
+        strokeWidth="2"
         strokeLinecap="round"
         strokeLinejoin="round"
       />
@@ -170,7 +181,12 @@ function useTableLayout(
     () =>
       width > 0
         ? tableLayout(needs, width, size, cellPadding)
-        : { fontSize: size, gridColumns: 'repeat(5, minmax(0, 1fr))' },
+        : {
+            fontSize: size,
+            gridColumns: 'repeat(5, minmax(0, 1fr))',
+            gridAreas: `"${columns.join(' ')}"`,
+            lines: 1,
+          },
     [needs, width, size],
   );
 }
@@ -190,11 +206,20 @@ const cellClass: Readonly<Record<Column, string>> = {
  * customers scroll and search without holding up the screen. A row opens by a tap, or by Enter or Space
  * once focused; the arrow keys move between rows.
  */
-export function CustomerTable({ rows, rowKeys, columnSource, scrollElement, onRowTap }: CustomerTableProps) {
+export function CustomerTable({
+  rows,
+  rowKeys,
+  columnSource,
+  scrollElement,
+  onRowTap,
+  startAt,
+  onScrolled,
+}: CustomerTableProps) {
   const table = useRef<HTMLDivElement>(null);
   const layout = useTableLayout(table, scrollElement, columnSource);
   const size = layout.fontSize;
   const body = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
 
   // Where the rows start inside the scrolling area: the search box and the heading row lie above them.
@@ -220,7 +245,11 @@ export function CustomerTable({ rows, rowKeys, columnSource, scrollElement, onRo
     (index: number) => (rowKeys === null ? index : (rowKeys[index] ?? -1 - index)),
     [rowKeys],
   );
-  const estimateSize = useCallback(() => Math.ceil(size * 1.25 * 2 + 9), [size]);
+  const lines = layout.lines;
+  const estimateSize = useCallback(
+    () => Math.max(touchTarget, Math.ceil(lines * (size * 1.25 + 9))),
+    [size, lines],
+  );
 
   // The table is drawn afresh on every render; nothing here relies on memoised virtualizer functions.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -235,6 +264,82 @@ export function CustomerTable({ rows, rowKeys, columnSource, scrollElement, onRo
     // which the browser reports as a "ResizeObserver loop" error; the next frame is soon enough.
     useAnimationFrameWithResizeObserver: true,
   });
+
+  // Back where an earlier screen left the list: once, as soon as the rows' place in the area is known.
+  // The rows above start at estimated heights and move as they are measured, and the search box above
+  // settles late: the row is followed on screen for a second, or until the auditor moves the list.
+  const restored = useRef(false);
+  const stopFollowing = useRef<() => void>(() => undefined);
+  useEffect(() => () => stopFollowing.current(), []);
+  useLayoutEffect(() => {
+    if (restored.current || offset === 0) return;
+    restored.current = true;
+    const scroller = scrollElement();
+    if (startAt === null || scroller === null) return;
+    const index = rows.findIndex((customer) => customer.id === startAt.customerId);
+    const estimated = index < 0 ? undefined : virtualizer.measurementsCache[index];
+    if (estimated === undefined) return;
+    const listTop = () =>
+      heading.current?.getBoundingClientRect().bottom ?? scroller.getBoundingClientRect().top;
+    scroller.scrollTop =
+      estimated.start - (listTop() - scroller.getBoundingClientRect().top) - startAt.offset;
+    let frames = 0;
+    let frame = 0;
+    const follow = () => {
+      const drawn = body.current?.querySelector(`[data-index="${index}"]`);
+      if (drawn) {
+        const away = drawn.getBoundingClientRect().top - listTop() - startAt.offset;
+        if (Math.abs(away) > 0.5) scroller.scrollTop += away;
+      }
+      frames += 1;
+      if (frames < 60) frame = requestAnimationFrame(follow);
+      else stop();
+    };
+    frame = requestAnimationFrame(follow);
+    const moves = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
+    // Not on a later change of this effect's inputs (the rows' start moves as the box above settles).
+    const stop = () => {
+      cancelAnimationFrame(frame);
+      for (const move of moves) scroller.removeEventListener(move, stop);
+    };
+    for (const move of moves) scroller.addEventListener(move, stop, { passive: true });
+    stopFollowing.current = stop;
+  }, [offset, rows, scrollElement, startAt, virtualizer]);
+
+  // Where the list is, after each scroll, for the next screen: the first row wholly below the heading
+  // row (or the one it cuts), and its distance below it.
+  const shownRows = useRef(rows);
+  shownRows.current = rows;
+  const scrolled = useRef(onScrolled);
+  scrolled.current = onScrolled;
+  useEffect(() => {
+    const scroller = scrollElement();
+    if (scroller === null) return;
+    let frame = 0;
+    const note = () => {
+      const area = scroller.getBoundingClientRect().top;
+      const under = heading.current?.getBoundingClientRect().bottom ?? area;
+      const drawn = [...(body.current?.querySelectorAll<HTMLElement>('[data-index]') ?? [])]
+        .map((element) => ({ element, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.bottom > under + 0.5)
+        .sort((a, b) => a.box.top - b.box.top);
+      const first = drawn.find(({ box }) => box.top >= under - 0.5) ?? drawn[0];
+      const id =
+        first === undefined ? null : (shownRows.current[Number(first.element.dataset.index)]?.id ?? null);
+      // A list hidden under another screen, or with nothing drawn, tells nothing.
+      if (first === undefined || id === null) return;
+      scrolled.current({ customerId: id, offset: first.box.top - under });
+    };
+    const onScroll = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(note);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', onScroll);
+    };
+  }, [scrollElement]);
 
   function focusRow(index: number): void {
     if (index < 0 || index >= rows.length) return;
@@ -266,10 +371,14 @@ export function CustomerTable({ rows, rowKeys, columnSource, scrollElement, onRo
     }
   }
 
+  // On one line the mark goes under the id, costing the narrow column no width; on two, before the name,
+  // whose line has room for it.
+  const markColumn: Column = layout.lines === 1 ? 'id' : 'name';
   const headings = headingTexts();
   const tableStyle = {
     '--table-font-size': `${size}px`,
     '--table-columns': layout.gridColumns,
+    '--table-areas': layout.gridAreas,
   } as CSSProperties;
   return (
     <div
@@ -278,11 +387,17 @@ export function CustomerTable({ rows, rowKeys, columnSource, scrollElement, onRo
       className="customer-table"
       data-testid="customer-table"
       data-rows={rows.length}
+      data-lines={layout.lines}
       style={tableStyle}
     >
-      <div role="row" data-testid="customer-heading" className="customer-table-row customer-table-heading">
+      <div
+        ref={heading}
+        role="row"
+        data-testid="customer-heading"
+        className="customer-table-row customer-table-heading"
+      >
         {columns.map((column) => (
-          <div role="columnheader" key={column} className={cellClass[column]}>
+          <div role="columnheader" key={column} className={cellClass[column]} data-column={column}>
             {headings[column]}
           </div>
         ))}
@@ -323,10 +438,12 @@ export function CustomerTable({ rows, rowKeys, columnSource, scrollElement, onRo
                   role="cell"
                   key={column}
                   className={cellClass[column]}
+                  data-column={column}
                   dir={column === 'id' ? undefined : 'auto'}
                 >
+                  {column === markColumn && layout.lines === 2 && <StatusMark customer={customer} />}
                   {columnText(customer, column)}
-                  {column === 'id' && <StatusMark customer={customer} />}
+                  {column === markColumn && layout.lines === 1 && <StatusMark customer={customer} />}
                 </div>
               ))}
             </div>

@@ -165,18 +165,30 @@ export interface TableLayout {
   fontSize: number;
   /** The grid's columns, shared by the heading row and every row. */
   gridColumns: string;
+  /** Where each column's cell goes in a row (`grid-template-areas`), on one line or on two. */
+  gridAreas: string;
+  /** The lines of a row: 1, or 2 when the five columns do not fit side by side. */
+  lines: 1 | 2;
 }
 
-/** Below this share of the base text size, words break rather than the text shrinking further. */
-export const smallestTextFactor = 0.6;
+/** The text shrinks to no less than this share of the base size; beyond that a row takes two lines. */
+export const smallestTextFactor = 0.9;
+
+/** Whole tenths of a pixel, so a width that changes by a pixel does not redraw every row. */
+function tenths(size: number): number {
+  return Math.floor(size * 10 + 1e-9) / 10;
+}
 
 /**
  * The cells' text size and column widths for a table `width` pixels wide. The text takes the base size
- * when the widest words of all columns fit side by side, else shrinks just enough for them to fit (to
- * no less than `smallestTextFactor` of it). The codes ("#", number) are exactly as wide as their
- * widest code; city, name and zone get at least their widest word and share the rest by the width of
- * their texts, the name counting double so that it takes the most. Words too wide even then get
- * narrower columns than they need, and break: the table never grows wider than `width`.
+ * when the widest words of all columns fit side by side, else shrinks just enough for them to fit, to no
+ * less than `smallestTextFactor` of it. The codes ("#", number) are exactly as wide as their widest
+ * code; city, name and zone get at least their widest word and share the rest by the width of their
+ * texts, the name counting double so that it takes the most.
+ *
+ * When the words do not fit side by side even then, a row takes two lines at the smallest size: the name
+ * across the whole row, then "#", city, number and zone; where those four do not fit either, "#" and the
+ * name on the first line, city, number and zone under them. Only a word wider than a whole line breaks.
  */
 export function tableLayout(
   needs: ColumnNeeds,
@@ -184,19 +196,56 @@ export function tableLayout(
   baseTextSize: number,
   cellPadding: number,
 ): TableLayout {
-  const words = columns.reduce((sum, column) => sum + needs[column].word, 0);
   // A pixel a column for rounding each width up.
-  const room = width - (cellPadding + 1) * columns.length;
-  const factor = Math.min(1, Math.max(smallestTextFactor, words > 0 ? room / words : 1));
-  // Whole tenths of a pixel, so a width that changes by a pixel does not redraw every row.
-  const fontSize = Math.floor(baseTextSize * factor * 10 + 1e-9) / 10;
+  const roomFor = (tracks: number) => width - (cellPadding + 1) * tracks;
+  const share = (text: number) => Math.max(1, Math.round(text));
+  const sum = (of: readonly Column[]) => of.reduce((total, column) => total + needs[column].word, 0);
+
+  const words = sum(columns);
+  const oneLine = roomFor(columns.length);
+  const fits = words === 0 || words * smallestTextFactor <= oneLine;
+  const fontSize = tenths(
+    fits ? baseTextSize * Math.min(1, words > 0 ? oneLine / words : 1) : baseTextSize * smallestTextFactor,
+  );
   const scale = fontSize / baseTextSize;
-  const squeeze = Math.min(1, Math.max(0, room) / Math.max(1, words * scale));
-  const track = (column: Column): string => {
-    const least = Math.floor(Math.ceil(needs[column].word * scale) * squeeze) + cellPadding;
-    if (unbreakable.has(column)) return `${least}px`;
-    const share = Math.max(1, Math.round(needs[column].text * (column === 'name' ? 2 : 1)));
-    return `minmax(${least}px, ${share}fr)`;
+  const least = (word: number) => Math.ceil(word * scale) + cellPadding;
+  const track = (column: Column, word = needs[column].word, text = needs[column].text): string =>
+    unbreakable.has(column) ? `${least(word)}px` : `minmax(${least(word)}px, ${share(text)}fr)`;
+
+  if (fits) {
+    return {
+      fontSize,
+      gridColumns: columns
+        .map((column) => track(column, needs[column].word, needs[column].text * (column === 'name' ? 2 : 1)))
+        .join(' '),
+      gridAreas: `"${columns.join(' ')}"`,
+      lines: 1,
+    };
+  }
+
+  const under: readonly Column[] = ['id', 'city', 'number', 'zone'];
+  if (sum(under) * scale <= roomFor(under.length)) {
+    return {
+      fontSize,
+      gridColumns: under.map((column) => track(column)).join(' '),
+      gridAreas: '"name name name name" "id city number zone"',
+      lines: 2,
+    };
+  }
+
+  // "#" and the name, then the city (under "#" as well), number and zone; the zone's track takes what
+  // the name needs beyond the number.
+  const city = Math.max(1, least(needs.city.word) - least(needs.id.word));
+  const zoneWord = Math.max(needs.zone.word, needs.name.word - needs.number.word);
+  return {
+    fontSize,
+    gridColumns: [
+      track('id'),
+      `minmax(${city}px, ${share(needs.city.text)}fr)`,
+      track('number'),
+      track('zone', zoneWord, Math.max(needs.zone.text, needs.name.text)),
+    ].join(' '),
+    gridAreas: '"id name name name" "city city number zone"',
+    lines: 2,
   };
-  return { fontSize, gridColumns: columns.map(track).join(' ') };
 }
