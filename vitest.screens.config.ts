@@ -14,6 +14,8 @@ export default defineConfig({
     include: ['test/screens/**/*.screen.tsx'],
     globalSetup: ['test/screens/serverSetup.ts'],
     testTimeout: 30000,
+    // A screen waits for the development server and the file store: a busy machine needs more than 1 s.
+    expect: { poll: { timeout: 10000 } },
     // The files share one development server, which each test resets.
     fileParallelism: false,
     browser: {
