@@ -42,7 +42,7 @@ export interface SmallTarget {
 export const touchTarget = 48;
 
 /**
- * The controls on view, table rows among them, except those inside the map view (its own controls) and
+ * The controls on view, table rows and map pins among them, except the map view's own controls and
  * the native inputs of the toolkit's fields (their outlined field is the target), that are smaller than
  * 48 x 48.
  */
@@ -56,16 +56,24 @@ export async function smallTargets(page: Page, screen: string): Promise<SmallTar
       const text = (element.textContent ?? '').trim().slice(0, 30);
       return `${element.tagName.toLowerCase()}${id === null ? '' : `[${id}]`} "${text}"`;
     };
-    return [...document.querySelectorAll(selector)]
-      .filter((element) => element.closest('[inert], .below, [data-testid="map-view"]') === null)
-      .map((element) => ({ element, box: element.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && box.height > 0)
-      .filter(({ box }) => box.width < side - 0.5 || box.height < side - 0.5)
-      .map(({ element, box }) => ({
-        control: described(element),
-        width: Math.round(box.width),
-        height: Math.round(box.height),
-      }));
+    return (
+      [...document.querySelectorAll(selector)]
+        .filter((element) => element.closest('[inert], .below') === null)
+        // The map's own controls are Leaflet's; its pins are ours.
+        .filter(
+          (element) =>
+            element.classList.contains('tarnel-pin-button') ||
+            element.closest('[data-testid="map-view"]') === null,
+        )
+        .map((element) => ({ element, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && box.height > 0)
+        .filter(({ box }) => box.width < side - 0.5 || box.height < side - 0.5)
+        .map(({ element, box }) => ({
+          control: described(element),
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        }))
+    );
   }, touchTarget);
   return found.map((target) => ({ screen, ...target }));
 }

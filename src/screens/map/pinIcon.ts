@@ -3,6 +3,8 @@ import { hueColour } from './markers';
 /** The pin's size in CSS pixels; its anchor is the bottom centre, its info window the top centre. */
 export const pinWidth = 27;
 export const pinHeight = 43;
+/** The side of the square a pin answers taps and focus in (48 dp), centred on its picture. */
+export const pinTargetSide = 48;
 
 /** The pin's outline and its centre dot, in the pin's own pixels. */
 export const pinOutline =

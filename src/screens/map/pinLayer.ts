@@ -3,7 +3,15 @@ import type { LeafletModule } from './leaflet';
 import type { MapPin, MapPosition } from './markers';
 import { nextTask } from '../../platform/slices';
 import { overlappingPins } from './markers';
-import { pinColours, pinDot, pinHeight, pinOutline, pinStrokeWidth, pinWidth } from './pinIcon';
+import {
+  pinColours,
+  pinDot,
+  pinHeight,
+  pinOutline,
+  pinStrokeWidth,
+  pinTargetSide,
+  pinWidth,
+} from './pinIcon';
 
 /** Beyond the view on each side, as a share of its size, so that a short pan shows pins already drawn. */
 const padding = 0.5;
@@ -240,7 +248,10 @@ export function addPinLayer(
       }
       const x = (xs[index] as number) * scale - origin.x;
       const y = (ys[index] as number) * scale - origin.y;
-      L.DomUtil.setPosition(button, L.point(Math.round(x - pinWidth / 2), Math.round(y - pinHeight)));
+      L.DomUtil.setPosition(
+        button,
+        L.point(Math.round(x - pinTargetSide / 2), Math.round(y - pinHeight / 2 - pinTargetSide / 2)),
+      );
     }
     for (const [id, button] of buttons) {
       if (keep.has(id)) continue;
@@ -270,14 +281,16 @@ export function addPinLayer(
     return overlappingPins(tapped, near, project, pinWidth, pinHeight);
   }
 
-  /** The pin drawn on top whose image holds the tapped point, if any. */
+  /** The pin drawn on top whose target (its picture's square of 48 px) holds the tapped point, if any. */
   function pinAt(point: Leaflet.Point): MapPin | null {
     const scale = map.options.crs?.scale(map.getZoom()) ?? 256 * 2 ** map.getZoom();
     const world = map.containerPointToLayerPoint(point).add(map.getPixelOrigin());
     for (let index = pins.length - 1; index >= 0; index -= 1) {
       const dx = world.x - (xs[index] as number) * scale;
       const dy = (ys[index] as number) * scale - world.y;
-      if (Math.abs(dx) <= pinWidth / 2 && dy >= 0 && dy <= pinHeight) return pins[index] as MapPin;
+      if (Math.abs(dx) <= pinTargetSide / 2 && Math.abs(dy - pinHeight / 2) <= pinTargetSide / 2) {
+        return pins[index] as MapPin;
+      }
     }
     return null;
   }
