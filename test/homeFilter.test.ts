@@ -86,6 +86,14 @@ describe('search', () => {
     expect(names(rowsOf(search.find(searchText)))).toEqual(expected);
   });
 
+  it('gives back the same answer when a longer text drops no row', () => {
+    const search = new CustomerSearch(list);
+    const first = search.find('bak');
+    expect(search.find('bake')).toBe(first);
+    expect(names(rowsOf(search.find('baker')))).toEqual([112, 5]);
+    expect(search.find('bakery o')).not.toBe(first);
+  });
+
   it('answers each keystroke of a typed, narrowed, deleted and filtered search like the rule', () => {
     const search = new CustomerSearch(list);
     search.prepare(2);

@@ -120,7 +120,9 @@ export class CustomerSearch {
         if (passes(position)) positions.push(position);
       }
     }
-    this.last = { kept, needle, positions };
-    return positions;
+    // A keystroke that drops no row gives back the last answer itself, so the table has nothing to redo.
+    const answer = narrowed && positions.length === last.positions.length ? last.positions : positions;
+    this.last = { kept, needle, positions: answer };
+    return answer;
   }
 }
