@@ -1,6 +1,7 @@
 import type { CrashReporter } from '../platform/crashReporter';
 import type { FileSystem } from '../platform/files';
 import { errorText } from './errorText';
+import { turnLine } from './turns';
 
 /** One error as the phone keeps it for the support summary. */
 export interface LoggedError {
@@ -16,16 +17,7 @@ const fileName = 'recentErrors.json';
 /** An error's text is cut here: a stack or a server's page would crowd the summary out. */
 const textLimit = 500;
 
-const turns = new WeakMap<FileSystem, Promise<unknown>>();
-
-function inTurn<T>(files: FileSystem, work: () => Promise<T>): Promise<T> {
-  const turn = (turns.get(files) ?? Promise.resolve()).then(work, work);
-  turns.set(
-    files,
-    turn.catch(() => undefined),
-  );
-  return turn;
-}
+const inTurn = turnLine();
 
 function isLoggedError(value: unknown): value is LoggedError {
   if (typeof value !== 'object' || value === null) return false;

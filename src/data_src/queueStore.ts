@@ -7,6 +7,7 @@ import type { DataContext } from './context';
 import { errorText } from './errorText';
 import { parseReportJson, writeJson } from './jsonWriter';
 import { forgetSendAttempts } from './sendAttempts';
+import { type InTurn, turnLine } from './turns';
 
 /** The queue's directory under the external storage root. */
 export const queueDirectoryName = 'offline';
@@ -81,17 +82,7 @@ export async function queueDirectory(files: FileSystem, root: string): Promise<s
  * The queue's changes on one device, one at a time: a scan that heals entries never sees a save half
  * done, and two saves never mix their files. Uploads run outside it.
  */
-const queueTurns = new WeakMap<FileSystem, Promise<unknown>>();
-
-export function inTurn<T>(files: FileSystem, work: () => Promise<T>): Promise<T> {
-  const previous = queueTurns.get(files) ?? Promise.resolve();
-  const turn = previous.then(work, work);
-  queueTurns.set(
-    files,
-    turn.catch(() => undefined),
-  );
-  return turn;
-}
+export const inTurn: InTurn = turnLine();
 
 /**
  * Writes a queue entry: the key first, then "data.txt", then its copy, each atomically. The entry counts

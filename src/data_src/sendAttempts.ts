@@ -3,6 +3,7 @@ import { withValues } from '../app/localisation/types';
 import type { FileSystem } from '../platform/files';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
+import { turnLine } from './turns';
 
 /** How the last try of a queued report ended. */
 export type SendOutcome =
@@ -52,17 +53,7 @@ async function recordPath(files: FileSystem): Promise<string> {
 }
 
 /** Read-change-write of the record, one at a time per device, so two rounds never drop each other's try. */
-const turns = new WeakMap<FileSystem, Promise<unknown>>();
-
-function inTurn<T>(files: FileSystem, work: () => Promise<T>): Promise<T> {
-  const previous = turns.get(files) ?? Promise.resolve();
-  const turn = previous.then(work, work);
-  turns.set(
-    files,
-    turn.catch(() => undefined),
-  );
-  return turn;
-}
+const inTurn = turnLine();
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -2,6 +2,7 @@ import type { FileSystem } from '../platform/files';
 import type { DataContext } from './context';
 import { errorText } from './errorText';
 import type { ReportHeading } from './reportHeading';
+import { turnLine } from './turns';
 
 /** One report the server accepted, as this phone remembers it. */
 export interface SentReport {
@@ -19,16 +20,7 @@ const fileName = 'sentReports.json';
 const dayMs = 24 * 60 * 60 * 1000;
 
 /** One read-change-write at a time per device. */
-const turns = new WeakMap<FileSystem, Promise<unknown>>();
-
-function inTurn<T>(files: FileSystem, work: () => Promise<T>): Promise<T> {
-  const turn = (turns.get(files) ?? Promise.resolve()).then(work, work);
-  turns.set(
-    files,
-    turn.catch(() => undefined),
-  );
-  return turn;
-}
+const inTurn = turnLine();
 
 function isSentReport(value: unknown): value is SentReport {
   if (typeof value !== 'object' || value === null) return false;
