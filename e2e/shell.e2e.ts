@@ -190,8 +190,13 @@ test.describe('focus and names', () => {
     const form = new FormScreen(page);
     await expect(form.root).toBeVisible();
     await expect.poll(() => focusedTestId(page)).toBe('form-back');
+    // Before the outlet status only the visit is asked; then the form's parts are headings.
+    const headings = form.root.getByRole('heading', { level: 2 });
+    await expect(headings).toHaveText([t.sectionVisit]);
 
     await form.choose(form.question(t.outletStatus), t.statusItems[1]);
+    await expect(headings.first()).toHaveText(t.sectionVisit);
+    await expect(headings).not.toHaveCount(1);
     const slot = form.question(t.takePhoto);
     await expect(slot.getByTestId('photo-button')).toHaveAttribute('aria-label', t.takePhoto);
     await form.photo(slot, jpegFile('shop.jpg', await drawnJpeg(page, 160, 120)));

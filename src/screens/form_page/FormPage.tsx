@@ -30,7 +30,7 @@ import { FormPageState } from './formPageState';
 import { formQuestions } from './formQuestions';
 import { storeData } from './storeData';
 import type { FormSection } from './visibility';
-import { formTitle, visibleSections } from './visibility';
+import { formParts, formTitle, visibleSections } from './visibility';
 import { FormProgress } from './FormProgress';
 
 /**
@@ -264,11 +264,20 @@ export function FormPage({ args }: { args: FormArguments }) {
           className={state.busy ? 'form-body-busy' : undefined}
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', paddingTop: 12 }}
         >
-          {visibleSections(state.record, state.busy).map((section) => (
-            <div key={section} data-block={section} style={{ display: 'flex', flexDirection: 'column' }}>
-              {builders[section](state)}
-            </div>
-          ))}
+          {visibleSections(state.record, state.busy).map((section) => {
+            const part = formParts.find((candidate) => candidate.blocks[0] === section);
+            return (
+              <div key={section} data-block={section} style={{ display: 'flex', flexDirection: 'column' }}>
+                {part !== undefined && (
+                  // The index's names, as headings a screen reader can move between.
+                  <h2 className="form-part-heading" data-testid="form-part-heading">
+                    {tr(part.title)}
+                  </h2>
+                )}
+                {builders[section](state)}
+              </div>
+            );
+          })}
           {vSpace(0.05)}
         </div>
       </IonContent>
