@@ -36,7 +36,8 @@ for (const [language, texts] of [
       const chooser = page.waitForEvent('filechooser');
       await slot.getByTestId('photo-button').click();
       await (await chooser).setFiles(picture);
-      await expect(slot.getByRole('status', { name })).toBeVisible();
+      // At 20x on a busy machine the picture is read and the slot redrawn well after the default wait.
+      await expect(slot.getByRole('status', { name })).toBeVisible({ timeout: 40_000 });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
       await expect(slot.getByTestId('photo-picture')).toBeVisible();
