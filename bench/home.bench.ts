@@ -32,12 +32,9 @@ import {
   spreadText,
   throttle,
 } from './support/browserApp';
+import { customerCounts } from './support/customerCounts';
 
-const counts = process.argv
-  .slice(2)
-  .map(Number)
-  .filter((n) => Number.isInteger(n) && n > 0);
-const sizes = counts.length > 0 ? counts : [10_000, 50_000];
+const sizes = customerCounts();
 
 /**
  * Hooks installed before the app starts: the first row's paint and each keystroke's next paint. Kept as

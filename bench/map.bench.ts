@@ -35,12 +35,9 @@ import {
   spreadText,
   throttle,
 } from './support/browserApp';
+import { customerCounts } from './support/customerCounts';
 
-const counts = process.argv
-  .slice(2)
-  .map(Number)
-  .filter((n) => Number.isInteger(n) && n > 0);
-const sizes = counts.length > 0 ? counts : [10_000, 50_000];
+const sizes = customerCounts();
 const rounds = Number(process.env.BENCH_RUNS ?? 5);
 const rates = [4, 1];
 const oldUpTo = 10_000;

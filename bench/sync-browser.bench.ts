@@ -35,13 +35,11 @@ import {
   spread,
   spreadText,
 } from './support/browserApp';
+import { customerCounts } from './support/customerCounts';
 
 const here = import.meta.dirname;
 const outDir = path.join(here, '..', '.tmp', 'bench-browser');
-const counts = process.argv
-  .slice(2)
-  .map(Number)
-  .filter((n) => Number.isInteger(n) && n > 0);
+const counts = customerCounts();
 const rounds = Number(process.env.BENCH_RUNS ?? 5);
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 if (!existsSync(executablePath))
@@ -85,7 +83,7 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     console.log(`\n=== ${rate}x CPU ===`);
     const outcome = await page.evaluate(([sizes, runs]) => window.runSyncBenchmark(sizes, runs), [
-      counts.length > 0 ? counts : [10_000, 50_000],
+      counts,
       rounds,
     ] as [number[], number]);
     console.log(

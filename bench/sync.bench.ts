@@ -13,13 +13,10 @@ import path from 'node:path';
 import { installTestPlatform, temporaryRoot } from '../test/platform';
 import { SqlJsSqlite } from '../test/platform/sqlJsSqlite';
 import { formatResults, runSyncBenchmark } from './syncStages';
+import { customerCounts } from './support/customerCounts';
 
-const counts = process.argv
-  .slice(2)
-  .map(Number)
-  .filter((n) => Number.isInteger(n) && n > 0);
 const root = temporaryRoot('sync-bench-');
 installTestPlatform({ sqlite: new SqlJsSqlite(path.join(root, 'databases')) }, root);
 
-const results = await runSyncBenchmark(counts.length > 0 ? counts : [10_000, 50_000]);
+const results = await runSyncBenchmark(customerCounts());
 console.log(formatResults(`Customer sync, Node ${process.version}, sql.js 1.11.0`, results));
