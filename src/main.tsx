@@ -13,9 +13,8 @@ import { ConfigError, readConfig } from './app/config';
 import { appState } from './app/constants';
 import { installCrashHooks, reportUncaught } from './app/crashHooks';
 import { MyApp } from './shell/MyApp';
-import { appNavigator } from './app/navigation';
+import type { Services } from './screens/services';
 import { createServices } from './screens/services';
-import { installErrorDialog } from './controls/ErrorDialog';
 import { withLocalErrorLog } from './data_src/errorLog';
 import { setPlatform } from './platform';
 import { createDevicePlatform } from './platform/capacitor';
@@ -31,8 +30,8 @@ function showStartFailure(container: HTMLElement, message: string): void {
 }
 
 /** End-to-end builds only: lets a test open a route by name, as a programming error would. */
-function exposeTestHooks(): void {
-  Object.assign(window, { tarnelTest: { push: (name: string) => void appNavigator().push(name) } });
+function exposeTestHooks(services: Services): void {
+  Object.assign(window, { tarnelTest: { push: (name: string) => void services.navigator.push(name) } });
 }
 
 async function main(): Promise<void> {
@@ -61,10 +60,9 @@ async function main(): Promise<void> {
   await devicePlatform.remoteProject.initialise();
   // 3 and 4. Errors that the screens report and every other uncaught error go to the crash reporter.
   installCrashHooks(window);
-  installErrorDialog();
-  if (import.meta.env.MODE === 'e2e') exposeTestHooks();
   // 5. The root application, with the services its screens work with.
   const services = createServices();
+  if (import.meta.env.MODE === 'e2e') exposeTestHooks(services);
   createRoot(container, {
     onUncaughtError: (error) => reportUncaught(error),
   }).render(<MyApp services={services} />);

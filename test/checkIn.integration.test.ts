@@ -3,11 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { RunningServer } from '../server/src/server';
 import { appState } from '../src/app/constants';
 import { applyLanguage } from '../src/app/localisation/language';
-import type { ErrorDialogContent } from '../src/controls/dialogService';
-import { setErrorDialogPresenter } from '../src/controls/dialogService';
+import type { ErrorDialogContent, ErrorDialogPresenter } from '../src/controls/dialogService';
+import { createDialogs } from '../src/controls/ErrorDialog';
 import { localDateAndTime } from '../src/data_src/checkpoint';
 import { Services } from '../src/data_src/Services';
 import { checkIn } from '../src/screens/home/checkIn';
+import type { Services as ScreenServices } from '../src/screens/services';
+import { createServices } from '../src/screens/services';
 import type { TestPlatform } from './platform';
 import { startTestServer } from './support/devServer';
 import { installTestPlatform } from './platform';
@@ -18,6 +20,9 @@ const udid = 'check-in-device';
 let server: RunningServer;
 let testPlatform: TestPlatform;
 let dialogs: ErrorDialogContent[];
+/** How the services' message dialog shows a message: recorded. */
+let present: ErrorDialogPresenter;
+let services: ScreenServices;
 let log: MockInstance<typeof console.log>;
 
 function lines(): string[] {
@@ -39,10 +44,11 @@ beforeEach(() => {
   appState.deviceId = udid;
   applyLanguage('english');
   dialogs = [];
-  setErrorDialogPresenter((dialog) => {
+  present = (dialog) => {
     dialogs.push(dialog);
     return Promise.resolve();
-  });
+  };
+  services = createServices({ dialogs: createDialogs((dialog) => present(dialog)) });
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   // Only the clock is faked: the HTTP client's own timers keep running.
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -52,13 +58,12 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   log.mockRestore();
-  setErrorDialogPresenter(null);
 });
 
 describe('the check-in body', () => {
   it('carries every value as text, the position with ".0" kept and the date and time without leading zeros', async () => {
     testPlatform.location.positions = [{ latitude: 24, longitude: 46.5, isMock: false }];
-    await checkIn();
+    await checkIn(services);
     expect(server.checkins().map((c) => c.rawBody)).toEqual([
       `{"udid":"${udid}","lat":"24.0","long":"46.5","source":"visit","city":"","zone":"","date":"2024-3-7","time":"9:5:3"}`,
     ]);
@@ -73,7 +78,7 @@ describe('the check-in body', () => {
 
   it('sends the shortest text that reads back as the same number', async () => {
     testPlatform.location.positions = [{ latitude: 0.1 + 0.2, longitude: -46.123456789012, isMock: false }];
-    await checkIn();
+    await checkIn(services);
     expect(server.checkins()[0]).toMatchObject({ lat: '0.30000000000000004', long: '-46.123456789012' });
   });
 });
@@ -82,7 +87,7 @@ describe('the check-in flow', () => {
   it('stores the position, sends it and confirms it in the language in use', async () => {
     await testPlatform.settings.setNumber('latitude', 1);
     testPlatform.location.positions = [{ latitude: 24.5, longitude: 46.25, isMock: false }];
-    await checkIn();
+    await checkIn(services);
     expect(lines().filter((line) => ['1', '2', '3'].includes(line))).toEqual(['1', '2', '3']);
     expect(await testPlatform.settings.getNumber('latitude')).toBe(24.5);
     expect(await testPlatform.settings.getNumber('longitude')).toBe(46.25);
@@ -92,7 +97,7 @@ describe('the check-in flow', () => {
     ]);
 
     applyLanguage('arabic');
-    await checkIn();
+    await checkIn(services);
     expect(dialogs[1]).toEqual({
       title: '',
       message: 'تم إرسال الموقع بنجاح',
@@ -103,13 +108,13 @@ describe('the check-in flow', () => {
 
   it('ends the wait before the message shows, in success and failure', async () => {
     const order: string[] = [];
-    setErrorDialogPresenter((dialog) => {
+    present = (dialog) => {
       order.push(dialog.isError ? 'failure shown' : 'success shown');
       return Promise.resolve();
-    });
-    await checkIn(() => order.push('wait over'));
+    };
+    await checkIn(services, () => order.push('wait over'));
     server.injectFault({ route: '/api/checkpoint/visit', kind: 'status', status: 500 });
-    await checkIn(() => order.push('wait over'));
+    await checkIn(services, () => order.push('wait over'));
     expect(order).toEqual(['wait over', 'success shown', 'wait over', 'failure shown']);
   });
 
@@ -119,7 +124,7 @@ describe('the check-in flow', () => {
     ['a dropped connection', { kind: 'drop' }],
   ] as const)('%s counts as failure and says so', async (_name, fault) => {
     server.injectFault({ route: '/api/checkpoint/visit', ...fault });
-    await checkIn();
+    await checkIn(services);
     expect(lines().filter((line) => ['1', '2', '3'].includes(line))).toEqual(['1', '2', '3']);
     expect(dialogs).toEqual([
       {
@@ -135,7 +140,7 @@ describe('the check-in flow', () => {
     await testPlatform.settings.setNumber('latitude', 21.5);
     await testPlatform.settings.setNumber('longitude', 39.1);
     testPlatform.location.enabled = false;
-    await checkIn();
+    await checkIn(services);
     expect(lines().filter((line) => ['1', '2', '3'].includes(line))).toEqual(['1']);
     expect(server.checkins()).toEqual([]);
     expect(dialogs.map((dialog) => [dialog.isError, dialog.message])).toEqual([

@@ -27,6 +27,7 @@ import { customer } from './factories/customers';
 import { fullyFilledForm, writeSurveyPhotos } from './factories/forms';
 import type { TestPlatform } from './platform';
 import { installTestPlatform } from './platform';
+import { homeRounds, scriptedFormDialogs } from './factories/formSession';
 
 let testPlatform: TestPlatform;
 let log: MockInstance<typeof console.log>;
@@ -338,7 +339,7 @@ describe('scan', () => {
     { name: 'any other failure', outcome: () => Promise.reject(new TypeError('boom')), result: null },
   ])('$name gives $result', async ({ outcome, result }) => {
     testPlatform.scanner = { scan: outcome };
-    expect(await scan()).toEqual(result);
+    expect(await scan(testPlatform.scanner)).toEqual(result);
   });
 
   it("gives the scanner's own view the texts of the table in use", async () => {
@@ -350,7 +351,7 @@ describe('scan', () => {
         return Promise.resolve(null);
       },
     };
-    await scan();
+    await scan(testPlatform.scanner);
     expect(given).toEqual([
       {
         title: 'ماسح الرموز',
@@ -370,7 +371,8 @@ describe('scan', () => {
     const state = new FormPageState(
       dataContext(),
       formArgumentsOf(customer({ id: 7 })),
-      { distanceWarning: () => Promise.resolve(true), confirmLeave: () => Promise.resolve('leave' as const) },
+      scriptedFormDialogs(),
+      homeRounds(dataContext()),
       () => undefined,
       () => redrawn(),
     );
@@ -442,7 +444,7 @@ describe('myFunctionImage', () => {
     const cam = camera(['sideways']);
     testPlatform.camera = cam;
 
-    const photo = await myFunctionImage();
+    const photo = await myFunctionImage(testPlatform);
 
     const directory = path.join(testPlatform.files.root, 'cache');
     expect(cam.limits).toEqual([{ maxWidth: 720, maxHeight: 480 }]);
@@ -461,7 +463,7 @@ describe('myFunctionImage', () => {
     const cam = camera(['licence']);
     testPlatform.camera = cam;
 
-    const photo = await myFunctionImage({ highQuality: true });
+    const photo = await myFunctionImage(testPlatform, { highQuality: true });
 
     expect(cam.limits).toEqual([{ maxWidth: 1440, maxHeight: 1020 }]);
     expect(photo?.path).toMatch(/\d{6}\.jpg$/);
@@ -472,14 +474,16 @@ describe('myFunctionImage', () => {
   it('a closed camera gives null and writes nothing', async () => {
     testPlatform.imageCodec = new RecordingCodec();
     testPlatform.camera = camera([null]);
-    expect(await myFunctionImage()).toBeNull();
+    expect(await myFunctionImage(testPlatform)).toBeNull();
     expect(existsSync(path.join(testPlatform.files.root, 'cache'))).toBe(false);
   });
 
   it('a picture that cannot be decoded ends with an error instead of a file', async () => {
     testPlatform.imageCodec = new RecordingCodec();
     testPlatform.camera = camera(['not an image']);
-    await expect(myFunctionImage({ highQuality: true })).rejects.toThrow('could not be decoded');
+    await expect(myFunctionImage(testPlatform, { highQuality: true })).rejects.toThrow(
+      'could not be decoded',
+    );
   });
 
   it('names two photos of the same second, even of the same millisecond, differently', async () => {
@@ -488,8 +492,8 @@ describe('myFunctionImage', () => {
       vi.setSystemTime(new Date(2026, 10, 3, 9, 5, 7, 42));
       testPlatform.imageCodec = new RecordingCodec();
       testPlatform.camera = camera(['a', 'b']);
-      const first = await myFunctionImage({ highQuality: true });
-      const second = await myFunctionImage({ highQuality: true });
+      const first = await myFunctionImage(testPlatform, { highQuality: true });
+      const second = await myFunctionImage(testPlatform, { highQuality: true });
       expect(path.basename(first!.path)).toBe('2026-11-03 09:05:07.042000.jpg');
       expect(path.basename(second!.path)).toBe('2026-11-03 09:05:07.042001.jpg');
       expect(readFileSync(first!.path, 'utf8')).toBe('upright(a)@1/1');

@@ -10,12 +10,13 @@ import type { CameraPicture } from '../src/platform/camera';
 import { act, takePhoto } from '../src/screens/form_page/formActions';
 import { FormPageState } from '../src/screens/form_page/formPageState';
 import { captureLocation } from '../src/screens/form_page/submission';
-import { setErrorDialogPresenter } from '../src/controls/dialogService';
+import type { ErrorDialogPresenter } from '../src/controls/dialogService';
 import { englishMap } from '../src/app/localisation/englishMap';
 import { listedCustomer, writeSurveyPhotos } from './factories/forms';
 import type { TestPlatform } from './platform';
 import { installTestPlatform } from './platform';
 import { ManualClock } from './support/manualClock';
+import { homeRounds, scriptedFormDialogs } from './factories/formSession';
 
 let device: TestPlatform;
 const picture: CameraPicture = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) };
@@ -41,7 +42,7 @@ function written(): { awaitedPhoto: unknown; record: { answers: Record<string, u
 }
 
 /** A form of customer 417 whose draft runs on a clock the test moves; `warnings` records each warning. */
-function openForm(resumed: SurveyDraft | null = null) {
+function openForm(resumed: SurveyDraft | null = null, present?: ErrorDialogPresenter) {
   const clock = new ManualClock();
   const customer = listedCustomer();
   const warnings: string[] = [];
@@ -50,13 +51,16 @@ function openForm(resumed: SurveyDraft | null = null) {
   const state = FormPageState.open(
     dataContext(),
     formArgumentsOf(customer, resumed),
-    {
-      distanceWarning: (message) => {
-        warnings.push(message);
-        return Promise.resolve(true);
+    scriptedFormDialogs(
+      {
+        distanceWarning: (message) => {
+          warnings.push(message);
+          return Promise.resolve(true);
+        },
       },
-      confirmLeave: () => Promise.resolve('leave' as const),
-    },
+      present,
+    ),
+    homeRounds(dataContext()),
     (result) => closed.push(result),
     () => undefined,
     clock,
@@ -127,23 +131,18 @@ describe("the form's draft", () => {
 
   it('tells the auditor once that the survey is not being kept when its draft cannot be written', async () => {
     const shown: string[] = [];
-    setErrorDialogPresenter((dialog) => {
+    vi.spyOn(device.files, 'writeAtomically').mockRejectedValue(new Error('No space left on device'));
+    const { state, clock } = openForm(null, (dialog) => {
       shown.push(dialog.message);
       return Promise.resolve();
     });
-    try {
-      vi.spyOn(device.files, 'writeAtomically').mockRejectedValue(new Error('No space left on device'));
-      const { state, clock } = openForm();
-      act(state, () => (state.record.comment1 = 'Noor'));
-      await clock.advance(1000);
-      await vi.waitFor(() => expect(shown).toEqual([englishMap.draftNotKept]));
-      act(state, () => (state.record.comment1 = 'Noor 2'));
-      await clock.advance(3000);
-      expect(shown).toHaveLength(1);
-      expect(device.crashReporter.records).toHaveLength(1);
-    } finally {
-      setErrorDialogPresenter(null);
-    }
+    act(state, () => (state.record.comment1 = 'Noor'));
+    await clock.advance(1000);
+    await vi.waitFor(() => expect(shown).toEqual([englishMap.draftNotKept]));
+    act(state, () => (state.record.comment1 = 'Noor 2'));
+    await clock.advance(3000);
+    expect(shown).toHaveLength(1);
+    expect(device.crashReporter.records).toHaveLength(1);
   });
 
   /** A draft of a survey cut off after its shop-front step, as the reading of its file gives it back. */

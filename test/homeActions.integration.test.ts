@@ -3,11 +3,10 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../src/app/constants';
 import { applyLanguage, isArabic } from '../src/app/localisation/language';
-import { resetAppNavigator } from '../src/app/navigation';
-import type { Navigator } from '../src/app/navigator';
-import { openDialogs } from '../src/controls/dialogHost';
+import { Navigator } from '../src/app/navigator';
+import type { DialogHost } from '../src/controls/dialogHost';
 import type { ErrorDialogContent } from '../src/controls/dialogService';
-import { setErrorDialogPresenter } from '../src/controls/dialogService';
+import { createDialogs } from '../src/controls/ErrorDialog';
 import type { Customer } from '../src/models/Customer';
 import { switchLanguage } from '../src/screens/home/languageSwitch';
 import { refreshHome } from '../src/screens/home/refresh';
@@ -23,21 +22,22 @@ import { dataContext } from '../src/app/dataContext';
 let device: TestPlatform;
 let navigator: Navigator;
 let shown: ErrorDialogContent[];
+let dialogs: DialogHost;
 
 beforeEach(() => {
   device = installTestPlatform();
   applyLanguage('english');
-  navigator = resetAppNavigator('/home');
+  navigator = new Navigator('/home');
   shown = [];
-  // The refusal is only started, never waited for: a presenter that never closes shows that.
-  setErrorDialogPresenter((dialog) => {
+  // The refusal is only started, never waited for: a message dialog that never closes shows that.
+  dialogs = createDialogs((dialog) => {
     shown.push(dialog);
     return new Promise(() => undefined);
   });
 });
 
 afterEach(() => {
-  for (const dialog of openDialogs()) dialog.close(undefined);
+  for (const dialog of dialogs.open()) dialog.close(undefined);
   vi.restoreAllMocks();
 });
 
@@ -51,8 +51,8 @@ function list(...rows: [status: number, pending: number][]): Customer[] {
 
 /** Answers the open confirmation dialog: yes, no, or a tap outside (undefined). */
 async function answerConfirmation(answer: boolean | undefined): Promise<void> {
-  await vi.waitFor(() => expect(openDialogs()).toHaveLength(1));
-  const [dialog] = openDialogs();
+  await vi.waitFor(() => expect(dialogs.open()).toHaveLength(1));
+  const [dialog] = dialogs.open();
   if (dialog === undefined) throw new Error('no dialog');
   if (answer === undefined) return void dialog.close(undefined);
   const element = dialog.render(dialog.close) as ReactElement<{ answer: (yes: boolean) => void }>;
@@ -61,9 +61,9 @@ async function answerConfirmation(answer: boolean | undefined): Promise<void> {
 
 describe('new data set', () => {
   it('asks nothing when every customer is surveyed', async () => {
-    expect(await customersLeft(list([1, 0], [1, 0]))).toBe(true);
-    expect(await customersLeft([])).toBe(true);
-    expect(openDialogs()).toHaveLength(0);
+    expect(await customersLeft(dialogs, list([1, 0], [1, 0]))).toBe(true);
+    expect(await customersLeft(dialogs, [])).toBe(true);
+    expect(dialogs.open()).toHaveLength(0);
   });
 
   it.each([
@@ -71,28 +71,28 @@ describe('new data set', () => {
     ['no', false, false],
     ['a dialog closed without an answer counts as no', undefined, false],
   ])('asks while a customer is not surveyed: %s', async (_case, answer, expected) => {
-    const asked = customersLeft(list([1, 0], [0, 0]));
+    const asked = customersLeft(dialogs, list([1, 0], [0, 0]));
     await answerConfirmation(answer);
     expect(await asked).toBe(expected);
   });
 
   it('refuses while a report waits, without waiting for the refusal to close', () => {
-    expect(checkPending(list([0, 1]))).toBe(false);
+    expect(checkPending(dialogs, list([0, 1]))).toBe(false);
     expect(shown.map((dialog) => [dialog.isError, dialog.title, dialog.message])).toEqual([
       [true, 'error', 'Upload every report waiting on the phone (Sync) before asking for a new data set.'],
     ]);
-    expect(checkPending(list([1, 0]))).toBe(true);
+    expect(checkPending(dialogs, list([1, 0]))).toBe(true);
   });
 
   it('stores the request and replaces every screen by a new home screen', async () => {
     void navigator.push('/somewhere');
-    expect(await requestNewDataSet([])).toBe(true);
+    expect(await requestNewDataSet({ platform: device, dialogs, navigator }, [])).toBe(true);
     expect(await device.settings.getText('getNew')).toBe('1');
     expect(navigator.stack.map((entry) => entry.name)).toEqual(['/homeNoAnimation']);
   });
 
   it('stores nothing when refused', async () => {
-    expect(await requestNewDataSet(list([1, 1]))).toBe(false);
+    expect(await requestNewDataSet({ platform: device, dialogs, navigator }, list([1, 1]))).toBe(false);
     expect(await device.settings.getText('getNew')).toBeNull();
     expect(navigator.stack.map((entry) => entry.name)).toEqual(['/home']);
   });
@@ -105,7 +105,7 @@ describe('language switch', () => {
     ['nothing stored: English', null, { arabic: false, size: 18.0, stored: true }],
   ])('%s', async (_case, stored, expected) => {
     if (stored !== null) await device.settings.setBool('english', stored);
-    await switchLanguage();
+    await switchLanguage(device.settings);
     expect({
       arabic: isArabic(),
       size: appState.baseTextSize,
@@ -121,7 +121,7 @@ describe('refresh button', () => {
     ['once the list is there', { state: 'loaded', customers: list([0, 0]) } as const, true],
   ])('%s', (_when, load, replaced) => {
     const [shown] = navigator.stack;
-    refreshHome(load);
+    refreshHome(navigator, load);
     expect(navigator.stack.map((entry) => entry.name)).toEqual(['/home']);
     expect(navigator.stack[0] !== shown).toBe(replaced);
   });
@@ -136,7 +136,7 @@ describe('customer load', () => {
       ...offline,
       sqlite: { open: () => Promise.reject(new Error('database disk image is malformed')) },
     });
-    expect(await loadCustomers('device-1')).toEqual({
+    expect(await loadCustomers(dataContext(), 'device-1')).toEqual({
       state: 'failed',
       error: 'Error: database disk image is malformed',
     });
@@ -148,7 +148,7 @@ describe('customer load', () => {
     const root = temporaryRoot();
     device = installTestPlatform({ ...offline, sqlite: new SqlJsSqlite(path.join(root, 'databases')) }, root);
     await dataContext().database.refreshCustomers([customer({ id: 9 })]);
-    const outcome = await loadCustomers('device-1');
+    const outcome = await loadCustomers(dataContext(), 'device-1');
     expect(outcome.state === 'loaded' ? outcome.customers.map((one) => one.id) : outcome).toEqual([9]);
     expect(device.crashReporter.records).toEqual([]);
   });

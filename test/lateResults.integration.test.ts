@@ -9,6 +9,7 @@ import { FormPageState } from '../src/screens/form_page/formPageState';
 import { customer } from './factories/customers';
 import type { TestPlatform } from './platform';
 import { installTestPlatform } from './platform';
+import { homeRounds, scriptedFormDialogs } from './factories/formSession';
 
 let testPlatform: TestPlatform;
 
@@ -19,7 +20,8 @@ function openForm(): { state: FormPageState; redrawn: Promise<void> } {
   const state = new FormPageState(
     dataContext(),
     formArgumentsOf(customer({ id: 7 })),
-    { distanceWarning: () => Promise.resolve(true), confirmLeave: () => Promise.resolve('leave' as const) },
+    scriptedFormDialogs(),
+    homeRounds(dataContext()),
     () => undefined,
     () => redrawn(),
   );

@@ -155,7 +155,7 @@ describe('checkpoints and navigation', () => {
           },
         },
       });
-      expect(await openNavigation({ latitude: 24, longitude: 46.5 })).toBe(opened);
+      expect(await openNavigation(device, { latitude: 24, longitude: 46.5 })).toBe(opened);
       expect(intents).toEqual(['google.navigation:q=24.0,46.5']);
       expect(
         device.crashReporter.records.map(({ error, fatal }) => ({

@@ -14,9 +14,10 @@ import {
   recordSendAttempt,
 } from '../src/data_src/sendAttempts';
 import { applyLanguage } from '../src/app/localisation/language';
-import { resetAppNavigator } from '../src/app/navigation';
+import { Navigator } from '../src/app/navigator';
+import { createServices } from '../src/screens/services';
 import type { ErrorDialogContent } from '../src/controls/dialogService';
-import { setErrorDialogPresenter } from '../src/controls/dialogService';
+import { createDialogs } from '../src/controls/ErrorDialog';
 import { startForm } from '../src/screens/locationGate';
 import { customer } from './factories/customers';
 import type { TestPlatform } from './platform';
@@ -159,18 +160,19 @@ describe("a waiting row's refusal", () => {
     ['no connection', { kind: 'noConnection' }, '\n\nLast try: no connection.'],
   ] as const)('with %s gives the last reason', async (_case, outcome, reason) => {
     applyLanguage('english');
-    resetAppNavigator('/home');
     const shown: ErrorDialogContent[] = [];
-    setErrorDialogPresenter((dialog) => {
-      shown.push(dialog);
-      return Promise.resolve();
+    const services = createServices({
+      navigator: new Navigator('/home'),
+      dialogs: createDialogs((dialog) => {
+        shown.push(dialog);
+        return Promise.resolve();
+      }),
     });
     if (outcome !== null) await recordSendAttempt(context, '101', outcome);
     await recordSendAttempt(context, '102', { kind: 'timedOut' });
     const queued = customer({ id: 101 });
     queued.pending = 1;
-    await startForm(queued, 'requestPermission');
-    setErrorDialogPresenter(null);
+    await startForm(services, queued, 'requestPermission');
     expect(shown.map((dialog) => dialog.message)).toEqual([
       "This customer's report is still waiting on the phone. Press Sync to upload it first." + reason,
     ]);

@@ -9,7 +9,8 @@ import type { FormArguments } from '../src/app/formArguments';
 import { formArgumentsOf } from '../src/app/formArguments';
 import { englishMap } from '../src/app/localisation/englishMap';
 import type { ErrorDialogContent } from '../src/controls/dialogService';
-import { setErrorDialogPresenter } from '../src/controls/dialogService';
+import { createDialogs } from '../src/controls/ErrorDialog';
+import { formDialogs } from '../src/screens/form_page/FormDialogs';
 import { Customer } from '../src/models/Customer';
 import { FormInfo } from '../src/models/form_info';
 import { PhotoFile } from '../src/models/photoFile';
@@ -27,7 +28,8 @@ import { NodeFiles } from './platform/nodeFiles';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
 import { listQueuedNumbers, submitOffline } from '../src/data_src/offlineQueue';
 import { dataContext } from '../src/app/dataContext';
-import { uploadRounds } from '../src/app/autoSend';
+import { appUploadRounds } from '../src/app/autoSend';
+import { Navigator } from '../src/app/navigator';
 import type { HttpReply } from '../src/platform/http';
 
 /** The form screen as the submission flow sees it, with scripted answers to its two dialogs. */
@@ -53,12 +55,17 @@ class ScreenUnderTest implements FormScreen {
   /** Whether `busy` was true at some redraw (the progress indicator was shown). */
   showedProgress = false;
   readonly dialogs: FormDialogs = {
+    // Messages are recorded in `dialogs`.
+    ...formDialogs(createDialogs((dialog) => (dialogs.push(dialog), Promise.resolve()))),
     distanceWarning: (message) => {
       this.warnings.push(message);
       return Promise.resolve(this.continueAfterWarning);
     },
     confirmLeave: () => Promise.resolve(this.leaveAnswer),
   };
+
+  /** The rounds of an app whose home screen is on top, as after Submit has closed the form. */
+  readonly rounds = appUploadRounds(this.context, new Navigator('/home'));
 
   constructor(readonly args: FormArguments) {}
 
@@ -99,16 +106,11 @@ beforeEach(() => {
   testPlatform = installTestPlatform({ sqlite: new SqlJsSqlite(path.join(root, 'databases')) }, root);
   applyLanguage('english');
   dialogs = [];
-  setErrorDialogPresenter((dialog) => {
-    dialogs.push(dialog);
-    return Promise.resolve();
-  });
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setErrorDialogPresenter(null);
 });
 
 /** A point `metres` due north of (latitude, longitude) on the sphere of the distance check. */
@@ -416,13 +418,13 @@ describe('Submit against the development server', () => {
     expect(screen.closed).toEqual([false]);
     expect(screen.busy).toBe(false);
     expect(queueDirectories()).toEqual(['417']);
-    expect(uploadRounds().state.running).toBe(true);
+    expect(screen.rounds.state.running).toBe(true);
 
     answer({ status: 200, headers: {}, body: new TextEncoder().encode('{"status":1,"message":"ok"}') });
-    await vi.waitFor(() => expect(uploadRounds().state.running).toBe(false));
+    await vi.waitFor(() => expect(screen.rounds.state.running).toBe(false));
     expect(queueDirectories()).toEqual([]);
     expect(requests).toBe(1);
-    expect(uploadRounds().takeRoundReport()).toMatchObject({ asked: true, sent: 1, waiting: 0 });
+    expect(screen.rounds.takeRoundReport()).toMatchObject({ asked: true, sent: 1, waiting: 0 });
     const [row] = await dataContext().database.getCustomersList();
     expect(row?.status).toBe(1);
   });

@@ -1,6 +1,6 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { RefObject } from 'react';
-import { dismissTopDialog, openDialogs, subscribeDialogs } from './dialogHost';
+import { useControlServices } from './controlServices';
 
 /** Where a dialog puts the focus when it opens: its marked control, else the dialog itself. */
 function focusDialog(card: HTMLElement): void {
@@ -54,7 +54,9 @@ function useModalFocus(
 
 /** Draws the open dialogs above every screen; a tap on the dimmed area is a dismiss request. */
 export function DialogLayer() {
-  const dialogs = useSyncExternalStore(subscribeDialogs, openDialogs);
+  const host = useControlServices().dialogs;
+  const subscribe = useCallback((listener: () => void) => host.subscribe(listener), [host]);
+  const dialogs = useSyncExternalStore(subscribe, () => host.open());
   const cards = useRef(new Map<number, HTMLElement>());
   useModalFocus(dialogs[dialogs.length - 1]?.id, dialogs.length, cards);
   return (
@@ -68,7 +70,7 @@ export function DialogLayer() {
             data-testid="dialog-backdrop"
             inert={!onTop}
             onClick={(event) => {
-              if (event.target === event.currentTarget && onTop) dismissTopDialog();
+              if (event.target === event.currentTarget && onTop) host.dismissTop();
             }}
           >
             <div

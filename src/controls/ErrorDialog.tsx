@@ -3,9 +3,8 @@ import { IonIcon } from '@ionic/react';
 import { useId } from 'react';
 import { appState } from '../app/constants';
 import { primaryButtonStyle, statusColour } from '../app/styles';
-import type { ErrorDialogContent } from './dialogService';
-import { displayErrorDialog, setErrorDialogPresenter } from './dialogService';
-import { showDialog } from './dialogHost';
+import type { ErrorDialogContent, ErrorDialogPresenter } from './dialogService';
+import { DialogHost } from './dialogHost';
 
 function ErrorIcon() {
   return (
@@ -79,14 +78,18 @@ function ErrorDialogView({ dialog, close }: { dialog: ErrorDialogContent; close:
   );
 }
 
-/** Installs the message dialog as the one the logic shows through `displayErrorDialog`. */
-export function installErrorDialog(): void {
-  setErrorDialogPresenter(async (dialog) => {
-    await showDialog<void>((close) => <ErrorDialogView dialog={dialog} close={() => close()} />, {
-      dismissible: false,
-    });
-  });
+/**
+ * The dialogs of one app, with the one modal message dialog, closed only by its button; a test may put
+ * in a recorder of the messages instead.
+ */
+export function createDialogs(message?: ErrorDialogPresenter): DialogHost {
+  return new DialogHost(
+    (host) =>
+      message ??
+      (async (dialog) => {
+        await host.show<void>((close) => <ErrorDialogView dialog={dialog} close={() => close()} />, {
+          dismissible: false,
+        });
+      }),
+  );
 }
-
-/** The one modal message dialog, closed only by its button. */
-export const ErrorDialog = { displayErrorDialog };

@@ -7,10 +7,10 @@ import { isArabic, tr } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
 import { mainText, statusColour, touchTarget } from '../app/styles';
 import type { PhotoFile } from '../models/photoFile';
-import { platform } from '../platform';
 import { photoPreparation, preparedPicture } from '../tools/imagePick';
 import { asciiDigits } from './asciiDigits';
-import { chooseOption } from './OptionList';
+import { useControlServices } from './controlServices';
+import { useChooseOption } from './OptionList';
 import './formControls.css';
 
 /** The editing state of a text input: the text the user sees, which the caller may also empty. */
@@ -197,6 +197,7 @@ interface DropDownBoxProps {
  */
 function DropDownBox({ options, value, hint, label, className, style, testId, onChanged }: DropDownBoxProps) {
   const shown = value === null ? null : (options[value] ?? null);
+  const chooseOption = useChooseOption();
   const open = () => {
     chooseOption(options, value, isArabic(), label)
       .then((position) => {
@@ -338,12 +339,13 @@ function PhotoPreparing({ side }: { side: number }) {
 function PhotoPicture({ photo, side }: { photo: PhotoFile; side: number }) {
   const [kept] = useState(() => preparedPicture(photo.path));
   const [read, setRead] = useState<string | null>(null);
+  const { files } = useControlServices().platform;
   useEffect(() => {
     if (kept !== null) return;
     let cancelled = false;
     let created: string | null = null;
-    platform()
-      .files.readBytes(photo.path)
+    files
+      .readBytes(photo.path)
       .then((bytes) => {
         if (cancelled) return;
         created = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
@@ -354,7 +356,7 @@ function PhotoPicture({ photo, side }: { photo: PhotoFile; side: number }) {
       cancelled = true;
       if (created !== null) URL.revokeObjectURL(created);
     };
-  }, [photo, kept]);
+  }, [photo, kept, files]);
   const url = kept ?? read;
   return url === null ? (
     <PhotoPreparing side={side} />

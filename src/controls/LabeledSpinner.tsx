@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { isArabic } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
-import { chooseOption } from './OptionList';
+import { useChooseOption } from './OptionList';
 
 export interface LabeledSpinnerProps {
   /** The option texts; each entry's value is its own text. */
@@ -20,6 +20,7 @@ export interface LabeledSpinnerProps {
  * list is a plain scrolling list, so the 500 amounts open at once.
  */
 export function LabeledSpinner({ options, selected, label, onChanged }: LabeledSpinnerProps) {
+  const chooseOption = useChooseOption();
   const open = () => {
     const position = selected === null ? -1 : options.indexOf(selected);
     chooseOption(options, position < 0 ? null : position, isArabic(), label)

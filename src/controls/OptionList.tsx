@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { showDialog } from './dialogHost';
+import { useControlServices } from './controlServices';
+import type { DialogHost } from './dialogHost';
 
 interface OptionListProps {
   options: readonly string[];
@@ -51,12 +52,13 @@ function OptionListView({ options, selected, rtl, label, onChoose }: OptionListP
 
 /** Opens the list above the screen; resolves with the chosen position, or undefined when dismissed. */
 export function chooseOption(
+  dialogs: DialogHost,
   options: readonly string[],
   selected: number | null,
   rtl: boolean,
   label: string,
 ) {
-  return showDialog<number>(
+  return dialogs.show<number>(
     (close) => (
       <OptionListView
         options={options}
@@ -68,4 +70,11 @@ export function chooseOption(
     ),
     { dismissible: true },
   );
+}
+
+/** `chooseOption` over the dialogs of the app the control is drawn in. */
+export function useChooseOption() {
+  const { dialogs } = useControlServices();
+  return (options: readonly string[], selected: number | null, rtl: boolean, label: string) =>
+    chooseOption(dialogs, options, selected, rtl, label);
 }

@@ -16,12 +16,11 @@ import { flushSync } from 'react-dom';
 import { appState } from '../app/constants';
 import { isArabic, tr } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
-import { appNavigator, useRouteEntry } from '../app/navigation';
+import { useRouteEntry } from '../app/navigation';
 import { primaryButtonStyle } from '../app/styles';
 import { useAppState } from '../app/useAppState';
+import type { Services } from './services';
 import { useServices } from './services';
-import { showDialog } from '../controls/dialogHost';
-import { displayErrorDialog } from '../controls/dialogService';
 import { Customer } from '../models/Customer';
 import { checkIn } from './home/checkIn';
 import type { FilterTexts } from './home/customerFilter';
@@ -38,30 +37,32 @@ import { useUploadRounds } from './home/syncQueue';
 import { listPlace, rememberListPlace } from './home/listPlace';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
-import { runAlone } from './oneAction';
 
-/** While a check-in runs: tells the auditor why a tapped row waits (set by the home screen). */
-let sayCheckInBusy: (() => void) | null = null;
-
-function openRow(customer: Customer): void {
+/**
+ * Opens the survey of a tapped row, one at a time; while a check-in runs, `sayCheckInBusy` tells the
+ * auditor why the row waits instead.
+ */
+function openRow(services: Services, sayCheckInBusy: (() => void) | null, customer: Customer): void {
   if (sayCheckInBusy !== null) {
     sayCheckInBusy();
     return;
   }
-  runAlone(() => startForm(customer, 'requestPermission')).catch(reportUncaught);
+  services.oneAction.run(() => startForm(services, customer, 'requestPermission')).catch(reportUncaught);
 }
 
-function auditNewCustomer(): void {
+function auditNewCustomer(services: Services, openCustomer: (customer: Customer) => void): void {
   if (appState.currentAuditor !== null) {
-    openRow(Customer.newCustomer(appState.currentAuditor));
+    openCustomer(Customer.newCustomer(appState.currentAuditor));
     return;
   }
-  displayErrorDialog({
-    isError: true,
-    title: tr('error'),
-    message: tr('cantAuditNewCustomer'),
-    buttonText: tr('ok'),
-  }).catch(reportUncaught);
+  services.dialogs
+    .message({
+      isError: true,
+      title: tr('error'),
+      message: tr('cantAuditNewCustomer'),
+      buttonText: tr('ok'),
+    })
+    .catch(reportUncaught);
 }
 
 function Centred({ children, testId }: { children: ReactNode; testId: string }) {
@@ -85,6 +86,7 @@ function Centred({ children, testId }: { children: ReactNode; testId: string }) 
 
 /** The loaded list is empty: the server knows no customers for this device. */
 function EmptyView({ customers }: { customers: readonly Customer[] }) {
+  const services = useServices();
   const gap = 0.05 * appState.screenHeight;
   return (
     <Centred testId="home-empty">
@@ -96,7 +98,7 @@ function EmptyView({ customers }: { customers: readonly Customer[] }) {
           data-testid="new-data-set"
           style={{ ...primaryButtonStyle(appState.baseTextSize), width: '45%' }}
           onClick={() => {
-            requestNewDataSet(customers).catch(reportUncaught);
+            requestNewDataSet(services, customers).catch(reportUncaught);
           }}
         >
           {tr('getNewMonth')}
@@ -109,6 +111,7 @@ function EmptyView({ customers }: { customers: readonly Customer[] }) {
 
 /** The load failed outright (the local database could not be read): say so and offer a new attempt. */
 function FailureView({ error }: { error: string }) {
+  const { navigator } = useServices();
   return (
     <Centred testId="home-load-failed">
       <div style={{ fontSize: 1.2 * appState.baseTextSize }}>{tr('customerLoadFailed')}</div>
@@ -120,7 +123,7 @@ function FailureView({ error }: { error: string }) {
         type="button"
         data-testid="home-retry"
         style={primaryButtonStyle(appState.baseTextSize)}
-        onClick={() => appNavigator().replace('/home')}
+        onClick={() => navigator.replace('/home')}
       >
         {tr('retry')}
       </button>
@@ -148,9 +151,10 @@ interface TableViewProps {
   customers: readonly Customer[];
   filters: FilterTexts;
   scrollElement: () => HTMLElement | null;
+  openRow: (customer: Customer) => void;
 }
 
-function TableView({ customers, filters, scrollElement }: TableViewProps) {
+function TableView({ customers, filters, scrollElement, openRow }: TableViewProps) {
   const [searchText, setSearchText] = useState<string | null>(() => listPlace().searchText);
   // Where an earlier screen left the list: read once, as this one opens.
   const [startAt] = useState(() => listPlace().anchor);
@@ -210,15 +214,27 @@ export function HomePage() {
   const [checkingIn, setCheckingIn] = useState(false);
   const [checkInNotice, setCheckInNotice] = useState(false);
   const deviceId = useDeviceId();
-  const { leftDrafts } = useServices();
+  const services = useServices();
+  const { leftDrafts, navigator } = services;
+  /** While a check-in runs: tells the auditor why a tapped row waits. */
+  const sayCheckInBusy = useRef<(() => void) | null>(null);
+  const openCustomer = useCallback(
+    (customer: Customer) => openRow(services, sayCheckInBusy.current, customer),
+    [services],
+  );
 
   // Surveys left unfinished when the app was stopped are offered once the list is there.
   useEffect(() => {
-    if (load.state === 'loaded') leftDrafts.offer(load.customers).catch(reportUncaught);
-  }, [load, leftDrafts]);
+    if (load.state !== 'loaded') return;
+    leftDrafts
+      .offer(load.customers, (customer, opening) =>
+        startForm(services, customer, 'requestPermission', opening),
+      )
+      .catch(reportUncaught);
+  }, [load, leftDrafts, services]);
 
   async function showFilterDialogue(): Promise<void> {
-    await showDialog<void>(
+    await services.dialogs.show<void>(
       (close) => (
         <FilterDialog
           initial={liveFilters.current}
@@ -240,24 +256,26 @@ export function HomePage() {
 
   function startCheckIn(): void {
     const waitOver = () => {
-      sayCheckInBusy = null;
+      sayCheckInBusy.current = null;
       setCheckingIn(false);
       setCheckInNotice(false);
     };
     // One action at a time: a second tap is ignored, a row tapped meanwhile says why it waits.
-    runAlone(async () => {
-      sayCheckInBusy = () => setCheckInNotice(true);
-      setCheckingIn(true);
-      try {
-        await checkIn(waitOver);
-      } finally {
-        waitOver();
-      }
-    }).catch(reportUncaught);
+    services.oneAction
+      .run(async () => {
+        sayCheckInBusy.current = () => setCheckInNotice(true);
+        setCheckingIn(true);
+        try {
+          await checkIn(services, waitOver);
+        } finally {
+          waitOver();
+        }
+      })
+      .catch(reportUncaught);
   }
 
   async function openMap(): Promise<void> {
-    if (!(await checkLocationEnabled())) return;
+    if (!(await checkLocationEnabled(services))) return;
     let customers: Customer[];
     try {
       customers = await list;
@@ -267,7 +285,7 @@ export function HomePage() {
     const shown = filterCustomers(customers, liveFilters.current);
     // The map's code is loaded the first time it is opened.
     const { MapPage } = await import('./MapPage');
-    await appNavigator().pushPage('map', () => <MapPage customerList={shown} />);
+    await navigator.pushPage('map', () => <MapPage customerList={shown} />);
     redraw();
   }
 
@@ -288,7 +306,12 @@ export function HomePage() {
         load.customers.length === 0 ? (
           <EmptyView customers={load.customers} />
         ) : (
-          <TableView customers={load.customers} filters={filters} scrollElement={scrollElement} />
+          <TableView
+            customers={load.customers}
+            filters={filters}
+            scrollElement={scrollElement}
+            openRow={openCustomer}
+          />
         );
       break;
   }
@@ -301,7 +324,7 @@ export function HomePage() {
             <IonButton
               data-testid="home-language"
               onClick={() => {
-                switchLanguage().catch(reportUncaught);
+                switchLanguage(services.platform.settings).catch(reportUncaught);
               }}
               style={{ textTransform: 'none' }}
             >
@@ -313,7 +336,7 @@ export function HomePage() {
             <IonButton
               data-testid="home-refresh"
               aria-label={tr('refresh')}
-              onClick={() => refreshHome(load)}
+              onClick={() => refreshHome(navigator, load)}
             >
               <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
@@ -347,8 +370,8 @@ export function HomePage() {
             onSync={() => {
               rounds.sync().catch(reportUncaught);
             }}
-            onOpenOutbox={() => void appNavigator().push('/outbox')}
-            onNewCustomer={auditNewCustomer}
+            onOpenOutbox={() => void navigator.push('/outbox')}
+            onNewCustomer={() => auditNewCustomer(services, openCustomer)}
             checkingIn={checkingIn}
             onCheckIn={startCheckIn}
             onMap={() => {

@@ -5,12 +5,11 @@ import { backPriority, useBackAction } from '../app/backAction';
 import { appState } from '../app/constants';
 import { isArabic, tr } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
-import { appNavigator, useRouteEntry } from '../app/navigation';
+import { useRouteEntry } from '../app/navigation';
 import { useAppState } from '../app/useAppState';
-import { displayErrorDialog } from '../controls/dialogService';
+import type { DialogHost } from '../controls/dialogHost';
 import { Customer } from '../models/Customer';
-import { platform } from '../platform';
-import type { DevicePosition } from '../platform/location';
+import type { DevicePosition, LocationService } from '../platform/location';
 import { inSlices } from '../platform/slices';
 import { startForm } from './locationGate';
 import type { MapControl } from './map/MapView';
@@ -20,7 +19,7 @@ import { addMarkers, isCheckpoint, mapPosition } from './map/markers';
 import { openNavigation } from './map/navigate';
 import type { SheetContent } from './map/MarkerSheet';
 import { MarkerSheet } from './map/MarkerSheet';
-import { actionRunning, runAlone } from './oneAction';
+import { useServices } from './services';
 
 /** Customers made into pins in one task. */
 const markerSlice = 5000;
@@ -31,18 +30,18 @@ export const newCustomerPositionLimitMs = 5000;
 type UserLocation = { state: 'waiting' } | { state: 'known'; position: MapPosition } | { state: 'failed' };
 
 /** The position within `ms`, whatever the platform does with its own time limit. */
-function positionWithin(ms: number): Promise<DevicePosition> {
+function positionWithin(location: LocationService, ms: number): Promise<DevicePosition> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`No position within ${ms} ms`)), ms);
-    platform()
-      .location.getCurrentPosition({ timeoutMs: ms })
+    location
+      .getCurrentPosition({ timeoutMs: ms })
       .then(resolve, reject)
       .finally(() => clearTimeout(timer));
   });
 }
 
-function errorDialog(message: string): Promise<void> {
-  return displayErrorDialog({ isError: true, title: tr('error'), message, buttonText: tr('ok') });
+function errorDialog(dialogs: DialogHost, message: string): Promise<void> {
+  return dialogs.message({ isError: true, title: tr('error'), message, buttonText: tr('ok') });
 }
 
 /** Until the map can be centred: the wait for a position, or that none could be had. */
@@ -76,6 +75,8 @@ function WaitingForPosition({ state }: { state: 'waiting' | 'failed' }) {
 export function MapPage({ customerList }: { customerList: readonly Customer[] }) {
   useAppState();
   const entry = useRouteEntry();
+  const services = useServices();
+  const { oneAction, platform } = services;
   // Built in slices after creation, so that 50,000 customers do not hold up the screen; the map draws
   // them all at once when the last slice is in.
   const [markers] = useState(() => new Map<string, MapPin>());
@@ -105,17 +106,14 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
   useEffect(() => {
     if (created.current) return;
     created.current = true;
-    platform()
-      .location.getCurrentPosition()
-      .then(
-        (found) =>
-          setUserLocation({ state: 'known', position: mapPosition(found.latitude, found.longitude) }),
-        (error: unknown) => {
-          console.log(`no position for the map: ${String(error)}`);
-          setUserLocation({ state: 'failed' });
-        },
-      );
-  }, []);
+    platform.location.getCurrentPosition().then(
+      (found) => setUserLocation({ state: 'known', position: mapPosition(found.latitude, found.longitude) }),
+      (error: unknown) => {
+        console.log(`no position for the map: ${String(error)}`);
+        setUserLocation({ state: 'failed' });
+      },
+    );
+  }, [platform]);
 
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the set is changed in place; the version says when
   const shownMarkers = useMemo(() => [...markers.values()], [markers, markerVersion]);
@@ -130,7 +128,7 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
 
   /** Pins that overlap are offered as a list first, so that a tap never opens the wrong customer. */
   function onMarkerTap(marker: MapPin, overlapping: readonly MapPin[]): void {
-    if (actionRunning()) return;
+    if (oneAction.running) return;
     mapControl.current?.animateCamera(marker.position, 15);
     if (overlapping.length > 1) setSheet({ kind: 'choose', pins: overlapping });
     else showActions(marker);
@@ -138,31 +136,33 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
 
   function navigate(content: SheetContent): void {
     if (content.kind !== 'actions') return;
-    void openNavigation(content.pin.position).then((opened) => {
+    void openNavigation(platform, content.pin.position).then((opened) => {
       if (opened) setSheet((open) => (open === content ? null : open));
     });
   }
 
   function survey(customer: Customer): void {
-    runAlone(() => startForm(customer, 'requestPosition')).then(refreshCustomers, reportUncaught);
+    oneAction
+      .run(() => startForm(services, customer, 'requestPosition'))
+      .then(refreshCustomers, reportUncaught);
   }
 
   async function auditNewCustomer(): Promise<void> {
     let position: DevicePosition;
     try {
-      position = await positionWithin(newCustomerPositionLimitMs);
+      position = await positionWithin(platform.location, newCustomerPositionLimitMs);
     } catch (error) {
       console.log(`no position for a new customer: ${String(error)}`);
-      await errorDialog(tr('cantRetrieveLocationError'));
+      await errorDialog(services.dialogs, tr('cantRetrieveLocationError'));
       return;
     }
     const auditor = appState.currentAuditor;
     if (auditor === null) {
-      errorDialog(tr('cantAuditNewCustomer')).catch(reportUncaught);
+      errorDialog(services.dialogs, tr('cantAuditNewCustomer')).catch(reportUncaught);
       return;
     }
     const customer = new Customer(position.latitude, position.longitude, auditor.id, auditor);
-    await startForm(customer, 'requestPosition');
+    await startForm(services, customer, 'requestPosition');
     refreshCustomers();
   }
 
@@ -188,7 +188,7 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
               data-testid="map-add"
               aria-label={tr('auditNewCustomer')}
               onClick={() => {
-                runAlone(auditNewCustomer).catch(reportUncaught);
+                oneAction.run(auditNewCustomer).catch(reportUncaught);
               }}
             >
               <IonIcon icon={add} aria-hidden="true" />
@@ -196,7 +196,7 @@ export function MapPage({ customerList }: { customerList: readonly Customer[] })
             <IonFabButton
               data-testid="map-back"
               aria-label={tr('back')}
-              onClick={() => appNavigator().popEntry(entry.key)}
+              onClick={() => services.navigator.popEntry(entry.key)}
             >
               <IonIcon
                 icon={arrowBack}

@@ -1,18 +1,17 @@
 import { createElement } from 'react';
 import { tableInUse, tr } from '../app/localisation/language';
 import { withValues } from '../app/localisation/types';
-import { dataContext } from '../app/dataContext';
 import { outcomeText, readSendAttempts } from '../data_src/sendAttempts';
 import { reportUncaught } from '../app/crashHooks';
 import { formArgumentsOf } from '../app/formArguments';
-import { appNavigator } from '../app/navigation';
-import { showDialog } from '../controls/dialogHost';
-import { displayErrorDialog } from '../controls/dialogService';
 import type { Customer } from '../models/Customer';
-import { platform } from '../platform';
 import type { FormOpening } from './drafts/draftOffer';
 import { chooseOpening } from './drafts/draftOffer';
 import { LocationOffDialog } from './LocationOffDialog';
+import type { Services } from './services';
+
+/** What the location gate works with. */
+export type GateServices = Pick<Services, 'platform' | 'dialogs'>;
 
 /**
  * What the gate does when location services are off: the home screen asks for the location permission;
@@ -22,9 +21,9 @@ import { LocationOffDialog } from './LocationOffDialog';
 export type LocationOffStep = 'requestPermission' | 'requestPosition';
 
 /** Opens the system's location settings and waits for that call; a failure there is only recorded. */
-async function openLocationSettings(): Promise<void> {
+async function openLocationSettings(services: GateServices): Promise<void> {
   try {
-    await platform().systemSettings.openLocationSettings();
+    await services.platform.systemSettings.openLocationSettings();
   } catch (error) {
     reportUncaught(error);
   }
@@ -34,14 +33,14 @@ async function openLocationSettings(): Promise<void> {
  * Yes when location services are on. Otherwise shows the location dialog (`no`, `turnOnNow`), waits until
  * it is closed in any way and answers no, also when location was turned on from the settings.
  */
-export async function checkLocationEnabled(): Promise<boolean> {
-  if (await platform().location.isLocationServiceEnabled()) return true;
-  await showDialog<void>(
+export async function checkLocationEnabled(services: GateServices): Promise<boolean> {
+  if (await services.platform.location.isLocationServiceEnabled()) return true;
+  await services.dialogs.show<void>(
     (close) =>
       createElement(LocationOffDialog, {
         onNo: () => close(),
         onTurnOnNow: () => {
-          void openLocationSettings().then(() => close());
+          void openLocationSettings(services).then(() => close());
         },
       }),
     { dismissible: true },
@@ -50,9 +49,9 @@ export async function checkLocationEnabled(): Promise<boolean> {
 }
 
 /** Opens the app's page of the system settings, where the precise location can be allowed. */
-async function openAppSettings(): Promise<void> {
+async function openAppSettings(services: GateServices): Promise<void> {
   try {
-    await platform().systemSettings.openAppSettings();
+    await services.platform.systemSettings.openAppSettings();
   } catch (error) {
     reportUncaught(error);
   }
@@ -63,16 +62,16 @@ async function openAppSettings(): Promise<void> {
  * positions are kilometres off) says so and offers the app's settings, as for location off, and answers
  * no.
  */
-export async function checkPreciseLocation(): Promise<boolean> {
-  if (await platform().location.isPreciseLocationGranted()) return true;
-  await showDialog<void>(
+export async function checkPreciseLocation(services: GateServices): Promise<boolean> {
+  if (await services.platform.location.isPreciseLocationGranted()) return true;
+  await services.dialogs.show<void>(
     (close) =>
       createElement(LocationOffDialog, {
         message: tr('preciseLocationOff'),
         actionText: tr('openAppSettings'),
         onNo: () => close(),
         onTurnOnNow: () => {
-          void openAppSettings().then(() => close());
+          void openAppSettings(services).then(() => close());
         },
       }),
     { dismissible: true },
@@ -81,15 +80,16 @@ export async function checkPreciseLocation(): Promise<boolean> {
 }
 
 /** The gate of a survey start: yes only while location services are on and the location is precise. */
-export async function validateLocation(whenOff: LocationOffStep): Promise<boolean> {
-  if (await platform().location.isLocationServiceEnabled()) {
+export async function validateLocation(services: GateServices, whenOff: LocationOffStep): Promise<boolean> {
+  const location = services.platform.location;
+  if (await location.isLocationServiceEnabled()) {
     // Asks again: location may have gone off meanwhile, and then the dialog explains it.
-    if (await checkLocationEnabled()) return checkPreciseLocation();
+    if (await checkLocationEnabled(services)) return checkPreciseLocation(services);
   } else if (whenOff === 'requestPermission') {
-    await platform().location.requestPermission();
+    await location.requestPermission();
   } else {
     // The position is not used; a failed request rejects and ends the survey start there.
-    await platform().location.getCurrentPosition();
+    await location.getCurrentPosition();
     return false;
   }
   if (whenOff === 'requestPermission') console.log('Returning false');
@@ -97,12 +97,15 @@ export async function validateLocation(whenOff: LocationOffStep): Promise<boolea
 }
 
 /** Why a customer with a waiting report cannot be surveyed, with how its last try ended when known. */
-async function pendingMessage(customer: Customer): Promise<string> {
+async function pendingMessage(services: StartServices, customer: Customer): Promise<string> {
   const last =
-    customer.id === null ? undefined : (await readSendAttempts(dataContext())).get(String(customer.id))?.last;
+    customer.id === null ? undefined : (await readSendAttempts(services.data)).get(String(customer.id))?.last;
   if (last === undefined || last.kind === 'sent') return tr('pendingError');
   return `${tr('pendingError')}\n\n${withValues(tr('lastTry'), { reason: outcomeText(last, tableInUse()) })}`;
 }
+
+/** What a survey start works with. */
+export type StartServices = Pick<Services, 'platform' | 'data' | 'dialogs' | 'navigator'>;
 
 /**
  * Opens the survey of `customer`: a customer whose report waits in the offline queue is refused first;
@@ -113,23 +116,24 @@ async function pendingMessage(customer: Customer): Promise<string> {
  * to the uncaught-error handling).
  */
 export async function startForm(
+  services: StartServices,
   customer: Customer,
   whenOff: LocationOffStep,
   opening?: FormOpening,
 ): Promise<void> {
   if (customer.pending === 1) {
-    await displayErrorDialog({
+    await services.dialogs.message({
       isError: true,
       title: tr('error'),
-      message: await pendingMessage(customer),
+      message: await pendingMessage(services, customer),
       buttonText: tr('ok'),
     });
     return;
   }
-  if (!(await validateLocation(whenOff))) return;
-  const chosen = opening ?? (await chooseOpening(dataContext(), customer));
+  if (!(await validateLocation(services, whenOff))) return;
+  const chosen = opening ?? (await chooseOpening(services.data, services.dialogs, customer));
   if (chosen === null) return;
-  const result = await appNavigator().push<unknown>(
+  const result = await services.navigator.push<unknown>(
     '/form',
     formArgumentsOf(customer, chosen === 'fresh' ? null : chosen),
   );
@@ -139,5 +143,5 @@ export async function startForm(
     customer.pending = 1;
     customer.status = 0;
   }
-  appNavigator().removeAllAndPush('/home');
+  services.navigator.removeAllAndPush('/home');
 }

@@ -1,41 +1,47 @@
 import { createContext, useContext } from 'react';
-import { showDialog } from '../controls/dialogHost';
-import { displayErrorDialog } from '../controls/dialogService';
+import type { DialogHost } from '../controls/dialogHost';
+import { createDialogs } from '../controls/ErrorDialog';
 import type { DataContext } from '../data_src/context';
+import type { UploadRounds } from '../data_src/uploadRounds';
 import type { Platform } from '../platform';
-import { LeftDrafts } from './drafts/leftDrafts';
+import { appUploadRounds } from '../app/autoSend';
 import { dataContext } from '../app/dataContext';
-import { appNavigator } from '../app/navigation';
-import type { Navigator } from '../app/navigator';
-
-/** The dialogs a screen opens: its own modal ones, and the error and message dialog. */
-export interface Dialogs {
-  readonly show: typeof showDialog;
-  readonly message: typeof displayErrorDialog;
-}
+import { Navigator } from '../app/navigator';
+import { LeftDrafts } from './drafts/leftDrafts';
+import { OneAction } from './oneAction';
 
 /** What the screens work with, made once at start-up (or once per component test). */
 export interface Services {
   readonly platform: Platform;
   readonly data: DataContext;
   readonly navigator: Navigator;
-  readonly dialogs: Dialogs;
+  /** The modal dialogs above the screens, and the message dialog. */
+  readonly dialogs: DialogHost;
+  /** The uploads of the offline queue, automatic and by Sync. */
+  readonly rounds: UploadRounds;
+  /** The one action of the user that runs (a form being opened, a check-in). */
+  readonly oneAction: OneAction;
   /** The surveys left unfinished when the app started, offered once per run. */
   readonly leftDrafts: LeftDrafts;
 }
 
 /**
- * The services over the installed facilities (`setPlatform` first); a component test may put in its own
- * navigator, say, with `chosen`.
+ * The services over the installed facilities (`setPlatform` first), with a stack that starts at the
+ * start screen; a component test may put in its own navigator or dialogs, say, with `chosen`.
  */
 export function createServices(chosen: Partial<Omit<Services, 'platform'>> = {}): Services {
   const data = chosen.data ?? dataContext();
+  const navigator = chosen.navigator ?? new Navigator('/');
+  const dialogs = chosen.dialogs ?? createDialogs();
+  const oneAction = chosen.oneAction ?? new OneAction();
   return {
     platform: data.platform,
     data,
-    navigator: chosen.navigator ?? appNavigator(),
-    dialogs: chosen.dialogs ?? { show: showDialog, message: displayErrorDialog },
-    leftDrafts: chosen.leftDrafts ?? new LeftDrafts(data),
+    navigator,
+    dialogs,
+    rounds: chosen.rounds ?? appUploadRounds(data, navigator),
+    oneAction,
+    leftDrafts: chosen.leftDrafts ?? new LeftDrafts(data, dialogs, oneAction),
   };
 }
 

@@ -9,6 +9,7 @@ import { buildRoute } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
 import type { Services } from '../screens/services';
 import { ServicesContext } from '../screens/services';
+import { ControlServicesContext } from '../controls/controlServices';
 import { focusFirstControl } from './screenFocus';
 
 const controlSelector =
@@ -36,7 +37,7 @@ export function MyApp({ services }: { services: Services }) {
 
   useEffect(() => {
     document.title = 'Tarnel App';
-    return services.platform.backButton.listen(runBackAction);
+    return services.platform.backButton.listen(() => runBackAction(services));
   }, [services]);
   useEffect(() => followLanguage(document.documentElement), []);
 
@@ -61,30 +62,32 @@ export function MyApp({ services }: { services: Services }) {
 
   return (
     <ServicesContext.Provider value={services}>
-      <IonApp>
-        <div className="tarnel-stack" onPointerDown={releaseFocus}>
-          {stack.map((entry, index) => {
-            const onTop = index === stack.length - 1;
-            const animated = onTop && index > 0;
-            return (
-              <div
-                key={entry.key}
-                className={`tarnel-screen${onTop ? '' : ' below'}${animated ? ' entering' : ''}`}
-                data-route={entry.name}
-                data-key={entry.key}
-                aria-hidden={!onTop}
-              >
-                <RouteContext.Provider value={entry}>
-                  <ScreenBoundary onLeave={() => navigator.removeAllAndPush('/')}>
-                    {entry.page ? (entry.page() as ReactNode) : buildRoute(entry.name, entry.args)}
-                  </ScreenBoundary>
-                </RouteContext.Provider>
-              </div>
-            );
-          })}
-        </div>
-        <DialogLayer />
-      </IonApp>
+      <ControlServicesContext.Provider value={services}>
+        <IonApp>
+          <div className="tarnel-stack" onPointerDown={releaseFocus}>
+            {stack.map((entry, index) => {
+              const onTop = index === stack.length - 1;
+              const animated = onTop && index > 0;
+              return (
+                <div
+                  key={entry.key}
+                  className={`tarnel-screen${onTop ? '' : ' below'}${animated ? ' entering' : ''}`}
+                  data-route={entry.name}
+                  data-key={entry.key}
+                  aria-hidden={!onTop}
+                >
+                  <RouteContext.Provider value={entry}>
+                    <ScreenBoundary onLeave={() => navigator.removeAllAndPush('/')}>
+                      {entry.page ? (entry.page() as ReactNode) : buildRoute(entry.name, entry.args)}
+                    </ScreenBoundary>
+                  </RouteContext.Provider>
+                </div>
+              );
+            })}
+          </div>
+          <DialogLayer />
+        </IonApp>
+      </ControlServicesContext.Provider>
     </ServicesContext.Provider>
   );
 }

@@ -1,8 +1,6 @@
-import { dismissTopDialog, openDialogs } from '../controls/dialogHost';
-import { platform } from '../platform';
 import { backPriority, backTakersOf } from '../app/backAction';
 import { reportUncaught } from '../app/crashHooks';
-import { appNavigator } from '../app/navigation';
+import type { Services } from '../screens/services';
 
 type BackHandler = (processNextHandler: () => void) => unknown;
 
@@ -58,18 +56,19 @@ function run(takers: Taker[]): void {
  * app's takers register as Ionic's own dispatch has them do, and only the highest one runs. Nothing
  * under it closes. With no taker the top screen closes, or the app leaves from the last screen.
  */
-export function runBackAction(): void {
+export function runBackAction(services: Pick<Services, 'platform' | 'navigator' | 'dialogs'>): void {
+  const { dialogs, navigator } = services;
   const takers: Taker[] = [];
   const register = (priority: number, handler: BackHandler) =>
     takers.push({ priority, handler, order: takers.length });
   const detail: BackButtonDetail = { register };
   document.dispatchEvent(new CustomEvent<BackButtonDetail>('ionBackButton', { bubbles: false, detail }));
   if (presentedIonicOverlays().length > 0) register(backPriority.refusingOverlay, () => undefined);
-  if (openDialogs().length > 0) register(backPriority.dialog, () => void dismissTopDialog());
-  const top = appNavigator().top.key;
+  if (dialogs.open().length > 0) register(backPriority.dialog, () => void dialogs.dismissTop());
+  const top = navigator.top.key;
   for (const taker of backTakersOf(top)) register(taker.priority, () => taker.handler());
   register(Number.MIN_SAFE_INTEGER, () => {
-    if (!appNavigator().pop(undefined)) platform().backButton.exitApp();
+    if (!navigator.pop(undefined)) services.platform.backButton.exitApp();
   });
   run(takers);
 }

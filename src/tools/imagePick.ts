@@ -1,5 +1,5 @@
 import { PhotoFile } from '../models/photoFile';
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import type { CameraPicture } from '../platform/camera';
 
 /**
@@ -13,6 +13,9 @@ export const photoQualities = {
   /** Licence and certificates, whose small print must stay legible: full size, best quality. */
   high: { limit: { maxWidth: 1440, maxHeight: 1020 }, scale: 1, quality: 1.0 },
 } as const;
+
+/** The facilities a photo's files are made with. */
+export type PhotoFacilities = Pick<Platform, 'files' | 'imageCodec'>;
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -115,13 +118,17 @@ export function preparedPicture(path: string): string | null {
  * The copy of a standard photo: the picture turned upright by its EXIF orientation, beside the original.
  * `original` is the camera file's bytes when the caller has them already; otherwise the file is read.
  */
-export async function _compressImage(file: PhotoFile, original?: Uint8Array): Promise<PhotoFile> {
-  original ??= await platform().files.readBytes(file.path);
+export async function _compressImage(
+  facilities: PhotoFacilities,
+  file: PhotoFile,
+  original?: Uint8Array,
+): Promise<PhotoFile> {
+  original ??= await facilities.files.readBytes(file.path);
   const { scale, quality } = photoQualities.standard;
-  const compressed = await platform().imageCodec.uprightJpeg(original, { scale, quality });
+  const compressed = await facilities.imageCodec.uprightJpeg(original, { scale, quality });
   const target = new PhotoFile(`${withoutExtension(file.path)}-compressed.jpg`);
   await Promise.all([
-    platform().files.writeBytes(target.path, compressed),
+    facilities.files.writeBytes(target.path, compressed),
     showable(target.path, compressed),
   ]);
   console.log('Before ' + String(original.length) + ', path: ' + file.path);
@@ -136,23 +143,28 @@ export async function _compressImage(file: PhotoFile, original?: Uint8Array): Pr
  * a device facility fails, and the caller then keeps the photo it had. Every write is done when the
  * file is returned.
  */
-export async function myFunctionImage({
-  highQuality = false,
-}: { highQuality?: boolean } = {}): Promise<PhotoFile | null> {
+export async function myFunctionImage(
+  facilities: PhotoFacilities & Pick<Platform, 'camera'>,
+  { highQuality = false }: { highQuality?: boolean } = {},
+): Promise<PhotoFile | null> {
   const chosen = highQuality ? photoQualities.high : photoQualities.standard;
-  const picture = await platform().camera.takePicture(chosen.limit);
+  const picture = await facilities.camera.takePicture(chosen.limit);
   if (picture === null) return null;
-  return photoFromPicture(picture, highQuality);
+  return photoFromPicture(facilities, picture, highQuality);
 }
 
 /**
  * The photo file of a picture the camera gave, as `myFunctionImage` makes it; also for a picture that
  * came back only after the app was restarted. Every write is done when the file is returned.
  */
-export function photoFromPicture(picture: CameraPicture, highQuality: boolean): Promise<PhotoFile> {
+export function photoFromPicture(
+  facilities: PhotoFacilities,
+  picture: CameraPicture,
+  highQuality: boolean,
+): Promise<PhotoFile> {
   const chosen = highQuality ? photoQualities.high : photoQualities.standard;
   return whilePreparing(async () => {
-    const files = platform().files;
+    const files = facilities.files;
     // Named now, when the picture came: the name holds the moment.
     const name = nextPhotoFileName(new Date());
     const cameraFileIn = (directory: string) => new PhotoFile(`${directory}/${name}`);
@@ -161,7 +173,7 @@ export function photoFromPicture(picture: CameraPicture, highQuality: boolean): 
       // The camera's picture is written while the codec makes the copy from it.
       const [, copy] = await Promise.all([
         files.writeBytes(cameraFile.path, picture.bytes),
-        _compressImage(cameraFile, picture.bytes),
+        _compressImage(facilities, cameraFile, picture.bytes),
       ]);
       return copy;
     }
@@ -169,7 +181,7 @@ export function photoFromPicture(picture: CameraPicture, highQuality: boolean): 
     // once; the temporary directory is found meanwhile.
     const [cameraFile, upright] = await Promise.all([
       files.temporaryDirectory().then(cameraFileIn),
-      platform().imageCodec.uprightJpeg(picture.bytes, { scale: chosen.scale, quality: chosen.quality }),
+      facilities.imageCodec.uprightJpeg(picture.bytes, { scale: chosen.scale, quality: chosen.quality }),
     ]);
     await Promise.all([files.writeBytes(cameraFile.path, upright), showable(cameraFile.path, upright)]);
     return cameraFile;

@@ -1,5 +1,6 @@
 // Scanning a certificate's code on the phone, through the ML Kit adapter on its Android-shaped fake.
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { BarcodeScanner } from '../../src/platform/barcodeScanner';
 import { createCapacitorScanner } from '../../src/platform/capacitor/scanner';
 import type { ScanOutcome } from '../../src/screens/form_page/scan';
 import { scan, scannerInstallingText, scannerUnavailableText } from '../../src/screens/form_page/scan';
@@ -8,10 +9,11 @@ import { installTestPlatform } from '../platform';
 import { AndroidBarcodeScanning } from './barcodeScanning';
 
 let plugin: AndroidBarcodeScanning;
+let scanner: BarcodeScanner;
 
 beforeEach(() => {
   plugin = new AndroidBarcodeScanning();
-  installTestPlatform({ scanner: createCapacitorScanner(plugin) });
+  scanner = installTestPlatform({ scanner: createCapacitorScanner(plugin) }).scanner;
   applyLanguage('english');
 });
 
@@ -33,7 +35,7 @@ describe('the code scanner on the phone', () => {
     ],
   ])('%s', async (_case, state, outcome, installs) => {
     Object.assign(plugin, state);
-    expect(await scan()).toEqual(outcome);
+    expect(await scan(scanner)).toEqual(outcome);
     expect(plugin.installRequests).toBe(installs);
   });
 
@@ -46,6 +48,6 @@ describe('the code scanner on the phone', () => {
       plugin.moduleInstalled = true;
       return answer;
     };
-    expect(await scan()).toEqual({ code: '7001' });
+    expect(await scan(scanner)).toEqual({ code: '7001' });
   });
 });

@@ -2,8 +2,6 @@ import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { arabicMap } from '../../src/app/localisation/arabicMap';
 import { englishMap } from '../../src/app/localisation/englishMap';
-import { appNavigator } from '../../src/app/navigation';
-import { actionRunning } from '../../src/screens/oneAction';
 import { setOffline, testDeviceId } from '../platform/browser';
 import { FakeLocation } from '../platform/fakes';
 import { drawn, queueReport, renderScreen, server } from './renderScreen';
@@ -417,16 +415,17 @@ describe('home screen', () => {
       let checks = 0;
       const asked = location.isLocationServiceEnabled.bind(location);
       location.isLocationServiceEnabled = () => ((checks += 1), asked());
-      await renderScreen('/home', 'english', { platform: { location } });
+      const { services } = await renderScreen('/home', 'english', { platform: { location } });
+      const { navigator, oneAction } = services;
       await waitForList();
       let forms = 0;
-      const stop = appNavigator().subscribe(() => {
-        forms = Math.max(forms, appNavigator().stack.filter((entry) => entry.name === '/form').length);
+      const stop = navigator.subscribe(() => {
+        forms = Math.max(forms, navigator.stack.filter((entry) => entry.name === '/form').length);
       });
       await tap(await row(104));
       await expect.element(page.elementLocator(await drawn('[data-testid="form-page"]'))).toBeVisible();
-      appNavigator().pop();
-      await expect.poll(actionRunning).toBe(false);
+      navigator.pop();
+      await expect.poll(() => oneAction.running).toBe(false);
       stop();
       return { checks, forms };
     }
@@ -437,7 +436,7 @@ describe('home screen', () => {
   });
 
   test('with location services off, a row opens nothing and the map asks for location', async () => {
-    const { platform } = await renderScreen('/home', 'english', {
+    const { platform, services } = await renderScreen('/home', 'english', {
       before: (platform) => {
         platform.location.enabled = false;
       },
@@ -445,7 +444,7 @@ describe('home screen', () => {
     await waitForList();
     await userEvent.click(await row(101));
     // The tap's action has ended, having opened nothing.
-    await expect.poll(actionRunning).toBe(false);
+    await expect.poll(() => services.oneAction.running).toBe(false);
     expect(formOpen()).toBeNull();
     expect(document.querySelector('[data-testid="dialog-backdrop"]')).toBeNull();
     expect(platform.location.requests).toEqual([]);

@@ -1,7 +1,8 @@
 /**
  * Draws the app on one screen in the test's page, with the browser test platform and the development
- * server that the run started. It sets up the module globals as the program entry does (what runs outside
- * React still reads them), builds the services over them, and puts them back after each test.
+ * server that the run started. It installs the platform as the program entry does (what runs outside
+ * React, the crash hooks, still reads it), draws the app with services of its own, and puts the app-wide
+ * state back after each test.
  */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -21,13 +22,11 @@ import { readConfig } from '../../src/app/config';
 import { announceAppStateChange, appState } from '../../src/app/constants';
 import { applyLanguage, type Language } from '../../src/app/localisation/language';
 import { MyApp } from '../../src/shell/MyApp';
+import type { Services } from '../../src/screens/services';
 import { createServices } from '../../src/screens/services';
-import { appNavigator, resetAppNavigator } from '../../src/app/navigation';
+import { Navigator } from '../../src/app/navigator';
 import { forgetListPlace } from '../../src/screens/home/listPlace';
-import { openDialogs } from '../../src/controls/dialogHost';
-import { installErrorDialog } from '../../src/controls/ErrorDialog';
 import type { Platform } from '../../src/platform';
-import { actionRunning } from '../../src/screens/oneAction';
 import { ServerClient } from '../../e2e/serverClient';
 import { type BrowserTestPlatform, clearFiles, installBrowserTestPlatform } from '../platform/browser';
 
@@ -44,19 +43,23 @@ export interface ScreenOptions {
   before?: (platform: BrowserTestPlatform) => Promise<void> | void;
   /** The page's size, 412 x 860 unless told. */
   viewport?: { width: number; height: number };
+  /** Services of the test's own (its dialogs, say) in place of those made over the test platform. */
+  services?: Partial<Omit<Services, 'platform' | 'data'>>;
 }
 
 export interface RenderedScreen {
   platform: BrowserTestPlatform;
+  /** The services the app is drawn with: its navigation stack, dialogs, upload rounds. */
+  services: Services;
 }
 
 const initialState = { ...appState };
 let root: Root | null = null;
 let container: HTMLElement | null = null;
 let installed: BrowserTestPlatform | null = null;
+let drawnWith: Services | null = null;
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
-installErrorDialog();
 
 beforeEach(async () => {
   await server.reset();
@@ -64,14 +67,17 @@ beforeEach(async () => {
 
 /** Closes every dialog and screen, so that an action waiting for one (a form's result) ends as it would. */
 async function unmount(): Promise<void> {
-  if (root !== null) {
-    appNavigator().removeAllAndPush('/');
+  const services = drawnWith;
+  if (root !== null && services !== null) {
+    services.navigator.removeAllAndPush('/');
     const settled = () => {
-      for (const dialog of [...openDialogs()]) dialog.close();
-      return actionRunning();
+      for (const dialog of [...services.dialogs.open()]) dialog.close();
+      return services.oneAction.running;
     };
     await expect.poll(settled, { message: 'an action outlived its screen' }).toBe(false);
+    services.rounds.stop();
   }
+  drawnWith = null;
   const drawn = root;
   if (drawn !== null) flushSync(() => drawn.unmount());
   root = null;
@@ -121,7 +127,6 @@ export async function renderScreen(
     appState.screenHeight = window.innerHeight;
     applyLanguage(language);
   }
-  resetAppNavigator(route);
   // Each test opens the app afresh: the list's search, filters and rows in view of an earlier one go.
   forgetListPlace();
   container = document.createElement('div');
@@ -129,8 +134,10 @@ export async function renderScreen(
   container.style.cssText = 'position: fixed; inset: 0;';
   document.body.append(container);
   root = createRoot(container);
-  root.render(<MyApp services={createServices()} />);
-  return { platform };
+  const services = createServices({ navigator: new Navigator(route), ...options.services });
+  drawnWith = services;
+  root.render(<MyApp services={services} />);
+  return { platform, services };
 }
 
 /** The element of the screen on top that `selector` finds, once it is drawn. */

@@ -1,7 +1,7 @@
 import { reportUncaught } from '../../app/crashHooks';
 import { isArabic, tr } from '../../app/localisation/language';
 import { statusButtonStyle, statusColour } from '../../app/styles';
-import { showDialog } from '../../controls/dialogHost';
+import type { DialogHost } from '../../controls/dialogHost';
 import type { DataContext } from '../../data_src/context';
 import { deleteDraft, readDraft } from '../../data_src/draftStore';
 import type { Customer } from '../../models/Customer';
@@ -88,8 +88,12 @@ function DraftOffer({ draft, answer }: { draft: SurveyDraft; answer: (resume: bo
  * Asks whether to resume the unfinished survey of `draft` or to start again, which deletes the draft.
  * Null when the question was dismissed (back action, tap outside): nothing opens and the draft stays.
  */
-export async function askResume(context: DataContext, draft: SurveyDraft): Promise<FormOpening | null> {
-  const resume = await showDialog<boolean>(
+export async function askResume(
+  context: DataContext,
+  dialogs: DialogHost,
+  draft: SurveyDraft,
+): Promise<FormOpening | null> {
+  const resume = await dialogs.show<boolean>(
     (close) => <DraftOffer draft={draft} answer={(value) => close(value)} />,
     { dismissible: true },
   );
@@ -110,7 +114,11 @@ export async function askResume(context: DataContext, draft: SurveyDraft): Promi
  * How the form of `customer` opens: a listed customer with a draft is asked about it; everyone else
  * starts empty (a new shop's drafts are offered at start-up). Null: the auditor dismissed the question.
  */
-export async function chooseOpening(context: DataContext, customer: Customer): Promise<FormOpening | null> {
+export async function chooseOpening(
+  context: DataContext,
+  dialogs: DialogHost,
+  customer: Customer,
+): Promise<FormOpening | null> {
   const key = listedDraftKey(customer);
   if (key === null) return 'fresh';
   let draft: SurveyDraft | null;
@@ -120,5 +128,5 @@ export async function chooseOpening(context: DataContext, customer: Customer): P
     reportUncaught(error);
     return 'fresh';
   }
-  return draft === null ? 'fresh' : askResume(context, draft);
+  return draft === null ? 'fresh' : askResume(context, dialogs, draft);
 }

@@ -2,8 +2,9 @@ import type { DataContext } from '../../data_src/context';
 import { listDrafts, readDraft } from '../../data_src/draftStore';
 import type { Customer } from '../../models/Customer';
 import type { SurveyDraft } from '../../models/surveyDraft';
-import { startForm } from '../locationGate';
-import { actionRunning, runAlone } from '../oneAction';
+import type { DialogHost } from '../../controls/dialogHost';
+import type { OneAction } from '../oneAction';
+import type { FormOpening } from './draftOffer';
 import { askResume } from './draftOffer';
 
 /** The customer of a draft as the list has it now (its colour then follows), else as the draft kept it. */
@@ -18,18 +19,26 @@ export class LeftDrafts {
   /** Drafts already offered in this run: each is offered once. */
   private readonly offered = new Set<string>();
 
-  constructor(private readonly context: DataContext) {}
+  constructor(
+    private readonly context: DataContext,
+    private readonly dialogs: DialogHost,
+    private readonly oneAction: OneAction,
+  ) {}
 
   /**
    * Offers the surveys left unfinished on the device when the app started (it was stopped or killed with
    * a form open), one at a time and each once per run: resume it, or start again. A customer whose report
-   * waits in the queue is passed over, since the queue holds that visit.
+   * waits in the queue is passed over, since the queue holds that visit. `open` opens the form of a
+   * survey the auditor chose to resume or to start again.
    */
-  async offer(customers: readonly Customer[]): Promise<void> {
+  async offer(
+    customers: readonly Customer[],
+    open: (customer: Customer, opening: FormOpening) => Promise<void>,
+  ): Promise<void> {
     this.left ??= listDrafts(this.context);
     const drafts = await this.left;
-    if (actionRunning()) return;
-    await runAlone(async () => {
+    if (this.oneAction.running) return;
+    await this.oneAction.run(async () => {
       for (const { key } of drafts) {
         if (this.offered.has(key)) continue;
         this.offered.add(key);
@@ -38,9 +47,9 @@ export class LeftDrafts {
         if (draft === null) continue;
         const customer = customerOf(draft, customers);
         if (customer.pending === 1) continue;
-        const opening = await askResume(this.context, draft);
+        const opening = await askResume(this.context, this.dialogs, draft);
         if (opening === null) continue;
-        await startForm(customer, 'requestPermission', opening);
+        await open(customer, opening);
         return;
       }
     });

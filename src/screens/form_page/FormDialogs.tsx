@@ -3,7 +3,7 @@ import { alertCircleOutline, trashOutline } from 'ionicons/icons';
 import { useId } from 'react';
 import { isArabic, tr } from '../../app/localisation/language';
 import { myColor, primaryButtonStyle, statusButtonStyle, statusColour } from '../../app/styles';
-import { showDialog } from '../../controls/dialogHost';
+import type { DialogHost } from '../../controls/dialogHost';
 import type { FormDialogs, LeaveChoice } from './submission';
 
 const red = statusColour.error;
@@ -158,20 +158,25 @@ function LeaveDialog({ answer }: { answer: (choice: LeaveChoice) => void }) {
   );
 }
 
-/** The form's two questions as modal dialogs that a tap outside or the back action cannot close. */
-export const formDialogs: FormDialogs = {
+/**
+ * The form's two questions as modal dialogs that a tap outside or the back action cannot close, and the
+ * message dialog, over the app's dialogs.
+ */
+export const formDialogs = (dialogs: DialogHost): FormDialogs => ({
   async distanceWarning(message) {
-    const goOn = await showDialog<boolean>(
+    const goOn = await dialogs.show<boolean>(
       (close) => <DistanceWarning message={message} answer={(value) => close(value)} />,
       { dismissible: false },
     );
     return goOn === true;
   },
   async confirmLeave() {
-    const choice = await showDialog<LeaveChoice>(
+    const choice = await dialogs.show<LeaveChoice>(
       (close) => <LeaveDialog answer={(value) => close(value)} />,
       { dismissible: false },
     );
     return choice ?? 'stay';
   },
-};
+  message: (dialog) => dialogs.message(dialog),
+  show: (render, options) => dialogs.show(render, options),
+});

@@ -186,7 +186,8 @@ export function FormPage({ args }: { args: FormArguments }) {
     FormPageState.open(
       services.data,
       args,
-      formDialogs,
+      formDialogs(services.dialogs),
+      services.rounds,
       (result) => void services.navigator.popEntry(entry.key, result),
       () => redraw(),
     ),

@@ -5,11 +5,11 @@ import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { isArabic, tr } from '../../app/localisation/language';
 import { reportUncaught } from '../../app/crashHooks';
 import { myColor, touchTarget } from '../../app/styles';
-import { showDialog } from '../../controls/dialogHost';
 import type { FormInfo } from '../../models/form_info';
 import { unansweredQuestions } from './validation';
 import type { FormPart } from './visibility';
 import { formParts, visibleSections } from './visibility';
+import { useServices } from '../services';
 
 interface ScrollingContent extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
@@ -136,9 +136,10 @@ export function FormProgress({ record, body }: { record: FormInfo; body: RefObje
   const current = usePartInView(body, `${sections.join(' ')} ${left}`);
   const blocks = new Set<string>(sections);
   const shown = new Set(formParts.filter((part) => blocks.has(part.blocks[0])));
+  const { dialogs } = useServices();
 
   const openIndex = async () => {
-    const part = await showDialog<FormPart>(
+    const part = await dialogs.show<FormPart>(
       (close) => <PartIndex shown={shown} current={current} choose={close} />,
       { dismissible: true },
     );

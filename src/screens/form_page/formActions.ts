@@ -1,8 +1,7 @@
 import { isArabic, tr } from '../../app/localisation/language';
 import { reportUncaught } from '../../app/crashHooks';
 import type { TextDirection } from '../../controls/FormBuilder';
-import { displayErrorDialog } from '../../controls/dialogService';
-import { showDialog } from '../../controls/dialogHost';
+import type { FormDialogs } from './submission';
 import type { SystemSettings } from '../../platform/systemSettings';
 import { CameraPermissionError } from '../../platform/camera';
 import { createElement } from 'react';
@@ -25,8 +24,8 @@ export function act(state: FormPageState, change: () => void): void {
 }
 
 /** The camera is refused: says why no photo comes and offers the app's settings, where it is allowed. */
-function showCameraRefused(systemSettings: SystemSettings): Promise<void> {
-  return showDialog<void>(
+function showCameraRefused(dialogs: FormDialogs, systemSettings: SystemSettings): Promise<void> {
+  return dialogs.show<void>(
     (close) =>
       createElement(LocationOffDialog, {
         message: tr('cameraRefused'),
@@ -57,7 +56,7 @@ export function takePhoto(
 ): void {
   const wanted = state.record.untilReset(slot);
   state.draft.photoAsked(slot, highQuality);
-  myFunctionImage({ highQuality })
+  myFunctionImage(state.context.platform, { highQuality })
     .then((file) => {
       state.draft.photoAnswered();
       if (file !== null && wanted()) {
@@ -71,11 +70,11 @@ export function takePhoto(
     .catch((error: unknown) => {
       state.draft.photoAnswered();
       if (error instanceof CameraPermissionError) {
-        void showCameraRefused(state.context.platform.systemSettings);
+        void showCameraRefused(state.dialogs, state.context.platform.systemSettings);
         return;
       }
       reportUncaught(error);
-      void displayErrorDialog({
+      void state.dialogs.message({
         title: tr('error'),
         message: tr('photoCaptureFailed'),
         buttonText: tr('ok'),
@@ -91,7 +90,7 @@ export function takePhoto(
  */
 export function scanInto(state: FormPageState, slot: ScanSlot, afterStore?: () => void): void {
   const wanted = state.record.untilReset(slot);
-  scan()
+  scan(state.context.platform.scanner)
     .then((outcome) => {
       if (wanted()) {
         if (outcome !== null && 'failure' in outcome) state.record.storeScan(slot, null, outcome.failure);

@@ -1,6 +1,6 @@
 import { reportUncaught } from '../../app/crashHooks';
 import { tr } from '../../app/localisation/language';
-import { displayErrorDialog } from '../../controls/dialogService';
+import type { ErrorDialogPresenter } from '../../controls/dialogService';
 import type { Clock } from '../../data_src/autosave';
 import { Autosave, systemClock } from '../../data_src/autosave';
 import type { DataContext } from '../../data_src/context';
@@ -65,6 +65,8 @@ export class FormDraft implements DraftKeeper {
 
   constructor(
     private readonly context: DataContext,
+    /** Shows a message dialog: how the auditor is told that the draft is not being kept. */
+    private readonly tell: ErrorDialogPresenter,
     private readonly customer: Customer,
     private readonly record: FormInfo,
     resumed: SurveyDraft | null,
@@ -104,7 +106,7 @@ export class FormDraft implements DraftKeeper {
     if (this.failureReported) return;
     this.failureReported = true;
     void this.context.platform.crashReporter.recordError(error, { fatal: false }).catch(() => undefined);
-    displayErrorDialog({
+    this.tell({
       title: tr('error'),
       message: tr('draftNotKept'),
       buttonText: tr('ok'),

@@ -8,7 +8,7 @@ import type { DraftKeeper } from './formDraft';
 import { FormDraft, noDraft } from './formDraft';
 import { continueResumedSurvey } from './resumeSurvey';
 import { revealQuestion } from './revealQuestion';
-import type { BuiltReport, FormDialogs, FormScreen } from './submission';
+import type { BuiltReport, FormDialogs, FormRounds, FormScreen } from './submission';
 import { captureLocation, Submit, tryBack } from './submission';
 import type { FailedQuestion } from './validation';
 
@@ -36,6 +36,7 @@ export class FormPageState implements FormScreen {
     readonly context: DataContext,
     readonly args: FormArguments,
     readonly dialogs: FormDialogs,
+    readonly rounds: FormRounds,
     private readonly closeScreen: (result?: boolean) => void,
     private readonly redrawScreen: () => void,
     readonly record: FormInfo = new FormInfo(),
@@ -49,14 +50,32 @@ export class FormPageState implements FormScreen {
     context: DataContext,
     args: FormArguments,
     dialogs: FormDialogs,
+    rounds: FormRounds,
     closeScreen: (result?: boolean) => void,
     redrawScreen: () => void,
     clock?: Clock,
   ): FormPageState {
     const resumed = args[8] ?? null;
     const record = resumed?.record ?? new FormInfo();
-    const draft = new FormDraft(context, args[7], record, resumed, clock);
-    return new FormPageState(context, args, dialogs, closeScreen, redrawScreen, record, draft, resumed);
+    const draft = new FormDraft(
+      context,
+      (dialog) => dialogs.message(dialog),
+      args[7],
+      record,
+      resumed,
+      clock,
+    );
+    return new FormPageState(
+      context,
+      args,
+      dialogs,
+      rounds,
+      closeScreen,
+      redrawScreen,
+      record,
+      draft,
+      resumed,
+    );
   }
 
   redraw(): void {

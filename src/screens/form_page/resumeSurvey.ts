@@ -32,7 +32,7 @@ export async function continueResumedSurvey(
     state.draft.photoAnswered();
     if (picture !== null) {
       const wanted = record.untilReset(awaited.slot);
-      const file = await photoFromPicture(picture, awaited.highQuality);
+      const file = await photoFromPicture(state.context.platform, picture, awaited.highQuality);
       if (wanted()) {
         record.storePhoto(awaited.slot, file);
         state.redraw();

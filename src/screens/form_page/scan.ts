@@ -1,5 +1,5 @@
 import { tr } from '../../app/localisation/language';
-import { platform } from '../../platform';
+import type { BarcodeScanner } from '../../platform/barcodeScanner';
 import { ScannerPlatformError } from '../../platform/barcodeScanner';
 
 /** Shown in the scan slot, in place of a code, when the camera permission is refused. */
@@ -21,9 +21,9 @@ export type ScanOutcome = { code: string } | { failure: string } | null;
  * it, so the auditor sees it and can tap to scan again, but it is no code), or null for anything else,
  * including a closed scanner.
  */
-export async function scan(): Promise<ScanOutcome> {
+export async function scan(scanner: BarcodeScanner): Promise<ScanOutcome> {
   try {
-    const code = await platform().scanner.scan({
+    const code = await scanner.scan({
       title: tr('scannerTitle'),
       hint: tr('scannerHint'),
       startingCamera: tr('startingCamera'),

@@ -1,9 +1,9 @@
-import { uploadRounds } from '../../app/autoSend';
 import { reportUncaught } from '../../app/crashHooks';
 import type { FormArguments } from '../../app/formArguments';
 import { tableInUse, tr } from '../../app/localisation/language';
 import { withValues } from '../../app/localisation/types';
-import { displayErrorDialog } from '../../controls/dialogService';
+import type { DialogHost } from '../../controls/dialogHost';
+import type { ErrorDialogContent } from '../../controls/dialogService';
 import type { DataContext } from '../../data_src/context';
 import { doubleText } from '../../data_src/numberText';
 import type { QueuedReport } from '../../data_src/offlineQueue';
@@ -11,6 +11,7 @@ import { prepareReport, saveQueued, sendSaved } from '../../data_src/offlineQueu
 import { compressAndAddImages } from '../../data_src/reportUpload';
 import type { SendOutcome } from '../../data_src/sendAttempts';
 import { outcomeText } from '../../data_src/sendAttempts';
+import type { UploadRounds } from '../../data_src/uploadRounds';
 import type { FormInfo } from '../../models/form_info';
 import { getApiMapData, fillCustomerKeys } from '../../models/report';
 import { judgePosition, warnsAt } from '../../models/positionRules';
@@ -18,13 +19,20 @@ import { generateRandomNumber, recordFingerprint } from '../../models/surveyDraf
 import type { FailedQuestion } from './validation';
 import { validateForm } from './validation';
 
-/** The two dialogs of the form screen that ask the auditor something. */
+/** The dialogs of the form screen: the two that ask the auditor something, and the message dialog. */
 export interface FormDialogs {
   /** The distance warning with its text; true for Continue, false for Close Form. */
   distanceWarning(message: string): Promise<boolean>;
   /** The exit dialog: cancel stays, ok leaves and deletes the survey, or leave keeping its draft. */
   confirmLeave(): Promise<LeaveChoice>;
+  /** A message; resolves once its button has closed it. */
+  message(dialog: ErrorDialogContent): Promise<void>;
+  /** Any other modal dialog of the form. */
+  show: DialogHost['show'];
 }
+
+/** What the form does with the upload rounds: hands over an upload that outlasts Submit's wait. */
+export type FormRounds = Pick<UploadRounds, 'handOver'>;
 
 /**
  * A report as last built, with the fingerprint of the record it was built from: a retry of an unchanged
@@ -48,6 +56,7 @@ export interface FormScreen {
   builtReport: BuiltReport | null;
   readonly args: FormArguments;
   readonly dialogs: FormDialogs;
+  readonly rounds: FormRounds;
   /** True while a submission runs: the screen shows the progress indicator instead of Submit. */
   busy: boolean;
   validationMessage: string;
@@ -109,7 +118,7 @@ async function rejectPosition(screen: FormScreen, forgetLastPosition: boolean): 
   screen.record.deletePositions();
   screen.record.signPhoto = null;
   screen.redraw();
-  await displayErrorDialog({
+  await screen.dialogs.message({
     title: tr('locationErrorImageTitle'),
     message: tr('locationErrorImageContent'),
     buttonText: tr('ok'),
@@ -236,12 +245,13 @@ async function buildReport(screen: FormScreen, context: DataContext): Promise<Qu
   const verdict = validateForm(screen.record);
   if (!verdict.valid) {
     screen.validationMessage = verdict.message;
-    displayErrorDialog({
-      title: tr('error'),
-      message: tr('validationError') + '\n\n ' + verdict.message,
-      buttonText: tr('ok'),
-      isError: true,
-    })
+    screen.dialogs
+      .message({
+        title: tr('error'),
+        message: tr('validationError') + '\n\n ' + verdict.message,
+        buttonText: tr('ok'),
+        isError: true,
+      })
       .then(() => screen.revealFailure?.(verdict.at))
       .catch(reportUncaught);
     return null;
@@ -336,14 +346,16 @@ function handOver(
       .then((outcome) => (outcome.kind === 'sent' ? markSurveyed(context, id) : undefined))
       .catch(reportUncaught);
   }
-  displayErrorDialog({
-    title: tr('success'),
-    message: tr('savedBeingSent'),
-    buttonText: tr('ok'),
-    isError: false,
-  }).catch(reportUncaught);
+  screen.dialogs
+    .message({
+      title: tr('success'),
+      message: tr('savedBeingSent'),
+      buttonText: tr('ok'),
+      isError: false,
+    })
+    .catch(reportUncaught);
   screen.close(false);
-  uploadRounds().handOver(report.number, upload);
+  screen.rounds.handOver(report.number, upload);
 }
 
 async function runSubmission(screen: FormScreen): Promise<void> {
@@ -367,7 +379,7 @@ async function runSubmission(screen: FormScreen): Promise<void> {
       handOver(screen, context, report, upload);
     } else if (outcome.kind === 'sent') {
       console.log('success: true');
-      await displayErrorDialog({
+      await screen.dialogs.message({
         title: tr('success'),
         message: tr('submissionComplete'),
         buttonText: tr('ok'),
@@ -378,7 +390,7 @@ async function runSubmission(screen: FormScreen): Promise<void> {
       screen.close(true);
     } else if (queued) {
       console.log('success: false');
-      await displayErrorDialog({
+      await screen.dialogs.message({
         title: tr('error'),
         message: `${tr('formSavedLocally')}\n\n${whatHappensNext(outcome)}`,
         buttonText: tr('ok'),
@@ -389,7 +401,7 @@ async function runSubmission(screen: FormScreen): Promise<void> {
       console.log('success: false');
       // Neither sent nor queued: the form and its draft are all there is of the visit.
       endBusy(screen);
-      await displayErrorDialog({
+      await screen.dialogs.message({
         title: tr('error'),
         message: tr('storageFullNotSent'),
         buttonText: tr('ok'),
@@ -400,7 +412,7 @@ async function runSubmission(screen: FormScreen): Promise<void> {
   } catch (error) {
     void context.platform.crashReporter.recordError(error, { fatal: false });
     endBusy(screen);
-    await displayErrorDialog({
+    await screen.dialogs.message({
       title: tr('submissionErrorTitle'),
       message: tr('submissionErrorBody'),
       buttonText: tr('ok'),

@@ -1,19 +1,19 @@
-import { dataContext } from '../../app/dataContext';
 import { tr } from '../../app/localisation/language';
-import { displayErrorDialog } from '../../controls/dialogService';
+import type { DialogHost } from '../../controls/dialogHost';
 import { Services } from '../../data_src/Services';
-import { platform } from '../../platform';
+import type { Platform } from '../../platform';
+import type { Services as ScreenServices } from '../services';
 
 /** Takes the device's position and stores it as the last captured position. */
-export async function captureLocation(): Promise<void> {
-  const settings = platform().settings;
-  const position = await platform().location.getCurrentPosition();
+export async function captureLocation(facilities: Pick<Platform, 'settings' | 'location'>): Promise<void> {
+  const settings = facilities.settings;
+  const position = await facilities.location.getCurrentPosition();
   await settings.setNumber('latitude', position.latitude);
   await settings.setNumber('longitude', position.longitude);
 }
 
-function failure(message: string): Promise<void> {
-  return displayErrorDialog({ isError: true, title: tr('error'), message, buttonText: tr('ok') });
+function failure(dialogs: DialogHost, message: string): Promise<void> {
+  return dialogs.message({ isError: true, title: tr('error'), message, buttonText: tr('ok') });
 }
 
 /**
@@ -21,25 +21,33 @@ function failure(message: string): Promise<void> {
  * language in use. `onWaitOver` is called once the waiting is over, before any message shows. When no
  * position can be had, nothing is sent and the error also goes to the crash reporter.
  */
-export async function checkIn(onWaitOver: () => void = () => undefined): Promise<void> {
+export async function checkIn(
+  services: Pick<ScreenServices, 'platform' | 'data' | 'dialogs'>,
+  onWaitOver: () => void = () => undefined,
+): Promise<void> {
   console.log('1');
   try {
-    await captureLocation();
+    await captureLocation(services.platform);
   } catch (error) {
     onWaitOver();
-    platform()
-      .crashReporter.recordError(error, { fatal: true })
+    services.platform.crashReporter
+      .recordError(error, { fatal: true })
       .catch((failed: unknown) => console.log(`check-in error not recorded: ${String(failed)}`));
-    await failure(tr('cantRetrieveLocationError'));
+    await failure(services.dialogs, tr('cantRetrieveLocationError'));
     return;
   }
   console.log('2');
-  const sent = await Services.visitCheckpoint(dataContext());
+  const sent = await Services.visitCheckpoint(services.data);
   console.log('3');
   onWaitOver();
   if (sent) {
-    await displayErrorDialog({ title: '', message: tr('checkInSent'), buttonText: tr('ok'), isError: false });
+    await services.dialogs.message({
+      title: '',
+      message: tr('checkInSent'),
+      buttonText: tr('ok'),
+      isError: false,
+    });
   } else {
-    await failure(tr('checkInFailed'));
+    await failure(services.dialogs, tr('checkInFailed'));
   }
 }

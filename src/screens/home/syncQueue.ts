@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { uploadRounds } from '../../app/autoSend';
 import { reportUncaught } from '../../app/crashHooks';
 import { tableInUse, tr } from '../../app/localisation/language';
-import { displayErrorDialog } from '../../controls/dialogService';
 import type { RoundReport, RoundState } from '../../data_src/uploadRounds';
+import { useServices } from '../services';
 import { setAsideText } from './roundMessage';
 import type { CustomerLoad } from './useCustomerLoad';
 
@@ -28,7 +27,7 @@ export interface HomeRounds {
  * green whether the round was automatic or Sync's.
  */
 export function useUploadRounds(load: CustomerLoad): HomeRounds {
-  const rounds = uploadRounds();
+  const { rounds, dialogs } = useServices();
   // Taken before the load starts (in an effect, after this first render).
   const [mark] = useState(() => rounds.deliveryMark());
   const subscribe = useCallback((listener: () => void) => rounds.subscribe(listener), [rounds]);
@@ -62,19 +61,21 @@ export function useUploadRounds(load: CustomerLoad): HomeRounds {
       const report = rounds.takeRoundReport();
       if (report === null) return;
       if (report.setAside.length > 0) {
-        displayErrorDialog({
-          title: tr('error'),
-          message: setAsideText(report.setAside, tableInUse()),
-          buttonText: tr('ok'),
-          isError: true,
-        }).catch(reportUncaught);
+        dialogs
+          .message({
+            title: tr('error'),
+            message: setAsideText(report.setAside, tableInUse()),
+            buttonText: tr('ok'),
+            isError: true,
+          })
+          .catch(reportUncaught);
       }
       setShown(report);
     };
     // A round that ended while the screen was being replaced is told here.
     queueMicrotask(tell);
     return rounds.subscribe(tell);
-  }, [rounds]);
+  }, [rounds, dialogs]);
   useEffect(() => {
     if (shown === null) return;
     const timer = setTimeout(() => setShown(null), roundMessageMs);

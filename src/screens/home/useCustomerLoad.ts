@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
-import { dataContext } from '../../app/dataContext';
 import { dropDraftsOfQueuedSurveys } from '../../data_src/draftStore';
 import { errorText } from '../../data_src/errorText';
 import { Services } from '../../data_src/Services';
 import type { Customer } from '../../models/Customer';
-import { platform } from '../../platform';
+import type { DataContext } from '../../data_src/context';
+import { useServices } from '../services';
 
 /** The state of the one customer load of a home screen. */
 export type CustomerLoad =
@@ -22,16 +22,16 @@ export const customersLoadedMark = 'tarnel:customers-loaded';
  * non-fatal and answered as a failed load, which the screen shows with a new attempt instead of an
  * endless progress indicator.
  */
-export async function loadCustomers(udid: string): Promise<CustomerLoad> {
+export async function loadCustomers(context: DataContext, udid: string): Promise<CustomerLoad> {
   try {
-    const customers = await Services.getCustomers(dataContext(), udid);
+    const customers = await Services.getCustomers(context, udid);
     // Before the list is shown, and so before its queue is sent: see dropDraftsOfQueuedSurveys.
-    await dropDraftsOfQueuedSurveys(dataContext());
+    await dropDraftsOfQueuedSurveys(context);
     performance.mark(customersLoadedMark);
     return { state: 'loaded', customers };
   } catch (error) {
     console.log(`customer load failed: ${errorText(error)}`);
-    await platform().crashReporter.recordError(error, { fatal: false });
+    await context.platform.crashReporter.recordError(error, { fatal: false });
     return { state: 'failed', error: errorText(error) };
   }
 }
@@ -62,16 +62,17 @@ export function useCustomerLoad(): { load: CustomerLoad; list: Promise<Customer[
   const [running] = useState(deferred);
   const started = useRef(false);
   const [load, setLoad] = useState<CustomerLoad>({ state: 'loading' });
+  const { data } = useServices();
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void loadCustomers(appState.deviceId ?? '').then((outcome) => {
+    void loadCustomers(data, appState.deviceId ?? '').then((outcome) => {
       setLoad(outcome);
       if (outcome.state === 'loaded') running.resolve(outcome.customers);
       else if (outcome.state === 'failed') running.reject(new Error(outcome.error));
     });
-  }, [running]);
+  }, [running, data]);
 
   return { load, list: running.promise };
 }

@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { appConfig } from '../../app/appConfig';
 import { reportUncaught } from '../../app/crashHooks';
 import { tr } from '../../app/localisation/language';
-import { platform } from '../../platform';
+import type { LocationService } from '../../platform/location';
+import { useServices } from '../services';
 import { cachedTileLayer } from './cachedTileLayer';
 import type { LeafletModule } from './leaflet';
 import { loadLeaflet } from './leaflet';
@@ -74,6 +75,7 @@ function addMyLocation(
   map: Leaflet.Map,
   centre: MapPosition,
   position: Leaflet.ControlPosition,
+  location: LocationService,
 ): void {
   const dot = L.circleMarker(latLng(centre), {
     radius: 8,
@@ -93,8 +95,8 @@ function addMyLocation(
     button.append(crosshair());
     L.DomEvent.disableClickPropagation(button);
     L.DomEvent.on(button, 'click', () => {
-      platform()
-        .location.getCurrentPosition()
+      location
+        .getCurrentPosition()
         .then((found) => {
           const here = mapPosition(found.latitude, found.longitude);
           dot.setLatLng(latLng(here));
@@ -125,6 +127,7 @@ export function MapView({ centre, markers, onMarkerTap, onReady, mirrored }: Map
   const readyHandler = useRef(onReady);
   const firstCentre = useRef(centre);
   const firstMirrored = useRef(mirrored);
+  const { platform } = useServices();
 
   useEffect(() => {
     tapHandler.current = onMarkerTap;
@@ -144,10 +147,10 @@ export function MapView({ centre, markers, onMarkerTap, onReady, mirrored }: Map
           .zoom({ position: place.zoom, zoomInTitle: tr('zoomIn'), zoomOutTitle: tr('zoomOut') })
           .addTo(map);
         L.control.attribution({ position: place.attribution }).addTo(map);
-        cachedTileLayer(L, appConfig().mapTileUrl, { maxZoom: 19, attribution }, platform().mapTiles).addTo(
+        cachedTileLayer(L, appConfig().mapTileUrl, { maxZoom: 19, attribution }, platform.mapTiles).addTo(
           map,
         );
-        addMyLocation(L, map, firstCentre.current, place.myLocation);
+        addMyLocation(L, map, firstCentre.current, place.myLocation, platform.location);
         const created = map;
         const popup = L.popup({ autoPan: false, closeButton: false, offset: [0, 7 - pinHeight] });
         setPinLayer(addPinLayer(L, created, (pin, overlapping) => tapHandler.current(pin, overlapping)));
@@ -164,7 +167,7 @@ export function MapView({ centre, markers, onMarkerTap, onReady, mirrored }: Map
       cancelled = true;
       map?.remove();
     };
-  }, []);
+  }, [platform]);
 
   useEffect(() => {
     pinLayer?.setPins(markers);

@@ -1,5 +1,5 @@
 import { reportUncaught } from '../../app/crashHooks';
-import { platform } from '../../platform';
+import type { Platform } from '../../platform';
 import type { MapPosition } from './markers';
 import { navigationIntent } from './markers';
 
@@ -8,10 +8,13 @@ import { navigationIntent } from './markers';
  * completed" answer of the platform, like a failure, goes to the handler of uncaught errors and answers
  * false, so that the sheet stays open and the auditor can try again.
  */
-export async function openNavigation(position: MapPosition): Promise<boolean> {
+export async function openNavigation(
+  facilities: Pick<Platform, 'navigationApp'>,
+  position: MapPosition,
+): Promise<boolean> {
   const intent = navigationIntent(position);
   try {
-    if (await platform().navigationApp.open(intent)) return true;
+    if (await facilities.navigationApp.open(intent)) return true;
     reportUncaught(new Error(`The navigation app did not open ${intent}`));
   } catch (error) {
     reportUncaught(error);

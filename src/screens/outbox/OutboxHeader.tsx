@@ -3,11 +3,13 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { appState } from '../../app/constants';
 import { isArabic, tr } from '../../app/localisation/language';
-import { appNavigator, useRouteEntry } from '../../app/navigation';
+import { useRouteEntry } from '../../app/navigation';
+import { useServices } from '../services';
 
 /** The bar of the outbox's screens: back, the title, and what the screen adds at its end. */
 export function OutboxHeader({ title, end }: { title: string; end?: ReactNode }) {
   const entry = useRouteEntry();
+  const { navigator } = useServices();
   return (
     <IonHeader>
       <IonToolbar>
@@ -15,7 +17,7 @@ export function OutboxHeader({ title, end }: { title: string; end?: ReactNode })
           <IonButton
             data-testid="outbox-back"
             aria-label={tr('back')}
-            onClick={() => appNavigator().popEntry(entry.key)}
+            onClick={() => navigator.popEntry(entry.key)}
           >
             <IonIcon slot="icon-only" icon={isArabic() ? arrowForward : arrowBack} aria-hidden="true" />
           </IonButton>

@@ -2,13 +2,10 @@ import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { appVersion } from '../../app/appVersion';
-import { uploadRounds } from '../../app/autoSend';
 import { appState } from '../../app/constants';
 import { reportUncaught } from '../../app/crashHooks';
-import { dataContext } from '../../app/dataContext';
 import { isArabic, tableInUse, tr } from '../../app/localisation/language';
 import { withValues } from '../../app/localisation/types';
-import { appNavigator } from '../../app/navigation';
 import { primaryButtonStyle, statusColour, touchTarget } from '../../app/styles';
 import { useAppState } from '../../app/useAppState';
 import { recentErrors } from '../../data_src/errorLog';
@@ -19,7 +16,8 @@ import { retryBrokenEntry } from '../../data_src/offlineQueue';
 import type { Outbox, QueuedEntry } from '../../data_src/outbox';
 import { brokenEntryFiles, queuedReportFile, readOutbox, supportSummary } from '../../data_src/outbox';
 import { outcomeText } from '../../data_src/sendAttempts';
-import type { SharedFile } from '../../platform/share';
+import type { FileSharing, SharedFile } from '../../platform/share';
+import { useServices } from '../services';
 import { OutboxHeader } from './OutboxHeader';
 import { customerText, momentText, savedText, sizeText } from './outboxText';
 
@@ -48,9 +46,13 @@ function Detail({ label, children, testId }: { label: string; children: ReactNod
   );
 }
 
-async function share(files: readonly SharedFile[], title: string): Promise<Notice | null> {
+async function share(
+  sharing: FileSharing,
+  files: readonly SharedFile[],
+  title: string,
+): Promise<Notice | null> {
   try {
-    await dataContext().platform.sharing.shareFiles(files, title);
+    await sharing.shareFiles(files, title);
     return null;
   } catch (error) {
     return { text: withValues(tr('outboxShareFailed'), { reason: errorText(error) }), error: true };
@@ -167,13 +169,14 @@ function BrokenRow({
 /** The mobile-data setting: a switch with its explanation, the whole row the target. */
 function MobileDataSwitch() {
   const [allowed, setAllowed] = useState<boolean | null>(null);
+  const { platform, rounds } = useServices();
   useEffect(() => {
     let live = true;
-    void sendsOnMobileData(dataContext().platform.settings).then((value) => live && setAllowed(value));
+    void sendsOnMobileData(platform.settings).then((value) => live && setAllowed(value));
     return () => {
       live = false;
     };
-  }, []);
+  }, [platform]);
   if (allowed === null) return null;
   return (
     <button
@@ -185,10 +188,10 @@ function MobileDataSwitch() {
       onClick={() => {
         const next = !allowed;
         setAllowed(next);
-        setSendsOnMobileData(dataContext().platform.settings, next)
+        setSendsOnMobileData(platform.settings, next)
           .then(() => {
             // Rounds left out on mobile data may go now.
-            if (next) uploadRounds().request('start');
+            if (next) rounds.request('start');
           })
           .catch(reportUncaught);
       }}
@@ -247,14 +250,15 @@ export function OutboxPage() {
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [sending, setSending] = useState<string | null>(null);
   const [notice, setNotice] = useState<Notice | null>(null);
+  const { data: context, rounds, navigator } = useServices();
 
   const reload = useCallback(
     () =>
-      readOutbox(dataContext()).then(
+      readOutbox(context).then(
         (outbox) => setLoad({ state: 'loaded', outbox }),
         (error: unknown) => setLoad({ state: 'failed', error: errorText(error) }),
       ),
-    [],
+    [context],
   );
 
   useEffect(() => {
@@ -263,20 +267,19 @@ export function OutboxPage() {
 
   // A round of Sync's or an automatic one may deliver or try a report while the list is open.
   useEffect(() => {
-    const rounds = uploadRounds();
     let running = rounds.state.running;
     return rounds.subscribe(() => {
       const ended = running && !rounds.state.running;
       running = rounds.state.running;
       if (ended) reload().catch(reportUncaught);
     });
-  }, [reload]);
+  }, [reload, rounds]);
 
   async function sendNow(entry: QueuedEntry): Promise<void> {
     setSending(entry.number);
     setNotice(null);
     try {
-      const outcome = await uploadRounds().sendNow(entry.number);
+      const outcome = await rounds.sendNow(entry.number);
       const text = {
         sent: tr('outboxSent'),
         failed: tr('outboxNotSent'),
@@ -294,19 +297,19 @@ export function OutboxPage() {
     setNotice(null);
     let file: SharedFile;
     try {
-      file = await queuedReportFile(dataContext(), entry);
+      file = await queuedReportFile(context, entry);
     } catch (error) {
       setNotice({ text: withValues(tr('outboxShareFailed'), { reason: errorText(error) }), error: true });
       return;
     }
-    setNotice(await share([file], file.name));
+    setNotice(await share(context.platform.sharing, [file], file.name));
   }
 
   async function shareBroken(entry: BrokenEntry): Promise<void> {
     setNotice(null);
     try {
-      const files = await brokenEntryFiles(dataContext(), entry);
-      setNotice(await share(files, `${tr('outboxBrokenTitle')}: ${entry.name}`));
+      const files = await brokenEntryFiles(context, entry);
+      setNotice(await share(context.platform.sharing, files, `${tr('outboxBrokenTitle')}: ${entry.name}`));
     } catch (error) {
       setNotice({ text: withValues(tr('outboxShareFailed'), { reason: errorText(error) }), error: true });
     }
@@ -314,20 +317,19 @@ export function OutboxPage() {
 
   async function retry(entry: BrokenEntry): Promise<void> {
     setNotice(null);
-    const outcome = await retryBrokenEntry(dataContext(), entry.name);
+    const outcome = await retryBrokenEntry(context, entry.name);
     const text = {
       queued: tr('outboxRetryQueued'),
       occupied: tr('outboxRetryOccupied'),
       broken: tr('outboxRetryBroken'),
     }[outcome];
     setNotice({ text, error: outcome !== 'queued' });
-    await uploadRounds().recount();
+    await rounds.recount();
     await reload();
   }
 
   async function shareSummary(): Promise<void> {
     setNotice(null);
-    const context = dataContext();
     try {
       const [outbox, errors, mobileData] = await Promise.all([
         readOutbox(context),
@@ -344,7 +346,13 @@ export function OutboxPage() {
         now,
       });
       const name = `support summary ${appState.deviceId ?? ''} ${momentText(now).replace(':', '')}.txt`;
-      setNotice(await share([{ name, content: text, mimeType: 'text/plain' }], tr('supportSummary')));
+      setNotice(
+        await share(
+          context.platform.sharing,
+          [{ name, content: text, mimeType: 'text/plain' }],
+          tr('supportSummary'),
+        ),
+      );
     } catch (error) {
       setNotice({ text: withValues(tr('outboxShareFailed'), { reason: errorText(error) }), error: true });
     }
@@ -421,7 +429,7 @@ export function OutboxPage() {
           <IonButton
             data-testid="outbox-sent-today"
             style={{ textTransform: 'none' }}
-            onClick={() => void appNavigator().push('/sentToday')}
+            onClick={() => void navigator.push('/sentToday')}
           >
             {tr('sentTodayTitle')}
           </IonButton>

@@ -2,11 +2,11 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { appState } from '../../app/constants';
 import { reportUncaught } from '../../app/crashHooks';
-import { dataContext } from '../../app/dataContext';
 import { isArabic, tr } from '../../app/localisation/language';
 import { useAppState } from '../../app/useAppState';
 import type { SentReport } from '../../data_src/sentLog';
 import { sentToday } from '../../data_src/sentLog';
+import { useServices } from '../services';
 import { OutboxHeader } from './OutboxHeader';
 import { customerText, momentText } from './outboxText';
 
@@ -14,15 +14,16 @@ import { customerText, momentText } from './outboxText';
 export function SentTodayPage() {
   useAppState();
   const [reports, setReports] = useState<SentReport[] | null>(null);
+  const { data } = useServices();
   useEffect(() => {
     let live = true;
-    sentToday(dataContext())
+    sentToday(data)
       .then((today) => live && setReports(today))
       .catch(reportUncaught);
     return () => {
       live = false;
     };
-  }, []);
+  }, [data]);
   return (
     <IonPage data-testid="sent-today-page" dir={isArabic() ? 'rtl' : 'ltr'}>
       <OutboxHeader title={tr('sentTodayTitle')} />
