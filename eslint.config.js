@@ -168,6 +168,29 @@ const typesOnlyBlocks = Object.entries(layers)
   }));
 
 /**
+ * The layers drawn in React take the facilities from the services (`useServices`, or as parameters):
+ * the running `platform()` is for the entry points outside React (main.tsx, the crash hooks).
+ */
+const servicesLayers = ['controls', 'screens', 'shell'];
+const noRunningPlatformBlock = {
+  files: servicesLayers.flatMap((name) => layers[name].paths),
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^(\\.\\./)+platform(/index)?$',
+            allowTypeImports: true,
+            message: 'Above app/, the facilities come with the services: useServices(), or a parameter.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
+/**
  * The package rules of each layer. The lower layers come last, so that the language tables inside app/
  * keep their own list.
  */
@@ -252,6 +275,7 @@ export default tseslint.config(
   },
   ...packageBlocks,
   ...typesOnlyBlocks,
+  noRunningPlatformBlock,
   {
     files: ['src/**/*.test.{ts,tsx}'],
     rules: packageRules([...allLayerPackages, 'vitest'], 'A test of src/'),

@@ -85,6 +85,11 @@ describe('the layer rules of npm run lint', () => {
     ['src/app/probe.ts', "import { DialogLayer } from '../controls/DialogLayer';", paths],
     ['src/screens/probe.ts', "import { MyApp } from '../shell/MyApp';", paths],
     ['src/controls/probe.ts', "import { buildRoute } from '../shell/routes';", paths],
+    // Screens, controls and the shell get the facilities from the services, not the running platform().
+    ['src/screens/probe.ts', "import { platform } from '../platform';", typesOnly],
+    ['src/screens/home/probe.ts', "import { platform } from '../../platform/index';", typesOnly],
+    ['src/controls/probe.ts', "import { platform } from '../platform';", typesOnly],
+    ['src/shell/probe.ts', "import { platform } from '../platform';", typesOnly],
   ])('refuses %s with: %s', async (file, code, rule) => {
     expect(await refusingRules(file, code)).toEqual([rule]);
   });
@@ -105,6 +110,8 @@ describe('the layer rules of npm run lint', () => {
     ['server/src/probe.ts', "import Database from 'better-sqlite3';"],
     ['src/shell/probe.ts', "import { HomePage } from '../screens/HomePage';"],
     ['src/controls/probe.ts', "import { appState } from '../app/constants';"],
+    ['src/screens/probe.ts', "import type { Platform } from '../platform';"],
+    ['src/screens/probe.ts', "import { inSlices } from '../platform/slices';"],
   ])('allows %s with: %s', async (file, code) => {
     expect(await refusingRules(file, code)).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import { RouteContext } from './navigation';
 
 /**
@@ -17,19 +17,25 @@ export const backPriority = {
   screen: 10,
 } as const;
 
-const screenTakers = new Set<{ screen: number; priority: number; handler: () => void }>();
+/** The screens' takers of the back action in one app, by the key of their screen's stack entry. */
+export class BackTakers {
+  private readonly takers = new Set<{ screen: number; priority: number; handler: () => void }>();
 
-/** Lets screen `screen` take the back action at `priority` while it is the top screen. */
-export function registerScreenBackTaker(screen: number, priority: number, handler: () => void): () => void {
-  const taker = { screen, priority, handler };
-  screenTakers.add(taker);
-  return () => screenTakers.delete(taker);
+  /** Lets screen `screen` take the back action at `priority` while it is the top screen. */
+  register(screen: number, priority: number, handler: () => void): () => void {
+    const taker = { screen, priority, handler };
+    this.takers.add(taker);
+    return () => this.takers.delete(taker);
+  }
+
+  /** The takers screen `screen` registered, in the order they came. */
+  of(screen: number): { priority: number; handler: () => void }[] {
+    return [...this.takers].filter((taker) => taker.screen === screen);
+  }
 }
 
-/** The takers screen `screen` registered, in the order they came. */
-export function backTakersOf(screen: number): { priority: number; handler: () => void }[] {
-  return [...screenTakers].filter((taker) => taker.screen === screen);
-}
+/** The back takers of the app being drawn. */
+export const BackTakersContext = createContext<BackTakers | null>(null);
 
 /**
  * The screen being drawn takes the back action at `priority` while it is on top and `handler` is given;
@@ -37,13 +43,14 @@ export function backTakersOf(screen: number): { priority: number; handler: () =>
  */
 export function useBackAction(priority: number, handler: (() => void) | null): void {
   const entry = useContext(RouteContext);
+  const takers = useContext(BackTakersContext);
   const latest = useRef(handler);
   const active = handler !== null;
   useEffect(() => {
     latest.current = handler;
   });
   useEffect(() => {
-    if (entry === null || !active) return undefined;
-    return registerScreenBackTaker(entry.key, priority, () => latest.current?.());
-  }, [entry, priority, active]);
+    if (entry === null || takers === null || !active) return undefined;
+    return takers.register(entry.key, priority, () => latest.current?.());
+  }, [entry, takers, priority, active]);
 }

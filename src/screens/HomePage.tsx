@@ -34,7 +34,6 @@ import { requestNewDataSet } from './home/newDataSet';
 import { refreshHome } from './home/refresh';
 import { RoundMessage } from './home/RoundMessage';
 import { useUploadRounds } from './home/syncQueue';
-import { listPlace, rememberListPlace } from './home/listPlace';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
 
@@ -155,6 +154,7 @@ interface TableViewProps {
 }
 
 function TableView({ customers, filters, scrollElement, openRow }: TableViewProps) {
+  const { listPlace, rememberListPlace } = useServices().listPlace;
   const [searchText, setSearchText] = useState<string | null>(() => listPlace().searchText);
   // Where an earlier screen left the list: read once, as this one opens.
   const [startAt] = useState(() => listPlace().anchor);
@@ -204,6 +204,8 @@ export function HomePage() {
   useAppState();
   const entry = useRouteEntry();
   const { load, list } = useCustomerLoad();
+  const services = useServices();
+  const { listPlace, rememberListPlace } = services.listPlace;
   const [filters, setFilters] = useState<FilterTexts>(() => listPlace().filters);
   const liveFilters = useRef<FilterTexts>(listPlace().filters);
   const rounds = useUploadRounds(load);
@@ -214,7 +216,6 @@ export function HomePage() {
   const [checkingIn, setCheckingIn] = useState(false);
   const [checkInNotice, setCheckInNotice] = useState(false);
   const deviceId = useDeviceId();
-  const services = useServices();
   const { leftDrafts, navigator } = services;
   /** While a check-in runs: tells the auditor why a tapped row waits. */
   const sayCheckInBusy = useRef<(() => void) | null>(null);

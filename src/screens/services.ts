@@ -5,9 +5,11 @@ import type { DataContext } from '../data_src/context';
 import type { UploadRounds } from '../data_src/uploadRounds';
 import type { Platform } from '../platform';
 import { appUploadRounds } from '../app/autoSend';
+import { BackTakers } from '../app/backAction';
 import { dataContext } from '../app/dataContext';
 import { Navigator } from '../app/navigator';
 import { LeftDrafts } from './drafts/leftDrafts';
+import { ListPlaceMemory } from './home/listPlace';
 import { OneAction } from './oneAction';
 
 /** What the screens work with, made once at start-up (or once per component test). */
@@ -23,6 +25,10 @@ export interface Services {
   readonly oneAction: OneAction;
   /** The surveys left unfinished when the app started, offered once per run. */
   readonly leftDrafts: LeftDrafts;
+  /** The screens' takers of the back action. */
+  readonly backTakers: BackTakers;
+  /** Where the auditor was in the customer list, kept from one home screen to the next. */
+  readonly listPlace: ListPlaceMemory;
 }
 
 /**
@@ -42,6 +48,8 @@ export function createServices(chosen: Partial<Omit<Services, 'platform'>> = {})
     rounds: chosen.rounds ?? appUploadRounds(data, navigator),
     oneAction,
     leftDrafts: chosen.leftDrafts ?? new LeftDrafts(data, dialogs, oneAction),
+    backTakers: chosen.backTakers ?? new BackTakers(),
+    listPlace: chosen.listPlace ?? new ListPlaceMemory(),
   };
 }
 

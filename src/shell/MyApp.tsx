@@ -5,6 +5,7 @@ import { DialogLayer } from '../controls/DialogLayer';
 import { dismissIonicOverlays, runBackAction } from './backDispatch';
 import { followLanguage } from './documentLanguage';
 import { RouteContext } from '../app/navigation';
+import { BackTakersContext } from '../app/backAction';
 import { buildRoute } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
 import type { Services } from '../screens/services';
@@ -63,30 +64,32 @@ export function MyApp({ services }: { services: Services }) {
   return (
     <ServicesContext.Provider value={services}>
       <ControlServicesContext.Provider value={services}>
-        <IonApp>
-          <div className="tarnel-stack" onPointerDown={releaseFocus}>
-            {stack.map((entry, index) => {
-              const onTop = index === stack.length - 1;
-              const animated = onTop && index > 0;
-              return (
-                <div
-                  key={entry.key}
-                  className={`tarnel-screen${onTop ? '' : ' below'}${animated ? ' entering' : ''}`}
-                  data-route={entry.name}
-                  data-key={entry.key}
-                  aria-hidden={!onTop}
-                >
-                  <RouteContext.Provider value={entry}>
-                    <ScreenBoundary onLeave={() => navigator.removeAllAndPush('/')}>
-                      {entry.page ? (entry.page() as ReactNode) : buildRoute(entry.name, entry.args)}
-                    </ScreenBoundary>
-                  </RouteContext.Provider>
-                </div>
-              );
-            })}
-          </div>
-          <DialogLayer />
-        </IonApp>
+        <BackTakersContext.Provider value={services.backTakers}>
+          <IonApp>
+            <div className="tarnel-stack" onPointerDown={releaseFocus}>
+              {stack.map((entry, index) => {
+                const onTop = index === stack.length - 1;
+                const animated = onTop && index > 0;
+                return (
+                  <div
+                    key={entry.key}
+                    className={`tarnel-screen${onTop ? '' : ' below'}${animated ? ' entering' : ''}`}
+                    data-route={entry.name}
+                    data-key={entry.key}
+                    aria-hidden={!onTop}
+                  >
+                    <RouteContext.Provider value={entry}>
+                      <ScreenBoundary onLeave={() => navigator.removeAllAndPush('/')}>
+                        {entry.page ? (entry.page() as ReactNode) : buildRoute(entry.name, entry.args)}
+                      </ScreenBoundary>
+                    </RouteContext.Provider>
+                  </div>
+                );
+              })}
+            </div>
+            <DialogLayer />
+          </IonApp>
+        </BackTakersContext.Provider>
       </ControlServicesContext.Provider>
     </ServicesContext.Provider>
   );

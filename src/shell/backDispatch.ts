@@ -1,4 +1,4 @@
-import { backPriority, backTakersOf } from '../app/backAction';
+import { backPriority } from '../app/backAction';
 import { reportUncaught } from '../app/crashHooks';
 import type { Services } from '../screens/services';
 
@@ -56,7 +56,9 @@ function run(takers: Taker[]): void {
  * app's takers register as Ionic's own dispatch has them do, and only the highest one runs. Nothing
  * under it closes. With no taker the top screen closes, or the app leaves from the last screen.
  */
-export function runBackAction(services: Pick<Services, 'platform' | 'navigator' | 'dialogs'>): void {
+export function runBackAction(
+  services: Pick<Services, 'platform' | 'navigator' | 'dialogs' | 'backTakers'>,
+): void {
   const { dialogs, navigator } = services;
   const takers: Taker[] = [];
   const register = (priority: number, handler: BackHandler) =>
@@ -66,7 +68,7 @@ export function runBackAction(services: Pick<Services, 'platform' | 'navigator' 
   if (presentedIonicOverlays().length > 0) register(backPriority.refusingOverlay, () => undefined);
   if (dialogs.open().length > 0) register(backPriority.dialog, () => void dialogs.dismissTop());
   const top = navigator.top.key;
-  for (const taker of backTakersOf(top)) register(taker.priority, () => taker.handler());
+  for (const taker of services.backTakers.of(top)) register(taker.priority, () => taker.handler());
   register(Number.MIN_SAFE_INTEGER, () => {
     if (!navigator.pop(undefined)) services.platform.backButton.exitApp();
   });

@@ -25,7 +25,6 @@ import { MyApp } from '../../src/shell/MyApp';
 import type { Services } from '../../src/screens/services';
 import { createServices } from '../../src/screens/services';
 import { Navigator } from '../../src/app/navigator';
-import { forgetListPlace } from '../../src/screens/home/listPlace';
 import type { Platform } from '../../src/platform';
 import { ServerClient } from '../../e2e/serverClient';
 import { type BrowserTestPlatform, clearFiles, installBrowserTestPlatform } from '../platform/browser';
@@ -127,13 +126,12 @@ export async function renderScreen(
     appState.screenHeight = window.innerHeight;
     applyLanguage(language);
   }
-  // Each test opens the app afresh: the list's search, filters and rows in view of an earlier one go.
-  forgetListPlace();
   container = document.createElement('div');
   container.id = 'root';
   container.style.cssText = 'position: fixed; inset: 0;';
   document.body.append(container);
   root = createRoot(container);
+  // Services of its own: nothing of an earlier drawing (the list's place, a dialog, a round) is left.
   const services = createServices({ navigator: new Navigator(route), ...options.services });
   drawnWith = services;
   root.render(<MyApp services={services} />);

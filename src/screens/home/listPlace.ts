@@ -18,17 +18,13 @@ export interface ListPlace {
   readonly anchor: RowAnchor | null;
 }
 
-let place: ListPlace = { searchText: null, filters: noFilters, anchor: null };
+/** The list's place for one run of the app, starting at the top of an unfiltered list. */
+export class ListPlaceMemory {
+  private place: ListPlace = { searchText: null, filters: noFilters, anchor: null };
 
-export function listPlace(): ListPlace {
-  return place;
-}
+  readonly listPlace = (): ListPlace => this.place;
 
-export function rememberListPlace(change: Partial<ListPlace>): void {
-  place = { ...place, ...change };
-}
-
-/** Back to the top of an unfiltered list, as when the app starts (tests that render screens afresh). */
-export function forgetListPlace(): void {
-  place = { searchText: null, filters: noFilters, anchor: null };
+  readonly rememberListPlace = (change: Partial<ListPlace>): void => {
+    this.place = { ...this.place, ...change };
+  };
 }
