@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { arabicMap } from '../../src/app/localisation/arabicMap';
 import { englishMap } from '../../src/app/localisation/englishMap';
+import type { ErrorDialogContent } from '../../src/controls/dialogService';
+import { createDialogs } from '../../src/controls/ErrorDialog';
 import { setOffline, testDeviceId } from '../platform/browser';
 import { FakeLocation } from '../platform/fakes';
 import { drawn, queueReport, renderScreen, server } from './renderScreen';
@@ -471,6 +473,24 @@ describe('home screen', () => {
     expect(Object.keys(body)).toEqual(['udid', 'lat', 'long', 'source', 'city', 'zone', 'date', 'time']);
     expect(body).toMatchObject({ udid: testDeviceId, lat: '24.0', long: '46.5', source: 'visit' });
     expect(checkin?.rawBody).toContain('"lat":"24.0","long":"46.5"');
+  });
+
+  test('draws with services of its own: a failed check-in is told through the dialogs it was given', async () => {
+    const told: ErrorDialogContent[] = [];
+    const dialogs = createDialogs((dialog) => {
+      told.push(dialog);
+      return Promise.resolve();
+    });
+    const { platform } = await renderScreen('/home', 'english', { services: { dialogs } });
+    platform.location.enabled = false;
+    await waitForList();
+    await userEvent.click(await drawn('[data-testid="home-check-in"]'));
+    await expect
+      .poll(() => told.map((dialog) => dialog.message))
+      .toEqual([englishMap.cantRetrieveLocationError]);
+    // The dialogs given took the message: none is drawn.
+    expect(document.querySelector('[data-testid="dialog-backdrop"]')).toBeNull();
+    expect(platform.location.requests).toHaveLength(1);
   });
 
   test('refuses a new customer when the list came only from the local database', async () => {
