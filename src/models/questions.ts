@@ -103,6 +103,8 @@ export type Question = Common &
         readonly keyboard?: 'number';
         /** Left to right whatever the language. */
         readonly ltr?: true;
+        /** The field is in error until its text is exactly this long; the check says `message`. */
+        readonly exactLength?: { readonly length: number; readonly message: TextKey };
       }
     | {
         readonly control: 'boxes';
@@ -460,6 +462,7 @@ export const questions = {
     shownWhen: yes('vatAvailable'),
     report: { key: 'vat_certificate_vat_number' },
     required: { message: 'vatNumber' },
+    exactLength: { length: 15, message: 'vatNumberWarning' },
   },
   vatCodeAvailable: {
     block: 'vat',
