@@ -1,6 +1,14 @@
 import type { PhotoFile } from './photoFile';
 import type { Answers, InputName, PhotoAnswer, ResetGroup, ScanSlot, Tuple } from './questions';
-import { fieldsInGroup, inputNames, questionOf, startAnswers, startValue } from './questions';
+import {
+  fieldsInGroup,
+  groupsInside,
+  inputNames,
+  outerGroups,
+  questionOf,
+  startAnswers,
+  startValue,
+} from './questions';
 
 export type { PhotoAnswer, ScanSlot, Tuple, YesNo } from './questions';
 
@@ -150,62 +158,60 @@ export class FormInfo extends AnswerMembers {
   }
 
   /**
-   * Sets every answer of `group` to its empty value and empties its inputs; a photo or scan asked for
-   * before is dropped when it comes back, and a scan's failure message goes with its code.
+   * Sets every answer of `group`, and of the groups inside it, to its empty value and empties its
+   * inputs; a photo or scan asked for before is dropped when it comes back, and a scan's failure message
+   * goes with its code. The store's phone codes are set to the first real prefix, so that both numbers
+   * are asked for again.
    */
-  private resetGroup(group: ResetGroup): void {
+  reset(group: ResetGroup): void {
     const values = this as unknown as Record<string, unknown>;
-    for (const field of fieldsInGroup(group)) {
-      const question = questionOf(field);
-      if (question.control === 'photo' || question.control === 'scan') this.resetLate(field as PhotoAnswer);
-      if (question.control === 'scan') this.storeScan(field as ScanSlot, null);
-      else values[field] = startValue(field, true);
-      if ('input' in question) this[question.input as InputName].clear();
+    for (const inGroup of [group, ...groupsInside(group)]) {
+      for (const field of fieldsInGroup(inGroup)) {
+        const question = questionOf(field);
+        if (question.control === 'photo' || question.control === 'scan') this.resetLate(field as PhotoAnswer);
+        if (question.control === 'scan') this.storeScan(field as ScanSlot, null);
+        else values[field] = startValue(field, true);
+        if ('input' in question) this[question.input as InputName].clear();
+      }
+    }
+    if (group === 'store') {
+      this.mobileAreaCodeIndex = 1;
+      this.landlineCodeIndex = 1;
+      this.notifyListeners();
     }
   }
 
+  /** "No" to flour: every group is cleared, the documents' answers back to No. */
   resetFlourForm(): void {
-    this.resetGroup('flour');
-    this.resetStore();
-    this.resetLicense();
-    this.resetLicenseAddress();
-    this.resetVat();
-    this.resetKneadingMachines();
-    this.resetRg();
-    this.resetRgCertificate();
+    for (const group of outerGroups) this.reset(group);
   }
 
   resetStore(): void {
-    this.resetGroup('store');
-    // Index 1 is the first real prefix, so both numbers are asked for again.
-    this.mobileAreaCodeIndex = 1;
-    this.landlineCodeIndex = 1;
-    this.notifyListeners();
+    this.reset('store');
   }
 
   resetLicense(): void {
-    this.resetGroup('licence');
-    this.resetLicenseAddress();
+    this.reset('licence');
   }
 
   resetLicenseAddress(): void {
-    this.resetGroup('nationalAddress');
+    this.reset('nationalAddress');
   }
 
   resetVat(): void {
-    this.resetGroup('vat');
+    this.reset('vat');
   }
 
   resetRg(): void {
-    this.resetGroup('chamber');
+    this.reset('chamber');
   }
 
   resetRgCertificate(): void {
-    this.resetGroup('registration');
+    this.reset('registration');
   }
 
   resetKneadingMachines(): void {
-    this.resetGroup('machines');
+    this.reset('machines');
   }
 
   /** Forgets the tablet position after a rejected capture; the distance text stays. */

@@ -30,11 +30,22 @@ export type AnswerBlock =
   | 'comments';
 
 /**
- * Answers cleared together: a section answered "No" clears its group ("flour" holds the documents'
- * availability answers, which "No" to flour sets back to No).
+ * Answers cleared together, each group with the group it lies in: a section answered "No" clears its
+ * group and the groups inside it ("flour" holds the documents' availability answers, which "No" to flour
+ * sets back to No, with every other group).
  */
-export type ResetGroup =
-  'flour' | 'store' | 'licence' | 'nationalAddress' | 'vat' | 'chamber' | 'registration' | 'machines';
+export const resetGroups = {
+  flour: null,
+  store: null,
+  licence: null,
+  nationalAddress: 'licence',
+  vat: null,
+  chamber: null,
+  registration: null,
+  machines: null,
+} as const satisfies Record<string, string | null>;
+
+export type ResetGroup = keyof typeof resetGroups;
 
 /** A question shown only while an earlier answer (itself shown) is, or is not, `value`. */
 export type ShownRule =
@@ -978,6 +989,17 @@ export function fieldsIn(block: AnswerBlock): AnswerField[] {
 export function fieldsInGroup(group: ResetGroup): AnswerField[] {
   return answerFields.filter((field) => questionOf(field).group === group);
 }
+
+/** The groups that lie in `group`, directly or further in. */
+export function groupsInside(group: ResetGroup): ResetGroup[] {
+  const inside = (Object.keys(resetGroups) as ResetGroup[]).filter((other) => resetGroups[other] === group);
+  return inside.flatMap((other) => [other, ...groupsInside(other)]);
+}
+
+/** The groups that lie in no other, which "No" to flour clears. */
+export const outerGroups = (Object.keys(resetGroups) as ResetGroup[]).filter(
+  (group) => resetGroups[group] === null,
+);
 
 export const photoAnswers: readonly PhotoAnswer[] = fieldsOf('photo');
 export const scanSlots: readonly ScanSlot[] = fieldsOf('scan');

@@ -1,19 +1,7 @@
 import type { FormInfo, YesNo } from '../../models/form_info';
-import type { AnswerField, FieldOf, InputName, Questions } from '../../models/questions';
+import type { AnswerField, FieldOf, InputName } from '../../models/questions';
 import { answerFields, questionOf, startValue } from '../../models/questions';
 import { questionShown } from './visibility';
-
-/** What a question answered "No" clears, as its `clears` names it; the licence takes the national address. */
-type Clears = Extract<Questions[FieldOf<'yesNo'>], { clears: unknown }>['clears'];
-const resetsOnNo: Record<Clears, (record: FormInfo) => void> = {
-  flourForm: (record) => record.resetFlourForm(),
-  licence: (record) => record.resetLicense(),
-  nationalAddress: (record) => record.resetLicenseAddress(),
-  vat: (record) => record.resetVat(),
-  chamber: (record) => record.resetRg(),
-  registration: (record) => record.resetRgCertificate(),
-  machines: (record) => record.resetKneadingMachines(),
-};
 
 /** A new answer to a list question empties the questions it no longer shows. */
 function clearHidden(record: FormInfo, field: AnswerField): void {
@@ -47,8 +35,10 @@ function phoneCode(record: FormInfo, field: FieldOf<'phoneCode'>, position: numb
 export function answerYesNo(record: FormInfo, field: FieldOf<'yesNo'>, value: YesNo): void {
   record[field] = value;
   const question = questionOf(field);
-  if (value === 0 && question.control === 'yesNo' && question.clears !== undefined)
-    resetsOnNo[question.clears as Clears](record);
+  if (value === 0 && question.control === 'yesNo' && question.clears !== undefined) {
+    if (question.clears === 'flourForm') record.resetFlourForm();
+    else record.reset(question.clears);
+  }
 }
 
 /** Stores the answer to a list question and does what it does besides. */
