@@ -59,22 +59,24 @@ export function answerChoice(
  * The answers of the form by the names the screens and tests use. They hold every rule of the kind
  * "choosing X also clears Y"; the screen calls one of them and redraws.
  */
+const yesNo = (field: FieldOf<'yesNo'>) => (record: FormInfo, value: YesNo) =>
+  answerYesNo(record, field, value);
+const choice = (field: FieldOf<'choice' | 'phoneCode'>) => (record: FormInfo, position: number) =>
+  answerChoice(record, field, position);
+
 export const change = {
-  outletStatus: (record: FormInfo, position: number) => answerChoice(record, 'outletStatus', position),
-  customerType: (record: FormInfo, position: number) => answerChoice(record, 'customerTypeIndex', position),
-  usesFlour: (record: FormInfo, value: YesNo) => answerYesNo(record, 'usesFlour', value),
-  licenseAvailable: (record: FormInfo, value: YesNo) => answerYesNo(record, 'licenseAvailable', value),
-  nationalAddressAvailable: (record: FormInfo, value: YesNo) =>
-    answerYesNo(record, 'nationalAddressAvailable', value),
-  vatAvailable: (record: FormInfo, value: YesNo) => answerYesNo(record, 'vatAvailable', value),
-  chamberAvailable: (record: FormInfo, value: YesNo) => answerYesNo(record, 'chamberAvailable', value),
-  registrationAvailable: (record: FormInfo, value: YesNo) =>
-    answerYesNo(record, 'registrationAvailable', value),
-  openingTime: (record: FormInfo, position: number) => answerChoice(record, 'openingTimeIndex', position),
-  chain: (record: FormInfo, position: number) => answerChoice(record, 'chainIndex', position),
-  mobileCode: (record: FormInfo, position: number) => answerChoice(record, 'mobileAreaCodeIndex', position),
-  landlineCode: (record: FormInfo, position: number) => answerChoice(record, 'landlineCodeIndex', position),
-  hasKneadingMachines: (record: FormInfo, value: YesNo) => answerYesNo(record, 'hasKneadingMachines', value),
-  kneadingMachines: (record: FormInfo, position: number) =>
-    answerChoice(record, 'kneadingMachinesIndex', position),
+  outletStatus: choice('outletStatus'),
+  customerType: choice('customerTypeIndex'),
+  usesFlour: yesNo('usesFlour'),
+  licenseAvailable: yesNo('licenseAvailable'),
+  nationalAddressAvailable: yesNo('nationalAddressAvailable'),
+  vatAvailable: yesNo('vatAvailable'),
+  chamberAvailable: yesNo('chamberAvailable'),
+  registrationAvailable: yesNo('registrationAvailable'),
+  openingTime: choice('openingTimeIndex'),
+  chain: choice('chainIndex'),
+  mobileCode: choice('mobileAreaCodeIndex'),
+  landlineCode: choice('landlineCodeIndex'),
+  hasKneadingMachines: yesNo('hasKneadingMachines'),
+  kneadingMachines: choice('kneadingMachinesIndex'),
 } as const;
