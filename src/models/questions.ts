@@ -62,8 +62,11 @@ export interface RequiredRule {
 
 /**
  * How an answer becomes a report value: as stored unless named. `flourGate`: Yes/No while flour is used,
- * else null (`whenAnswered`: null also while unanswered); `list`: the entry of the English list (the list
- * in use with `shown`); `count`: the chosen number of "1" to N.
+ * else null (`WhenAnswered`: null also while unanswered); `yesNo`: Yes/No, null while unanswered;
+ * `englishTable`/`arabicTable`: the text when the answers were given in that table, else null; `list`:
+ * the entry of the English list (of the list in use with `shown`); `count`: the chosen number of "1" to
+ * N; `phone`: the English code of the answer `code` before the number; `customerType`: the English type,
+ * or the typed one for "Other".
  */
 export type ReportWrite =
   | 'asStored'
