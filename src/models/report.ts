@@ -179,21 +179,27 @@ export function visitKeys(): string[] {
   return [...orderedKeys(fullReportOrder), ...shortReportOrder].filter((key) => !writers.has(key));
 }
 
-function rowsOf(keys: readonly string[], build: Build): ReportMap {
-  return new Map<string, ReportValue>(
-    keys.map((key) => {
-      const writer = writers.get(key);
-      return [key, writer === undefined ? visitValue(key, build) : answerValue(writer, build)];
-    }),
-  );
+/** The rows of one shape in byte order, each key with the answer that writes it (none: the visit's). */
+function planOf(keys: readonly string[]): readonly (readonly [string, Writer | undefined])[] {
+  return keys.map((key) => [key, writers.get(key)] as const);
+}
+
+const fullPlan = planOf(orderedKeys(fullReportOrder));
+const shortPlan = planOf(shortReportOrder);
+
+function rowsOf(plan: ReturnType<typeof planOf>, build: Build): ReportMap {
+  const map: ReportMap = new Map();
+  for (const [key, writer] of plan)
+    map.set(key, writer === undefined ? visitValue(key, build) : answerValue(writer, build));
+  return map;
 }
 
 function shortReport(record: FormInfo, table: LocalisationTable, now: Date): ReportMap {
-  return rowsOf(shortReportOrder, { record, table, now });
+  return rowsOf(shortPlan, { record, table, now });
 }
 
 function fullReport(record: FormInfo, table: LocalisationTable, now: Date): ReportMap {
-  const map = rowsOf(orderedKeys(fullReportOrder), { record, table, now });
+  const map = rowsOf(fullPlan, { record, table, now });
   record.machinePhotos.forEach((photo: PhotoFile | null, slot) =>
     map.set(`${machinePhotoKeyPrefix}${slot + 1}`, photo),
   );
