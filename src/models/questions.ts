@@ -983,9 +983,13 @@ export function fieldsOf<Kind extends ControlKind>(...kinds: Kind[]): FieldOf<Ki
   ) as FieldOf<Kind>[];
 }
 
+const byBlock = new Map<AnswerBlock, AnswerField[]>();
+for (const field of answerFields)
+  byBlock.set(questions[field].block, [...(byBlock.get(questions[field].block) ?? []), field]);
+
 /** The answers of one block of the form, in the order it asks them. */
-export function fieldsIn(block: AnswerBlock): AnswerField[] {
-  return answerFields.filter((field) => questions[field].block === block);
+export function fieldsIn(block: AnswerBlock): readonly AnswerField[] {
+  return byBlock.get(block) ?? [];
 }
 
 /** The answers of a reset group, in the order of the form. */
