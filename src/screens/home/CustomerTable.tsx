@@ -3,6 +3,7 @@ import type { CSSProperties, KeyboardEvent, RefObject } from 'react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
 import { tr } from '../../app/localisation/language';
+import { useAppState } from '../../app/useAppState';
 import { statusColour, touchTarget } from '../../app/styles';
 import type { Customer } from '../../models/Customer';
 import './customerTable.css';
@@ -219,6 +220,8 @@ export const CustomerTable = memo(function CustomerTable({
   startAt,
   onScrolled,
 }: CustomerTableProps) {
+  // Drawn only when its own inputs change: the language and text size are among them.
+  useAppState();
   const table = useRef<HTMLDivElement>(null);
   const layout = useTableLayout(table, scrollElement, columnSource);
   const size = layout.fontSize;
