@@ -34,8 +34,10 @@ import { requestNewDataSet } from './home/newDataSet';
 import { refreshHome } from './home/refresh';
 import { RoundMessage } from './home/RoundMessage';
 import { useUploadRounds } from './home/syncQueue';
+import type { RowAnchor } from './home/listPlace';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
+import { nextTask } from '../platform/slices';
 
 /**
  * Opens the survey of a tapped row, one at a time; while a check-in runs, `sayCheckInBusy` tells the
@@ -130,19 +132,30 @@ function FailureView({ error }: { error: string }) {
   );
 }
 
-/** Prepares the search texts in small steps after the list is drawn, so no keystroke waits for them. */
+/** How long one step of preparing the search texts may hold the page. */
+const preparingStep = 8;
+
+/**
+ * Prepares the search texts in short steps from the list's first paint on, so that the first keystroke
+ * finds most of them built (it builds the rest itself); a keystroke waits at most one step.
+ */
 function usePreparedSearch(search: CustomerSearch): void {
   useEffect(() => {
-    const step = 2000;
-    let next = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const prepareSome = () => {
-      next += step;
-      search.prepare(next);
-      if (!search.prepared) timer = setTimeout(prepareSome, 0);
+    let stopped = false;
+    const prepare = async () => {
+      while (!stopped && !search.prepared) {
+        const until = performance.now() + preparingStep;
+        do search.prepareSome();
+        while (!search.prepared && performance.now() < until);
+        await nextTask();
+      }
     };
-    timer = setTimeout(prepareSome, 0);
-    return () => clearTimeout(timer);
+    // After the first paint: a task queued now would run before it.
+    const frame = requestAnimationFrame(() => void prepare());
+    return () => {
+      stopped = true;
+      cancelAnimationFrame(frame);
+    };
   }, [search]);
 }
 
@@ -155,13 +168,17 @@ interface TableViewProps {
 
 function TableView({ customers, filters, scrollElement, openRow }: TableViewProps) {
   const { listPlace, rememberListPlace } = useServices().listPlace;
+  // One function for the screen's life, so that the table is not drawn again for it.
+  const rememberAnchor = useCallback(
+    (anchor: RowAnchor) => rememberListPlace({ anchor }),
+    [rememberListPlace],
+  );
   const [searchText, setSearchText] = useState<string | null>(() => listPlace().searchText);
   // Where an earlier screen left the list: read once, as this one opens.
   const [startAt] = useState(() => listPlace().anchor);
   const search = useMemo(() => new CustomerSearch(customers), [customers]);
   const kept = useMemo(() => filterMask(customers, filters), [customers, filters]);
   usePreparedSearch(search);
-  // The rows are named by their place in the loaded list, so a row keeps its key when a search moves it.
   const positions = useMemo(() => search.find(searchText, kept), [search, searchText, kept]);
   const rows = useMemo(
     () => (positions === null ? customers : positions.map((position) => customers[position] as Customer)),
@@ -187,12 +204,11 @@ function TableView({ customers, filters, scrollElement, openRow }: TableViewProp
       />
       <CustomerTable
         rows={rows}
-        rowKeys={positions}
         columnSource={customers}
         scrollElement={scrollElement}
         onRowTap={openRow}
         startAt={startAt}
-        onScrolled={(anchor) => rememberListPlace({ anchor })}
+        onScrolled={rememberAnchor}
       />
       <div style={{ height: 0.01 * appState.screenHeight }} />
     </div>
