@@ -65,8 +65,9 @@ async function prepareQueue(count: number): Promise<void> {
   }
 }
 
-/** Waits until every statement issued so far has completed (and been saved). */
+/** Waits until every refresh called so far, and every statement issued so far, has completed (and been saved). */
 async function settled(): Promise<void> {
+  await dataContext().database.refreshesEnded();
   const database = await dataContext().database.database;
   await database.execute('UPDATE Customers SET status = status WHERE 0');
 }
@@ -109,8 +110,8 @@ async function runOnce(reply: HttpReply, oldFirst: boolean): Promise<StageTimes>
   let customers: Customer[] = [];
   let read: Customer[] = [];
   const times = {} as StageTimes;
-  times['decode reply'] = await timed(() => {
-    const meaning = interpretCustomerReply(replyJsonObject(reply));
+  times['decode reply'] = await timed(async () => {
+    const meaning = interpretCustomerReply(await replyJsonObject(reply));
     if (meaning.kind !== 'customers') throw new Error('Unexpected reply');
     data = meaning.data;
   });

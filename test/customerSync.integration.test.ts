@@ -20,6 +20,7 @@ import { FakeConnectivity } from './platform/fakes';
 import { NodeFiles } from './platform/nodeFiles';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
 import { dataContext } from '../src/app/dataContext';
+import { decodedPerTask } from '../src/data_src/replyDecoding';
 
 const udid = 'sync-test-device';
 
@@ -250,6 +251,14 @@ describe('replies the development server does not give', () => {
     appState.api = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
   });
 
+  /** A reply longer than one decoding step whose customer's name begins one byte before the step ends. */
+  const nameAcrossSteps = (name: string): Buffer => {
+    const text = (pad: string) =>
+      JSON.stringify({ message: 'ok', pad, data: [customerJson({ customer_name: name })] });
+    const at = Buffer.from(text('')).indexOf(Buffer.from(name));
+    return Buffer.from(text('a'.repeat(decodedPerTask - 1 - at)));
+  };
+
   const json = (value: unknown, contentType?: string | null): Answer => ({
     body: JSON.stringify(value),
     ...(contentType === undefined ? {} : { contentType }),
@@ -313,6 +322,12 @@ describe('replies the development server does not give', () => {
       ),
       'Café Crème',
     ],
+    [
+      'a long reply with a character across two decoding steps',
+      'application/json',
+      nameAcrossSteps('مخبز الرغيف'),
+      'مخبز الرغيف',
+    ],
   ])('decodes the body by its charset: %s', async (_name, contentType, body, name) => {
     answers.push({ contentType, body });
     const list = await Services.getCustomers(dataContext(), udid);
@@ -329,6 +344,11 @@ describe('replies the development server does not give', () => {
     [
       'bytes that are not UTF-8',
       { contentType: null, body: Buffer.from([0x7b, 0xff, 0x7d]) },
+      /not valid utf-8/,
+    ],
+    [
+      'a long reply that ends inside a character',
+      { contentType: null, body: Buffer.concat([nameAcrossSteps('مخبز'), Buffer.from([0xd9])]) },
       /not valid utf-8/,
     ],
     ['a JSON list', json([customerJson()]), /not a JSON object/],
