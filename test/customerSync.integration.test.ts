@@ -120,6 +120,21 @@ describe('against the development server', () => {
     expect(logged).toContain(`data 1 : [${FIRST_SET.count} entries]`);
   });
 
+  it('shows the list when the database cannot be opened, and records why it was not stored', async () => {
+    const real = testPlatform.sqlite;
+    testPlatform.sqlite = { open: () => Promise.reject(new Error('disk not ready')) };
+    const list = await Services.getCustomers(dataContext(), udid);
+    expect(list).toHaveLength(FIRST_SET.count);
+    await dataContext().database.refreshesEnded();
+    await vi.waitFor(() =>
+      expect(lines()).toContain('customer list not stored, the previous list stays: Error: disk not ready'),
+    );
+    expect(testPlatform.crashReporter.records.map((record) => String(record.error))).toEqual([
+      'Error: disk not ready',
+    ]);
+    testPlatform.sqlite = real;
+  });
+
   it('removes "getNew" after a 200 reply and then gets the new data set', async () => {
     await testPlatform.settings.setText('getNew', '1');
     const list = await Services.getCustomers(dataContext(), udid);
@@ -403,12 +418,12 @@ describe('replies the development server does not give', () => {
     answers.push(json({ message: 'ok', data: [null, 1, 'x', { id: 7 }] }));
     const list = await Services.getCustomers(dataContext(), udid);
     expect(ids(list)).toEqual([null, null, null, 7]);
+    expect(ids(await dataContext().database.getCustomersList())).toEqual([7]);
     expect(lines().filter((line) => line.endsWith('not stored: it has no id'))).toEqual([
       'customer at position 0 not stored: it has no id',
       'customer at position 1 not stored: it has no id',
       'customer at position 2 not stored: it has no id',
     ]);
-    expect(ids(await dataContext().database.getCustomersList())).toEqual([7]);
     // A new start reads the file alone: customer 7 and nobody else.
     installTestPlatform({ sqlite: new SqlJsSqlite(path.join(root, 'databases')) }, root);
     expect(ids(await dataContext().database.getCustomersList())).toEqual([7]);

@@ -106,9 +106,11 @@ export async function getCustomers(context: DataContext, udid: string): Promise<
   });
   console.log('Result:');
   // The list is shown from the reply while its rows are stored; whatever reads the database after this
-  // waits for them (see DBProvider). A failure to store them is logged and reported there.
-  await database.database;
-  database.refreshCustomers(result).catch(() => undefined);
+  // waits for them (see DBProvider), which also logs and reports a failure of the statements.
+  database.refreshCustomers(result).catch((error: unknown) => {
+    console.log(`customer list not stored, the previous list stays: ${errorText(error)}`);
+    context.platform.crashReporter.recordError(error, { fatal: false }).catch(() => undefined);
+  });
   markQueued(result, await queued);
   return result;
 }
