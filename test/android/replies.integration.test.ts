@@ -151,6 +151,7 @@ describe('the customer list on the phone', () => {
   it('keeps the local list whole when the disk fills during the refresh', async () => {
     next = { status: 200, contentType: 'application/json', body: utf8(list('Kept')) };
     await getCustomers(dataContext(), 'device');
+    await dataContext().database.refreshesEnded();
     let inserts = 0;
     // Full for the second and third statements of rows, as space comes and goes.
     sqlite.diskFullAt = (statement) => statement.startsWith('INSERT') && [2, 3].includes((inserts += 1));
@@ -161,6 +162,7 @@ describe('the customer list on the phone', () => {
       body: utf8(JSON.stringify({ message: 'ok', data: many })),
     };
     await getCustomers(dataContext(), 'device');
+    await dataContext().database.refreshesEnded();
     sqlite.diskFullAt = null;
     expect((await dataContext().database.getCustomersList()).map((c) => c.customerName)).toEqual(['Kept']);
   });
