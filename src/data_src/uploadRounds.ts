@@ -254,8 +254,8 @@ export class UploadRounds {
   }
 
   /**
-   * The shown list by queue number, in list order. Made when first needed: for 50,000 customers it takes
-   * a phone more than 100 ms, which should not fall in the task that draws the list.
+   * The shown list by queue number. Made when a report is delivered or set aside: for 50,000 customers
+   * it takes a phone more than 100 ms, which should not fall in the task that draws the list.
    */
   private get customers(): Map<string, Customer> {
     this.shownByNumber ??= new Map(
@@ -544,8 +544,10 @@ export class UploadRounds {
     const jobs: string[] = [...this.handedOver.keys()].filter((number) => !tried.has(number));
     const taken = new Set<string>(jobs);
     const skip = (number: string) => taken.has(number) || tried.has(number) || leftForSync.has(number);
-    for (const [number, customer] of this.customers) {
-      if (customer.pending !== 1 || skip(number)) continue;
+    for (const customer of this.shown) {
+      if (customer.id === null || customer.pending !== 1) continue;
+      const number = idText(customer);
+      if (skip(number)) continue;
       if (queued === null || waiting.has(number)) {
         jobs.push(number);
         taken.add(number);
