@@ -77,20 +77,24 @@ export function replyTextForLog(reply: HttpReply): string {
 export const replyParseMeasure = 'tarnel:reply-parse';
 
 /**
- * The body as one JSON object, decoded in slices and parsed in a task of its own. Rejects with
- * UnusableReplyError when it is not JSON or not an object.
+ * The body as one JSON object: as the device's HTTP layer parsed it, else decoded in slices and parsed
+ * in a task of its own. Rejects with UnusableReplyError when it is not JSON or not an object.
  */
 export async function replyJsonObject(reply: HttpReply): Promise<Record<string, unknown>> {
-  const text = await replyTextInSlices(reply);
-  await nextTask();
   let value: unknown;
-  const start = performance.now();
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new UnusableReplyError('the reply is not JSON');
+  if (reply.parsed !== undefined) {
+    value = reply.parsed.value;
+  } else {
+    const text = await replyTextInSlices(reply);
+    await nextTask();
+    const start = performance.now();
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new UnusableReplyError('the reply is not JSON');
+    }
+    performance.measure(replyParseMeasure, { start, end: performance.now() });
   }
-  performance.measure(replyParseMeasure, { start, end: performance.now() });
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new UnusableReplyError('the reply is not a JSON object');
   }

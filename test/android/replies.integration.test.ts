@@ -148,6 +148,17 @@ describe('the customer list on the phone', () => {
     expect(customers.map((customer) => customer.customerName)).toEqual([name]);
   });
 
+  it('takes a JSON-typed reply as the plugin parsed it, with its bytes for a caller that reads them', async () => {
+    const document = JSON.parse(list('مخبز')) as unknown;
+    next = { status: 200, contentType: 'application/json; charset=utf-8', body: utf8(list('مخبز')) };
+    const reply = await createCapacitorHttp(new AndroidHttp()).postJson(`${api}/customers`, '{}');
+    expect(reply.parsed?.value).toEqual(document);
+    expect(JSON.parse(new TextDecoder().decode(reply.body))).toEqual(document);
+    next = { status: 200, contentType: 'text/html', body: utf8(list('مخبز')) };
+    const bytes = await createCapacitorHttp(new AndroidHttp()).postJson(`${api}/customers`, '{}');
+    expect(bytes.parsed).toBeUndefined();
+  });
+
   it('keeps the local list whole when the disk fills during the refresh', async () => {
     next = { status: 200, contentType: 'application/json', body: utf8(list('Kept')) };
     await getCustomers(dataContext(), 'device');
