@@ -129,6 +129,8 @@ async function developmentServer(settings: Record<string, string>): Promise<{ ur
 }
 
 test.describe('the development server', () => {
+  // One after the other: Vite's dependency cache is one folder for every development server.
+  test.describe.configure({ mode: 'default' });
   test('shows a wrong setting as the built app does, not a blank page', async ({ page }) => {
     const dev = await developmentServer({ VITE_API: 'ftp://127.0.0.1/api' });
     try {
