@@ -59,7 +59,8 @@ function runStage(stage) {
     const chunks = [];
     // A group of its own, so that a failure elsewhere can stop it and everything it started.
     const child = spawn(stage.command, stage.args, {
-      env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0', ...stage.env },
+      // Colours only where the output goes to a terminal, as it would without the buffering.
+      env: { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}), ...stage.env },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
