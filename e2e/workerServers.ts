@@ -9,6 +9,7 @@ import type { FullConfig } from '@playwright/test';
 import { prebuiltDist, workerPorts, type WorkerPorts } from './ports';
 
 const startTimeout = 60_000;
+const vite = ['node_modules/vite/bin/vite.js'];
 
 interface Started {
   readonly name: string;
@@ -17,12 +18,11 @@ interface Started {
   readonly exited: Promise<number | null>;
 }
 
-function start(name: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): Started {
-  // A group of its own, so that stopping it also stops what npx and tsx start beneath it.
-  const child = spawn(command, args, {
+function start(name: string, command: string[], args: string[], env: NodeJS.ProcessEnv = {}): Started {
+  // One process each (no npx in between), in the run's process group: whatever stops the run stops them.
+  const child = spawn(process.execPath, [...command, ...args], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
   });
   let output = '';
   const keep = (chunk: Buffer) => {
@@ -42,11 +42,7 @@ function start(name: string, command: string, args: string[], env: NodeJS.Proces
 
 function stop(started: Started): Promise<unknown> {
   if (started.child.exitCode !== null || started.child.signalCode !== null) return Promise.resolve();
-  try {
-    process.kill(-(started.child.pid ?? 0), 'SIGTERM');
-  } catch {
-    // ended already
-  }
+  started.child.kill('SIGTERM');
   return started.exited;
 }
 
@@ -92,9 +88,9 @@ function build(ports: WorkerPorts): Started {
   const server = `http://127.0.0.1:${ports.server}`;
   return start(
     `the app's build for ${server}`,
-    'npx',
+    vite,
     // Each build has a folder of its own, so Vite's guard against a second build of the project can stand aside.
-    ['vite', 'build', '--mode', 'e2e', '--outDir', ports.dist, '--emptyOutDir', '--bypass-lock'],
+    ['build', '--mode', 'e2e', '--outDir', ports.dist, '--emptyOutDir', '--bypass-lock'],
     {
       VITE_API: `${server}/api`,
       VITE_DEV_SERVICES_URL: `${server}/dev`,
@@ -104,18 +100,19 @@ function build(ports: WorkerPorts): Started {
 }
 
 function developmentServer(ports: WorkerPorts): Started {
-  return start(`the development server on ${ports.server}`, 'npx', [
-    'tsx',
-    'server/src/main.ts',
-    ...['--port', String(ports.server), '--data', `.tmp/e2e-server-${ports.server}`],
-    ...['--reset', '--faults', '--test-controls', '--quiet'],
-    ...['--origin', `http://127.0.0.1:${ports.app}`],
-  ]);
+  return start(
+    `the development server on ${ports.server}`,
+    ['--import', 'tsx', 'server/src/main.ts'],
+    [
+      ...['--port', String(ports.server), '--data', `.tmp/e2e-server-${ports.server}`],
+      ...['--reset', '--faults', '--test-controls', '--quiet'],
+      ...['--origin', `http://127.0.0.1:${ports.app}`],
+    ],
+  );
 }
 
 function appServer(ports: WorkerPorts): Started {
-  return start(`the app on ${ports.app}`, 'npx', [
-    'vite',
+  return start(`the app on ${ports.app}`, vite, [
     'preview',
     ...['--mode', 'e2e', '--outDir', ports.dist, '--port', String(ports.app)],
     ...['--strictPort', '--bypass-lock'],
