@@ -28,24 +28,6 @@ async function openMap(page: Page): Promise<void> {
   await expect(map(page)).toBeVisible();
 }
 
-/** The map's zoom once it is still (Leaflet scales its proxy element by 2^(zoom - 1)), or -1 while it zooms. */
-function settledZoom(page: Page): Promise<number> {
-  return map(page)
-    .locator('.leaflet-map-pane')
-    .evaluate((pane) => {
-      const proxy = pane.querySelector('.leaflet-proxy');
-      if (proxy === null || pane.classList.contains('leaflet-zoom-anim')) return -1;
-      return Math.log2(new DOMMatrix(getComputedStyle(proxy).transform).a) + 1;
-    });
-}
-
-/** One step in with the map's button, waiting until that step's zoom has ended. */
-async function zoomIn(page: Page): Promise<void> {
-  const before = await settledZoom(page);
-  await map(page).locator('.leaflet-control-zoom-in').click();
-  await expect.poll(() => settledZoom(page)).toBeGreaterThan(before);
-}
-
 /** The tiles drawn once the map has settled: the address each stands for, its width, its source. */
 async function drawnTiles(page: Page): Promise<{ url: string; width: number; blob: boolean }[]> {
   const tiles = map(page).locator('img.leaflet-tile');
@@ -194,13 +176,17 @@ test.describe('map screen', () => {
       .click({ position: { x: 10, y: 200 } });
 
     // Close enough, the same pins stand apart, and a tap opens the one tapped.
-    for (let step = 0; step < 4; step += 1) await zoomIn(page);
+    // A tap on zoom-in while the map still moves (the sheet's close, the previous step) may be lost, so
+    // the taps go on until the pins stand apart.
+    const zoomIn = map(page).locator('.leaflet-control-zoom-in');
+    const apart = async () => {
+      const [a, b] = [await pin(page, 'C-10001').boundingBox(), await pin(page, 'C-10002').boundingBox()];
+      return a !== null && b !== null && Math.abs(a.y - b.y) >= a.height;
+    };
     await expect
-      .poll(async () => {
-        const [a, b] = [await pin(page, 'C-10001').boundingBox(), await pin(page, 'C-10002').boundingBox()];
-        return a !== null && b !== null && Math.abs(a.y - b.y) >= a.height;
-      })
+      .poll(async () => (await apart()) || (await zoomIn.click().then(() => false)), { intervals: [400] })
       .toBe(true);
+    await expect(map(page).locator('.leaflet-zoom-anim')).toHaveCount(0);
     await pin(page, 'C-10002').dispatchEvent('click');
     await expect(sheet.getByTestId('sheet-choose')).toHaveCount(0);
     await expect(sheet.getByTestId('sheet-name')).toHaveText('مخبز الأمل - العليا');
