@@ -165,9 +165,10 @@ interface TableViewProps {
   customers: readonly Customer[];
   filters: FilterTexts;
   scrollElement: () => HTMLElement | null;
+  deliveries: number;
 }
 
-function TableView({ customers, filters, scrollElement }: TableViewProps) {
+function TableView({ customers, filters, scrollElement, deliveries }: TableViewProps) {
   const [searchText, setSearchText] = useState<string | null>(() => listPlace().searchText);
   // Where an earlier screen left the list: read once, as this one opens.
   const [startAt] = useState(() => listPlace().anchor);
@@ -199,6 +200,7 @@ function TableView({ customers, filters, scrollElement }: TableViewProps) {
       />
       <CustomerTable
         rows={rows}
+        deliveries={deliveries}
         columnSource={customers}
         scrollElement={scrollElement}
         onRowTap={openRow}
@@ -303,7 +305,12 @@ export function HomePage() {
         load.customers.length === 0 ? (
           <EmptyView customers={load.customers} />
         ) : (
-          <TableView customers={load.customers} filters={filters} scrollElement={scrollElement} />
+          <TableView
+            customers={load.customers}
+            filters={filters}
+            scrollElement={scrollElement}
+            deliveries={rounds.state.deliveries}
+          />
         );
       break;
   }
