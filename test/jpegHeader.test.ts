@@ -41,28 +41,36 @@ const scan = [...segment(0xda, [1, 1, 0]), 0x12, 0x34, 0xff, 0xd9];
 const huffman = segment(0xc4, [0, 1, 2, 3]);
 
 describe('jpegUprightSize', () => {
-  it.each<[string, number[], { width: number; height: number } | null]>([
+  it.each<[string, number[], { width: number; height: number; asStored: boolean } | null]>([
     [
       'a baseline frame',
       [...soi, ...jfif, ...huffman, ...frame(0xc0, 1440, 1020), ...scan],
-      { width: 1440, height: 1020 },
+      { width: 1440, height: 1020, asStored: true },
     ],
-    ['a progressive frame', [...soi, ...frame(0xc2, 640, 480), ...scan], { width: 640, height: 480 }],
-    ['upside down (3)', [...soi, ...exif(3), ...frame(0xc0, 200, 100), ...scan], { width: 200, height: 100 }],
+    [
+      'a progressive frame',
+      [...soi, ...frame(0xc2, 640, 480), ...scan],
+      { width: 640, height: 480, asStored: true },
+    ],
+    [
+      'upside down (3)',
+      [...soi, ...exif(3), ...frame(0xc0, 200, 100), ...scan],
+      { width: 200, height: 100, asStored: false },
+    ],
     [
       'a quarter turn (6)',
       [...soi, ...jfif, ...exif(6), ...frame(0xc0, 1440, 1020), ...scan],
-      { width: 1020, height: 1440 },
+      { width: 1020, height: 1440, asStored: false },
     ],
     [
       'a quarter turn (8), little-endian',
       [...soi, ...exif(8, true), ...frame(0xc0, 200, 100), ...scan],
-      { width: 100, height: 200 },
+      { width: 100, height: 200, asStored: false },
     ],
     [
       'only the first EXIF counts',
       [...soi, ...exif(1), ...exif(6), ...frame(0xc0, 200, 100), ...scan],
-      { width: 200, height: 100 },
+      { width: 200, height: 100, asStored: true },
     ],
     ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], null],
     ['a scan before any frame', [...soi, ...jfif, ...scan], null],

@@ -1,9 +1,12 @@
 /**
  * The size a JPEG shows at, read from its header: the frame's size, turned by the EXIF orientation of
- * its first APP1 "Exif" segment as the browser's decoder turns it. Null when the bytes are no JPEG or
- * the header cannot be followed; the caller then decodes the picture to learn its size.
+ * its first APP1 "Exif" segment as the browser's decoder turns it; `asStored` when that orientation
+ * leaves the picture as its pixels are stored. Null when the bytes are no JPEG or the header cannot be
+ * followed; the caller then decodes the picture to learn its size.
  */
-export function jpegUprightSize(bytes: Uint8Array): { width: number; height: number } | null {
+export function jpegUprightSize(
+  bytes: Uint8Array,
+): { width: number; height: number; asStored: boolean } | null {
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
   let orientation = 1;
   let exifSeen = false;
@@ -35,8 +38,11 @@ export function jpegUprightSize(bytes: Uint8Array): { width: number; height: num
       const height = (bytes[body + 1]! << 8) | bytes[body + 2]!;
       const width = (bytes[body + 3]! << 8) | bytes[body + 4]!;
       if (width === 0 || height === 0) return null;
+      const asStored = !(orientation >= 2 && orientation <= 8);
       // Orientations 5 to 8 turn the picture a quarter.
-      return orientation >= 5 && orientation <= 8 ? { width: height, height: width } : { width, height };
+      return orientation >= 5 && orientation <= 8
+        ? { width: height, height: width, asStored }
+        : { width, height, asStored };
     }
     at += 2 + length;
   }

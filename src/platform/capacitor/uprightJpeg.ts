@@ -84,12 +84,13 @@ async function decodeUpright(
 }
 
 /**
- * The bitmap as JPEG at `quality`. An opaque picture (a decoded JPEG) is handed to the encoder as it is;
- * one that may hold transparency is drawn over white first, since JPEG has none and would turn it black.
+ * The bitmap as JPEG at `quality`. A JPEG stored upright (opaque, and with no EXIF turn, which a bitmap
+ * renderer would not apply) is handed to the encoder as it is; any other picture is drawn over white
+ * first: JPEG has no transparency and would turn it black.
  */
-async function encoded(bitmap: ImageBitmap, quality: number, opaque: boolean): Promise<Uint8Array> {
+async function encoded(bitmap: ImageBitmap, quality: number, asIs: boolean): Promise<Uint8Array> {
   const { width, height } = bitmap;
-  if (opaque) {
+  if (asIs) {
     const handed = handedOver(width, height);
     if (handed !== null) {
       handed.context.transferFromImageBitmap(bitmap);
@@ -140,11 +141,11 @@ export async function uprightJpeg(
     width: Math.max(1, Math.round(width * scale)),
     height: Math.max(1, Math.round(height * scale)),
   });
-  const jpeg = isJpeg(bytes);
-  const bitmap = await decodeUpright(bytes, scaled, scale < 1 && jpeg ? jpegUprightSize(bytes) : null);
+  const header = isJpeg(bytes) ? jpegUprightSize(bytes) : null;
+  const bitmap = await decodeUpright(bytes, scaled, scale < 1 ? header : null);
   if (bitmap === null) throw new Error('The photo could not be decoded');
   try {
-    return await encoded(bitmap, quality, jpeg);
+    return await encoded(bitmap, quality, header?.asStored === true);
   } finally {
     bitmap.close();
   }
@@ -178,15 +179,16 @@ export async function withinLimit(
   limit: { maxWidth: number; maxHeight: number },
 ): Promise<Uint8Array> {
   const fit = ({ width, height }: Size) => fittedSize(width, height, limit);
+  const header = isJpeg(bytes) ? jpegUprightSize(bytes) : null;
   let bitmap: ImageBitmap | null;
   try {
-    bitmap = await decodeUpright(bytes, fit, isJpeg(bytes) ? jpegUprightSize(bytes) : null, true);
+    bitmap = await decodeUpright(bytes, fit, header, true);
   } catch {
     return bytes;
   }
   if (bitmap === null) return bytes;
   try {
-    return await encoded(bitmap, 1, isJpeg(bytes));
+    return await encoded(bitmap, 1, header?.asStored === true);
   } finally {
     bitmap.close();
   }
