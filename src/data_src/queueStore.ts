@@ -105,9 +105,11 @@ async function writeEntry(context: DataContext, report: QueuedReport): Promise<v
   await files.writeAtomically(`${directory}/${copyFileName}`, report.text);
   // What depends on the entry (the draft's deletion) waits until it is known to be there whole.
   const length = utf8ByteLength(report.text);
-  await expectSize(files, `${directory}/${keyFileName}`, utf8ByteLength(report.idempotencyKey));
-  await expectSize(files, `${directory}/${reportFileName}`, length);
-  await expectSize(files, `${directory}/${copyFileName}`, length);
+  await Promise.all([
+    expectSize(files, `${directory}/${keyFileName}`, utf8ByteLength(report.idempotencyKey)),
+    expectSize(files, `${directory}/${reportFileName}`, length),
+    expectSize(files, `${directory}/${copyFileName}`, length),
+  ]);
 }
 
 /**
