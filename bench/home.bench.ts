@@ -25,6 +25,8 @@ import {
   launchChromium,
   loadText,
   longTaskScript,
+  longestTask,
+  longestTaskText,
   machineText,
   oldAndNewApps,
   ratioText,
@@ -42,6 +44,7 @@ const sizes = customerCounts();
  */
 const probeScript = `
   ${afterNextPaintScript}
+  ${longTaskScript}
   const probe = { firstRowPaint: -1, keystrokes: [], slowEvents: [] };
   window.homeProbe = probe;
   const afterNextPaint = window.benchAfterNextPaint;
@@ -315,22 +318,27 @@ try {
 
 /**
  * The keystroke series typed into each screen as soon as its first rows are painted (the first
- * keystroke after the paint included), twice per build, the builds taking turns.
+ * keystroke after the paint included), BENCH_RUNS screens per build, the builds taking turns.
  */
 async function typeInTurns(count: number, udid: string, rate: number): Promise<void> {
   const painted: Record<string, number[]> = {};
   const firstKeys: Record<string, number[]> = {};
   const lines: Record<string, string[]> = {};
-  for (const app of interleaved(apps, 2)) {
+  const longest: Record<string, number[]> = {};
+  for (const app of interleaved(apps, runs)) {
     const screen = await openScreen(browser, app, udid, count, rate);
     const { page } = screen;
     await page.getByTestId('home-search').locator('input').click();
     screen.before = (await probe(page)).keystrokes.length;
+    const typingFrom = await page.evaluate(() => performance.now());
     for (const key of keys) {
       await page.keyboard.press(key);
       await page.waitForTimeout(120);
     }
     const after = await probe(page);
+    (longest[app.label] ??= []).push(
+      await longestTask(page, typingFrom, await page.evaluate(() => performance.now())),
+    );
     const keystrokes = after.keystrokes.slice(screen.before);
     if (process.env.BENCH_DEBUG) console.log(JSON.stringify(keystrokes));
     (painted[app.label] ??= []).push(...keystrokes.map((one) => one.painted));
@@ -355,6 +363,7 @@ async function typeInTurns(count: number, udid: string, rate: number): Promise<v
       `  ${rate}x CPU ${app.label.padEnd(4)} search keystroke to next paint: median ${ms(paint.median)} (${ms(paint.min)}–${ms(paint.max)}), ` +
         `the first after the paint ${firstKeys[app.label]!.map(ms).join(', ')}`,
     );
+    console.log(`               while typing: ${longestTaskText(longest[app.label]!)}`);
     for (const line of lines[app.label]!) console.log(`               ${line}`);
   }
   const fresh = painted.new!;

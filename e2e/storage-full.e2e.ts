@@ -6,6 +6,7 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { arabicMap } from '../src/app/localisation/arabicMap';
 import { englishMap } from '../src/app/localisation/englishMap';
+import type { LocalisationTable } from '../src/app/localisation/types';
 import { storedPaths } from './fileStore';
 import { customerPosition, FormScreen, jpegFile } from './formPage';
 import { expect, test } from './harness';
@@ -119,7 +120,7 @@ async function fileSizes(page: Page, directory: string): Promise<number[]> {
   }, paths);
 }
 
-type Table = typeof englishMap;
+type Table = LocalisationTable;
 
 /** Opens customer 110 and fills a short survey with `photo` as the shop front, ready to submit. */
 async function shortSurvey(page: Page, t: Table, photo: Buffer): Promise<FormScreen> {

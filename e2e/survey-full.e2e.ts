@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { arabicMap } from '../src/app/localisation/arabicMap';
 import { englishMap } from '../src/app/localisation/englishMap';
+import type { LocalisationTable } from '../src/app/localisation/types';
 import { chromiumPath, quietChromiumArgs } from './chromium';
 import { jpegSize } from './fixtures/images';
 import { writeQrY4m } from './fixtures/qrVideo';
@@ -46,7 +47,7 @@ async function openSurvey(
   await page.locator(`[data-testid="customer-row"][data-customer-id="${id}"]`).click();
 }
 
-async function submitAndReturnHome(page: Page, table: typeof englishMap): Promise<void> {
+async function submitAndReturnHome(page: Page, table: LocalisationTable): Promise<void> {
   await page.getByTestId('submit').click();
   await expect(page.getByTestId('dialog-message')).toHaveText(table.submissionComplete, { timeout: 20_000 });
   await page.getByTestId('dialog-button').click();

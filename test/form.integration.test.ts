@@ -21,7 +21,7 @@ import { reportBody } from '../src/models/reportValue';
 import { scanInto } from '../src/screens/form_page/formActions';
 import { FormPageState } from '../src/screens/form_page/formPageState';
 import { cameraPermissionText, scan } from '../src/screens/form_page/scan';
-import { validateVatSection } from '../src/screens/form_page/validation';
+import { validateBlock } from '../src/screens/form_page/validation';
 import { myFunctionImage, photoFileName } from '../src/tools/imagePick';
 import { customer } from './factories/customers';
 import { fullyFilledForm, writeSurveyPhotos } from './factories/forms';
@@ -391,7 +391,7 @@ describe('scan', () => {
 
     await scanOnce(() => Promise.reject(new ScannerPlatformError('PERMISSION_NOT_GRANTED', 'denied')));
     expect([form.vatScan, form.scanShown('vatScan')]).toEqual([null, cameraPermissionText]);
-    expect(validateVatSection(form)).toMatchObject({ valid: false, message: englishMap.vatCodeBottom });
+    expect(validateBlock(form, 'vat')).toMatchObject({ valid: false, message: englishMap.vatCodeBottom });
     expect(reportBody(getApiMapData(form, englishMap)).get('vat_certificate_scan')).toBeNull();
 
     change.vatAvailable(form, 0);

@@ -94,19 +94,56 @@ describe('search', () => {
     expect(search.find('bakery o')).not.toBe(first);
   });
 
-  it('answers each keystroke of a typed, narrowed, deleted and filtered search like the rule', () => {
-    const search = new CustomerSearch(list);
-    search.prepare(2);
-    const filters = [noFilters, { ...noFilters, name: 'a' }];
-    const typed = ['1', '12', '123', '12', '1', '', 'b', 'ba', 'bak', 'r', 'ri', 'riy', null];
-    for (const filter of filters) {
-      const kept = filterMask(list, filter);
-      for (const text of typed) {
-        const expected = filterCustomers(list, filter).filter((one) => matchesSearch(one, text));
-        expect(names(rowsOf(search.find(text, kept))), `${JSON.stringify(filter)} ${String(text)}`).toEqual(
-          names(expected),
-        );
+  // Among many customers that match little, a narrowed search checks the last answer one by one.
+  const many = [
+    ...list,
+    ...Array.from({ length: 60 }, (_, at) => customer({ id: 200 + at, customer_name: `Stall ${at}` })),
+  ];
+  it.each([1, 7, 1000])(
+    'answers each keystroke of a typed, narrowed, deleted and filtered search like the rule, %i customers a text',
+    (chunkSize) => {
+      const search = new CustomerSearch(many, chunkSize);
+      search.prepare(2);
+      const filters = [noFilters, { ...noFilters, name: 'a' }];
+      const typed = [
+        '1',
+        '12',
+        '123',
+        '12',
+        '1',
+        '',
+        'b',
+        'ba',
+        'bak',
+        'r',
+        'ri',
+        'riy',
+        'y',
+        'h',
+        'stall 4',
+        null,
+      ];
+      for (const filter of filters) {
+        const kept = filterMask(many, filter);
+        for (const text of typed) {
+          const expected = filterCustomers(many, filter).filter((one) => matchesSearch(one, text));
+          const answer = search.find(text, kept);
+          expect(
+            names(answer === null ? many : answer.map((position) => many[position]!)),
+            `${JSON.stringify(filter)} ${String(text)}`,
+          ).toEqual(names(expected));
+        }
       }
+    },
+  );
+
+  it('finds the customers after one whose lower case is longer than its text', () => {
+    const istanbul = customer({ id: 9, customer_name: 'İSTANBUL İZMİR İNEGÖL Fırın', city: 'Dammam' });
+    const after = [istanbul, golden, slice];
+    for (const text of ['i̇stanbul', 'fırın', 'mam', 'golden', 'c-7', '112']) {
+      expect(names(new CustomerSearch(after).find(text)?.map((at) => after[at]!) ?? after), text).toEqual(
+        names(after.filter((one) => matchesSearch(one, text))),
+      );
     }
   });
 });

@@ -8,15 +8,9 @@ import { arabicMap } from '../src/app/localisation/arabicMap';
 import { englishMap } from '../src/app/localisation/englishMap';
 import type { TextKey } from '../src/app/localisation/types';
 import { FormInfo } from '../src/models/form_info';
-import {
-  LiscenceSection,
-  rgCertificateSection,
-  rgCommerceSection,
-  vatSection,
-} from '../src/screens/form_page/certificateSections';
-import { customerData } from '../src/screens/form_page/customerData';
 import type { FormPageState } from '../src/screens/form_page/formPageState';
 import { formQuestions } from '../src/screens/form_page/formQuestions';
+import { questionBlock } from '../src/screens/form_page/questionBlocks';
 import { storeData } from '../src/screens/form_page/storeData';
 import { unansweredQuestions, validateForm } from '../src/screens/form_page/validation';
 import type { FormSection } from '../src/screens/form_page/visibility';
@@ -241,12 +235,12 @@ describe.each(['english', 'arabic'] as const)('validateForm in %s', (language) =
 
 /** The sections drawn from the record alone; the first three blocks are checked by their texts. */
 const sections: Partial<Record<FormSection, (state: FormPageState) => ReactElement>> = {
-  customerData,
+  customerData: (state) => questionBlock(state, 'customerData'),
   formQuestions,
-  licence: LiscenceSection,
-  vat: vatSection,
-  chamber: rgCommerceSection,
-  registration: rgCertificateSection,
+  licence: (state) => questionBlock(state, 'licence'),
+  vat: (state) => questionBlock(state, 'vat'),
+  chamber: (state) => questionBlock(state, 'chamber'),
+  registration: (state) => questionBlock(state, 'registration'),
   storeData,
 };
 

@@ -1,15 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../src/app/localisation/language';
 import { FormInfo } from '../src/models/form_info';
+import type { AnswerField } from '../src/models/questions';
+import { questions } from '../src/models/questions';
 import type { FormSection } from '../src/screens/form_page/visibility';
 import {
   formTitle,
   machinePhotoSlots,
   machinePhotoTitle,
   numberList,
-  shows,
+  lengthErrorText,
+  questionShown,
+  totalHeadingsShown,
   totalConsumptionText,
-  vatNumberErrorText,
   visibleSections,
 } from '../src/screens/form_page/visibility';
 
@@ -57,42 +60,67 @@ describe('the sections of the form screen', () => {
 });
 
 describe('questions that depend on earlier answers', () => {
-  type Rule = keyof typeof shows;
-  it.each<{ rule: Rule; shown: Partial<FormInfo>[]; hidden: Partial<FormInfo>[] }>([
-    { rule: 'customerTypeOther', shown: [{ customerTypeIndex: 9 }], hidden: [{}, { customerTypeIndex: 8 }] },
-    { rule: 'licenceDetails', shown: [{ licenseAvailable: 1 }], hidden: [{}, { licenseAvailable: 0 }] },
+  const licence = { licenseAvailable: 1 } as const;
+  it.each<{ field: AnswerField; shown: Partial<FormInfo>[]; hidden: Partial<FormInfo>[] }>([
+    { field: 'customerTypeOther', shown: [{ customerTypeIndex: 9 }], hidden: [{}, { customerTypeIndex: 8 }] },
+    { field: 'licensePhoto', shown: [licence], hidden: [{}, { licenseAvailable: 0 }] },
     {
-      rule: 'nationalAddressDetails',
+      field: 'nationalAddressCity',
       shown: [{ nationalAddressAvailable: 1 }, { nationalAddressAvailable: 1, licenseAvailable: 0 }],
       hidden: [{}],
     },
-    { rule: 'licenceUpperScan', shown: [{ licenseUpperCodeAvailable: 1 }], hidden: [{}] },
-    { rule: 'licenceLowerScan', shown: [{ licenseLowerCodeAvailable: 1 }], hidden: [{}] },
-    { rule: 'vatDetails', shown: [{ vatAvailable: 1 }], hidden: [{}] },
-    { rule: 'vatScan', shown: [{ vatCodeAvailable: 1 }], hidden: [{ vatCodeAvailable: 0 }] },
-    { rule: 'chamberDetails', shown: [{ chamberAvailable: 1 }], hidden: [{}] },
-    { rule: 'chamberScan', shown: [{ chamberCodeAvailable: 1 }], hidden: [{}] },
-    { rule: 'registrationDetails', shown: [{ registrationAvailable: 1 }], hidden: [{}] },
-    { rule: 'registrationScan', shown: [{ registrationCodeAvailable: 1 }], hidden: [{}] },
     {
-      rule: 'closingTimes',
+      field: 'licenseQrScanTop',
+      shown: [{ ...licence, licenseUpperCodeAvailable: 1 }],
+      hidden: [licence, { licenseUpperCodeAvailable: 1 }],
+    },
+    {
+      field: 'licenseQrScanBottom',
+      shown: [{ ...licence, licenseLowerCodeAvailable: 1 }],
+      hidden: [licence],
+    },
+    { field: 'vatNumber', shown: [{ vatAvailable: 1 }], hidden: [{}] },
+    {
+      field: 'vatScan',
+      shown: [{ vatAvailable: 1, vatCodeAvailable: 1 }],
+      hidden: [{ vatAvailable: 1, vatCodeAvailable: 0 }, { vatCodeAvailable: 1 }],
+    },
+    { field: 'chamberPhoto', shown: [{ chamberAvailable: 1 }], hidden: [{}] },
+    {
+      field: 'chamberScan',
+      shown: [{ chamberAvailable: 1, chamberCodeAvailable: 1 }],
+      hidden: [{ chamberAvailable: 1 }],
+    },
+    { field: 'registrationPhoto', shown: [{ registrationAvailable: 1 }], hidden: [{}] },
+    {
+      field: 'registrationScan',
+      shown: [{ registrationAvailable: 1, registrationCodeAvailable: 1 }],
+      hidden: [{ registrationAvailable: 1 }],
+    },
+    {
+      field: 'closingTimeIndex',
       shown: [{}, { openingTimeIndex: 0 }, { openingTimeIndex: 14 }],
       hidden: [{ openingTimeIndex: 15 }],
     },
+    { field: 'afternoonBreakIndex', shown: [{}], hidden: [{ openingTimeIndex: 15 }] },
     {
-      rule: 'chainName',
+      field: 'nameOfChain',
       shown: [{ chainIndex: 2 }],
       hidden: [{}, { chainIndex: 0 }, { chainIndex: 1 }, { chainIndex: null }],
     },
-    { rule: 'machineQuestions', shown: [{ hasKneadingMachines: 1 }], hidden: [{}] },
-    {
-      rule: 'totalHeadings',
-      shown: [{ totalWeeklyConsumption: 0.5 }, { totalWeeklyConsumption: 20 }],
-      hidden: [{}, { totalWeeklyConsumption: 0 }],
-    },
-  ])('$rule', ({ rule, shown, hidden }) => {
-    for (const answers of shown) expect(shows[rule](record(answers)), JSON.stringify(answers)).toBe(true);
-    for (const answers of hidden) expect(shows[rule](record(answers)), JSON.stringify(answers)).toBe(false);
+    { field: 'workingHoursIndex', shown: [{ hasKneadingMachines: 1 }], hidden: [{}] },
+  ])('$field', ({ field, shown, hidden }) => {
+    for (const answers of shown)
+      expect(questionShown(record(answers), field), JSON.stringify(answers)).toBe(true);
+    for (const answers of hidden)
+      expect(questionShown(record(answers), field), JSON.stringify(answers)).toBe(false);
+  });
+
+  it('shows the total and its notes once some bags are entered', () => {
+    for (const total of [0.5, 20])
+      expect(totalHeadingsShown(record({ totalWeeklyConsumption: total }))).toBe(true);
+    for (const answers of [{}, { totalWeeklyConsumption: 0 }])
+      expect(totalHeadingsShown(record(answers))).toBe(false);
   });
 
   it('draws one photo slot per chosen machine, none before a choice', () => {
@@ -115,7 +143,7 @@ describe('texts the screen computes', () => {
     { length: 15, error: null },
     { length: 16, error: '' },
   ])('the VAT field with $length characters is in error: $error', ({ length, error }) => {
-    expect(vatNumberErrorText('3'.repeat(length))).toBe(error);
+    expect(lengthErrorText('3'.repeat(length), questions.vatNumber.exactLength.length)).toBe(error);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { FormInfo } from '../models/form_info';
 import { PhotoFile } from '../models/photoFile';
+import { photoAnswers } from '../models/questions';
 import type { SurveyDraft } from '../models/surveyDraft';
 import { DraftFormatError, draftQueueNumber, draftText, parseDraft } from '../models/surveyDraft';
 import type { FileSystem } from '../platform/files';
@@ -32,15 +33,7 @@ async function folderOf(files: FileSystem, key: string): Promise<string> {
 
 /** The photos a record refers to, each once. */
 function photosOf(record: FormInfo): PhotoFile[] {
-  const all = [
-    record.signPhoto,
-    record.licensePhoto,
-    record.nationalAddressPhoto,
-    record.vatPhoto,
-    record.chamberPhoto,
-    record.registrationPhoto,
-    ...record.machinePhotos,
-  ];
+  const all = [...photoAnswers.map((slot) => record[slot]), ...record.machinePhotos];
   const byPath = new Map<string, PhotoFile>();
   for (const photo of all) if (photo !== null) byPath.set(photo.path, photo);
   return [...byPath.values()];

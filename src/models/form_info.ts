@@ -1,15 +1,16 @@
 import type { PhotoFile } from './photoFile';
+import type { Answers, InputName, PhotoAnswer, ResetGroup, ScanSlot, Tuple } from './questions';
+import {
+  fieldsInGroup,
+  groupsInside,
+  inputNames,
+  outerGroups,
+  questionOf,
+  startAnswers,
+  startValue,
+} from './questions';
 
-/** A yes/no answer: 0 for No, 1 for Yes. */
-export type YesNo = 0 | 1;
-
-/** The record's five scanned codes. */
-export type ScanSlot =
-  'licenseQrScanTop' | 'licenseQrScanBottom' | 'vatScan' | 'chamberScan' | 'registrationScan';
-
-/** The record's photos of one answer each; the kneading machines have a list of their own. */
-export type PhotoAnswer =
-  'signPhoto' | 'licensePhoto' | 'nationalAddressPhoto' | 'vatPhoto' | 'chamberPhoto' | 'registrationPhoto';
+export type { PhotoAnswer, ScanSlot, Tuple, YesNo } from './questions';
 
 /** Where a photo goes: one of the photo answers, or the slot of kneading machine `machine` (from 0). */
 export type PhotoSlot = PhotoAnswer | { machine: number };
@@ -17,20 +18,11 @@ export type PhotoSlot = PhotoAnswer | { machine: number };
 /** An answer that a photo or a scan fills in some time after the auditor asked for it. */
 export type LateAnswer = PhotoSlot | ScanSlot;
 
-/** A list of exactly N entries. */
-export type Tuple<T, N extends number, Acc extends T[] = []> = Acc['length'] extends N
-  ? Acc
-  : Tuple<T, N, [...Acc, T]>;
-
 export type FlourRows<T> = Tuple<T, 4>;
 export type CompanyRows<T> = Tuple<T, 5>;
 export type ProductRows = Tuple<boolean, 26>;
 
 const decimalPattern = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-function rows<T, N extends number>(length: N, value: T): Tuple<T, N> {
-  return Array.from({ length }, () => value) as Tuple<T, N>;
-}
 
 /**
  * The editing state of one text input of the form: the text the user sees. The form writes every change
@@ -61,80 +53,20 @@ export class TextInput {
   }
 }
 
+/** The catalogue's answers and text inputs, as members of the record. */
+const AnswerMembers = class {
+  constructor() {
+    Object.assign(this, startAnswers());
+    for (const name of inputNames) Object.assign(this, { [name]: new TextInput() });
+  }
+} as unknown as new () => Answers & { readonly [Name in InputName]: TextInput };
+
 /**
  * Every answer of one customer visit, held while the form screen is open. Absent answers are null; a
  * text answer stays null until first typed, and "" once typed and erased. Observers are told only by
  * `CalculateSum` and `resetStore`; every other write is made by a form handler that redraws itself.
  */
-export class FormInfo {
-  outletStatus: number | null = null;
-  signPhoto: PhotoFile | null = null;
-  firstNameIndex: number | null = null;
-  secondName: string | null = null;
-  customerTypeIndex: number | null = null;
-  customerTypeOther: string | null = null;
-  basicAddressDistrict: string | null = null;
-  basicAddressStreet: string | null = null;
-  usesFlour: YesNo | null = 0;
-  licenseAvailable: YesNo | null = 0;
-  licensePhoto: PhotoFile | null = null;
-  licenseNameOfStore: string | null = null;
-  nationalAddressAvailable: YesNo | null = 0;
-  nationalAddressPhoto: PhotoFile | null = null;
-  nationalAddressStreet: string | null = null;
-  nationalAddressDistrict: string | null = null;
-  nationalAddressCity: string | null = null;
-  vatAvailable: YesNo | null = 0;
-  vatPhoto: PhotoFile | null = null;
-  vatNumber: string | null = null;
-  chamberAvailable: YesNo | null = 0;
-  chamberPhoto: PhotoFile | null = null;
-  registrationAvailable: YesNo | null = 0;
-  registrationPhoto: PhotoFile | null = null;
-  openingTimeIndex: number | null = null;
-  closingTimeIndex: number | null = null;
-  afternoonBreakIndex: number | null = null;
-  chainIndex: number | null = 0;
-  nameOfChain: string | null = null;
-  shopkeeperName: string | null = null;
-  cashRegistersIndex: number | null = null;
-  storeArea: string | null = null;
-  hasKneadingMachines: YesNo | null = 0;
-  kneadingMachinesIndex: number | null = null;
-  machinePhotos: (PhotoFile | null)[] = [];
-  workingHoursIndex: number | null = null;
-  kneadsPerDayIndex: number | null = null;
-  comment1: string | null = null;
-  comment2: string | null = null;
-  totalWeeklyConsumption = 0.0;
-  flourAmounts: FlourRows<string | null> = rows(4, null);
-  flourTypeUsed: FlourRows<boolean> = rows(4, false);
-  companySources: CompanyRows<string | null> = rows(5, null);
-  companyHandled: CompanyRows<boolean> = rows(5, false);
-  productsBaked: ProductRows = rows(26, false);
-  glutenFree: YesNo | null = 0;
-  licenseQrScanTop: string | null = null;
-  licenseQrScanBottom: string | null = null;
-  vatScan: string | null = null;
-  chamberScan: string | null = null;
-  registrationScan: string | null = null;
-  nationalAddressShortAddress: string | null = null;
-  nationalAddressBuildingNumber: string | null = null;
-  nationalAddressSecondaryNumber: string | null = null;
-  nationalAddressPostalCode: string | null = null;
-  mobileAreaCodeIndex = 0;
-  mobileNumber: string | null = null;
-  landlineCodeIndex = 0;
-  landlineNumber: string | null = null;
-  tabletDifference: string | null = null;
-  tabletLong: string | null = null;
-  tabletLat: string | null = null;
-  registrationCodeAvailable: YesNo | null = 0;
-  chamberCodeAvailable: YesNo | null = 0;
-  licenseLowerCodeAvailable: YesNo | null = 0;
-  vatCodeAvailable: YesNo | null = 0;
-  licenseUpperCodeAvailable: YesNo | null = 0;
-
+export class FormInfo extends AnswerMembers {
   /**
    * A captured position whose distance warning waits for the auditor's answer; not an answer, never
    * reported. Kept so that a survey resumed from its draft asks the same question again: the position
@@ -144,27 +76,6 @@ export class FormInfo {
 
   /** Why the last scan of a slot gave no code; shown in the slot, never validated or reported as a code. */
   readonly scanMessages: Partial<Record<ScanSlot, string>> = {};
-
-  readonly secondNameInput = new TextInput();
-  readonly comment1Input = new TextInput();
-  readonly comment2Input = new TextInput();
-  readonly customerTypeOtherInput = new TextInput();
-  readonly basicAddressDistrictInput = new TextInput();
-  readonly basicAddressStreetInput = new TextInput();
-  readonly licenseNameOfStoreInput = new TextInput();
-  readonly nationalAddressStreetInput = new TextInput();
-  readonly nationalAddressDistrictInput = new TextInput();
-  readonly nationalAddressCityInput = new TextInput();
-  readonly vatNumberInput = new TextInput();
-  readonly nameOfChainInput = new TextInput();
-  readonly shopkeeperNameInput = new TextInput();
-  readonly storeAreaInput = new TextInput();
-  readonly nationalAddressShortAddressInput = new TextInput();
-  readonly nationalAddressBuildingNumberInput = new TextInput();
-  readonly nationalAddressSecondaryNumberInput = new TextInput();
-  readonly nationalAddressPostalCodeInput = new TextInput();
-  readonly mobileInput = new TextInput();
-  readonly landlineInput = new TextInput();
 
   private readonly listeners = new Set<() => void>();
   /** How often each late answer was reset; not an answer, so never saved or reported. */
@@ -246,103 +157,61 @@ export class FormInfo {
     this.machinePhotos = Array.from({ length: index + 1 }, () => null);
   }
 
+  /**
+   * Sets every answer of `group`, and of the groups inside it, to its empty value and empties its
+   * inputs; a photo or scan asked for before is dropped when it comes back, and a scan's failure message
+   * goes with its code. The store's phone codes are set to the first real prefix, so that both numbers
+   * are asked for again.
+   */
+  reset(group: ResetGroup): void {
+    const values = this as unknown as Record<string, unknown>;
+    for (const inGroup of [group, ...groupsInside(group)]) {
+      for (const field of fieldsInGroup(inGroup)) {
+        const question = questionOf(field);
+        if (question.control === 'photo' || question.control === 'scan') this.resetLate(field as PhotoAnswer);
+        if (question.control === 'scan') this.storeScan(field as ScanSlot, null);
+        else values[field] = startValue(field, true);
+        if ('input' in question) this[question.input as InputName].clear();
+      }
+    }
+    if (group === 'store') {
+      this.mobileAreaCodeIndex = 1;
+      this.landlineCodeIndex = 1;
+      this.notifyListeners();
+    }
+  }
+
+  /** "No" to flour: every group is cleared, the documents' answers back to No. */
   resetFlourForm(): void {
-    this.licenseAvailable = 0;
-    this.nationalAddressAvailable = 0;
-    this.vatAvailable = 0;
-    this.chamberAvailable = 0;
-    this.registrationAvailable = 0;
-    this.resetStore();
-    this.resetLicense();
-    this.resetLicenseAddress();
-    this.resetVat();
-    this.resetKneadingMachines();
-    this.resetRg();
-    this.resetRgCertificate();
+    for (const group of outerGroups) this.reset(group);
   }
 
   resetStore(): void {
-    this.openingTimeIndex = null;
-    this.closingTimeIndex = null;
-    this.afternoonBreakIndex = null;
-    this.chainIndex = null;
-    this.nameOfChain = null;
-    this.shopkeeperName = null;
-    this.mobileNumber = null;
-    this.landlineNumber = null;
-    this.storeArea = null;
-    // Index 1 is the first real prefix, so both numbers are asked for again.
-    this.mobileAreaCodeIndex = 1;
-    this.landlineCodeIndex = 1;
-    this.flourAmounts = rows(4, null);
-    this.flourTypeUsed = rows(4, false);
-    this.companySources = rows(5, null);
-    this.companyHandled = rows(5, false);
-    this.productsBaked = rows(26, false);
-    this.totalWeeklyConsumption = 0.0;
-    this.glutenFree = 0;
-    this.landlineInput.clear();
-    this.mobileInput.clear();
-    this.nameOfChainInput.clear();
-    this.storeAreaInput.clear();
-    this.shopkeeperNameInput.clear();
-    this.notifyListeners();
+    this.reset('store');
   }
 
   resetLicense(): void {
-    this.resetLate('licensePhoto', 'licenseQrScanTop', 'licenseQrScanBottom');
-    this.licensePhoto = null;
-    this.licenseNameOfStore = null;
-    this.storeScan('licenseQrScanTop', null);
-    this.storeScan('licenseQrScanBottom', null);
-    this.licenseNameOfStoreInput.clear();
-    this.resetLicenseAddress();
+    this.reset('licence');
   }
 
   resetLicenseAddress(): void {
-    this.resetLate('nationalAddressPhoto');
-    this.nationalAddressPhoto = null;
-    this.nationalAddressShortAddress = null;
-    this.nationalAddressBuildingNumber = null;
-    this.nationalAddressStreet = null;
-    this.nationalAddressSecondaryNumber = null;
-    this.nationalAddressDistrict = null;
-    this.nationalAddressPostalCode = null;
-    this.nationalAddressCity = null;
-    this.nationalAddressCityInput.clear();
-    this.nationalAddressDistrictInput.clear();
-    this.nationalAddressShortAddressInput.clear();
-    this.nationalAddressBuildingNumberInput.clear();
-    this.nationalAddressSecondaryNumberInput.clear();
-    this.nationalAddressPostalCodeInput.clear();
-    this.nationalAddressStreetInput.clear();
+    this.reset('nationalAddress');
   }
 
   resetVat(): void {
-    this.resetLate('vatPhoto', 'vatScan');
-    this.vatPhoto = null;
-    this.vatNumber = null;
-    this.storeScan('vatScan', null);
-    this.vatNumberInput.clear();
+    this.reset('vat');
   }
 
   resetRg(): void {
-    this.resetLate('chamberPhoto', 'chamberScan');
-    this.chamberPhoto = null;
-    this.storeScan('chamberScan', null);
+    this.reset('chamber');
   }
 
   resetRgCertificate(): void {
-    this.resetLate('registrationPhoto', 'registrationScan');
-    this.registrationPhoto = null;
-    this.storeScan('registrationScan', null);
+    this.reset('registration');
   }
 
   resetKneadingMachines(): void {
-    this.kneadingMachinesIndex = null;
-    this.workingHoursIndex = null;
-    this.kneadsPerDayIndex = null;
-    this.machinePhotos = [];
+    this.reset('machines');
   }
 
   /** Forgets the tablet position after a rejected capture; the distance text stays. */

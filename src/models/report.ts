@@ -2,57 +2,20 @@ import { isArabicTable } from '../app/localisation/arabicMap';
 import { englishMap } from '../app/localisation/englishMap';
 import type { LocalisationTable } from '../app/localisation/types';
 import type { Customer } from './Customer';
-import type { FormInfo, YesNo } from './form_info';
+import type { FormInfo } from './form_info';
 import type { PhotoFile } from './photoFile';
+import type { AnswerField, FieldOf, ReportRow, ReportWrite } from './questions';
+import {
+  answerFields,
+  foundAndOpen,
+  fullReportOrder,
+  orderedKeys,
+  otherCustomerType,
+  questionOf,
+  shortReportOrder,
+} from './questions';
 import type { ReportMap, ReportValue } from './reportValue';
 import { double, int, reportBody } from './reportValue';
-
-/** The report keys of the flour rows, in the order of `flourTypeLabels`. */
-const flourKeys = [
-  'bakeries_flour',
-  'superior_flour',
-  'whole_wheat_flour',
-  'superior_whole_wheat_flour',
-] as const;
-
-/** The report keys of the company rows, in the order of `companyLabels`. */
-const companyKeys = [
-  'corvane_lustra',
-  'veldrin_zefira',
-  'marrowind_quessa',
-  'marrowind_brivo',
-  'other',
-] as const;
-
-/** The report keys of the products, in the order of `products`. */
-const productKeys = [
-  'baked_lebanese_shami_arabic_bread',
-  'baked_lebanese_shami_arabic_brown_bread',
-  'baked_tamees_bread',
-  'baked_tamees_brown_bread',
-  'baked_tannour_bread',
-  'baked_samoli_bread',
-  'baked_samoli_brown_bread',
-  'baked_burger_buns',
-  'baked_burger_brown_buns',
-  'baked_french_european_bread_white',
-  'baked_french_european_bread_brown',
-  'baked_rusk_kaak',
-  'baked_white_toast',
-  'baked_brown_toast',
-  'baked_tortilla_white',
-  'baked_tortilla_brown',
-  'baked_croissant',
-  'baked_cake',
-  'baked_cup_cakes',
-  'baked_arabic_sweets',
-  'baked_pizza',
-  'baked_manakeesh_lahm_beajeen',
-  'baked_fatayer',
-  'baked_maasoub_mutabbag',
-  'baked_areeka',
-  'baked_other',
-] as const;
 
 /** Prefix of the machine-photo keys, numbered from 1 after "comment_2". */
 export const machinePhotoKeyPrefix = 'capacity_machine_photo_';
@@ -117,164 +80,126 @@ function englishSource(table: LocalisationTable, source: string | null): string 
  * from the one reading `now`.
  */
 export function getApiMapData(record: FormInfo, table: LocalisationTable, now: Date = new Date()): ReportMap {
-  const body = record.outletStatus === 1 ? fullReport(record, table, now) : shortReport(record, now);
+  const body =
+    record.outletStatus === foundAndOpen ? fullReport(record, table, now) : shortReport(record, table, now);
   return new Map<string, ReportValue>([['report', body]]);
 }
 
-function outletStatusValue(record: FormInfo): ReportValue {
-  return record.outletStatus === null ? null : int(record.outletStatus);
+/** An answer's report key: the answer, its row for a list, and how its value is written. */
+interface Writer {
+  field: AnswerField;
+  row: number | null;
+  write: ReportWrite;
 }
 
-function shortReport(record: FormInfo, now: Date): ReportMap {
-  return new Map<string, ReportValue>([
-    ['auditor_id', null],
-    ['customer_name', null],
-    ['customer_id', null],
-    ['customer_number', null],
-    ['date', reportDate(now)],
-    ['time', reportTime(now)],
-    ['city', null],
-    ['zone', null],
-    ['source', null],
-    ['outlet_status', outletStatusValue(record)],
-    ['tablet_lat', record.tabletLat],
-    ['tablet_long', record.tabletLong],
-    ['tablet_difference', record.tabletDifference],
-    ['is_new', null],
-    ['sign_photo', record.signPhoto],
-    ['latitude', null],
-    ['longitude', null],
-  ]);
+/** Each report key an answer writes, read once from the catalogue. */
+const writers = new Map<string, Writer>(
+  answerFields.flatMap((field) => {
+    const report = questionOf(field).report;
+    const rows: readonly ReportRow[] = report === undefined ? [] : 'length' in report ? report : [report];
+    return rows.flatMap((row): [string, Writer][] => {
+      const write = row.write ?? 'asStored';
+      if ('key' in row) return [[row.key, { field, row: null, write }]];
+      return row.rows.map((name, index) => [name + row.suffix, { field, row: index, write }]);
+    });
+  }),
+);
+
+/** What one build reads: the record, the table its answers were given in, and the one reading of now. */
+interface Build {
+  record: FormInfo;
+  table: LocalisationTable;
+  now: Date;
+}
+
+function answerValue({ field, row, write }: Writer, { record, table }: Build): ReportValue {
+  const english = englishMap;
+  const answer: unknown = record[field];
+  const stored = row === null ? answer : ((answer as readonly unknown[])[row] ?? null);
+  const flourYes = record.usesFlour === 1;
+  if (typeof write === 'object') {
+    if ('list' in write) {
+      if (write.flourGate === true && !flourYes) return null;
+      return listText((write.shown ? table : english)[write.list], stored as number | null, write.list);
+    }
+    if ('count' in write)
+      return count(stored as number | null, write.count, `${write.name} "1" to "${write.count}"`);
+    if (stored === null) return null;
+    const code = record[write.code as FieldOf<'phoneCode'>];
+    return entry(english[write.phone], code, write.phone) + (stored as string);
+  }
+  switch (write) {
+    case 'asStored':
+      return stored as ReportValue;
+    case 'int':
+      return stored === null ? null : int(stored as number);
+    case 'double':
+      return double(stored as number);
+    case 'tick':
+      return stored === true ? '1' : '0';
+    case 'yesNo':
+      return stored === null ? null : yesNoText(stored === 1);
+    case 'flourGate':
+      return flourYes ? yesNoText(stored === 1 || stored === true) : null;
+    case 'flourGateWhenAnswered':
+      return flourYes && stored !== null ? yesNoText(stored === 1) : null;
+    case 'englishSource':
+      return englishSource(table, stored as string | null);
+    case 'englishTable':
+      return isArabicTable(table) ? null : (stored as string | null);
+    case 'arabicTable':
+      return isArabicTable(table) ? (stored as string | null) : null;
+    case 'customerType':
+      // "Other" reports the type the auditor typed; every other type, its English name.
+      if (record.customerTypeIndex === otherCustomerType) return record.customerTypeOther;
+      return record.customerTypeIndex === null
+        ? null
+        : entry(english.customerTypeItems, record.customerTypeIndex, 'customerTypeItems');
+  }
+}
+
+/** The keys no answer writes: the date and time, the full name, and the visit's keys, filled later. */
+function visitValue(key: string, { record, table, now }: Build): ReportValue {
+  switch (key) {
+    case 'date':
+      return reportDate(now);
+    case 'time':
+      return reportTime(now);
+    case 'full_name': {
+      const firstName = listText(table.fNameItems, record.firstNameIndex, 'fNameItems');
+      return firstName === null ? record.secondName : `${firstName} ${record.secondName ?? ''}`;
+    }
+    default:
+      return null;
+  }
+}
+
+/** The report keys no answer writes, for checks that walk the catalogue. */
+export function visitKeys(): string[] {
+  return [...orderedKeys(fullReportOrder), ...shortReportOrder].filter((key) => !writers.has(key));
+}
+
+/** The rows of one shape in byte order, each key with the answer that writes it (none: the visit's). */
+function planOf(keys: readonly string[]): readonly (readonly [string, Writer | undefined])[] {
+  return keys.map((key) => [key, writers.get(key)] as const);
+}
+
+const fullPlan = planOf(orderedKeys(fullReportOrder));
+const shortPlan = planOf(shortReportOrder);
+
+function rowsOf(plan: ReturnType<typeof planOf>, build: Build): ReportMap {
+  const map: ReportMap = new Map();
+  for (const [key, writer] of plan)
+    map.set(key, writer === undefined ? visitValue(key, build) : answerValue(writer, build));
+  return map;
+}
+
+function shortReport(record: FormInfo, table: LocalisationTable, now: Date): ReportMap {
+  return rowsOf(shortPlan, { record, table, now });
 }
 
 function fullReport(record: FormInfo, table: LocalisationTable, now: Date): ReportMap {
-  const english = englishMap;
-  const flourYes = record.usesFlour === 1;
-  const gate = (answer: YesNo | null): string | null => (flourYes ? yesNoText(answer === 1) : null);
-  const firstName = listText(table.fNameItems, record.firstNameIndex, 'fNameItems');
-  const arabic = isArabicTable(table);
-
-  let customerType: string | null = null;
-  if (record.customerTypeIndex === 9) customerType = record.customerTypeOther;
-  else if (record.customerTypeIndex !== null) {
-    customerType = entry(english.customerTypeItems, record.customerTypeIndex, 'customerTypeItems');
-  }
-
-  const map: ReportMap = new Map<string, ReportValue>([
-    ['date', reportDate(now)],
-    ['time', reportTime(now)],
-    ['customer_name', null],
-    ['customer_id', null],
-    ['customer_number', null],
-    ['city', null],
-    ['zone', null],
-    ['source', null],
-    ['outlet_status', outletStatusValue(record)],
-    ['is_new', null],
-    ['sign_photo', record.signPhoto],
-    ['latitude', null],
-    ['longitude', null],
-    ['first_name', firstName],
-    ['second_name', record.secondName],
-    ['uploads_long', null],
-    ['uploads_lat', null],
-    ['tablet_lat', record.tabletLat],
-    ['tablet_long', record.tabletLong],
-    ['tablet_difference', record.tabletDifference],
-    ['name_in_list', null],
-    ['list_customer_number', null],
-    ['full_name', firstName === null ? record.secondName : `${firstName} ${record.secondName ?? ''}`],
-    ['arabic_name', null],
-    ['survey_status', null],
-    ['customer_type', customerType],
-    ['license_certificate_available', gate(record.licenseAvailable)],
-    ['license_certificate_name_of_store', record.licenseNameOfStore],
-    ['license_certificate_photo', record.licensePhoto],
-    ['license_certificate_qr_scan_top', record.licenseQrScanTop],
-    ['license_certificate_qr_scan_bottom', record.licenseQrScanBottom],
-    ['basicaddress_district', record.basicAddressDistrict],
-    ['basicaddress_street', record.basicAddressStreet],
-    ['national_address_available', gate(record.nationalAddressAvailable)],
-    ['national_address_photo', record.nationalAddressPhoto],
-    ['national_address_short_address', record.nationalAddressShortAddress],
-    ['national_address_building_number', record.nationalAddressBuildingNumber],
-    ['national_address_street', record.nationalAddressStreet],
-    ['national_address_secondary_number', record.nationalAddressSecondaryNumber],
-    ['national_address_district', record.nationalAddressDistrict],
-    ['national_address_postal_code', record.nationalAddressPostalCode],
-    ['national_address_city', record.nationalAddressCity],
-    ['vat_certificate_available', gate(record.vatAvailable)],
-    ['vat_certificate_photo', record.vatPhoto],
-    ['vat_certificate_vat_number', record.vatNumber],
-    ['vat_certificate_scan', record.vatScan],
-    ['chamber_of_commerce_certificate_available', gate(record.chamberAvailable)],
-    ['chamber_of_commerce_certificate_photo', record.chamberPhoto],
-    ['chamber_of_commerce_certificate_scan', record.chamberScan],
-    ['certificate_of_registration_available', gate(record.registrationAvailable)],
-    ['certificate_of_registration_photo', record.registrationPhoto],
-    ['certificate_of_registration_scan', record.registrationScan],
-    [
-      'store_hours_opening_time',
-      listText(english.openingTimeItems, record.openingTimeIndex, 'openingTimeItems'),
-    ],
-    [
-      'store_hours_closing_time',
-      listText(english.closingTimeItems, record.closingTimeIndex, 'closingTimeItems'),
-    ],
-    [
-      'store_hours_afternoon_break',
-      listText(english.yesNoDontKnow, record.afternoonBreakIndex, 'yesNoDontKnow'),
-    ],
-    [
-      'chain_or_independent',
-      flourYes ? listText(english.yesNoDontKnow, record.chainIndex, 'yesNoDontKnow') : null,
-    ],
-    ['name_of_chain', record.nameOfChain],
-    ['shopkeeper_name_english', arabic ? null : record.shopkeeperName],
-    ['shopkeeper_name_arabic', arabic ? record.shopkeeperName : null],
-    [
-      'mobile',
-      record.mobileNumber === null
-        ? null
-        : entry(english.areaCodeItems, record.mobileAreaCodeIndex, 'areaCodeItems') + record.mobileNumber,
-    ],
-    [
-      'landline',
-      record.landlineNumber === null
-        ? null
-        : entry(english.landlineCodeItems, record.landlineCodeIndex, 'landlineCodeItems') +
-          record.landlineNumber,
-    ],
-    ['num_of_cash_registers', count(record.cashRegistersIndex, 6, 'cash registers "1" to "6"')],
-    ['store_area_m2', record.storeArea],
-    ['uses_bulk_flour_capacity', record.usesFlour === null ? null : yesNoText(flourYes)],
-    ['capacity_has_kneading_machines', gate(record.hasKneadingMachines)],
-    [
-      'capacity_num_of_kneading_machines',
-      count(record.kneadingMachinesIndex, 5, 'kneading machines "1" to "5"'),
-    ],
-    [
-      'capacity_num_of_working_hours_per_day',
-      count(record.workingHoursIndex, 24, 'working hours "1" to "24"'),
-    ],
-    ['capacity_num_of_kneads_per_day', count(record.kneadsPerDayIndex, 12, 'kneads per day "1" to "12"')],
-  ]);
-  flourKeys.forEach((key, row) => {
-    map.set(`${key}_uses`, flourYes ? yesNoText(record.flourTypeUsed[row] === true) : null);
-    map.set(`${key}_weekly_consumption`, record.flourAmounts[row] ?? null);
-  });
-  map.set('total_weekly_consumption_45kg_bags', double(record.totalWeeklyConsumption));
-  companyKeys.forEach((key, row) => {
-    map.set(`${key}_handles`, flourYes ? yesNoText(record.companyHandled[row] === true) : null);
-    map.set(`${key}_source_of_purchase`, englishSource(table, record.companySources[row] ?? null));
-  });
-  productKeys.forEach((key, row) => map.set(key, record.productsBaked[row] === true ? '1' : '0'));
-  map.set(
-    'uses_gluten_free_flour',
-    flourYes && record.glutenFree !== null ? yesNoText(record.glutenFree === 1) : null,
-  );
-  map.set('comment_1', record.comment1);
-  map.set('comment_2', record.comment2);
+  const map = rowsOf(fullPlan, { record, table, now });
   record.machinePhotos.forEach((photo: PhotoFile | null, slot) =>
     map.set(`${machinePhotoKeyPrefix}${slot + 1}`, photo),
   );

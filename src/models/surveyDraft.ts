@@ -1,5 +1,15 @@
 import { Auditor, Customer } from './Customer';
 import type { PhotoSlot, ScanSlot } from './form_info';
+import type { AnswerField, ControlKind } from './questions';
+import {
+  answerFields,
+  fieldsOf,
+  inputNames,
+  photoAnswers,
+  questionOf,
+  questions,
+  scanSlots,
+} from './questions';
 import { FormInfo } from './form_info';
 import type { PhotoFile } from './photoFile';
 
@@ -73,125 +83,41 @@ export function draftQueueNumber(key: string): string | null {
 
 type Kind = 'index' | 'count' | 'yesNo' | 'text' | 'photo' | 'number';
 
-/** Every single-valued answer of the record, in the record's order, with the kind of its value. */
-const answers = {
-  outletStatus: 'index',
-  signPhoto: 'photo',
-  firstNameIndex: 'index',
-  secondName: 'text',
-  customerTypeIndex: 'index',
-  customerTypeOther: 'text',
-  basicAddressDistrict: 'text',
-  basicAddressStreet: 'text',
-  usesFlour: 'yesNo',
-  licenseAvailable: 'yesNo',
-  licensePhoto: 'photo',
-  licenseNameOfStore: 'text',
-  nationalAddressAvailable: 'yesNo',
-  nationalAddressPhoto: 'photo',
-  nationalAddressStreet: 'text',
-  nationalAddressDistrict: 'text',
-  nationalAddressCity: 'text',
-  vatAvailable: 'yesNo',
-  vatPhoto: 'photo',
-  vatNumber: 'text',
-  chamberAvailable: 'yesNo',
-  chamberPhoto: 'photo',
-  registrationAvailable: 'yesNo',
-  registrationPhoto: 'photo',
-  openingTimeIndex: 'index',
-  closingTimeIndex: 'index',
-  afternoonBreakIndex: 'index',
-  chainIndex: 'index',
-  nameOfChain: 'text',
-  shopkeeperName: 'text',
-  cashRegistersIndex: 'index',
-  storeArea: 'text',
-  hasKneadingMachines: 'yesNo',
-  kneadingMachinesIndex: 'index',
-  workingHoursIndex: 'index',
-  kneadsPerDayIndex: 'index',
-  comment1: 'text',
-  comment2: 'text',
-  totalWeeklyConsumption: 'number',
-  glutenFree: 'yesNo',
-  licenseQrScanTop: 'text',
-  licenseQrScanBottom: 'text',
-  vatScan: 'text',
-  chamberScan: 'text',
-  registrationScan: 'text',
-  nationalAddressShortAddress: 'text',
-  nationalAddressBuildingNumber: 'text',
-  nationalAddressSecondaryNumber: 'text',
-  nationalAddressPostalCode: 'text',
-  mobileAreaCodeIndex: 'count',
-  mobileNumber: 'text',
-  landlineCodeIndex: 'count',
-  landlineNumber: 'text',
-  tabletDifference: 'text',
-  tabletLong: 'text',
-  tabletLat: 'text',
-  registrationCodeAvailable: 'yesNo',
-  chamberCodeAvailable: 'yesNo',
-  licenseLowerCodeAvailable: 'yesNo',
-  vatCodeAvailable: 'yesNo',
-  licenseUpperCodeAvailable: 'yesNo',
-} as const satisfies Partial<Record<keyof FormInfo, Kind>>;
+/** How the draft keeps an answer of each kind of control; lists and the machine photos have their own. */
+const kindOf = {
+  yesNo: 'yesNo',
+  choice: 'index',
+  phoneCode: 'count',
+  photo: 'photo',
+  total: 'number',
+  text: 'text',
+  boxes: 'text',
+  scan: 'text',
+  phone: 'text',
+  captured: 'text',
+} as const satisfies Partial<Record<ControlKind, Kind>>;
+
+/** Every single-valued answer of the record, in the order of the form, with the kind of its value. */
+const answers: readonly (readonly [AnswerField, Kind])[] = answerFields.flatMap((field) => {
+  const { control } = questionOf(field);
+  return control in kindOf ? [[field, kindOf[control as keyof typeof kindOf]] as const] : [];
+});
 
 /** The answers that are lists of fixed length: texts (absent allowed) or ticks. */
-const rowLists = {
-  flourAmounts: { length: 4, of: 'text' },
-  flourTypeUsed: { length: 4, of: 'flag' },
-  companySources: { length: 5, of: 'text' },
-  companyHandled: { length: 5, of: 'flag' },
-  productsBaked: { length: 26, of: 'flag' },
-} as const satisfies Partial<Record<keyof FormInfo, { length: number; of: 'text' | 'flag' }>>;
-
-/** The record's twenty text inputs: what the auditor sees in each field. */
-const inputs = [
-  'secondNameInput',
-  'comment1Input',
-  'comment2Input',
-  'customerTypeOtherInput',
-  'basicAddressDistrictInput',
-  'basicAddressStreetInput',
-  'licenseNameOfStoreInput',
-  'nationalAddressStreetInput',
-  'nationalAddressDistrictInput',
-  'nationalAddressCityInput',
-  'vatNumberInput',
-  'nameOfChainInput',
-  'shopkeeperNameInput',
-  'storeAreaInput',
-  'nationalAddressShortAddressInput',
-  'nationalAddressBuildingNumberInput',
-  'nationalAddressSecondaryNumberInput',
-  'nationalAddressPostalCodeInput',
-  'mobileInput',
-  'landlineInput',
-] as const satisfies readonly (keyof FormInfo)[];
-
-const scanSlots: readonly ScanSlot[] = [
-  'licenseQrScanTop',
-  'licenseQrScanBottom',
-  'vatScan',
-  'chamberScan',
-  'registrationScan',
-];
-
-const photoAnswers = Object.entries(answers)
-  .filter(([, kind]) => kind === 'photo')
-  .map(([name]) => name);
+const rowLists = fieldsOf('ticks', 'rowTexts').map((field) => {
+  const question = questions[field];
+  return [field, { length: question.rows, of: question.control === 'ticks' ? 'flag' : 'text' }] as const;
+});
 
 /**
  * The members of the record the draft keeps, beyond the answers, lists and inputs above: a record
  * member missing from all of these would be lost on resume (a test walks the record to catch that).
  */
 export const draftRecordMembers: readonly string[] = [
-  ...Object.keys(answers),
-  ...Object.keys(rowLists),
+  ...answers.map(([name]) => name),
+  ...rowLists.map(([name]) => name),
   'machinePhotos',
-  ...inputs,
+  ...inputNames,
   'scanMessages',
   'pendingDistanceWarning',
 ];
@@ -223,16 +149,15 @@ function customerJson(customer: Customer): JsonObject {
 function recordJson(record: FormInfo, photoName: (file: PhotoFile) => string): JsonObject {
   const values = record as unknown as Record<string, unknown>;
   const answerJson: JsonObject = {};
-  for (const [name, kind] of Object.entries(answers)) {
+  for (const [name, kind] of answers) {
     const value = values[name];
     answerJson[name] =
       kind === 'photo' ? photoJson(value as PhotoFile | null, photoName) : (value as number | string | null);
   }
-  for (const name of Object.keys(rowLists))
-    answerJson[name] = [...(values[name] as (string | boolean | null)[])];
+  for (const [name] of rowLists) answerJson[name] = [...(values[name] as (string | boolean | null)[])];
   answerJson.machinePhotos = record.machinePhotos.map((photo) => photoJson(photo, photoName));
   const inputJson: JsonObject = {};
-  for (const name of inputs) inputJson[name] = record[name].text;
+  for (const name of inputNames) inputJson[name] = record[name].text;
   const messages: JsonObject = {};
   for (const slot of scanSlots) {
     const message = record.scanMessages[slot];
@@ -381,9 +306,8 @@ function readRecord(reader: Reader, photoFile: (name: string) => PhotoFile): For
   const record = new FormInfo();
   const values = record as unknown as Record<string, unknown>;
   const answerReader = reader.object('answers');
-  for (const [name, kind] of Object.entries(answers))
-    values[name] = readAnswer(answerReader, name, kind, photoFile);
-  for (const [name, { length, of }] of Object.entries(rowLists)) {
+  for (const [name, kind] of answers) values[name] = readAnswer(answerReader, name, kind, photoFile);
+  for (const [name, { length, of }] of rowLists) {
     values[name] = answerReader.list(name, length).map((entry, row) => {
       if (of === 'flag' ? typeof entry !== 'boolean' : entry !== null && typeof entry !== 'string') {
         throw new DraftFormatError(`${name}[${row}] is not a ${of === 'flag' ? 'tick' : 'text'}`);
@@ -397,7 +321,7 @@ function readRecord(reader: Reader, photoFile: (name: string) => PhotoFile): For
     return entry === null ? null : photoFile(entry);
   });
   const inputReader = reader.object('inputs');
-  for (const name of inputs) record[name].setText(inputReader.requiredText(name));
+  for (const name of inputNames) record[name].setText(inputReader.requiredText(name));
   const messages = reader.object('scanMessages');
   for (const slot of messages.keys()) {
     if (!(scanSlots as readonly string[]).includes(slot))
@@ -446,7 +370,7 @@ function readAwaitedPhoto(reader: Reader | null): AwaitedPhoto | null {
   const highQuality = reader.raw('highQuality');
   if (typeof highQuality !== 'boolean')
     throw new DraftFormatError('awaitedPhoto.highQuality is not true or false');
-  if (typeof slot === 'string' && photoAnswers.includes(slot))
+  if (typeof slot === 'string' && (photoAnswers as readonly string[]).includes(slot))
     return { slot: slot as PhotoSlot & string, highQuality };
   const machine = reader.object('slot').integer('machine');
   if (machine === null || machine < 0) throw new DraftFormatError('awaitedPhoto.slot is no photo slot');

@@ -35,10 +35,12 @@ import { requestNewDataSet } from './home/newDataSet';
 import { refreshHome } from './home/refresh';
 import { RoundMessage } from './home/RoundMessage';
 import { useUploadRounds } from './home/syncQueue';
+import type { RowAnchor } from './home/listPlace';
 import { listPlace, rememberListPlace } from './home/listPlace';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
 import { runAlone } from './oneAction';
+import { nextTask } from '../platform/slices';
 
 /** While a check-in runs: tells the auditor why a tapped row waits (set by the home screen). */
 let sayCheckInBusy: (() => void) | null = null;
@@ -128,20 +130,35 @@ function FailureView({ error }: { error: string }) {
   );
 }
 
-/** Prepares the search texts in small steps after the list is drawn, so no keystroke waits for them. */
+/** How long one step of preparing the search texts may hold the page. */
+const preparingStep = 8;
+
+/**
+ * Prepares the search texts in short steps from the list's first paint on, so that the first keystroke
+ * finds most of them built (it builds the rest itself); a keystroke waits at most one step.
+ */
 function usePreparedSearch(search: CustomerSearch): void {
   useEffect(() => {
-    const step = 2000;
-    let next = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const prepareSome = () => {
-      next += step;
-      search.prepare(next);
-      if (!search.prepared) timer = setTimeout(prepareSome, 0);
+    let stopped = false;
+    const prepare = async () => {
+      while (!stopped && !search.prepared) {
+        const until = performance.now() + preparingStep;
+        do search.prepareSome();
+        while (!search.prepared && performance.now() < until);
+        await nextTask();
+      }
     };
-    timer = setTimeout(prepareSome, 0);
-    return () => clearTimeout(timer);
+    // After the first paint: a task queued now would run before it.
+    const frame = requestAnimationFrame(() => void prepare());
+    return () => {
+      stopped = true;
+      cancelAnimationFrame(frame);
+    };
   }, [search]);
+}
+
+function rememberAnchor(anchor: RowAnchor): void {
+  rememberListPlace({ anchor });
 }
 
 interface TableViewProps {
@@ -157,7 +174,6 @@ function TableView({ customers, filters, scrollElement }: TableViewProps) {
   const search = useMemo(() => new CustomerSearch(customers), [customers]);
   const kept = useMemo(() => filterMask(customers, filters), [customers, filters]);
   usePreparedSearch(search);
-  // The rows are named by their place in the loaded list, so a row keeps its key when a search moves it.
   const positions = useMemo(() => search.find(searchText, kept), [search, searchText, kept]);
   const rows = useMemo(
     () => (positions === null ? customers : positions.map((position) => customers[position] as Customer)),
@@ -183,12 +199,11 @@ function TableView({ customers, filters, scrollElement }: TableViewProps) {
       />
       <CustomerTable
         rows={rows}
-        rowKeys={positions}
         columnSource={customers}
         scrollElement={scrollElement}
         onRowTap={openRow}
         startAt={startAt}
-        onScrolled={(anchor) => rememberListPlace({ anchor })}
+        onScrolled={rememberAnchor}
       />
       <div style={{ height: 0.01 * appState.screenHeight }} />
     </div>

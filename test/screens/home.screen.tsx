@@ -342,10 +342,14 @@ describe('home screen', () => {
     await expect.element(await onTop('home-sync')).toHaveTextContent('مزامنة');
     await expect.poll(() => platform.settings.getBool('english')).toBe(false);
     await waitForList(11);
+    // The table is drawn again in the new language although its rows stay as they are.
+    const nameHeading = () => document.querySelector('[data-testid="customer-heading"] [data-column="name"]');
+    await expect.poll(() => nameHeading()?.textContent).toBe(arabicMap.name);
 
     await userEvent.click(await drawn('[data-testid="home-language"]'));
     await expect.poll(async () => (await homePage()).getAttribute('dir')).toBe('ltr');
     await expect.element(await onTop('home-sync')).toHaveTextContent('Sync');
+    await expect.poll(() => nameHeading()?.textContent).toBe('name');
     await expect.poll(() => platform.settings.getBool('english')).toBe(true);
     expect((await drawn<HTMLInputElement>('[data-testid="home-search"] input')).value).toBe('12');
     expect(platform.http.posted.filter((url) => url.endsWith('/api/customers'))).toHaveLength(1);

@@ -1,7 +1,5 @@
-import type { LocalisationTable } from './types';
-
-/** The English texts, keyed as the screens look them up. */
-export const englishMap: LocalisationTable = {
+/** The English texts, keyed as the screens look them up. Its keys are the application's keys. */
+export const englishMap = {
   otherLanguage: 'العربيه',
   udidError: "Auditor UDID has no customers or doesn't exist",
   outletStatus: 'Outlet Status',
@@ -410,4 +408,4 @@ export const englishMap: LocalisationTable = {
   sectionRegistration: 'Certificate of registration',
   sectionStore: 'Store',
   sectionNotShown: 'shown after an earlier answer',
-};
+} as const satisfies Readonly<Record<string, string | readonly string[]>>;

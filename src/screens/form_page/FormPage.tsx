@@ -20,11 +20,10 @@ import type { FormArguments } from '../../app/formArguments';
 import { useRouteEntry } from '../../app/navigation';
 import { useServices } from '../services';
 import { useAppState } from '../../app/useAppState';
-import { askForImage, dropDownQuestion, NewTextField, vSpace } from '../../controls/FormBuilder';
-import { LiscenceSection, rgCertificateSection, rgCommerceSection, vatSection } from './certificateSections';
+import { askForImage, dropDownQuestion, vSpace } from '../../controls/FormBuilder';
 import { change } from './changeRules';
-import { customerData } from './customerData';
-import { act, fieldDirection, takePhoto } from './formActions';
+import { questionBlock } from './questionBlocks';
+import { act, takePhoto } from './formActions';
 import { formDialogs } from './FormDialogs';
 import { FormPageState } from './formPageState';
 import { formQuestions } from './formQuestions';
@@ -109,29 +108,6 @@ function shopPhoto(state: FormPageState): ReactElement {
   );
 }
 
-function comments(state: FormPageState): ReactElement {
-  const record = state.record;
-  const direction = fieldDirection();
-  return (
-    <div data-section="comments">
-      {NewTextField(
-        record.comment1Input,
-        tr('comment1'),
-        (text) => act(state, () => (record.comment1 = text)),
-        0.8,
-        { textDirection: direction, question: { required: false } },
-      )}
-      {NewTextField(
-        record.comment2Input,
-        tr('comment2'),
-        (text) => act(state, () => (record.comment2 = text)),
-        0.8,
-        { textDirection: direction, question: { required: false } },
-      )}
-    </div>
-  );
-}
-
 function submitButton(state: FormPageState): ReactElement {
   return (
     <IonButton
@@ -156,14 +132,14 @@ const builders: Record<FormSection, (state: FormPageState) => ReactElement> = {
       <PositionCapturing capturing={state.capturingPosition} />
     </div>
   ),
-  customerData,
+  customerData: (state) => questionBlock(state, 'customerData'),
   formQuestions,
-  licence: LiscenceSection,
-  vat: vatSection,
-  chamber: rgCommerceSection,
-  registration: rgCertificateSection,
+  licence: (state) => questionBlock(state, 'licence'),
+  vat: (state) => questionBlock(state, 'vat'),
+  chamber: (state) => questionBlock(state, 'chamber'),
+  registration: (state) => questionBlock(state, 'registration'),
   storeData,
-  comments,
+  comments: (state) => questionBlock(state, 'comments'),
   submit: submitButton,
   progress: () => (
     <IonSpinner

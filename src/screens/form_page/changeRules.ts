@@ -1,95 +1,82 @@
 import type { FormInfo, YesNo } from '../../models/form_info';
-import { chainYes, openAllDay, otherCustomerType } from './visibility';
+import type { AnswerField, FieldOf, InputName } from '../../models/questions';
+import { answerFields, questionOf, startValue } from '../../models/questions';
+import { questionShown } from './visibility';
+
+/** A new answer to a list question empties the questions it no longer shows. */
+function clearHidden(record: FormInfo, field: AnswerField): void {
+  const values = record as unknown as Record<string, unknown>;
+  for (const dependent of answerFields) {
+    const question = questionOf(dependent);
+    if (question.shownWhen?.when !== field || questionShown(record, dependent)) continue;
+    values[dependent] = startValue(dependent, true);
+    if ('input' in question) record[question.input as InputName].clear();
+  }
+}
+
+/** A phone code of none ("---") takes the number with it. */
+function phoneCode(record: FormInfo, field: FieldOf<'phoneCode'>, position: number): void {
+  record[field] = position;
+  if (position !== 0) return;
+  if (field === 'mobileAreaCodeIndex') {
+    record.mobileNumber = null;
+    record.mobileInput.clear();
+  } else {
+    record.landlineNumber = null;
+    record.landlineInput.clear();
+  }
+}
 
 /**
- * What each answer of the form does to the record besides storing itself. The screen calls one of these
- * and redraws; they hold every rule of the kind "choosing X also clears Y".
+ * Stores the answer to a yes/no question and does what it does besides: "No" clears what the question
+ * names (`clears` in the catalogue). A code-available question only stores its answer; a code scanned
+ * before stays.
  */
+export function answerYesNo(record: FormInfo, field: FieldOf<'yesNo'>, value: YesNo): void {
+  record[field] = value;
+  const question = questionOf(field);
+  if (value === 0 && question.control === 'yesNo' && question.clears !== undefined) {
+    if (question.clears === 'flourForm') record.resetFlourForm();
+    else record.reset(question.clears);
+  }
+}
+
+/** Stores the answer to a list question and does what it does besides. */
+export function answerChoice(
+  record: FormInfo,
+  field: FieldOf<'choice' | 'phoneCode'>,
+  position: number,
+): void {
+  if (field === 'mobileAreaCodeIndex' || field === 'landlineCodeIndex')
+    return phoneCode(record, field, position);
+  // A new count gives that many empty photo slots: the photos taken before are dropped.
+  if (field === 'kneadingMachinesIndex') return record.chooseKneadingMachines(position);
+  record[field] = position;
+  clearHidden(record, field);
+}
+
+/**
+ * The answers of the form by the names the screens and tests use. They hold every rule of the kind
+ * "choosing X also clears Y"; the screen calls one of them and redraws.
+ */
+const yesNo = (field: FieldOf<'yesNo'>) => (record: FormInfo, value: YesNo) =>
+  answerYesNo(record, field, value);
+const choice = (field: FieldOf<'choice' | 'phoneCode'>) => (record: FormInfo, position: number) =>
+  answerChoice(record, field, position);
+
 export const change = {
-  outletStatus(record: FormInfo, position: number): void {
-    record.outletStatus = position;
-  },
-
-  customerType(record: FormInfo, position: number): void {
-    record.customerTypeIndex = position;
-    if (position !== otherCustomerType) {
-      record.customerTypeOther = null;
-      record.customerTypeOtherInput.clear();
-    }
-  },
-
-  usesFlour(record: FormInfo, value: YesNo): void {
-    record.usesFlour = value;
-    if (value === 0) record.resetFlourForm();
-  },
-
-  licenseAvailable(record: FormInfo, value: YesNo): void {
-    record.licenseAvailable = value;
-    if (value === 0) {
-      record.resetLicense();
-      record.licenseNameOfStoreInput.clear();
-    }
-  },
-
-  nationalAddressAvailable(record: FormInfo, value: YesNo): void {
-    record.nationalAddressAvailable = value;
-    if (value === 0) record.resetLicenseAddress();
-  },
-
-  vatAvailable(record: FormInfo, value: YesNo): void {
-    record.vatAvailable = value;
-    if (value === 0) record.resetVat();
-  },
-
-  chamberAvailable(record: FormInfo, value: YesNo): void {
-    record.chamberAvailable = value;
-    if (value === 0) record.resetRg();
-  },
-
-  registrationAvailable(record: FormInfo, value: YesNo): void {
-    record.registrationAvailable = value;
-    if (value === 0) record.resetRgCertificate();
-  },
-
-  openingTime(record: FormInfo, position: number): void {
-    record.openingTimeIndex = position;
-    if (position === openAllDay) {
-      record.closingTimeIndex = null;
-      record.afternoonBreakIndex = null;
-    }
-  },
-
-  chain(record: FormInfo, position: number): void {
-    record.chainIndex = position;
-    if (position !== chainYes) {
-      record.nameOfChain = null;
-      record.nameOfChainInput.clear();
-    }
-  },
-
-  mobileCode(record: FormInfo, position: number): void {
-    record.mobileAreaCodeIndex = position;
-    if (position === 0) {
-      record.mobileNumber = null;
-      record.mobileInput.clear();
-    }
-  },
-
-  landlineCode(record: FormInfo, position: number): void {
-    record.landlineCodeIndex = position;
-    if (position === 0) {
-      record.landlineNumber = null;
-      record.landlineInput.clear();
-    }
-  },
-
-  hasKneadingMachines(record: FormInfo, value: YesNo): void {
-    record.hasKneadingMachines = value;
-    if (value === 0) record.resetKneadingMachines();
-  },
-
-  /** A new count gives that many empty photo slots: the photos taken before are dropped. */
-  kneadingMachines(record: FormInfo, position: number): void {
-    record.chooseKneadingMachines(position);
-  },
+  outletStatus: choice('outletStatus'),
+  customerType: choice('customerTypeIndex'),
+  usesFlour: yesNo('usesFlour'),
+  licenseAvailable: yesNo('licenseAvailable'),
+  nationalAddressAvailable: yesNo('nationalAddressAvailable'),
+  vatAvailable: yesNo('vatAvailable'),
+  chamberAvailable: yesNo('chamberAvailable'),
+  registrationAvailable: yesNo('registrationAvailable'),
+  openingTime: choice('openingTimeIndex'),
+  chain: choice('chainIndex'),
+  mobileCode: choice('mobileAreaCodeIndex'),
+  landlineCode: choice('landlineCodeIndex'),
+  hasKneadingMachines: yesNo('hasKneadingMachines'),
+  kneadingMachines: choice('kneadingMachinesIndex'),
 } as const;

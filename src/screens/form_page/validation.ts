@@ -1,8 +1,10 @@
 import { tr } from '../../app/localisation/language';
 import type { TextKey } from '../../app/localisation/types';
 import type { FormInfo } from '../../models/form_info';
+import type { AnswerBlock, AnswerField } from '../../models/questions';
+import { fieldsIn, questionOf } from '../../models/questions';
 import type { FormSection } from './visibility';
-import { machinePhotoTitle } from './visibility';
+import { machinePhotoTitle, questionShown, visibleSections } from './visibility';
 
 /**
  * Where the answer a check misses is asked: the form's section, and in it the question's block by its
@@ -79,162 +81,86 @@ export function unansweredQuestions(record: FormInfo): FailedQuestion[] {
 }
 
 function* formGaps(record: FormInfo): Gaps {
-  if (record.outletStatus === null || record.outletStatus === 0)
-    yield fail('outletStatusWarning', 'outletStatus', 'outletStatus');
-  if (record.signPhoto === null) yield fail('shopFrontPhoto', 'shopPhoto', 'takePhoto');
-  if (record.tabletLat === null || record.tabletLong === null)
-    yield fail('positionNotCaptured', 'position', null);
-  // Closed, refused or missing shops need nothing more than the photo and the position.
-  if (record.outletStatus !== 1) return;
-  yield* customerDataGaps(record);
-  yield* formQuestionGaps(record);
+  // Closed, refused or missing shops need nothing more than the photo and the position, and a shop
+  // that uses no flour nothing of the documents and the store.
+  for (const block of visibleSections(record))
+    if (block !== 'submit' && block !== 'progress') yield* blockGaps(record, block);
 }
 
-export function validateCustomerData(record: FormInfo): ValidationResult {
-  return firstOf(customerDataGaps(record));
-}
-
-function* customerDataGaps(record: FormInfo): Gaps {
-  const at = 'customerData';
-  if (record.secondName === null) yield fail('secondName', at, 'enterSName');
-  if (record.customerTypeIndex === null) yield fail('customerTypeWarning', at, 'customerType');
-  if (record.customerTypeIndex === 9 && isEmpty(record.customerTypeOther))
-    yield fail('customerTypeWarning', at, 'enterCustoemrType');
-  if (record.basicAddressDistrict === null) yield fail('district', at, 'enterDistrict');
-  if (record.basicAddressStreet === null) yield fail('streetName', at, 'enterStName');
-}
-
-export function validateFormQuestions(record: FormInfo): ValidationResult {
-  return firstOf(formQuestionGaps(record));
-}
-
-function* formQuestionGaps(record: FormInfo): Gaps {
-  if (record.usesFlour === null) yield fail('askIfUsingFlour', 'formQuestions', 'askIfUsingFlour');
-  if (record.usesFlour !== 1) return;
-  yield* licenceGaps(record);
-  yield* vatGaps(record);
-  yield* chamberGaps(record);
-  yield* registrationGaps(record);
-  yield* storeDataGaps(record);
-}
-
-export function validateLicenceSection(record: FormInfo): ValidationResult {
-  return firstOf(licenceGaps(record));
-}
-
-function* licenceGaps(record: FormInfo): Gaps {
-  const at = 'licence';
-  if (record.licenseAvailable === 1) {
-    if (record.licensePhoto === null) yield fail('licensePhoto', at, 'takePhotoOfLicense');
-    if (isEmpty(record.licenseNameOfStore)) yield fail('nameAsPerLicense', at, 'enterNamePerLicense');
-    if (record.licenseUpperCodeAvailable === 1 && isEmpty(record.licenseQrScanTop))
-      yield fail('licenseUpperCode', at, 'scanUpperLicense');
-    if (record.licenseLowerCodeAvailable === 1 && isEmpty(record.licenseQrScanBottom))
-      yield fail('licenseLowerCode', at, 'scanLowerLicense');
-  }
-  // The national address is asked for on its own answer, whatever the licence answer.
-  if (record.nationalAddressAvailable === 1) {
-    if (record.nationalAddressPhoto === null) yield fail('addressPhoto', at, 'takePhotoOfAddress');
-    if (isEmpty(record.nationalAddressShortAddress)) yield fail('shortAddressWarning', at, 'shortAddress');
-    if (isEmpty(record.nationalAddressBuildingNumber))
-      yield fail('buildingNumberWarning', at, 'buildingNumber');
-    if (isEmpty(record.nationalAddressStreet)) yield fail('street', at, 'Street');
-    if (isEmpty(record.nationalAddressSecondaryNumber))
-      yield fail('secondaryNumberWarning', at, 'secondaryNumber');
-    if (isEmpty(record.nationalAddressDistrict)) yield fail('districtAddress', at, 'District');
-    if (isEmpty(record.nationalAddressPostalCode)) yield fail('postalCodeWarning', at, 'postalCode');
-    if (isEmpty(record.nationalAddressCity)) yield fail('city', at, 'cityConstant');
+/** The checks of one block of the form, in the order it asks its questions. */
+function* blockGaps(record: FormInfo, block: AnswerBlock): Gaps {
+  for (const field of fieldsIn(block)) {
+    if (!questionShown(record, field)) continue;
+    yield* questionGaps(record, field, block);
+    yield* irregularGaps[field]?.(record) ?? [];
   }
 }
 
-export function validateVatSection(record: FormInfo): ValidationResult {
-  return firstOf(vatGaps(record));
-}
-
-function* vatGaps(record: FormInfo): Gaps {
-  if (record.vatAvailable !== 1) return;
-  if (record.vatPhoto === null) yield fail('vatCertificatePhoto', 'vat', 'certificatePhoto');
-  if (isEmpty(record.vatNumber)) yield fail('vatNumber', 'vat', 'vatNumber');
-  else if (record.vatNumber?.length !== 15) yield fail('vatNumberWarning', 'vat', 'vatNumber');
-  if (record.vatCodeAvailable === 1 && isEmpty(record.vatScan))
-    yield fail('vatCodeBottom', 'vat', 'scanCodeAtBottom');
-}
-
-export function validateRgCommerce(record: FormInfo): ValidationResult {
-  return firstOf(chamberGaps(record));
-}
-
-function* chamberGaps(record: FormInfo): Gaps {
-  if (record.chamberAvailable !== 1) return;
-  if (record.chamberPhoto === null) yield fail('chamberCertificatePhoto', 'chamber', 'certificatePhoto');
-  if (record.chamberCodeAvailable === 1 && isEmpty(record.chamberScan))
-    yield fail('chamberCodeBottom', 'chamber', 'scanCodeRgCommerce');
-}
-
-export function validateRgCertificate(record: FormInfo): ValidationResult {
-  return firstOf(registrationGaps(record));
-}
-
-function* registrationGaps(record: FormInfo): Gaps {
-  if (record.registrationAvailable !== 1) return;
-  if (record.registrationPhoto === null)
-    yield fail('registrationCertificatePhoto', 'registration', 'rgCertificateImage');
-  if (record.registrationCodeAvailable === 1 && isEmpty(record.registrationScan))
-    yield fail('registrationCodeBottom', 'registration', 'scanCodeRgCert');
-}
-
-/** Index of "Open 24 hours" in `openingTimeItems`. */
-const openAllDay = 15;
-/** Index of "Yes" in `yesNoDontKnow`. */
-const chainYes = 2;
-
-export function validateStoreData(record: FormInfo): ValidationResult {
-  return firstOf(storeDataGaps(record));
-}
-
-function* storeDataGaps(record: FormInfo): Gaps {
-  const at = 'storeData';
-  if (record.openingTimeIndex === null) yield fail('openingTimeWarning', at, 'openingTime');
-  if (record.openingTimeIndex !== openAllDay) {
-    if (record.closingTimeIndex === null) yield fail('closingTimeWarning', at, 'closingTime');
-    if (record.afternoonBreakIndex === null) yield fail('afternoonClosure', at, 'closeAfternoon');
+/** The catalogue's rules of one question: it is answered, and a text of one length has that length. */
+function* questionGaps(record: FormInfo, field: AnswerField, block: AnswerBlock): Gaps {
+  const question = questionOf(field);
+  const { required, label } = question;
+  if (required === undefined) return;
+  const value: unknown = record[field];
+  if (required.blankPasses === true ? value === null : isEmpty(value as string | null)) {
+    yield fail(required.message, block, label);
+  } else if (question.control === 'text' && question.exactLength !== undefined) {
+    const { length, message } = question.exactLength;
+    if ((value as string).length !== length) yield fail(message, block, label);
   }
-  if (record.chainIndex === null) yield fail('partOfChain', at, 'partOfChain');
-  if (record.chainIndex === chainYes && isEmpty(record.nameOfChain))
-    yield fail('nameOfchain', at, 'nameOfchain');
-  if (isEmpty(record.shopkeeperName)) yield fail('shopkeeperName', at, 'nameOfShopKeeper');
-  if (record.mobileAreaCodeIndex !== 0) {
-    if (record.mobileNumber === null) yield fail('mobileNumber', at, 'mobileNo');
-    else if (record.mobileNumber.length < 7) yield fail('mobileNumberValidation', at, 'mobileNo');
-  }
-  if (record.landlineCodeIndex !== 0) {
-    if (record.landlineNumber === null) yield fail('landlineNumber', at, 'landlineNo');
+}
+
+/** The checks that do not fit the catalogue's rules, made at their question's place in the form. */
+const irregularGaps: Partial<Record<AnswerField, (record: FormInfo) => Gaps>> = {
+  // "No Answer" is an entry of the list, and counts as no answer.
+  *outletStatus(record) {
+    if (record.outletStatus === null || record.outletStatus === 0)
+      yield fail('outletStatusWarning', 'outletStatus', 'outletStatus');
+  },
+  *tabletLat(record) {
+    if (record.tabletLat === null || record.tabletLong === null)
+      yield fail('positionNotCaptured', 'position', null);
+  },
+  // A phone number is asked for unless its code is none ("---"), and has at least 7 digits.
+  *mobileNumber(record) {
+    if (record.mobileAreaCodeIndex === 0) return;
+    if (record.mobileNumber === null) yield fail('mobileNumber', 'storeData', 'mobileNo');
+    else if (record.mobileNumber.length < 7) yield fail('mobileNumberValidation', 'storeData', 'mobileNo');
+  },
+  *landlineNumber(record) {
+    if (record.landlineCodeIndex === 0) return;
+    if (record.landlineNumber === null) yield fail('landlineNumber', 'storeData', 'landlineNo');
     else if (record.landlineNumber.length < 7) {
       yield {
-        ...fail('landlineNumberValidation', at, 'landlineNo'),
+        ...fail('landlineNumberValidation', 'storeData', 'landlineNo'),
         consoleLine: record.landlineNumber.length,
       };
     }
-  }
-  if (record.cashRegistersIndex === null) yield fail('numberOfCashRegisters', at, 'cashRegNumber');
-  if (isEmpty(record.storeArea)) yield fail('storeArea', at, 'shoppingArea');
-  if (record.hasKneadingMachines === 1) {
-    if (record.kneadingMachinesIndex === null)
-      yield fail('numberOfKneadingMachines', at, 'kneadingMachineNumbers');
+  },
+  *machinePhotos(record) {
     for (let machine = 1; machine <= (record.kneadingMachinesIndex ?? -1) + 1; machine += 1) {
       if ((record.machinePhotos[machine - 1] ?? null) === null) {
-        yield failWith(`${tr('takeMachinePhoto')} ${machine}`, at, machinePhotoTitle(machine));
+        yield failWith(`${tr('takeMachinePhoto')} ${machine}`, 'storeData', machinePhotoTitle(machine));
       }
     }
-    if (record.workingHoursIndex === null) yield fail('machinesOperatingHours', at, 'machinesOperatingTime');
-    if (record.kneadsPerDayIndex === null) yield fail('dailyKneads', at, 'kneadsNumber');
-  }
-  if (record.flourTypeUsed.some((ticked, row) => ticked && isEmpty(record.flourAmounts[row]))) {
-    yield failWith(flourAmountMissingMessage, at, tr('flourTypesQuestion'));
-  }
-  if (record.companyHandled.some((ticked, row) => ticked && isEmpty(record.companySources[row]))) {
-    yield failWith(companySourceMissingMessage, at, tr('companiesUsed'));
-  }
-  if (!record.productsBaked.some((ticked) => ticked))
-    yield fail('valuesProductsProblem', at, 'productsBackedQuestion');
+  },
+  *flourTypeUsed(record) {
+    if (record.flourTypeUsed.some((ticked, row) => ticked && isEmpty(record.flourAmounts[row]))) {
+      yield failWith(flourAmountMissingMessage, 'storeData', tr('flourTypesQuestion'));
+    }
+  },
+  *companyHandled(record) {
+    if (record.companyHandled.some((ticked, row) => ticked && isEmpty(record.companySources[row]))) {
+      yield failWith(companySourceMissingMessage, 'storeData', tr('companiesUsed'));
+    }
+  },
+  *productsBaked(record) {
+    if (!record.productsBaked.some((ticked) => ticked))
+      yield fail('valuesProductsProblem', 'storeData', 'productsBackedQuestion');
+  },
+};
+
+/** Checks one block of the form by itself, as if the blocks before it were answered. */
+export function validateBlock(record: FormInfo, block: AnswerBlock): ValidationResult {
+  return firstOf(blockGaps(record, block));
 }

@@ -1,31 +1,11 @@
 import { tr } from '../../app/localisation/language';
 import type { TextKey } from '../../app/localisation/types';
 import type { FormInfo } from '../../models/form_info';
-
-/** Position of "Found & open" in `statusItems`: the only status with the full form. */
-export const foundAndOpen = 1;
-/** Position of "Other" in `customerTypeItems`. */
-export const otherCustomerType = 9;
-/** Position of "Open 24 hours" in `openingTimeItems`. */
-export const openAllDay = 15;
-/** Position of "Yes" in `yesNoDontKnow`. */
-export const chainYes = 2;
+import type { AnswerBlock, AnswerField } from '../../models/questions';
+import { foundAndOpen, questionOf } from '../../models/questions';
 
 /** The blocks of the form screen's body, in the order they are drawn. */
-export type FormSection =
-  | 'outletStatus'
-  | 'shopPhoto'
-  | 'position'
-  | 'customerData'
-  | 'formQuestions'
-  | 'licence'
-  | 'vat'
-  | 'chamber'
-  | 'registration'
-  | 'storeData'
-  | 'comments'
-  | 'submit'
-  | 'progress';
+export type FormSection = AnswerBlock | 'submit' | 'progress';
 
 /** The body's blocks for the current answers; `busy` swaps the Submit button for the progress indicator. */
 export function visibleSections(record: FormInfo, busy = false): FormSection[] {
@@ -40,34 +20,31 @@ export function visibleSections(record: FormInfo, busy = false): FormSection[] {
   return sections;
 }
 
-/** The questions inside the sections that appear only for certain earlier answers. */
-export const shows = {
-  customerTypeOther: (record: FormInfo) => record.customerTypeIndex === otherCustomerType,
-  licenceDetails: (record: FormInfo) => record.licenseAvailable === 1,
-  licenceUpperScan: (record: FormInfo) => record.licenseUpperCodeAvailable === 1,
-  licenceLowerScan: (record: FormInfo) => record.licenseLowerCodeAvailable === 1,
-  nationalAddressDetails: (record: FormInfo) => record.nationalAddressAvailable === 1,
-  vatDetails: (record: FormInfo) => record.vatAvailable === 1,
-  vatScan: (record: FormInfo) => record.vatCodeAvailable === 1,
-  chamberDetails: (record: FormInfo) => record.chamberAvailable === 1,
-  chamberScan: (record: FormInfo) => record.chamberCodeAvailable === 1,
-  registrationDetails: (record: FormInfo) => record.registrationAvailable === 1,
-  registrationScan: (record: FormInfo) => record.registrationCodeAvailable === 1,
-  /** Closing time and afternoon closure; no opening time yet counts as not "Open 24 hours". */
-  closingTimes: (record: FormInfo) => record.openingTimeIndex !== openAllDay,
-  chainName: (record: FormInfo) => record.chainIndex === chainYes,
-  machineQuestions: (record: FormInfo) => record.hasKneadingMachines === 1,
-  totalHeadings: (record: FormInfo) => record.totalWeeklyConsumption > 0,
-} as const;
+/**
+ * Whether the question of `field` is drawn within its block: its rule (`shownWhen`) holds, and the
+ * question that rule reads is drawn itself.
+ */
+export function questionShown(record: FormInfo, field: AnswerField): boolean {
+  const rule = questionOf(field).shownWhen;
+  if (rule === undefined) return true;
+  const when = rule.when as AnswerField;
+  const value = record[when];
+  return ('is' in rule ? value === rule.is : value !== rule.isNot) && questionShown(record, when);
+}
+
+/** The weekly total and its notes show once some bags are entered. */
+export function totalHeadingsShown(record: FormInfo): boolean {
+  return record.totalWeeklyConsumption > 0;
+}
 
 /** How many machine photo slots the section draws: one per chosen machine, none before a choice. */
 export function machinePhotoSlots(record: FormInfo): number {
   return record.kneadingMachinesIndex === null ? 0 : record.kneadingMachinesIndex + 1;
 }
 
-/** The VAT field is in its error state, without a message, until its text is exactly 15 characters. */
-export function vatNumberErrorText(text: string): string | null {
-  return text.length === 15 ? null : '';
+/** A field of one length is in its error state, without a message, until its text is exactly that long. */
+export function lengthErrorText(text: string, length: number): string | null {
+  return text.length === length ? null : '';
 }
 
 /** Halves away from zero (Math.round takes -2.5 to -2). */

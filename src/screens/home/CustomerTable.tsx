@@ -1,8 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { CSSProperties, KeyboardEvent, RefObject } from 'react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
 import { tr } from '../../app/localisation/language';
+import { useAppState } from '../../app/useAppState';
 import { statusColour, touchTarget } from '../../app/styles';
 import type { Customer } from '../../models/Customer';
 import './customerTable.css';
@@ -21,8 +22,6 @@ import {
 
 export interface CustomerTableProps {
   rows: readonly Customer[];
-  /** A stable key of each row, aligned with `rows` (its place in the loaded list); null: the row's index. */
-  rowKeys: readonly number[] | null;
   /** The whole loaded list: the columns are sized to it, so they stay put while the search narrows. */
   columnSource: readonly Customer[];
   /** The scrolling area that holds the table (with the search box above it and the buttons below). */
@@ -32,6 +31,12 @@ export interface CustomerTableProps {
   startAt: RowAnchor | null;
   /** Where the list is after each scroll. */
   onScrolled: (anchor: RowAnchor) => void;
+}
+
+/** A row's height: from its size watcher, or read from the page when it is first drawn. */
+function rowHeight(element: Element, entry: ResizeObserverEntry | undefined): number {
+  const box = entry?.borderBoxSize[0];
+  return box === undefined ? (element as HTMLElement).offsetHeight : Math.round(box.blockSize);
 }
 
 /** Padding and border of a cell, with a pixel of room for rounding. */
@@ -204,17 +209,19 @@ const cellClass: Readonly<Record<Column, string>> = {
  * cell borders, rows coloured by progress and marked by it. Columns are sized to their words, and lines
  * break only between words. Only the rows in view (and a few around them) are drawn, so 50,000
  * customers scroll and search without holding up the screen. A row opens by a tap, or by Enter or Space
- * once focused; the arrow keys move between rows.
+ * once focused; the arrow keys move between rows. A keystroke that leaves the rows as they are does not
+ * draw the table again.
  */
-export function CustomerTable({
+export const CustomerTable = memo(function CustomerTable({
   rows,
-  rowKeys,
   columnSource,
   scrollElement,
   onRowTap,
   startAt,
   onScrolled,
 }: CustomerTableProps) {
+  // Drawn only when its own inputs change: the language and text size are among them.
+  useAppState();
   const table = useRef<HTMLDivElement>(null);
   const layout = useTableLayout(table, scrollElement, columnSource);
   const size = layout.fontSize;
@@ -239,12 +246,6 @@ export function CustomerTable({
     return () => observer.disconnect();
   }, [scrollElement]);
 
-  // Keys follow the customer, so a measured height stays with its row when a search moves it. The
-  // virtualizer places every row again when the list changes: one array read per row, no lookups.
-  const getItemKey = useCallback(
-    (index: number) => (rowKeys === null ? index : (rowKeys[index] ?? -1 - index)),
-    [rowKeys],
-  );
   const lines = layout.lines;
   const estimateSize = useCallback(
     () => Math.max(touchTarget, Math.ceil(lines * (size * 1.25 + 9))),
@@ -257,13 +258,24 @@ export function CustomerTable({
     count: rows.length,
     getScrollElement: scrollElement,
     estimateSize,
-    getItemKey,
+    measureElement: rowHeight,
     overscan: 6,
     scrollMargin: offset,
     // Row heights measured in the size watcher's own callback move the other rows within the same frame,
     // which the browser reports as a "ResizeObserver loop" error; the next frame is soon enough.
     useAnimationFrameWithResizeObserver: true,
   });
+
+  // Rows are keyed by their place, so a search rewrites the drawn rows' texts instead of making new
+  // rows; their heights are read again before the frame is painted, as the texts may wrap differently.
+  const measuredRows = useRef(rows);
+  useLayoutEffect(() => {
+    if (measuredRows.current === rows) return;
+    measuredRows.current = rows;
+    for (const element of body.current?.querySelectorAll<HTMLElement>('[data-index]') ?? []) {
+      virtualizer.resizeItem(Number(element.dataset.index), element.offsetHeight);
+    }
+  }, [rows, virtualizer]);
 
   // Back where an earlier screen left the list: once, as soon as the rows' place in the area is known.
   // The rows above start at estimated heights and move as they are measured, and the search box above
@@ -414,7 +426,7 @@ export function CustomerTable({
           return (
             <div
               role="row"
-              key={item.key}
+              key={item.index}
               tabIndex={0}
               className="customer-table-row"
               data-index={item.index}
@@ -452,4 +464,4 @@ export function CustomerTable({
       </div>
     </div>
   );
-}
+});

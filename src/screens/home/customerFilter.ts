@@ -63,33 +63,104 @@ export function matchesSearch(customer: Customer, searchText: string | null): bo
 }
 
 /**
- * Joins the fields with a character a search box cannot hold (a line break), so one `includes` on the
- * joined text answers for all five fields at once.
+ * Joins the fields, and the customers, with a character a search box cannot hold (a line break), so that
+ * a hit of the search text never runs from one field or customer into the next.
  */
 const separator = '\n';
 
+/** The customers of one stretch of the list, lower-cased and joined into one text. */
+interface Chunk {
+  readonly text: string;
+  /** Where each customer's text ends in `text` (the separator after it), by position in the stretch. */
+  readonly ends: Int32Array;
+}
+
+function buildChunk(list: readonly Customer[], from: number, to: number): Chunk {
+  const fields: string[] = [];
+  const ends = new Int32Array(to - from);
+  let end = -1;
+  for (let position = from; position < to; position += 1) {
+    const customer = list[position] as Customer;
+    const id = customer.id === null ? '' : String(customer.id);
+    const number = customer.customerNumber ?? '';
+    const name = customer.customerName ?? '';
+    const zone = customer.zone ?? '';
+    const city = customer.city ?? '';
+    fields.push(id, number, name, zone, city);
+    end += id.length + number.length + name.length + zone.length + city.length + 5;
+    ends[position - from] = end;
+  }
+  const joined = fields.join(separator);
+  const text = joined.toLowerCase();
+  if (text.length === joined.length) return { text, ends };
+  // A letter whose lower case is longer ("İ") moves the ends: such a stretch is lowered field by field.
+  const lowered = fields.map((field) => field.toLowerCase());
+  end = -1;
+  for (let index = 0; index < ends.length; index += 1) {
+    for (let field = index * 5; field < index * 5 + 5; field += 1)
+      end += (lowered[field] as string).length + 1;
+    ends[index] = end;
+  }
+  return { text: lowered.join(separator), ends };
+}
+
+/** Customers per joined text: a step of the build after the paint, and a short scan per text. */
+const defaultChunkSize = 1000;
+
 /**
- * The search over one loaded list. Each customer's lower-cased fields are joined into one text, kept in an
- * array aligned with the list (built in steps once the list is drawn, or at the first keystroke), so that a
- * keystroke is one scan of that array; a keystroke that extends the previous text scans only the previous
- * answer. The answer is a list of positions, which also name the rows for the table.
+ * The search over one loaded list. The lower-cased fields of each stretch of customers are joined into one
+ * text (built in steps once the list is drawn, the rest at the first keystroke), so that a keystroke is a
+ * few native text searches rather than one per customer; a keystroke that extends the previous text
+ * checks only the previous answer when that is short. The answer is a list of positions in the list.
  */
 export class CustomerSearch {
-  private readonly texts: string[] = [];
+  private readonly chunks: Chunk[] = [];
   private last: { kept: Uint8Array | null; needle: string; positions: readonly number[] } | null = null;
 
-  constructor(private readonly list: readonly Customer[]) {}
+  constructor(
+    private readonly list: readonly Customer[],
+    private readonly chunkSize = defaultChunkSize,
+  ) {}
 
   /** Whether every text is built. */
   get prepared(): boolean {
-    return this.texts.length >= this.list.length;
+    return this.chunks.length * this.chunkSize >= this.list.length;
+  }
+
+  /** Builds the next stretch of texts. */
+  prepareSome(): void {
+    this.prepare((this.chunks.length + 1) * this.chunkSize);
   }
 
   /** Builds the texts of the list up to position `to`. */
   prepare(to: number): void {
     const end = Math.min(to, this.list.length);
-    for (let position = this.texts.length; position < end; position += 1) {
-      this.texts.push(searchFields(this.list[position] as Customer).join(separator));
+    while (this.chunks.length * this.chunkSize < end) {
+      const from = this.chunks.length * this.chunkSize;
+      this.chunks.push(buildChunk(this.list, from, Math.min(from + this.chunkSize, this.list.length)));
+    }
+  }
+
+  /** Whether the customer at `position` holds `needle` (lower case, without separator). */
+  private holds(position: number, needle: string): boolean {
+    const { text, ends } = this.chunks[Math.floor(position / this.chunkSize)] as Chunk;
+    const index = position % this.chunkSize;
+    const start = index === 0 ? 0 : (ends[index - 1] as number) + 1;
+    return text.slice(start, ends[index]).includes(needle);
+  }
+
+  /** Every position, in order, whose customer holds `needle` and that `kept` keeps. */
+  private scan(needle: string, kept: Uint8Array | null, positions: number[]): void {
+    for (const [number, { text, ends }] of this.chunks.entries()) {
+      const base = number * this.chunkSize;
+      let index = 0;
+      let at = text.indexOf(needle);
+      while (at !== -1) {
+        while ((ends[index] as number) < at) index += 1;
+        if (kept === null || kept[base + index] === 1) positions.push(base + index);
+        at = text.indexOf(needle, (ends[index] as number) + 1);
+        index += 1;
+      }
     }
   }
 
@@ -102,22 +173,29 @@ export class CustomerSearch {
     if (all && kept === null) return null;
     const needle = all ? '' : searchText.toLowerCase();
     const list = this.list;
-    const passes = (position: number) =>
-      (kept === null || kept[position] === 1) &&
-      (all ||
-        (needle.includes(separator)
-          ? matchesSearch(list[position] as Customer, searchText)
-          : (this.texts[position] as string).includes(needle)));
-    this.prepare(list.length);
+    const positions: number[] = [];
     const last = this.last;
     // The fields never change while the list is shown, so a longer text only narrows the last answer.
     const narrowed = last !== null && last.kept === kept && needle.includes(last.needle);
-    const positions: number[] = [];
-    if (narrowed) {
-      for (const position of last.positions) if (passes(position)) positions.push(position);
-    } else {
+    if (all) {
+      for (let position = 0; position < list.length; position += 1)
+        if (kept?.[position] === 1) positions.push(position);
+    } else if (needle.includes(separator)) {
       for (let position = 0; position < list.length; position += 1) {
-        if (passes(position)) positions.push(position);
+        if (
+          (kept === null || kept[position] === 1) &&
+          matchesSearch(list[position] as Customer, searchText)
+        ) {
+          positions.push(position);
+        }
+      }
+    } else {
+      this.prepare(list.length);
+      // A short last answer is checked customer by customer; a long one is scanned again as a whole.
+      if (narrowed && last.positions.length * 8 < list.length) {
+        for (const position of last.positions) if (this.holds(position, needle)) positions.push(position);
+      } else {
+        this.scan(needle, kept, positions);
       }
     }
     // A keystroke that drops no row gives back the last answer itself, so the table has nothing to redo.
