@@ -85,6 +85,7 @@ const platformValues = [
   'partialSuffix',
   'base64ByteLength',
   'inSlices',
+  'nextTask',
 ];
 
 /**

@@ -8,7 +8,7 @@
  *
  * Figures at 4x and 1x CPU (CDP throttling), each with the refresh as it was (one INSERT a row) beside
  * the refresh as it is (many rows to an INSERT), taking turns, BENCH_RUNS runs (default 5):
- * - the client side (decode, read, store: the stages without HTTP), beside a plain sql.js floor measured
+ * - the client side (the app's getCustomers with the reply handed over at once, until stored), beside a plain sql.js floor measured
  *   in the same run; goal at 4x: within 1.5x of the floor at 10,000;
  * - the app's own getCustomers over HTTP from the development server (gzip, as a production server
  *   sends it) until the list is stored, 10,000 customers, with the longest main-thread task; goals at

@@ -2,7 +2,8 @@
  * The stages of one customer sync, timed, for the Node and the browser benchmark. Uses whatever platform
  * is installed (sqlite, files, settings, crash reporter). No HTTP: the reply arrives as bytes. Beside the
  * refresh as the app does it (many rows to a statement), the refresh as it was (one statement a row, in
- * the same transaction, through the same database), the two taking turns.
+ * the same transaction, through the same database), the two taking turns. The client side is the app's
+ * own getCustomers with the reply handed over at once, until the rows are stored.
  */
 import { interpretCustomerReply } from '../src/data_src/customerReply';
 import { queueDirectoryName } from '../src/data_src/offlineQueue';
@@ -14,6 +15,7 @@ import type { HttpReply } from '../src/platform/http';
 import type { SqlStatement, SqlValue } from '../src/platform/sqlite';
 import { customerListJson } from '../test/factories/customers';
 import { dataContext } from '../src/app/dataContext';
+import { Services } from '../src/data_src/Services';
 
 export const stageNames = [
   'decode reply',
@@ -22,6 +24,7 @@ export const stageNames = [
   'getCustomersList',
   'offline scan',
   'client side',
+  'stages added up',
   'refresh, one row a statement (old)',
   'client side (old)',
 ] as const;
@@ -65,8 +68,9 @@ async function prepareQueue(count: number): Promise<void> {
   }
 }
 
-/** Waits until every statement issued so far has completed (and been saved). */
+/** Waits until every refresh called so far, and every statement issued so far, has completed (and been saved). */
 async function settled(): Promise<void> {
+  await dataContext().database.refreshesEnded();
   const database = await dataContext().database.database;
   await database.execute('UPDATE Customers SET status = status WHERE 0');
 }
@@ -104,13 +108,34 @@ async function timed(work: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
+/**
+ * The app's own getCustomers with the reply handed over at once, until its rows are stored: the client
+ * side of a sync, with the queue read beside the reply's reading as the app does it.
+ */
+async function clientSide(reply: HttpReply): Promise<number> {
+  const installed = platform();
+  const { http, connectivity } = installed;
+  installed.http = { postJson: () => Promise.resolve(reply) };
+  installed.connectivity = { ...connectivity, isInternetAvailable: () => Promise.resolve(true) };
+  try {
+    return await timed(async () => {
+      const shown = await Services.getCustomers(dataContext(), 'bench-device');
+      await settled();
+      if (shown.filter((c) => c.pending === 1).length !== queueEntries) throw new Error('Queue not marked');
+    });
+  } finally {
+    installed.http = http;
+    installed.connectivity = connectivity;
+  }
+}
+
 async function runOnce(reply: HttpReply, oldFirst: boolean): Promise<StageTimes> {
   let data: readonly unknown[] = [];
   let customers: Customer[] = [];
   let read: Customer[] = [];
   const times = {} as StageTimes;
-  times['decode reply'] = await timed(() => {
-    const meaning = interpretCustomerReply(replyJsonObject(reply));
+  times['decode reply'] = await timed(async () => {
+    const meaning = interpretCustomerReply(await replyJsonObject(reply));
     if (meaning.kind !== 'customers') throw new Error('Unexpected reply');
     data = meaning.data;
   });
@@ -138,9 +163,10 @@ async function runOnce(reply: HttpReply, oldFirst: boolean): Promise<StageTimes>
     );
   }
   if (!oldFirst) await refreshOld();
-  // What getCustomers does with a reply; it reads nothing back.
+  times['client side'] = await clientSide(reply);
+  // What getCustomers does with a reply, one stage after the other; it reads nothing back.
   const others = times['decode reply'] + times.fromJson + times['offline scan'];
-  times['client side'] = others + times.refreshCustomers;
+  times['stages added up'] = others + times.refreshCustomers;
   times['client side (old)'] = others + times['refresh, one row a statement (old)'];
   return times;
 }
@@ -199,8 +225,8 @@ export function formatResults(title: string, results: readonly SizeResult[]): st
       );
     }
     const refresh = times.refreshCustomers / times['refresh, one row a statement (old)'];
-    const client = times['client side'] / times['client side (old)'];
-    lines.push(`refresh new/old ${refresh.toFixed(2)}x; client side new/old ${client.toFixed(2)}x`);
+    const client = times['stages added up'] / times['client side (old)'];
+    lines.push(`refresh new/old ${refresh.toFixed(2)}x; stages added up new/old ${client.toFixed(2)}x`);
   }
   return lines.join('\n');
 }

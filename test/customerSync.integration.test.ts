@@ -20,6 +20,7 @@ import { FakeConnectivity } from './platform/fakes';
 import { NodeFiles } from './platform/nodeFiles';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
 import { dataContext } from '../src/app/dataContext';
+import { decodedPerTask } from '../src/data_src/replyDecoding';
 
 const udid = 'sync-test-device';
 
@@ -117,6 +118,21 @@ describe('against the development server', () => {
     ];
     expect(logged.filter((line) => expectedOrder.includes(line))).toEqual(expectedOrder);
     expect(logged).toContain(`data 1 : [${FIRST_SET.count} entries]`);
+  });
+
+  it('shows the list when the database cannot be opened, and records why it was not stored', async () => {
+    const real = testPlatform.sqlite;
+    testPlatform.sqlite = { open: () => Promise.reject(new Error('disk not ready')) };
+    const list = await Services.getCustomers(dataContext(), udid);
+    expect(list).toHaveLength(FIRST_SET.count);
+    await dataContext().database.refreshesEnded();
+    await vi.waitFor(() =>
+      expect(lines()).toContain('customer list not stored, the previous list stays: Error: disk not ready'),
+    );
+    expect(testPlatform.crashReporter.records.map((record) => String(record.error))).toEqual([
+      'Error: disk not ready',
+    ]);
+    testPlatform.sqlite = real;
   });
 
   it('removes "getNew" after a 200 reply and then gets the new data set', async () => {
@@ -250,6 +266,14 @@ describe('replies the development server does not give', () => {
     appState.api = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
   });
 
+  /** A reply longer than one decoding step whose customer's name begins one byte before the step ends. */
+  const nameAcrossSteps = (name: string): Buffer => {
+    const text = (pad: string) =>
+      JSON.stringify({ message: 'ok', pad, data: [customerJson({ customer_name: name })] });
+    const at = Buffer.from(text('')).indexOf(Buffer.from(name));
+    return Buffer.from(text('a'.repeat(decodedPerTask - 1 - at)));
+  };
+
   const json = (value: unknown, contentType?: string | null): Answer => ({
     body: JSON.stringify(value),
     ...(contentType === undefined ? {} : { contentType }),
@@ -313,6 +337,12 @@ describe('replies the development server does not give', () => {
       ),
       'Café Crème',
     ],
+    [
+      'a long reply with a character across two decoding steps',
+      'application/json',
+      nameAcrossSteps('مخبز الرغيف'),
+      'مخبز الرغيف',
+    ],
   ])('decodes the body by its charset: %s', async (_name, contentType, body, name) => {
     answers.push({ contentType, body });
     const list = await Services.getCustomers(dataContext(), udid);
@@ -329,6 +359,11 @@ describe('replies the development server does not give', () => {
     [
       'bytes that are not UTF-8',
       { contentType: null, body: Buffer.from([0x7b, 0xff, 0x7d]) },
+      /not valid utf-8/,
+    ],
+    [
+      'a long reply that ends inside a character',
+      { contentType: null, body: Buffer.concat([nameAcrossSteps('مخبز'), Buffer.from([0xd9])]) },
       /not valid utf-8/,
     ],
     ['a JSON list', json([customerJson()]), /not a JSON object/],
@@ -383,12 +418,12 @@ describe('replies the development server does not give', () => {
     answers.push(json({ message: 'ok', data: [null, 1, 'x', { id: 7 }] }));
     const list = await Services.getCustomers(dataContext(), udid);
     expect(ids(list)).toEqual([null, null, null, 7]);
+    expect(ids(await dataContext().database.getCustomersList())).toEqual([7]);
     expect(lines().filter((line) => line.endsWith('not stored: it has no id'))).toEqual([
       'customer at position 0 not stored: it has no id',
       'customer at position 1 not stored: it has no id',
       'customer at position 2 not stored: it has no id',
     ]);
-    expect(ids(await dataContext().database.getCustomersList())).toEqual([7]);
     // A new start reads the file alone: customer 7 and nobody else.
     installTestPlatform({ sqlite: new SqlJsSqlite(path.join(root, 'databases')) }, root);
     expect(ids(await dataContext().database.getCustomersList())).toEqual([7]);

@@ -8,6 +8,7 @@ import { createCapacitorConnectivity } from '../../src/platform/capacitor/connec
 import { createCapacitorFiles } from '../../src/platform/capacitor/files';
 import { createCapacitorSqlite } from '../../src/platform/capacitor/sqlite';
 import { FetchHttp } from '../../src/platform/fetchHttp';
+import type { Customer } from '../../src/models/Customer';
 import type { SizeResult } from '../syncStages';
 import { formatResults, refreshRowByRow, runSyncBenchmark } from '../syncStages';
 import { dataContext } from '../../src/app/dataContext';
@@ -78,12 +79,16 @@ window.timedSync = async (api, udid, way) => {
   const database = await provider.database;
   const quiet = console.log;
   console.log = () => undefined;
-  if (way === 'old') Object.assign(provider, { refreshCustomers: refreshRowByRow });
+  let oldIssued: Promise<void> = Promise.resolve();
+  const rowByRow = (customers: Customer[]) => (oldIssued = refreshRowByRow(customers));
+  if (way === 'old') Object.assign(provider, { refreshCustomers: rowByRow });
   performance.clearResourceTimings();
   try {
     const start = performance.now();
     await Services.getCustomers(dataContext(), udid);
-    // Every write issued so far has completed and been saved.
+    // Every refresh and write issued so far has completed and been saved.
+    await oldIssued;
+    await provider.refreshesEnded();
     await database.execute('UPDATE Customers SET status = status WHERE 0');
     const total = performance.now() - start;
     const request = performance

@@ -5,7 +5,8 @@ import type { DataContext } from './context';
 import type { CustomerReply } from './customerReply';
 import { interpretCustomerReply, replyMemberLine } from './customerReply';
 import { errorText } from './errorText';
-import { markQueuedCustomers } from './offlineScan';
+import { markQueued } from './offlineScan';
+import { queuedNumbersIfAny } from './offlineQueue';
 import { replyJsonObject, UnusableReplyError } from './replyDecoding';
 
 /** A server that never answers must not hold the home screen on its progress indicator. */
@@ -20,9 +21,9 @@ export function testConnectionAvailable(context: DataContext): Promise<boolean> 
 }
 
 /** The usable meaning of a 200 reply, or null (logged) when the reply cannot be used. */
-function readReply(reply: HttpReply): CustomerReply | null {
+async function readReply(reply: HttpReply): Promise<CustomerReply | null> {
   try {
-    const body = replyJsonObject(reply);
+    const body = await replyJsonObject(reply);
     const meaning = interpretCustomerReply(body);
     console.log(`message ${String(body.message)}`);
     for (const [key, value] of Object.entries(body)) console.log(replyMemberLine(key, value));
@@ -63,6 +64,9 @@ export async function getCustomers(context: DataContext, udid: string): Promise<
   // Either way the list ends in the local database: it opens while the server is asked. A failure here is
   // met again, and passed on, by the operation that needs the database.
   database.database.catch(() => undefined);
+  // The queue is read while the server is asked: no report joins it while the list loads.
+  const queued = queuedNumbersIfAny(context);
+  queued.catch(() => undefined);
   const settings = context.platform.settings;
   const connected = await testConnectionAvailable(context);
   const requestFlag = (await settings.getText('getNew')) ?? '0';
@@ -72,10 +76,10 @@ export async function getCustomers(context: DataContext, udid: string): Promise<
   if (reply !== null && reply.status !== 200) {
     console.log(`customer list request answered with status ${reply.status}`);
   }
-  const meaning = reply !== null && reply.status === 200 ? readReply(reply) : null;
+  const meaning = reply !== null && reply.status === 200 ? await readReply(reply) : null;
   if (meaning === null) {
     const local = await database.getCustomersList();
-    await markQueuedCustomers(context, local);
+    markQueued(local, await queued);
     return local;
   }
   if (requestFlag === '1') await settings.remove('getNew');
@@ -101,7 +105,12 @@ export async function getCustomers(context: DataContext, udid: string): Promise<
     }
   });
   console.log('Result:');
-  await database.refreshCustomers(result);
-  await markQueuedCustomers(context, result);
+  // The list is shown from the reply while its rows are stored; whatever reads the database after this
+  // waits for them (see DBProvider), which also logs and reports a failure of the statements.
+  database.refreshCustomers(result).catch((error: unknown) => {
+    console.log(`customer list not stored, the previous list stays: ${errorText(error)}`);
+    context.platform.crashReporter.recordError(error, { fatal: false }).catch(() => undefined);
+  });
+  markQueued(result, await queued);
   return result;
 }

@@ -61,6 +61,8 @@ export class DBProvider {
    * operation called after it must still run after it.
    */
   private refreshesIssued: Promise<void> = Promise.resolve();
+  /** Until the last refresh issued has ended, stored or not. */
+  private lastRefreshEnded: Promise<void> = Promise.resolve();
 
   /** `reportUncaught` takes the failures of statements that nobody waits for. */
   constructor(
@@ -137,7 +139,7 @@ export class DBProvider {
       });
     });
     flush();
-    database
+    this.lastRefreshEnded = database
       .transaction(statements, (statement, error) => {
         console.log(`customer ${String(statement.params?.[0] ?? null)} not stored: ${errorText(error)}`);
         this.reportUncaught(error);
@@ -147,6 +149,15 @@ export class DBProvider {
         this.reportUncaught(error);
       });
     console.log('Done refreshing');
+  }
+
+  /**
+   * Resolves once every refresh called so far has ended: its rows durably stored, or its failure logged
+   * and reported. Never rejects.
+   */
+  async refreshesEnded(): Promise<void> {
+    await this.refreshesIssued;
+    await this.lastRefreshEnded;
   }
 
   /** Every row, read as customers, in the order the database returns them. */

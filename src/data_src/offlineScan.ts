@@ -13,7 +13,11 @@ export async function markQueuedCustomers(
   context: DataContext,
   customers: readonly Customer[],
 ): Promise<void> {
-  const queued = await queuedNumbersIfAny(context);
+  markQueued(customers, await queuedNumbersIfAny(context));
+}
+
+/** Marks the customers named by the queue numbers `queued`, as `markQueuedCustomers` reads them. */
+export function markQueued(customers: readonly Customer[], queued: readonly string[] | null): void {
   if (queued === null) {
     console.log('no external storage: the offline queue was not scanned');
     return;

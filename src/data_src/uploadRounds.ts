@@ -160,7 +160,8 @@ export class UploadRounds {
   private readonly appStartedAt: number;
   private readonly exclusive: <T>(work: () => Promise<T>) => Promise<T>;
 
-  private customers = new Map<string, Customer>();
+  private shown: readonly Customer[] = [];
+  private shownByNumber: Map<string, Customer> | null = null;
   private current: Promise<RoundSummary> | null = null;
   /** A request came while the round ran: it also sends what was queued after it listed the queue. */
   private again = false;
@@ -242,15 +243,25 @@ export class UploadRounds {
    * delivery after `since` (the load's `deliveryMark`) is applied to it again.
    */
   async showList(customers: readonly Customer[], since: number): Promise<void> {
-    this.customers = new Map(
-      customers.filter((customer) => customer.id !== null).map((customer) => [idText(customer), customer]),
-    );
+    this.shown = customers;
+    this.shownByNumber = null;
     const queued = new Set(await this.listWaiting());
     for (const [number, at] of this.deliveredAt) {
       const customer = this.customers.get(number);
       if (customer !== undefined && at > since && !queued.has(number)) await this.markDelivered(customer);
     }
     this.update({ deliveries: this.deliveryCount });
+  }
+
+  /**
+   * The shown list by queue number. Made when a report is delivered or set aside: for 50,000 customers
+   * it takes a phone more than 100 ms, which should not fall in the task that draws the list.
+   */
+  private get customers(): Map<string, Customer> {
+    this.shownByNumber ??= new Map(
+      this.shown.filter((customer) => customer.id !== null).map((customer) => [idText(customer), customer]),
+    );
+    return this.shownByNumber;
   }
 
   /** Asks for an automatic round; it begins only when the rules allow (see the class). */
@@ -533,8 +544,10 @@ export class UploadRounds {
     const jobs: string[] = [...this.handedOver.keys()].filter((number) => !tried.has(number));
     const taken = new Set<string>(jobs);
     const skip = (number: string) => taken.has(number) || tried.has(number) || leftForSync.has(number);
-    for (const [number, customer] of this.customers) {
-      if (customer.pending !== 1 || skip(number)) continue;
+    for (const customer of this.shown) {
+      if (customer.id === null || customer.pending !== 1) continue;
+      const number = idText(customer);
+      if (skip(number)) continue;
       if (queued === null || waiting.has(number)) {
         jobs.push(number);
         taken.add(number);

@@ -3,6 +3,12 @@ export interface HttpReply {
   status: number;
   headers: Record<string, string>;
   body: Uint8Array;
+  /**
+   * The body as the device's HTTP layer already parsed it, where it does (the phone's plugin parses a
+   * JSON-typed reply): the value that JSON.parse gives of `body`, so that a long list is not written out
+   * and read again. Absent where only the bytes came.
+   */
+  parsed?: { readonly value: unknown };
 }
 
 /** Thrown when a request could not be completed (no connection, broken transfer, time limit). */

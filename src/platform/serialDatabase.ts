@@ -31,10 +31,10 @@ export interface SqlConnection {
 
 /**
  * Tolerated statements sent to the engine in one call. In the browser the engine runs on the page's own
- * thread, so a long transaction goes in calls of about 2,000 customers (16 inserts of 124 rows), the
- * screen free between them.
+ * thread, so a long transaction goes in calls of about 500 customers (4 inserts of 124 rows), the screen
+ * free between them: the list is shown while its rows are stored, and a keystroke waits for one call.
  */
-export const statementsPerBatch = 16;
+export const statementsPerBatch = 4;
 
 /**
  * A full disk, an I/O error or a lack of memory: SQLite may already have rolled the whole transaction

@@ -148,9 +148,21 @@ describe('the customer list on the phone', () => {
     expect(customers.map((customer) => customer.customerName)).toEqual([name]);
   });
 
+  it('takes a JSON-typed reply as the plugin parsed it, with its bytes for a caller that reads them', async () => {
+    const document = JSON.parse(list('مخبز')) as unknown;
+    next = { status: 200, contentType: 'application/json; charset=utf-8', body: utf8(list('مخبز')) };
+    const reply = await createCapacitorHttp(new AndroidHttp()).postJson(`${api}/customers`, '{}');
+    expect(reply.parsed?.value).toEqual(document);
+    expect(JSON.parse(new TextDecoder().decode(reply.body))).toEqual(document);
+    next = { status: 200, contentType: 'text/html', body: utf8(list('مخبز')) };
+    const bytes = await createCapacitorHttp(new AndroidHttp()).postJson(`${api}/customers`, '{}');
+    expect(bytes.parsed).toBeUndefined();
+  });
+
   it('keeps the local list whole when the disk fills during the refresh', async () => {
     next = { status: 200, contentType: 'application/json', body: utf8(list('Kept')) };
     await getCustomers(dataContext(), 'device');
+    await dataContext().database.refreshesEnded();
     let inserts = 0;
     // Full for the second and third statements of rows, as space comes and goes.
     sqlite.diskFullAt = (statement) => statement.startsWith('INSERT') && [2, 3].includes((inserts += 1));
@@ -161,6 +173,7 @@ describe('the customer list on the phone', () => {
       body: utf8(JSON.stringify({ message: 'ok', data: many })),
     };
     await getCustomers(dataContext(), 'device');
+    await dataContext().database.refreshesEnded();
     sqlite.diskFullAt = null;
     expect((await dataContext().database.getCustomersList()).map((c) => c.customerName)).toEqual(['Kept']);
   });

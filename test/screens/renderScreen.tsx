@@ -18,6 +18,7 @@ import { afterEach, beforeEach, expect, inject } from 'vitest';
 import { page } from 'vitest/browser';
 import { setAppConfig } from '../../src/app/appConfig';
 import { readConfig } from '../../src/app/config';
+import { uploadRounds } from '../../src/app/autoSend';
 import { announceAppStateChange, appState } from '../../src/app/constants';
 import { applyLanguage, type Language } from '../../src/app/localisation/language';
 import { MyApp } from '../../src/shell/MyApp';
@@ -27,6 +28,7 @@ import { forgetListPlace } from '../../src/screens/home/listPlace';
 import { openDialogs } from '../../src/controls/dialogHost';
 import { installErrorDialog } from '../../src/controls/ErrorDialog';
 import type { Platform } from '../../src/platform';
+import type { FileSystem } from '../../src/platform/files';
 import { actionRunning } from '../../src/screens/oneAction';
 import { ServerClient } from '../../e2e/serverClient';
 import { type BrowserTestPlatform, clearFiles, installBrowserTestPlatform } from '../platform/browser';
@@ -54,6 +56,9 @@ const initialState = { ...appState };
 let root: Root | null = null;
 let container: HTMLElement | null = null;
 let installed: BrowserTestPlatform | null = null;
+/** The installed platform's file store itself, which the test's end empties. */
+let files: FileSystem | null = null;
+let retireFiles = () => {};
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 installErrorDialog();
@@ -74,6 +79,7 @@ async function unmount(): Promise<void> {
   }
   const drawn = root;
   if (drawn !== null) flushSync(() => drawn.unmount());
+  if (drawn !== null) uploadRounds().stop();
   root = null;
   container?.remove();
   container = null;
@@ -83,9 +89,30 @@ afterEach(async () => {
   await unmount();
   Object.assign(appState, initialState);
   announceAppStateChange();
-  if (installed !== null) await clearFiles(installed.files);
+  if (installed !== null && files !== null) {
+    // Work of this test still under way (an upload round the screen had asked for) must not reach the
+    // next test's server data or queue, which sit at the same addresses.
+    installed.http.offline = true;
+    retireFiles();
+    await clearFiles(files);
+  }
   installed = null;
 });
+
+/** The file store, and a switch that makes it refuse every call once its test is over. */
+function retiring(store: FileSystem): { store: FileSystem; retire: () => void } {
+  let over = false;
+  const refused = () => Promise.reject(new Error('the test that used these files is over'));
+  const wrapped = new Proxy(store, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) =>
+        over ? refused() : (value as (...a: unknown[]) => unknown).apply(target, args);
+    },
+  });
+  return { store: wrapped, retire: () => (over = true) };
+}
 
 /**
  * Draws `route` as the app's one screen. "/home" is drawn as the start screen leaves it for a device that
@@ -112,6 +139,10 @@ export async function renderScreen(
   appState.api = config.api;
   const platform = installBrowserTestPlatform(options.platform);
   installed = platform;
+  files = platform.files;
+  const guarded = retiring(files);
+  platform.files = guarded.store;
+  retireFiles = guarded.retire;
   await options.before?.(platform);
   if (route === '/home') {
     await platform.settings.setBool('logged', true);

@@ -40,8 +40,18 @@ function replyOf(response: NativeResponse): HttpReply {
   if (charsetParameter.test(contentType)) {
     headers['content-type'] = contentType.replace(charsetParameter, '; charset=utf-8');
   }
-  const body = utf8.encode(typeof data === 'string' ? data : JSON.stringify(data ?? null));
-  return { status: response.status, headers, body };
+  if (typeof data === 'string') return { status: response.status, headers, body: utf8.encode(data) };
+  // Parsed by the plugin (and the bridge): the bytes are written out only for a caller that reads them.
+  let bytes: Uint8Array | null = null;
+  return {
+    status: response.status,
+    headers,
+    get body() {
+      bytes ??= utf8.encode(JSON.stringify(data ?? null));
+      return bytes;
+    },
+    parsed: { value: data ?? null },
+  };
 }
 
 /** The native exception's class, which the plugin hands over as the rejection's code. */
