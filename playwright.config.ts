@@ -1,24 +1,28 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './e2e/chromium';
+import { prebuiltDist, serverPortBase } from './e2e/ports';
 
-// Several runs can share a machine when each takes its own ports and build folder.
-const serverPort = Number(process.env.E2E_SERVER_PORT ?? 8788);
-const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
-const appDist = process.env.E2E_DIST ?? 'dist-e2e';
+// Every worker has its own server and app (e2e/workerServers.ts), so tests run side by side. Each worker
+// drives a Chromium of its own: a few of them keep a shared machine responsive enough for the timing
+// the tests watch.
+const defaultWorkers = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+const workers = prebuiltDist === undefined ? Number(process.env.E2E_WORKERS ?? defaultWorkers) : 1;
 
 export default defineConfig({
   testDir: 'e2e',
   // Each run keeps its own artifacts: a run cleans its output folder when it starts.
-  outputDir: `test-results/run-${serverPort}`,
+  outputDir: `test-results/run-${serverPortBase}`,
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  globalSetup: './e2e/workerServers.ts',
+  fullyParallel: true,
+  workers,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${appPort}`,
+    // The worker's own app origin is set by the harness (e2e/harness.ts).
     viewport: { width: 412, height: 860 },
     launchOptions: {
       executablePath: chromiumPath(),
@@ -27,18 +31,4 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  webServer: [
-    {
-      command: `npx tsx server/src/main.ts --port ${serverPort} --data .tmp/e2e-server-${serverPort} --reset --faults --test-controls --quiet --origin http://127.0.0.1:${appPort}`,
-      url: `http://127.0.0.1:${serverPort}/`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-    {
-      command: `npx vite preview --mode e2e --outDir ${appDist} --port ${appPort} --strictPort --bypass-lock`,
-      url: `http://127.0.0.1:${appPort}/`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-  ],
 });

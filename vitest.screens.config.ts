@@ -10,6 +10,8 @@ import { screenTestPort } from './test/screens/ports.ts';
  */
 export default defineConfig({
   plugins: [react()],
+  // Apart from the contract tests' cache, so that the two can run at once.
+  cacheDir: 'node_modules/.vite/screens',
   test: {
     include: ['test/screens/**/*.screen.tsx'],
     globalSetup: ['test/screens/serverSetup.ts'],

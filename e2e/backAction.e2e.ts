@@ -14,12 +14,6 @@ test.use({
   },
 });
 
-/** The three back actions of the browser build; the Android button runs the same dispatch. */
-const backActions: [string, (page: Page) => Promise<unknown>][] = [
-  ['Escape', (page) => page.keyboard.press('Escape')],
-  ['history back', (page) => page.goBack()],
-];
-
 function topScreen(page: Page, testId: string) {
   return page.locator(`.tarnel-screen:not(.below) [data-testid="${testId}"]`);
 }
@@ -33,46 +27,8 @@ async function openForm(page: Page, id: number): Promise<FormScreen> {
 }
 
 test.describe('the back action closes only what is on top', () => {
-  for (const [name, back] of backActions) {
-    test(`${name}: an open drop-down closes, the form and its answers stay; then the form asks`, async ({
-      loggedIn: page,
-      context,
-      server,
-    }) => {
-      await context.setGeolocation(await customerPosition(server, 101));
-      const form = await openForm(page, 101);
-      await form.choose(form.question('Outlet Status'), 'Found & open');
-      await form.type(form.question('Second Name', form.section('customerData')), 'Al Amal');
-
-      await form.question('Type of customer').getByTestId('drop-down').click();
-      const list = page.getByTestId('option-list');
-      await expect(list).toBeVisible();
-      await back(page);
-      await expect(list).toHaveCount(0);
-      await expect(form.root).toBeVisible();
-      await expect(page.getByTestId('leave-dialog')).toHaveCount(0);
-      await expect(form.question('Outlet Status').getByTestId('drop-down')).toHaveAttribute(
-        'data-value',
-        '1',
-      );
-      await expect(form.question('Second Name').locator('input')).toHaveValue('Al Amal');
-
-      // With nothing open above it, the form asks the exit question; the question refuses the back action.
-      await back(page);
-      const leave = page.getByTestId('leave-dialog');
-      await expect(leave).toBeVisible();
-      await back(page);
-      await expect(leave).toBeVisible();
-      await leave.getByTestId('leave-cancel').click();
-      await expect(form.question('Second Name').locator('input')).toHaveValue('Al Amal');
-
-      await back(page);
-      await leave.getByTestId('leave-ok').click();
-      await expect(home(page)).toBeVisible();
-      await expect(page.getByTestId('option-list')).toHaveCount(0);
-    });
-  }
-
+  // Which of a drop-down, the leave question and the form a back action closes is tested with the
+  // phone's button in test/screens/backAction.screen.tsx; these cases run it from Escape and history back.
   test('on the map, back closes the pin sheet first, then the map', async ({ loggedIn: page }) => {
     await page.context().setGeolocation({ latitude: 24.6905, longitude: 46.6853 });
     await waitForList(page, 60);

@@ -3,6 +3,7 @@
  * logged in, in the language the test or its file chooses (`test.use({ language: 'arabic' })`).
  */
 import { test as base, type Page } from '@playwright/test';
+import { ownPorts } from './ports';
 import { ServerClient } from './serverClient';
 import { logIn, serverUrl, type Language } from './support';
 
@@ -25,6 +26,9 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // The app this worker's server allows (e2e/workerServers.ts).
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern
+  baseURL: async ({}, provide) => provide(`http://127.0.0.1:${ownPorts.app}`),
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern
     async ({}, provide) => {

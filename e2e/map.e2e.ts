@@ -176,16 +176,17 @@ test.describe('map screen', () => {
       .click({ position: { x: 10, y: 200 } });
 
     // Close enough, the same pins stand apart, and a tap opens the one tapped.
-    for (let step = 0; step < 4; step += 1) {
-      await map(page).locator('.leaflet-control-zoom-in').click();
-      await page.waitForTimeout(350);
-    }
+    // A tap on zoom-in while the map still moves (the sheet's close, the previous step) may be lost, so
+    // the taps go on until the pins stand apart.
+    const zoomIn = map(page).locator('.leaflet-control-zoom-in');
+    const apart = async () => {
+      const [a, b] = [await pin(page, 'C-10001').boundingBox(), await pin(page, 'C-10002').boundingBox()];
+      return a !== null && b !== null && Math.abs(a.y - b.y) >= a.height;
+    };
     await expect
-      .poll(async () => {
-        const [a, b] = [await pin(page, 'C-10001').boundingBox(), await pin(page, 'C-10002').boundingBox()];
-        return a !== null && b !== null && Math.abs(a.y - b.y) >= a.height;
-      })
+      .poll(async () => (await apart()) || (await zoomIn.click().then(() => false)), { intervals: [400] })
       .toBe(true);
+    await expect(map(page).locator('.leaflet-zoom-anim')).toHaveCount(0);
     await pin(page, 'C-10002').dispatchEvent('click');
     await expect(sheet.getByTestId('sheet-choose')).toHaveCount(0);
     await expect(sheet.getByTestId('sheet-name')).toHaveText('مخبز الأمل - العليا');
@@ -283,63 +284,5 @@ test.describe('map screen', () => {
   });
 });
 
-for (const [language, zoomSide, names] of [
-  ['english', 'left', ['Zoom in', 'Zoom out', 'My location']],
-  ['arabic', 'right', ['تكبير', 'تصغير', 'موقعي']],
-] as const) {
-  test.describe(`map controls in ${language}`, () => {
-    test.use({ language, permissions: ['geolocation'], geolocation: besideShop101 });
-
-    test(`have zoom on the ${zoomSide}, my location across, each at least 48 by 48`, async ({
-      loggedIn: page,
-    }) => {
-      await waitForList(page, 60);
-      await openMap(page);
-      const controls = [
-        map(page).locator('.leaflet-control-zoom-in'),
-        map(page).locator('.leaflet-control-zoom-out'),
-        map(page).getByTestId('map-my-location'),
-      ];
-      const middle = (page.viewportSize()?.width ?? 0) / 2;
-      const boxes = [];
-      for (const [index, control] of controls.entries()) {
-        await expect(control).toHaveAttribute('aria-label', names[index] ?? '');
-        const box = await control.boundingBox();
-        expect(box).not.toBeNull();
-        if (box !== null) boxes.push(box);
-      }
-      for (const box of boxes) expect(Math.round(Math.min(box.width, box.height))).toBeGreaterThanOrEqual(48);
-      const side = (box: { x: number; width: number }) => (box.x + box.width / 2 < middle ? 'left' : 'right');
-      expect(boxes.map(side)).toEqual(
-        zoomSide === 'left' ? ['left', 'left', 'right'] : ['right', 'right', 'left'],
-      );
-      await screenshot(page, `map-controls-${language}`);
-    });
-  });
-}
-
-test.describe('map screen without a position', () => {
-  test.use({ permissions: ['geolocation'] });
-
-  test('says so instead of a map, with working buttons', async ({ loggedIn: page }) => {
-    await waitForList(page, 60);
-    // No position can be had: every request fails at once.
-    await page.evaluate(() => {
-      navigator.geolocation.getCurrentPosition = (_found, failed) =>
-        failed?.({ code: 2, message: 'Position unavailable' } as GeolocationPositionError);
-    });
-    await openMap(page);
-    await expect(map(page).getByTestId('map-empty')).toHaveAttribute('data-location', 'failed');
-    await expect(map(page).getByTestId('map-empty-text')).toHaveText(
-      'Your position could not be found, so the map cannot be shown.',
-    );
-    await expect(map(page).getByTestId('map-pin')).toHaveCount(0);
-    await map(page).getByTestId('map-add').click();
-    await expect(page.getByTestId('dialog-message')).toHaveText(
-      'Your current location could not be found. Please try again.',
-    );
-    await page.getByTestId('dialog-button').click();
-    await map(page).getByTestId('map-back').click();
-    await expect(home(page)).toBeVisible();
-  });
-});
+// The map's controls (their names, sizes and sides in each language) and the screen without a position
+// are tested in test/screens/map.screen.tsx.

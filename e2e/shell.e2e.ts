@@ -129,6 +129,8 @@ async function developmentServer(settings: Record<string, string>): Promise<{ ur
 }
 
 test.describe('the development server', () => {
+  // One after the other: Vite's dependency cache is one folder for every development server.
+  test.describe.configure({ mode: 'default' });
   test('shows a wrong setting as the built app does, not a blank page', async ({ page }) => {
     const dev = await developmentServer({ VITE_API: 'ftp://127.0.0.1/api' });
     try {
@@ -171,6 +173,7 @@ function focusedTestId(page: Page): Promise<string | null> {
   );
 }
 
+// The check-in's spinner and the busy notice are tested in test/screens/checkIn.screen.tsx.
 test.describe('focus and names', () => {
   const t = englishMap;
 
@@ -207,49 +210,6 @@ test.describe('focus and names', () => {
       'aria-label',
       `${t.retakePhoto}: ${t.takePhoto}`,
     );
-  });
-
-  test('while a check-in is sent its spinner stands out and a tapped row says why it waits', async ({
-    page,
-    context,
-    server,
-    app,
-  }) => {
-    await context.setGeolocation(await customerPosition(server, 101));
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/checkpoint/visit', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await app.logIn();
-    await waitForList(page);
-    const button = home(page).getByTestId('home-check-in');
-    await button.click();
-    const spinner = button.getByTestId('check-in-spinner');
-    await expect(spinner).toBeVisible();
-    const contrast = await spinner.evaluate((element) => {
-      const luminance = (colour: string) => {
-        const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number).map((value) => {
-          const channel = value / 255;
-          return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-      };
-      const drawn = element.shadowRoot?.querySelector('circle, svg') ?? element;
-      const stroke = getComputedStyle(drawn).stroke;
-      const front = luminance(stroke && stroke !== 'none' ? stroke : getComputedStyle(element).color);
-      const back = luminance(getComputedStyle(element.closest('button') as Element).backgroundColor);
-      return (Math.max(front, back) + 0.05) / (Math.min(front, back) + 0.05);
-    });
-    expect(contrast).toBeGreaterThanOrEqual(3);
-
-    await row(page, 101).click();
-    await expect(home(page).getByTestId('home-busy-notice')).toHaveText(t.checkInBusy);
-    await expect(page.locator(formPage)).toHaveCount(0);
-    release();
-    await expect(page.getByTestId('dialog-message')).toHaveText(t.checkInSent);
-    await expect(home(page).getByTestId('home-busy-notice')).toHaveText('');
   });
 });
 

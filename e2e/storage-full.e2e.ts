@@ -11,11 +11,12 @@ import { storedPaths } from './fileStore';
 import { customerPosition, FormScreen, jpegFile } from './formPage';
 import { expect, test } from './harness';
 import { home, row } from './homeSupport';
+import { ownPorts } from './ports';
 import { logIn } from './support';
 
 test.use({ permissions: ['geolocation'] });
 
-const appOrigin = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4173}`;
+const appOrigin = `http://127.0.0.1:${ownPorts.app}`;
 const draftPhotos = '/DATA/drafts/customer-110/photos';
 
 /** The quota of the app's origin, set before its page opens, as a phone's storage is full from the start. */

@@ -1,8 +1,10 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { loadEnv } from 'vite';
+import { ownPorts } from './ports';
 
-export const serverUrl = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 8788}`;
+/** This worker's development server. */
+export const serverUrl = `http://127.0.0.1:${ownPorts.server}`;
 
 /** The password the e2e build was made with, read as the build reads it. */
 export const password = ((): string => {

@@ -105,22 +105,31 @@ async function writeEntry(context: DataContext, report: QueuedReport): Promise<v
   await files.writeAtomically(`${directory}/${copyFileName}`, report.text);
   // What depends on the entry (the draft's deletion) waits until it is known to be there whole.
   const length = utf8ByteLength(report.text);
-  await expectSize(files, `${directory}/${keyFileName}`, utf8ByteLength(report.idempotencyKey));
-  await expectSize(files, `${directory}/${reportFileName}`, length);
-  await expectSize(files, `${directory}/${copyFileName}`, length);
+  await Promise.all([
+    expectSize(files, `${directory}/${keyFileName}`, utf8ByteLength(report.idempotencyKey)),
+    expectSize(files, `${directory}/${reportFileName}`, length),
+    expectSize(files, `${directory}/${copyFileName}`, length),
+  ]);
 }
 
-/** Exact UTF-8 length of a text, counted without encoding it. */
+/**
+ * Exact UTF-8 length of a text, counted without encoding it. A report is mostly ASCII (its photos' Base64):
+ * the regular expression skips that in native code, and only the runs of other characters are counted here.
+ */
 export function utf8ByteLength(text: string): number {
-  let bytes = 0;
-  for (let at = 0; at < text.length; at += 1) {
-    const unit = text.charCodeAt(at);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit < 0xdc00 && (text.charCodeAt(at + 1) & 0xfc00) === 0xdc00) {
-      bytes += 4;
-      at += 1;
-    } else bytes += 3;
+  let bytes = text.length;
+  const others = /[\u0080-\uffff]+/g;
+  for (let found = others.exec(text); found !== null; found = others.exec(text)) {
+    const run = found[0];
+    for (let at = 0; at < run.length; at += 1) {
+      const unit = run.charCodeAt(at);
+      // One UTF-16 unit is counted already; a pair of surrogates makes 4 bytes, a lone one 3 (U+FFFD).
+      if (unit < 0x800) bytes += 1;
+      else if (unit >= 0xd800 && unit < 0xdc00 && (run.charCodeAt(at + 1) & 0xfc00) === 0xdc00) {
+        bytes += 2;
+        at += 1;
+      } else bytes += 2;
+    }
   }
   return bytes;
 }

@@ -164,9 +164,10 @@ interface TableViewProps {
   filters: FilterTexts;
   scrollElement: () => HTMLElement | null;
   openRow: (customer: Customer) => void;
+  deliveries: number;
 }
 
-function TableView({ customers, filters, scrollElement, openRow }: TableViewProps) {
+function TableView({ customers, filters, scrollElement, openRow, deliveries }: TableViewProps) {
   const { listPlace, rememberListPlace } = useServices().listPlace;
   // One function for the screen's life, so that the table is not drawn again for it.
   const rememberAnchor = useCallback(
@@ -204,6 +205,7 @@ function TableView({ customers, filters, scrollElement, openRow }: TableViewProp
       />
       <CustomerTable
         rows={rows}
+        deliveries={deliveries}
         columnSource={customers}
         scrollElement={scrollElement}
         onRowTap={openRow}
@@ -328,6 +330,7 @@ export function HomePage() {
             filters={filters}
             scrollElement={scrollElement}
             openRow={openCustomer}
+            deliveries={rounds.state.deliveries}
           />
         );
       break;

@@ -85,7 +85,7 @@ const preparedKept = 3;
 
 /** Makes the picture of `bytes` ready to be shown; resolves once it is decoded (or could not be). */
 async function keepPrepared(path: string, bytes: Uint8Array): Promise<void> {
-  const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
   const previous = prepared.get(path);
   if (previous !== undefined) URL.revokeObjectURL(previous);
   prepared.delete(path);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CameraPicture } from '../../src/platform/camera';
+import { withOrientation } from './imageCodecContract';
 
 /**
  * Runs one `takePicture` of the camera under test with `limit` while the camera sees `picture` (image
@@ -32,21 +33,30 @@ const high = { maxWidth: 1440, maxHeight: 1020 };
 export function cameraContract(make: () => Promise<TakePicture>): void {
   describe('Camera', () => {
     it.each([
-      { seen: [1280, 960], limit: standard, taken: [640, 480] },
-      { seen: [1600, 1200], limit: high, taken: [1360, 1020] },
-      { seen: [960, 1280], limit: standard, taken: [360, 480] },
-      { seen: [3000, 1000], limit: high, taken: [1440, 480] },
-    ])('scales a $seen picture within $limit.maxWidth x $limit.maxHeight', async ({ seen, limit, taken }) => {
-      const take = await make();
-      const picture = await take(await jpegOf(seen[0]!, seen[1]!), limit);
-      expect(picture).not.toBeNull();
-      expect(await sizeOf(picture!.bytes)).toEqual(taken);
-    });
+      { seen: [1280, 960], orientation: 1, limit: standard, taken: [640, 480] },
+      { seen: [1600, 1200], orientation: 1, limit: high, taken: [1360, 1020] },
+      { seen: [960, 1280], orientation: 1, limit: standard, taken: [360, 480] },
+      { seen: [3000, 1000], orientation: 1, limit: high, taken: [1440, 480] },
+      // Stored within the limit, but shown a quarter turned it is too tall.
+      { seen: [1440, 1020], orientation: 6, limit: high, taken: [723, 1020] },
+    ])(
+      'scales a $seen picture (EXIF orientation $orientation) within $limit.maxWidth x $limit.maxHeight',
+      async ({ seen, orientation, limit, taken }) => {
+        const take = await make();
+        const stored = await jpegOf(seen[0]!, seen[1]!);
+        const picture = await take(orientation === 1 ? stored : withOrientation(stored, orientation), limit);
+        expect(picture).not.toBeNull();
+        expect(await sizeOf(picture!.bytes)).toEqual(taken);
+      },
+    );
 
     it('hands over a picture within the limit as it is, and null when the camera is closed', async () => {
       const take = await make();
       const small = await jpegOf(600, 400);
       expect((await take(small, standard))?.bytes).toEqual(small);
+      // Stored too tall, but shown a quarter turned it fits.
+      const turned = withOrientation(await jpegOf(480, 720), 6);
+      expect((await take(turned, standard))?.bytes).toEqual(turned);
       expect(await take(null, standard)).toBeNull();
     });
   });

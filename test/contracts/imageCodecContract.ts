@@ -22,7 +22,7 @@ async function drawn(width: number, height: number, type = 'image/jpeg', transpa
 }
 
 /** `jpeg` with an EXIF segment saying "turn to show" by `orientation`, after its JFIF segment. */
-function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
+export function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
   // "Exif\0\0", a big-endian TIFF header, one directory with the single Orientation entry.
   const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3];
   const body = [...exif, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];

@@ -26,6 +26,7 @@ import type { Services } from '../../src/screens/services';
 import { createServices } from '../../src/screens/services';
 import { Navigator } from '../../src/app/navigator';
 import type { Platform } from '../../src/platform';
+import type { FileSystem } from '../../src/platform/files';
 import { ServerClient } from '../../e2e/serverClient';
 import { type BrowserTestPlatform, clearFiles, installBrowserTestPlatform } from '../platform/browser';
 
@@ -57,6 +58,9 @@ let root: Root | null = null;
 let container: HTMLElement | null = null;
 let installed: BrowserTestPlatform | null = null;
 let drawnWith: Services | null = null;
+/** The installed platform's file store itself, which the test's end empties. */
+let files: FileSystem | null = null;
+let retireFiles = () => {};
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
@@ -88,9 +92,30 @@ afterEach(async () => {
   await unmount();
   Object.assign(appState, initialState);
   announceAppStateChange();
-  if (installed !== null) await clearFiles(installed.files);
+  if (installed !== null && files !== null) {
+    // Work of this test still under way (an upload round the screen had asked for) must not reach the
+    // next test's server data or queue, which sit at the same addresses.
+    installed.http.offline = true;
+    retireFiles();
+    await clearFiles(files);
+  }
   installed = null;
 });
+
+/** The file store, and a switch that makes it refuse every call once its test is over. */
+function retiring(store: FileSystem): { store: FileSystem; retire: () => void } {
+  let over = false;
+  const refused = () => Promise.reject(new Error('the test that used these files is over'));
+  const wrapped = new Proxy(store, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) =>
+        over ? refused() : (value as (...a: unknown[]) => unknown).apply(target, args);
+    },
+  });
+  return { store: wrapped, retire: () => (over = true) };
+}
 
 /**
  * Draws `route` as the app's one screen. "/home" is drawn as the start screen leaves it for a device that
@@ -117,6 +142,10 @@ export async function renderScreen(
   appState.api = config.api;
   const platform = installBrowserTestPlatform(options.platform);
   installed = platform;
+  files = platform.files;
+  const guarded = retiring(files);
+  platform.files = guarded.store;
+  retireFiles = guarded.retire;
   await options.before?.(platform);
   if (route === '/home') {
     await platform.settings.setBool('logged', true);

@@ -27,8 +27,30 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** What the plugin gives for a file: Base64 text (the device, and older browser entries) or a Blob. */
 type Content = string | Blob;
 
-/** A Blob's bytes as Base64, encoded by the browser itself: a data URL without its head. */
-function blobBase64(blob: Blob): Promise<string> {
+const encoder = new TextEncoder();
+
+/**
+ * The UTF-8 bytes of a text. The encoder writes into a buffer sized for ASCII first (a report is mostly
+ * Base64), which takes about half the time of a Blob made of the text itself.
+ */
+function utf8(text: string): Uint8Array<ArrayBuffer> {
+  let bytes = new Uint8Array(text.length);
+  const first = encoder.encodeInto(text, bytes);
+  if (first.read === text.length) return bytes.subarray(0, first.written);
+  // Each UTF-16 unit left takes at most 3 bytes.
+  const grown = new Uint8Array(first.written + (text.length - first.read) * 3);
+  grown.set(bytes.subarray(0, first.written));
+  bytes = grown;
+  const rest = encoder.encodeInto(text.slice(first.read), bytes.subarray(first.written));
+  return bytes.subarray(0, first.written + rest.written);
+}
+
+/** A Blob's bytes as Base64, encoded by the browser itself: natively, or as a data URL without its head. */
+async function blobBase64(blob: Blob): Promise<string> {
+  // Newer browsers encode straight from the bytes (standard alphabet, padded, no line breaks), without
+  // the data URL's copy.
+  const toBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+  if (toBase64 !== undefined) return toBase64.call(new Uint8Array(await blob.arrayBuffer()));
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => {
@@ -208,9 +230,14 @@ class CapacitorFiles implements FileSystem {
   /** A file's location, once it is known that a file may be written there, and whether one is there. */
   private async writable(path: string): Promise<{ location: Location; replaces: boolean }> {
     const location = await this.locate(path);
-    const kind = location.path === '' ? 'directory' : await this.kindOf(location);
+    // Two independent looks, asked at once: on the device each is a bridge call, in the browser a
+    // transaction.
+    const [kind, parent] = await Promise.all([
+      location.path === '' ? 'directory' : this.kindOf(location),
+      this.kindOf(this.parentOf(location)),
+    ]);
     if (kind === 'directory') throw new Error(`Not a file: "${path}"`);
-    await this.expectParentDirectory(location, path);
+    if (parent !== 'directory') throw new Error(`No directory to hold "${path}"`);
     return { location, replaces: kind === 'file' };
   }
 
@@ -223,8 +250,9 @@ class CapacitorFiles implements FileSystem {
 
   private blobOf(content: string | Uint8Array): Blob {
     if (this.lastBlob?.content === content) return this.lastBlob.blob;
-    // A Blob of a text is its UTF-8 bytes.
-    const blob = new Blob([typeof content === 'string' ? content : (content as Uint8Array<ArrayBuffer>)]);
+    const blob = new Blob([
+      typeof content === 'string' ? utf8(content) : (content as Uint8Array<ArrayBuffer>),
+    ]);
     this.lastBlob = { content, blob };
     return blob;
   }

@@ -22,6 +22,8 @@ import {
 
 export interface CustomerTableProps {
   rows: readonly Customer[];
+  /** Counts the deliveries shown: a row changes colour in place, with the rows as they were. */
+  deliveries: number;
   /** The whole loaded list: the columns are sized to it, so they stay put while the search narrows. */
   columnSource: readonly Customer[];
   /** The scrolling area that holds the table (with the search box above it and the buttons below). */
