@@ -14,8 +14,9 @@ export interface Finding {
   summary: string;
 }
 
-/** The critical and serious findings of axe on the page as it is now. */
+/** The critical and serious findings of axe on the page once its transitions end: contrast needs the final colours. */
 export async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
+  await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => failing.has(violation.impact ?? ''))
