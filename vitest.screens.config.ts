@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
@@ -8,8 +9,14 @@ import { screenTestPort } from './test/screens/ports.ts';
  * Component tests: one screen drawn in the system's Chromium with the test platform and the development
  * server on 127.0.0.1 (`npm run test:screens`). Journeys across screens stay in the end-to-end tests.
  */
+/** The app's version, which the support summary names, put in as the build does. */
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
 export default defineConfig({
   plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify(version) },
   // Apart from the contract tests' cache, so that the two can run at once.
   cacheDir: 'node_modules/.vite/screens',
   test: {

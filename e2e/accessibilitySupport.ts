@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
+import { smallControls, transitionsEnded } from './pageChecks';
 
 /** The impacts that fail the check. */
 const failing = new Set(['critical', 'serious']);
@@ -48,34 +49,7 @@ export const touchTarget = 48;
  * 48 x 48.
  */
 export async function smallTargets(page: Page, screen: string): Promise<SmallTarget[]> {
-  const found = await page.evaluate((side) => {
-    const selector =
-      'button, [role="button"], ion-button, ion-fab-button, ion-radio, ion-checkbox, ion-input, ' +
-      'ion-input-otp input, [role="option"], a[href], [data-testid="customer-row"]';
-    const described = (element: Element) => {
-      const id = element.getAttribute('data-testid');
-      const text = (element.textContent ?? '').trim().slice(0, 30);
-      return `${element.tagName.toLowerCase()}${id === null ? '' : `[${id}]`} "${text}"`;
-    };
-    return (
-      [...document.querySelectorAll(selector)]
-        .filter((element) => element.closest('[inert], .below') === null)
-        // The map's own controls are Leaflet's; its pins are ours.
-        .filter(
-          (element) =>
-            element.classList.contains('tarnel-pin-button') ||
-            element.closest('[data-testid="map-view"]') === null,
-        )
-        .map((element) => ({ element, box: element.getBoundingClientRect() }))
-        .filter(({ box }) => box.width > 0 && box.height > 0)
-        .filter(({ box }) => box.width < side - 0.5 || box.height < side - 0.5)
-        .map(({ element, box }) => ({
-          control: described(element),
-          width: Math.round(box.width),
-          height: Math.round(box.height),
-        }))
-    );
-  }, touchTarget);
+  const found = await page.evaluate(smallControls, touchTarget);
   return found.map((target) => ({ screen, ...target }));
 }
 
@@ -84,13 +58,7 @@ export async function smallTargets(page: Page, screen: string): Promise<SmallTar
  * colours are the final ones. Endless ones (a spinner, the scanner's aiming line) are not waited for.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const ending = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  });
+  await page.evaluate(transitionsEnded);
 }
 
 /**

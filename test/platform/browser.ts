@@ -14,6 +14,7 @@ import {
   FakeConnectivity,
   FakeDevice,
   FakeLocation,
+  FakeSharing,
   RecordingCrashReporter,
   unavailable,
 } from './fakes';
@@ -44,6 +45,7 @@ export interface BrowserTestPlatform extends Platform {
   connectivity: FakeConnectivity;
   lifecycle: FakeAppLifecycle;
   http: SwitchedHttp;
+  sharing: FakeSharing;
 }
 
 /** An id as long as an Android ID shown whole is not: the home title shows only its start. */
@@ -71,6 +73,7 @@ export function installBrowserTestPlatform(overrides: Partial<Platform> = {}): B
     clipboard: new FakeClipboard(),
     mapTiles: createCachedMapTiles(new MemoryTileStore(tileCacheBytes)),
     lifecycle: new FakeAppLifecycle(),
+    sharing: new FakeSharing(),
     ...overrides,
   } as BrowserTestPlatform;
   setPlatform(platform);
