@@ -1,12 +1,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { englishMap as t } from '../src/app/localisation/englishMap';
 import { chromiumPath, quietChromiumArgs } from './chromium';
-import { drawnJpeg } from './fixtures/images';
-import { customerPosition, FormScreen, jpegFile } from './formPage';
+import { customerPosition, FormScreen } from './formPage';
 import { expect, test, type App } from './harness';
-import { home, row, waitForList } from './homeSupport';
+import { row, waitForList } from './homeSupport';
 
-// The form's own dialogs and tick boxes are tested in test/screens/form.screen.tsx.
+// The form's own dialogs, tick boxes, position lines, validation mark and busy submit are tested in
+// test/screens/form.screen.tsx and test/screens/formFeedback.screen.tsx.
 import type { ServerClient } from './serverClient';
 
 test.use({
@@ -46,95 +46,6 @@ async function openSurvey(app: App, server: ServerClient, context: BrowserContex
   await expect(form.root).toBeVisible();
   return form;
 }
-
-async function shopPhoto(form: FormScreen): Promise<void> {
-  const chooser = form.page.waitForEvent('filechooser');
-  await form.question(t.takePhoto).getByTestId('photo-button').click();
-  await (await chooser).setFiles(jpegFile('shop.jpg', await drawnJpeg(form.page, 160, 120)));
-}
-
-test('the position lines say the position is being captured until it comes back', async ({
-  page,
-  app,
-  server,
-  context,
-}) => {
-  await slowDevice(page);
-  const form = await openSurvey(app, server, context);
-  const capturing = form.root.getByTestId('position-capturing');
-  await expect(capturing).toHaveText('');
-  await setDelay(page, 1500);
-  await form.choose(form.question(t.outletStatus), t.statusItems[4]);
-  await shopPhoto(form);
-  await expect(capturing).toHaveText(t.capturingPosition);
-  await expect(form.root.getByTestId('tablet-lat')).toHaveText(`${t.latitude} : `);
-  await expect(form.root.getByTestId('tablet-lat')).not.toHaveText(`${t.latitude} : `);
-  await expect(capturing).toHaveText('');
-});
-
-test('after the validation message the form shows the question that failed, marked for a few seconds', async ({
-  page,
-  app,
-  server,
-  context,
-}) => {
-  const form = await openSurvey(app, server, context);
-  await form.choose(form.question(t.outletStatus), t.statusItems[1]);
-  await shopPhoto(form);
-  await expect(form.root.getByTestId('tablet-lat')).not.toHaveText(`${t.latitude} : `);
-  await form.type(form.question(t.enterSName), 'Al Amal');
-  await form.choose(form.question(t.customerType), t.customerTypeItems[0]);
-  await form.type(form.question(t.enterDistrict), 'Olaya');
-  await form.type(form.question(t.enterStName), 'King Fahd Road');
-  await form.answer(form.question(t.askIfUsingFlour), true);
-  await form.root.getByTestId('submit').scrollIntoViewIfNeeded();
-
-  // The first answer missing lies far down, in the store data.
-  await form.submit();
-  await expect(page.getByTestId('dialog-message')).toHaveText(
-    `${t.validationError}\n\n ${t.openingTimeWarning}`,
-  );
-  await page.getByTestId('dialog-button').click();
-  const question = form.question(t.openingTime, form.section('storeData'));
-  await expect(question).toHaveAttribute('data-failed', 'true');
-  await expect(question).toBeInViewport();
-  await expect(question).toBeFocused();
-  await expect(question).not.toHaveAttribute('data-failed', 'true', { timeout: 8000 });
-});
-
-test('while Submit runs the form takes no edit and no second press', async ({
-  page,
-  app,
-  server,
-  context,
-}) => {
-  const form = await openSurvey(app, server, context);
-  await form.choose(form.question(t.outletStatus), t.statusItems[4]);
-  await shopPhoto(form);
-  await expect(form.root.getByTestId('tablet-lat')).not.toHaveText(`${t.latitude} : `);
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/report', async (route) => {
-    await held;
-    await route.continue();
-  });
-
-  await form.submit();
-  const body = form.root.getByTestId('form-body');
-  await expect(body).toHaveAttribute('inert', '');
-  await expect(body).toHaveAttribute('aria-busy', 'true');
-  await expect(form.root.getByTestId('submit-progress')).toBeVisible();
-  await expect(form.root.getByTestId('submit')).toHaveCount(0);
-  // A tap on the form changes nothing while it is inert.
-  await form.question(t.outletStatus).getByTestId('drop-down').click({ force: true });
-  await expect(page.getByTestId('option-list')).toHaveCount(0);
-
-  release();
-  await expect(page.getByTestId('dialog-message')).toHaveText(t.submissionComplete);
-  await page.getByTestId('dialog-button').click();
-  await expect(home(page)).toBeVisible();
-  expect(await server.reports()).toHaveLength(1);
-});
 
 test('the scanner says the camera is starting until its picture runs, and gives the focus back', async ({
   page,

@@ -1,6 +1,7 @@
 import type { Platform } from '../../src/platform';
 import { setPlatform } from '../../src/platform';
 import { createCapacitorFiles } from '../../src/platform/capacitor/files';
+import { createWorkerImageCodec } from '../../src/platform/capacitor/imageCodec';
 import { createCapacitorSqlite } from '../../src/platform/capacitor/sqlite';
 import type { FileSystem } from '../../src/platform/files';
 import type { HttpClient, HttpReply, HttpRequestOptions } from '../../src/platform/http';
@@ -9,6 +10,7 @@ import { createCachedMapTiles, tileCacheBytes } from '../../src/platform/mapTile
 import { XhrHttp } from '../../src/platform/xhrHttp';
 import {
   FakeAppLifecycle,
+  FakeCamera,
   FakeBackButton,
   FakeClipboard,
   FakeConnectivity,
@@ -34,7 +36,10 @@ export class SwitchedHttp implements HttpClient {
   }
 }
 
-/** The test platform in Chromium: the browser's files, SQLite and HTTP, fakes for what only a phone has. */
+/**
+ * The test platform in Chromium: the browser's files, SQLite, HTTP and image codec, fakes for what only a
+ * phone has.
+ */
 export interface BrowserTestPlatform extends Platform {
   settings: MemorySettings;
   device: FakeDevice;
@@ -46,6 +51,7 @@ export interface BrowserTestPlatform extends Platform {
   lifecycle: FakeAppLifecycle;
   http: SwitchedHttp;
   sharing: FakeSharing;
+  camera: FakeCamera;
 }
 
 /** An id as long as an Android ID shown whole is not: the home title shows only its start. */
@@ -64,8 +70,8 @@ export function installBrowserTestPlatform(overrides: Partial<Platform> = {}): B
     http: new SwitchedHttp(),
     connectivity: new FakeConnectivity(),
     documentStore: unavailable('documentStore'),
-    camera: unavailable('camera'),
-    imageCodec: unavailable('imageCodec'),
+    camera: new FakeCamera(),
+    imageCodec: createWorkerImageCodec(),
     scanner: unavailable('scanner'),
     systemSettings: unavailable('systemSettings'),
     navigationApp: unavailable('navigationApp'),

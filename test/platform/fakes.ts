@@ -1,5 +1,6 @@
 import type { AppLifecycle } from '../../src/platform/appLifecycle';
 import type { BackButton } from '../../src/platform/backButton';
+import type { Camera, CameraPicture } from '../../src/platform/camera';
 import type { Clipboard } from '../../src/platform/clipboard';
 import type { ConnectionType, Connectivity } from '../../src/platform/connectivity';
 import type { CrashReporter } from '../../src/platform/crashReporter';
@@ -156,5 +157,39 @@ export class FakeSharing implements FileSharing {
   shareFiles(files: readonly SharedFile[], title: string): Promise<ShareOutcome> {
     this.shares.push({ files, title });
     return this.outcome instanceof Error ? Promise.reject(this.outcome) : Promise.resolve(this.outcome);
+  }
+}
+
+/**
+ * The camera, handing back the picture file the test gives, as the phone's plugin hands back its JPEG
+ * (already within the asked size: give a picture no larger than the limit). `picture` null is a cancel,
+ * an Error a refusal or a fault. `hold()` keeps the next pictures back until its release is called.
+ */
+export class FakeCamera implements Camera {
+  picture: Uint8Array | null | Error = null;
+  /** The picture Android hands to the restarted app, given once. */
+  restored: Uint8Array | null = null;
+  readonly limits: { maxWidth: number; maxHeight: number }[] = [];
+  private held: Promise<void> | null = null;
+
+  hold(): () => void {
+    let release = () => {};
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.held = null;
+      release();
+    };
+  }
+  async takePicture(limit: { maxWidth: number; maxHeight: number }): Promise<CameraPicture | null> {
+    this.limits.push(limit);
+    if (this.held !== null) await this.held;
+    const picture = this.picture;
+    if (picture instanceof Error) throw picture;
+    return picture === null ? null : { bytes: picture.slice() };
+  }
+  restoredPicture(): Promise<CameraPicture | null> {
+    const bytes = this.restored;
+    this.restored = null;
+    return Promise.resolve(bytes === null ? null : { bytes });
   }
 }
