@@ -225,6 +225,7 @@ export function addPinLayer(
       if (removed || drawnAt === null) return;
       const scale = map.options.crs?.scale(drawnAt.zoom) ?? 256 * 2 ** drawnAt.zoom;
       placeButtons(scale, map.getPixelOrigin(), found.subarray(0, foundLength), map.getSize());
+      buttonPane.style.display = '';
     });
   };
 
@@ -339,6 +340,11 @@ export function addPinLayer(
   let removed = false;
 
   const events: Leaflet.LeafletEventHandlerFnMap = {
+    // Hidden during a zoom anyway; out of the page's styles its hundreds of elements cost the zoom's
+    // style passes nothing. Kept while one of them has the focus, which hiding would take away.
+    zoomstart: () => {
+      if (!buttonPane.contains(document.activeElement)) buttonPane.style.display = 'none';
+    },
     moveend: drawSoon,
     viewreset: drawSoon,
     zoom: () => follow(map.getCenter(), map.getZoom()),
