@@ -193,9 +193,19 @@ class CapacitorFiles implements FileSystem {
 
   async list(path: string): Promise<DirectoryEntry[]> {
     const location = await this.locate(path);
+    const directory = withoutTrailingSlash(path);
+    const store = this.web ? browserStore(this.filesystem) : null;
+    if (store !== null) {
+      const listed = await listInOneTransaction(await store.initDb(), location);
+      if (listed === null) {
+        throw new Error(
+          `${(await this.kindOf(location)) === null ? 'Nothing at' : 'Not a directory:'} "${path}"`,
+        );
+      }
+      return listed.map((file) => ({ name: file.name, path: `${directory}/${file.name}`, kind: file.type }));
+    }
     await this.expect(location, path, 'directory');
     const { files } = await this.filesystem.readdir(location);
-    const directory = withoutTrailingSlash(path);
     return files.map((file) => ({ name: file.name, path: `${directory}/${file.name}`, kind: file.type }));
   }
 
@@ -373,6 +383,68 @@ class CapacitorFiles implements FileSystem {
     const { data } = await this.filesystem.readFile(location);
     return typeof data === 'string' ? base64ByteLength(withoutLineBreaks(data)) : data.size;
   }
+}
+
+/** The plugin's browser code: its IndexedDB connection (one object store of entries keyed by path). */
+interface BrowserStore {
+  initDb(): Promise<IDBDatabase>;
+}
+
+function browserStore(filesystem: FilesystemCalls): BrowserStore | null {
+  const initDb: unknown = (filesystem as Partial<BrowserStore>).initDb;
+  return typeof initDb === 'function' ? (filesystem as unknown as BrowserStore) : null;
+}
+
+/** What the plugin's browser store keeps for each file and directory. */
+interface StoredEntry {
+  path: string;
+  type: Kind;
+}
+
+/**
+ * A directory's entries, read in one transaction (the plugin's readdir takes one for the directory, one
+ * for its names and one for each entry, which made a scan of the offline queue slow); null when no
+ * directory is at `location`.
+ */
+function listInOneTransaction(
+  db: IDBDatabase,
+  location: Location,
+): Promise<{ name: string; type: Kind }[] | null> {
+  const path = `/${location.directory}${location.path === '' ? '' : `/${location.path}`}`;
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(['FileStorage'], 'readonly');
+    const store = transaction.objectStore('FileStorage');
+    let isDirectory = location.path === '';
+    let entries: StoredEntry[] = [];
+    if (!isDirectory) {
+      const own = store.get(path);
+      own.onsuccess = () => {
+        const found = own.result as StoredEntry | undefined;
+        if (found !== undefined) {
+          isDirectory = found.type === 'directory';
+          return;
+        }
+        // The plugin also looks under the path with a trailing "/".
+        const slashed = store.get(`${path}/`);
+        slashed.onsuccess = () => {
+          isDirectory = (slashed.result as StoredEntry | undefined)?.type === 'directory';
+        };
+      };
+    }
+    const listed = store.index('by_folder').getAll(IDBKeyRange.only(path));
+    listed.onsuccess = () => {
+      entries = listed.result as StoredEntry[];
+    };
+    transaction.oncomplete = () => {
+      resolve(
+        isDirectory
+          ? entries.map((entry) => ({ name: entry.path.substring(path.length + 1), type: entry.type }))
+          : null,
+      );
+    };
+    transaction.onerror = () => reject(transaction.error ?? new Error(`"${path}" could not be listed`));
+    transaction.onabort = () => reject(transaction.error ?? new Error(`"${path}" could not be listed`));
+  });
 }
 
 /**
