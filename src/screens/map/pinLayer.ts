@@ -70,7 +70,7 @@ export function pinName(pin: MapPin): string {
  * are left out) and grows while more than the budget are left; at that density the pins cover each
  * other anyway. `found` holds index, x and y of each pin in view, top pin first.
  */
-export function uncovered(found: readonly number[], width: number, height: number): number[] {
+export function uncovered(found: ArrayLike<number>, width: number, height: number): number[] {
   // Below this cell size the budget cannot be kept even if the pins were spread evenly.
   const even = Math.sqrt((found.length / 3 / drawBudget) * 0.5);
   for (let cell = 2 ** Math.max(0, Math.floor(Math.log2(Math.max(1, even)))); ; cell *= 2) {
@@ -111,7 +111,7 @@ export function drawingOrder(pins: readonly MapPin[]): Uint32Array {
  * Of the pins in `found` (index, x and y on a canvas that reaches `padding` of the view beyond each
  * side), the positions of the `maxPinButtons` inside the view nearest its centre, in drawing order.
  */
-export function nearestInView(found: readonly number[], view: { x: number; y: number }): number[] {
+export function nearestInView(found: ArrayLike<number>, view: { x: number; y: number }): number[] {
   const left = view.x * padding;
   const top = view.y * padding;
   const slots = 2 ** Math.max(1, Math.ceil(Math.log2(found.length / 3 + 1)));
@@ -159,6 +159,9 @@ export function addPinLayer(
   let pins: MapPin[] = [];
   let xs = new Float64Array(0);
   let ys = new Float64Array(0);
+  // Index, x and y of the pins on the canvas, top pin first; kept between draws, as a zoom draws often.
+  let found = new Float64Array(0);
+  let foundLength = 0;
   /** The pin each stand-in stands for. */
   const buttonPins = new Map<HTMLButtonElement, MapPin>();
   let drawnAt: { center: Leaflet.LatLng; zoom: number; min: Leaflet.Point } | null = null;
@@ -192,14 +195,18 @@ export function addPinLayer(
     const left = origin.x + min.x;
     const top = origin.y + min.y;
     // From the top pin down, so that a pin hidden under one drawn over it is skipped.
-    const found: number[] = [];
+    let length = 0;
     for (let index = pins.length - 1; index >= 0; index -= 1) {
       const x = Math.round((xs[index] as number) * scale - left);
       const y = Math.round((ys[index] as number) * scale - top);
       if (x < -pinWidth || y < 0 || x > width + pinWidth || y > height + pinHeight) continue;
-      found.push(index, x, y);
+      found[length] = index;
+      found[length + 1] = x;
+      found[length + 2] = y;
+      length += 3;
     }
-    const shown = uncovered(found, width, height);
+    foundLength = length;
+    const shown = uncovered(found.subarray(0, length), width, height);
     for (let at = shown.length - 3; at >= 0; at -= 3) {
       const pin = pins[shown[at] as number] as MapPin;
       const x = shown[at + 1] as number;
@@ -207,14 +214,26 @@ export function addPinLayer(
       context.drawImage(spriteOf(pin.hue), x - pinWidth / 2, y - pinHeight, pinWidth, pinHeight);
     }
     container.dataset.pinsDrawn = String(shown.length / 3);
-    placeButtons(scale, origin, found, size);
+    placeButtonsSoon();
   }
+
+  // The stand-ins follow in a task of their own: with the canvas in one task, a zoom's end was felt.
+  let placing: Promise<void> | null = null;
+  const placeButtonsSoon = () => {
+    placing ??= nextTask().then(() => {
+      placing = null;
+      if (removed || drawnAt === null) return;
+      const scale = map.options.crs?.scale(drawnAt.zoom) ?? 256 * 2 ** drawnAt.zoom;
+      placeButtons(scale, map.getPixelOrigin(), found.subarray(0, foundLength), map.getSize());
+      buttonPane.style.display = '';
+    });
+  };
 
   /** The stand-ins, reused by pin id, at their pins' places in the map's layer. */
   function placeButtons(
     scale: number,
     origin: Leaflet.Point,
-    found: readonly number[],
+    found: ArrayLike<number>,
     size: Leaflet.Point,
   ): void {
     const chosen = pins.length <= maxPinButtons ? pins.map((_, index) => index) : nearestInView(found, size);
@@ -321,6 +340,11 @@ export function addPinLayer(
   let removed = false;
 
   const events: Leaflet.LeafletEventHandlerFnMap = {
+    // Hidden during a zoom anyway; out of the page's styles its hundreds of elements cost the zoom's
+    // style passes nothing. Kept while one of them has the focus, which hiding would take away.
+    zoomstart: () => {
+      if (!buttonPane.contains(document.activeElement)) buttonPane.style.display = 'none';
+    },
     moveend: drawSoon,
     viewreset: drawSoon,
     zoom: () => follow(map.getCenter(), map.getZoom()),
@@ -341,6 +365,7 @@ export function addPinLayer(
       pins = Array.from(order, (index) => next[index] as MapPin);
       xs = new Float64Array(pins.length);
       ys = new Float64Array(pins.length);
+      found = new Float64Array(pins.length * 3);
       pins.forEach((pin, index) => {
         xs[index] = worldX(pin.position.longitude);
         ys[index] = worldY(pin.position.latitude);
