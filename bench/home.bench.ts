@@ -5,6 +5,7 @@
  *
  *   npx tsx bench/home.bench.ts              # 10,000 and 50,000 customers
  *   npx tsx bench/home.bench.ts 2000 20000   # other sizes
+ *   BENCH_SEARCH_ONLY=1 npx tsx bench/home.bench.ts   # the search figures alone, without the login runs
  *
  * Figures, at 4x and 1x CPU (CDP throttling), runs of old and new taking turns (BENCH_RUNS, default 5):
  * - login tap to the table painted, from the login screen in a fresh browser context, with the longest
@@ -300,7 +301,7 @@ try {
     const udid = `home-bench-${count}`;
     reportServer.seedLargeDataSet(udid, count);
     console.log(`\nhome screen with ${count.toLocaleString('en')} customers`);
-    for (const rate of rates) {
+    for (const rate of process.env.BENCH_SEARCH_ONLY === '1' ? [] : rates) {
       const logins: LoginRun[] = [];
       for (const app of interleaved(apps, runs)) {
         const profile = profiling && rate === 4 && !logins.some((run) => run.app === app);

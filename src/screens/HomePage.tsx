@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
   IonToolbar,
@@ -33,6 +32,7 @@ import { switchLanguage } from './home/languageSwitch';
 import { requestNewDataSet } from './home/newDataSet';
 import { refreshHome } from './home/refresh';
 import { RoundMessage } from './home/RoundMessage';
+import { SearchBox } from './home/SearchBox';
 import { useUploadRounds } from './home/syncQueue';
 import type { RowAnchor } from './home/listPlace';
 import { useCustomerLoad } from './home/useCustomerLoad';
@@ -188,17 +188,12 @@ function TableView({ customers, filters, scrollElement, openRow, deliveries }: T
   const size = appState.baseTextSize;
   return (
     <div data-testid="home-table-view" data-search={searchText ?? ''} style={{ padding: '8px 8px 0' }}>
-      <IonInput
-        data-testid="home-search"
-        fill="outline"
+      <SearchBox
         label={tr('search')}
-        labelPlacement="floating"
         value={searchText ?? ''}
-        style={{ fontSize: size, marginBottom: 8 }}
-        onIonInput={(event) => {
-          // Ionic's own event would give the update a lower priority, after the next frame; the list
-          // answers in the same frame as the keystroke instead.
-          const text = String(event.detail.value ?? '');
+        fontSize={size}
+        onText={(text) => {
+          // The list answers in the same frame as the keystroke, rather than at React's default priority.
           flushSync(() => setSearchText(text));
           rememberListPlace({ searchText: text });
         }}

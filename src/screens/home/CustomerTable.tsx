@@ -17,6 +17,7 @@ import {
   columnText,
   sameCandidates,
   tableLayout,
+  textDirection,
   withHeadings,
 } from './tableColumns';
 
@@ -447,19 +448,22 @@ export const CustomerTable = memo(function CustomerTable({
                 color: rowTextColour(customer),
               }}
             >
-              {columns.map((column) => (
-                <div
-                  role="cell"
-                  key={column}
-                  className={cellClass[column]}
-                  data-column={column}
-                  dir={column === 'id' ? undefined : 'auto'}
-                >
-                  {column === markColumn && layout.lines === 2 && <StatusMark customer={customer} />}
-                  {columnText(customer, column)}
-                  {column === markColumn && layout.lines === 1 && <StatusMark customer={customer} />}
-                </div>
-              ))}
+              {columns.map((column) => {
+                const text = columnText(customer, column);
+                return (
+                  <div
+                    role="cell"
+                    key={column}
+                    className={cellClass[column]}
+                    data-column={column}
+                    dir={column === 'id' ? undefined : textDirection(text)}
+                  >
+                    {column === markColumn && layout.lines === 2 && <StatusMark customer={customer} />}
+                    {text}
+                    {column === markColumn && layout.lines === 1 && <StatusMark customer={customer} />}
+                  </div>
+                );
+              })}
             </div>
           );
         })}
