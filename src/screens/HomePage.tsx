@@ -137,7 +137,8 @@ const preparingStep = 8;
 
 /**
  * Prepares the search texts in short steps from the list's first paint on, so that the first keystroke
- * finds most of them built (it builds the rest itself); a keystroke waits at most one step.
+ * finds most of them built (it builds the rest itself) and the search code warm; a keystroke waits at
+ * most one step.
  */
 function usePreparedSearch(search: CustomerSearch): void {
   useEffect(() => {
@@ -149,6 +150,7 @@ function usePreparedSearch(search: CustomerSearch): void {
         while (!search.prepared && performance.now() < until);
         await nextTask();
       }
+      if (!stopped) search.warmUp();
     };
     // After the first paint: a task queued now would run before it.
     const frame = requestAnimationFrame(() => void prepare());

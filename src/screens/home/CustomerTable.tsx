@@ -255,6 +255,24 @@ export const CustomerTable = memo(function CustomerTable({
     [size, lines],
   );
 
+  // A search draws the rows in view (and one more) in the keystroke's own frame; the rows kept ready
+  // around them for a fling follow in a task after that frame.
+  const [readyAround, setReadyAround] = useState(rows);
+  const aroundDrawn = readyAround === rows;
+  useEffect(() => {
+    if (aroundDrawn) return;
+    let channel: MessageChannel | null = null;
+    const frame = requestAnimationFrame(() => {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => setReadyAround(rows);
+      channel.port2.postMessage(null);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      channel?.port1.close();
+    };
+  }, [aroundDrawn, rows]);
+
   // The table is drawn afresh on every render; nothing here relies on memoised virtualizer functions.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -262,7 +280,7 @@ export const CustomerTable = memo(function CustomerTable({
     getScrollElement: scrollElement,
     estimateSize,
     measureElement: rowHeight,
-    overscan: 6,
+    overscan: aroundDrawn ? 6 : 1,
     scrollMargin: offset,
     // Row heights measured in the size watcher's own callback move the other rows within the same frame,
     // which the browser reports as a "ResizeObserver loop" error; the next frame is soon enough.
