@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { CSSProperties, KeyboardEvent, RefObject } from 'react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
-import { tr } from '../../app/localisation/language';
+import { isArabic, tr } from '../../app/localisation/language';
 import { useAppState } from '../../app/useAppState';
 import { statusColour, touchTarget } from '../../app/styles';
 import type { Customer } from '../../models/Customer';
@@ -207,6 +207,77 @@ const cellClass: Readonly<Record<Column, string>> = {
   zone: 'customer-table-cell',
 };
 
+type RowKeyHandler = (event: KeyboardEvent<HTMLDivElement>, index: number, customer: Customer) => void;
+
+interface CustomerRowProps {
+  customer: Customer;
+  index: number;
+  /** From the top of the rows. */
+  top: number;
+  lines: 1 | 2;
+  /** The mark's name follows the language. */
+  arabic: boolean;
+  /** A delivery changes the customer in place: its count draws the row again. */
+  deliveries: number;
+  measure: (element: HTMLDivElement | null) => void;
+  onTap: (customer: Customer) => void;
+  onKey: RowKeyHandler;
+}
+
+/** One customer's row; drawn again only when one of its inputs changes. */
+const CustomerRow = memo(function CustomerRow({
+  customer,
+  index,
+  top,
+  lines,
+  measure,
+  onTap,
+  onKey,
+}: CustomerRowProps) {
+  // On one line the mark goes under the id, costing the narrow column no width; on two, before the name,
+  // whose line has room for it.
+  const markColumn: Column = lines === 1 ? 'id' : 'name';
+  return (
+    <div
+      role="row"
+      tabIndex={0}
+      className="customer-table-row"
+      data-index={index}
+      data-testid="customer-row"
+      data-customer-id={customer.id ?? ''}
+      ref={measure}
+      onClick={() => onTap(customer)}
+      onKeyDown={(event) => onKey(event, index, customer)}
+      style={{
+        position: 'absolute',
+        top: 0,
+        insetInlineStart: 0,
+        width: '100%',
+        transform: `translateY(${top}px)`,
+        background: rowColour(customer),
+        color: rowTextColour(customer),
+      }}
+    >
+      {columns.map((column) => {
+        const text = columnText(customer, column);
+        return (
+          <div
+            role="cell"
+            key={column}
+            className={cellClass[column]}
+            data-column={column}
+            dir={column === 'id' ? undefined : textDirection(text)}
+          >
+            {column === markColumn && lines === 2 && <StatusMark customer={customer} />}
+            {text}
+            {column === markColumn && lines === 1 && <StatusMark customer={customer} />}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
 /**
  * The customer table: a heading row on light grey that stays in view, and one row per customer, black
  * cell borders, rows coloured by progress and marked by it. Columns are sized to their words, and lines
@@ -217,6 +288,7 @@ const cellClass: Readonly<Record<Column, string>> = {
  */
 export const CustomerTable = memo(function CustomerTable({
   rows,
+  deliveries,
   columnSource,
   scrollElement,
   onRowTap,
@@ -404,9 +476,14 @@ export const CustomerTable = memo(function CustomerTable({
     }
   }
 
-  // On one line the mark goes under the id, costing the narrow column no width; on two, before the name,
-  // whose line has room for it.
-  const markColumn: Column = layout.lines === 1 ? 'id' : 'name';
+  // One handler for the table's life, so that a row whose customer stays is not drawn again.
+  const latestRowKey = useRef(onRowKey);
+  latestRowKey.current = onRowKey;
+  const rowKey = useCallback<RowKeyHandler>(
+    (event, index, customer) => latestRowKey.current(event, index, customer),
+    [],
+  );
+  const arabic = isArabic();
   const headings = headingTexts();
   const tableStyle = {
     '--table-font-size': `${size}px`,
@@ -445,44 +522,18 @@ export const CustomerTable = memo(function CustomerTable({
           const customer = rows[item.index];
           if (customer === undefined) return null;
           return (
-            <div
-              role="row"
+            <CustomerRow
               key={item.index}
-              tabIndex={0}
-              className="customer-table-row"
-              data-index={item.index}
-              data-testid="customer-row"
-              data-customer-id={customer.id ?? ''}
-              ref={virtualizer.measureElement}
-              onClick={() => onRowTap(customer)}
-              onKeyDown={(event) => onRowKey(event, item.index, customer)}
-              style={{
-                position: 'absolute',
-                top: 0,
-                insetInlineStart: 0,
-                width: '100%',
-                transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-                background: rowColour(customer),
-                color: rowTextColour(customer),
-              }}
-            >
-              {columns.map((column) => {
-                const text = columnText(customer, column);
-                return (
-                  <div
-                    role="cell"
-                    key={column}
-                    className={cellClass[column]}
-                    data-column={column}
-                    dir={column === 'id' ? undefined : textDirection(text)}
-                  >
-                    {column === markColumn && layout.lines === 2 && <StatusMark customer={customer} />}
-                    {text}
-                    {column === markColumn && layout.lines === 1 && <StatusMark customer={customer} />}
-                  </div>
-                );
-              })}
-            </div>
+              customer={customer}
+              index={item.index}
+              top={item.start - virtualizer.options.scrollMargin}
+              lines={layout.lines}
+              arabic={arabic}
+              deliveries={deliveries}
+              measure={virtualizer.measureElement}
+              onTap={onRowTap}
+              onKey={rowKey}
+            />
           );
         })}
       </div>
