@@ -1,5 +1,18 @@
 import { nextTask } from './slices';
-import type { SqlDatabase, SqlRow, SqlStatement, SqlValue, TransactionStatement } from './sqlite';
+import type {
+  RowsStatement,
+  SqlDatabase,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  TransactionStatement,
+} from './sqlite';
+
+/** A row of a `RowsStatement` that failed alone: its place in the rows of the call, and why. */
+export interface RowFailure {
+  row: number;
+  error: unknown;
+}
 
 /**
  * One connection of a SQLite engine, as the shared queue drives it: single statements, transaction
@@ -21,6 +34,12 @@ export interface SqlConnection {
    */
   runBatch?(statements: readonly SqlStatement[]): Promise<void>;
   /**
+   * Runs `sql` once for each row, compiled once. Resolves with the rows that failed alone when the engine
+   * tells them apart and goes on; rejects when a row failed and it cannot say which, the call's rows
+   * undone with it (SQLite undoes a failed statement's own changes): they are then run one at a time.
+   */
+  runRows?(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RowFailure[]>;
+  /**
    * Makes committed writes durable, for engines that keep the database in memory and copy it whole to
    * storage. A write resolves only after the save that holds it.
    */
@@ -37,6 +56,12 @@ export interface SqlConnection {
 export const statementsPerBatch = 4;
 
 /**
+ * Rows of a `RowsStatement` sent to the engine in one call: in the browser about 20 ms at a phone's pace,
+ * the screen free between calls; on the device one bridge call and one compile for them all.
+ */
+export const rowsPerCall = 2000;
+
+/**
  * A full disk, an I/O error or a lack of memory: SQLite may already have rolled the whole transaction
  * back by itself, and the statements after it would then commit one by one. Never a failure of one row.
  * Android's exceptions and SQLite's own messages name them so.
@@ -49,8 +74,12 @@ export function endsTransaction(error: unknown): boolean {
 }
 
 /** A statement whose failure does not end its transaction. */
-function tolerated(statement: TransactionStatement | undefined): boolean {
-  return statement !== undefined && (statement.mayFail === true || statement.parts !== undefined);
+function tolerated(statement: TransactionStatement | RowsStatement | undefined): boolean {
+  return (
+    statement !== undefined &&
+    !('rows' in statement) &&
+    (statement.mayFail === true || statement.parts !== undefined)
+  );
 }
 
 interface Waiter {
@@ -89,7 +118,7 @@ export class SerialDatabase implements SqlDatabase {
   }
 
   transaction(
-    statements: readonly TransactionStatement[],
+    statements: readonly (TransactionStatement | RowsStatement)[],
     onStatementError?: (statement: SqlStatement, error: unknown) => void,
   ): Promise<void> {
     return this.enqueue(async () => {
@@ -133,7 +162,7 @@ export class SerialDatabase implements SqlDatabase {
   }
 
   private async runTransaction(
-    statements: readonly TransactionStatement[],
+    statements: readonly (TransactionStatement | RowsStatement)[],
     onStatementError: ((statement: SqlStatement, error: unknown) => void) | undefined,
     batched: boolean,
   ): Promise<void> {
@@ -145,7 +174,13 @@ export class SerialDatabase implements SqlDatabase {
     try {
       let index = 0;
       while (index < statements.length) {
-        const statement = statements[index] as TransactionStatement;
+        const step = statements[index] as TransactionStatement | RowsStatement;
+        if ('rows' in step) {
+          await this.runRows(step, onStatementError);
+          index += 1;
+          continue;
+        }
+        const statement: TransactionStatement = step;
         if (batched && tolerated(statement) && connection.runBatch !== undefined) {
           let end = index + 1;
           while (end - index < statementsPerBatch && tolerated(statements[end])) end += 1;
@@ -176,6 +211,36 @@ export class SerialDatabase implements SqlDatabase {
         nested ? connection.exec('ROLLBACK TO nested; RELEASE nested') : connection.rollback(),
       );
       throw error;
+    }
+  }
+
+  /** The rows in calls of `rowsPerCall`, a new task before each call after the first. */
+  private async runRows(
+    { sql, rows }: RowsStatement,
+    onStatementError: ((statement: SqlStatement, error: unknown) => void) | undefined,
+  ): Promise<void> {
+    const connection = this.connection;
+    for (let start = 0; start < rows.length; start += rowsPerCall) {
+      if (start > 0) await nextTask();
+      const slice = rows.slice(start, start + rowsPerCall);
+      const alone = () =>
+        this.runParts(
+          slice.map((params) => ({ sql, params })),
+          onStatementError,
+        );
+      if (connection.runRows === undefined) {
+        await alone();
+        continue;
+      }
+      let failures: RowFailure[];
+      try {
+        failures = await connection.runRows(sql, slice);
+      } catch (error) {
+        if (this.fatal(error)) throw error;
+        await alone();
+        continue;
+      }
+      for (const { row, error } of failures) onStatementError?.({ sql, params: slice[row] ?? [] }, error);
     }
   }
 
