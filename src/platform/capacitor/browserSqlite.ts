@@ -25,13 +25,37 @@ function sqlJs(): Promise<SqlJsStatic> {
 
 let store: Promise<IDBDatabase> | null = null;
 
-function openStore(): Promise<IDBDatabase> {
-  store ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(storeDatabase, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-    request.onsuccess = () => resolve(request.result);
+/**
+ * The store's database at whatever version it has (jeep-sqlite's storage library moved it to 2 when it
+ * added the store), one version up when the store is still missing.
+ */
+function openDatabase(version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request =
+      version === undefined ? indexedDB.open(storeDatabase) : indexedDB.open(storeDatabase, version);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(storeName)) request.result.createObjectStore(storeName);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(storeName)) {
+        db.close();
+        openDatabase(db.version + 1).then(resolve, reject);
+        return;
+      }
+      // Another page that needs a new version gets it; this one opens again on its next access.
+      db.onversionchange = () => {
+        db.close();
+        store = null;
+      };
+      resolve(db);
+    };
     request.onerror = () => reject(request.error ?? new Error(`IndexedDB ${storeDatabase} not opened`));
   });
+}
+
+function openStore(): Promise<IDBDatabase> {
+  store ??= openDatabase();
   store.catch(() => {
     store = null;
   });
