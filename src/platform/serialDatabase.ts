@@ -49,9 +49,8 @@ export interface SqlConnection {
 }
 
 /**
- * Tolerated statements sent to the engine in one call. In the browser the engine runs on the page's own
- * thread, so a long transaction goes in calls of about 500 customers (4 inserts of 124 rows), the screen
- * free between them: the list is shown while its rows are stored, and a keystroke waits for one call.
+ * Tolerated statements sent to the engine in one call, where each call is costly (the device's bridge);
+ * the screen paints between calls.
  */
 export const statementsPerBatch = 4;
 
