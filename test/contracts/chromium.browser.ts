@@ -230,4 +230,20 @@ describe('SQLite in the browser', () => {
     ]);
     expect(opened.path).toBe(`indexeddb:jeepSqliteStore/${sqliteFileName(earlier)}`);
   });
+
+  it('two opens of a new file at once create it once and share one queue', async () => {
+    const name = `twice${String(Date.now())}.db`;
+    let created = 0;
+    const create = async (database: SqlDatabase) => {
+      created += 1;
+      await database.execute('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    };
+    const [first, second] = await Promise.all([
+      createCapacitorSqlite().open(name, 1, create),
+      createCapacitorSqlite().open(name, 1, create),
+    ]);
+    expect(created).toBe(1);
+    await first.database.execute('INSERT INTO t (id) VALUES (1)');
+    expect(await second.database.query('SELECT id FROM t')).toEqual([{ id: 1 }]);
+  });
 });

@@ -192,21 +192,28 @@ class BrowserConnection implements SqlConnection {
   }
 }
 
-/** The databases of this page, by file: every open of a file shares its one queue, as the plugin's did. */
-const databases = new Map<string, Promise<SerialDatabase>>();
+/** A file's one queue on this page, and its opens so far, each checking the schema after the one before. */
+interface OpenFile {
+  database: Promise<SerialDatabase>;
+  opened: Promise<void>;
+}
 
-function databaseOf(file: string): Promise<SerialDatabase> {
-  let database = databases.get(file);
-  if (database === undefined) {
-    database = (async () => {
+/** The databases of this page, by file: every open of a file shares its one queue, as the plugin's did. */
+const files = new Map<string, OpenFile>();
+
+function fileOf(file: string): OpenFile {
+  let open = files.get(file);
+  if (open === undefined) {
+    const database = (async () => {
       const [SQL, bytes] = await Promise.all([sqlJs(), readFile(file)]);
       const db = bytes === null ? new SQL.Database() : new SQL.Database(bytes);
       return new SerialDatabase(new BrowserConnection(db, file));
     })();
-    databases.set(file, database);
-    database.catch(() => databases.delete(file));
+    open = { database, opened: Promise.resolve() };
+    files.set(file, open);
+    database.catch(() => files.delete(file));
   }
-  return database;
+  return open;
 }
 
 /**
@@ -222,8 +229,12 @@ export function createBrowserSqlite(): SqliteService {
     ): Promise<{ database: SqlDatabase; path: string }> {
       checkOpenArguments(name, version);
       const file = sqliteFileName(name);
-      const database = await databaseOf(file);
-      await database.initialise(version, onCreate);
+      const open = fileOf(file);
+      const database = await open.database;
+      // Two opens at once would both find the file new and create it twice.
+      const opening = open.opened.then(() => database.initialise(version, onCreate));
+      open.opened = opening.catch(() => undefined);
+      await opening;
       return { database, path: `indexeddb:${storeDatabase}/${file}` };
     },
   };
