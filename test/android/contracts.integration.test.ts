@@ -40,6 +40,26 @@ fileSystemContract(() =>
 const nativeSqlite = new AndroidSQLite(temporaryRoot('android-sqlite-')) as unknown as CapacitorSQLitePlugin;
 sqliteContract(() => createCapacitorSqlite(nativeSqlite));
 
+describe('the native SQLite plugin', () => {
+  it('gets rows one call each where it could not write them into the statement, which it would run once unbound', async () => {
+    const { database } = await createCapacitorSqlite(nativeSqlite).open(
+      `unbound${String(Date.now())}.db`,
+      1,
+      (db) => db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, label VARCHAR)'),
+    );
+    const rows = [
+      [7, 'seven'],
+      [8, 'eight'],
+    ];
+    // No space after VALUES: the plugin's pattern does not match it.
+    await database.transaction([{ sql: 'INSERT INTO t (id, label) VALUES(?, ?)', rows }]);
+    expect(await database.query('SELECT id, label FROM t ORDER BY id')).toEqual([
+      { id: 7, label: 'seven' },
+      { id: 8, label: 'eight' },
+    ]);
+  });
+});
+
 let peer: HttpTestServer;
 beforeAll(async () => {
   peer = await startHttpTestServer();

@@ -22,6 +22,12 @@ function toRow(value: unknown): SqlRow {
 }
 
 /**
+ * Where the plugin writes rows into a statement (Database.extractQuestionMarkValues): anywhere else it
+ * would run the statement once, with nothing bound.
+ */
+const rowsPlaceholders = /VALUES \((\?(?:,\s*\?\s*)*)\)/i;
+
+/**
  * The plugin's connection as the shared queue drives it, one bridge call each. The rows of a
  * `RowsStatement` go as one executeSet entry whose values are the rows: the plugin writes them into the
  * statement's VALUES and compiles it once (Database.multipleRowsStatement), a failure undoing them all.
@@ -53,6 +59,8 @@ function pluginConnection(connection: SQLiteDBConnection): SqlConnection {
       await connection.executeSet(set, false);
     },
     async runRows(sql: string, rows: readonly (readonly SqlValue[])[]) {
+      // Refused here, the rows go one call each.
+      if (!rowsPlaceholders.test(sql)) throw new Error(`The plugin cannot write rows into: ${sql}`);
       await connection.executeSet([{ statement: sql, values: rows.map((row) => [...row]) }], false);
       return [];
     },
