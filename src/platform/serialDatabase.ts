@@ -60,6 +60,9 @@ export const statementsPerBatch = 4;
  */
 export const rowsPerCall = 2000;
 
+/** Rows of a failed call that are run one at a time rather than halved again. */
+const rowsAlone = 32;
+
 /**
  * A full disk, an I/O error or a lack of memory: SQLite may already have rolled the whole transaction
  * back by itself, and the statements after it would then commit one by one. Never a failure of one row.
@@ -218,29 +221,39 @@ export class SerialDatabase implements SqlDatabase {
     { sql, rows }: RowsStatement,
     onStatementError: ((statement: SqlStatement, error: unknown) => void) | undefined,
   ): Promise<void> {
-    const connection = this.connection;
     for (let start = 0; start < rows.length; start += rowsPerCall) {
       if (start > 0) await nextTask();
-      const slice = rows.slice(start, start + rowsPerCall);
-      const alone = () =>
-        this.runParts(
-          slice.map((params) => ({ sql, params })),
-          onStatementError,
-        );
-      if (connection.runRows === undefined) {
-        await alone();
-        continue;
-      }
-      let failures: RowFailure[];
-      try {
-        failures = await connection.runRows(sql, slice);
-      } catch (error) {
-        if (this.fatal(error)) throw error;
-        await alone();
-        continue;
-      }
-      for (const { row, error } of failures) onStatementError?.({ sql, params: slice[row] ?? [] }, error);
+      await this.runRowsCall(sql, rows.slice(start, start + rowsPerCall), onStatementError);
     }
+  }
+
+  /**
+   * One call of rows. When it fails and the engine cannot say which row, each half is tried again, and
+   * a few rows go one at a time: one bad row among thousands costs a few dozen calls, not thousands.
+   */
+  private async runRowsCall(
+    sql: string,
+    rows: readonly (readonly SqlValue[])[],
+    onStatementError: ((statement: SqlStatement, error: unknown) => void) | undefined,
+  ): Promise<void> {
+    const alone = () =>
+      this.runParts(
+        rows.map((params) => ({ sql, params })),
+        onStatementError,
+      );
+    if (this.connection.runRows === undefined) return alone();
+    let failures: RowFailure[];
+    try {
+      failures = await this.connection.runRows(sql, rows);
+    } catch (error) {
+      if (this.fatal(error)) throw error;
+      if (rows.length <= rowsAlone) return alone();
+      const half = Math.ceil(rows.length / 2);
+      await this.runRowsCall(sql, rows.slice(0, half), onStatementError);
+      await this.runRowsCall(sql, rows.slice(half), onStatementError);
+      return;
+    }
+    for (const { row, error } of failures) onStatementError?.({ sql, params: rows[row] ?? [] }, error);
   }
 
   /** The parts of a failed statement, in its place: each failure is reported and the others go on. */

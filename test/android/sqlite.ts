@@ -107,7 +107,11 @@ export class AndroidSQLite {
     return Promise.resolve({ url: `file://${this.connection(options.database).connection.file}` });
   }
 
+  /** Calls over the bridge that ran statements, transaction control and queries included. */
+  statementCalls = 0;
+
   private failing<T>(method: string, work: () => T): Promise<T> {
+    this.statementCalls += 1;
     try {
       return Promise.resolve(work());
     } catch (error) {
