@@ -10,6 +10,8 @@
  *
  *   npx tsx bench/report-browser.bench.ts [photoKiB] [runs]
  *
+ * BENCH_PROFILE=1 prints a CPU profile of one more save the app's way at 4x, after the runs.
+ *
  * On the phone (not measurable here): the Filesystem bridge carries strings, so a save sends the JSON
  * text (about 6 MB, as UTF-8 text, no Base64) twice, data.txt and its copy, each to a temporary name
  * that is then renamed. A new entry takes sixteen bridge calls (two checks of the queue and the entry,
@@ -27,6 +29,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { SaveTimes } from './report-browser/main';
 import { serveFolder } from './support/browserApp';
+import { printProfile, profiling, startProfile } from './support/cpuProfile';
 
 const here = import.meta.dirname;
 const outDir = path.join(here, '..', '.tmp', 'bench-report-browser');
@@ -109,6 +112,12 @@ try {
     ] as [number, number]);
     if (!result.sameBytes) throw new Error('The old and the new way wrote different reports');
     jsonBytes = result.jsonBytes;
+    if (profiling && rate === 4) {
+      const profile = await startProfile(page);
+      await profile.send('Emulation.setCPUThrottlingRate', { rate });
+      const times = await page.evaluate(() => window.saveOnce());
+      await printProfile(profile, `one save at 4x (${times.total.toFixed(0)} ms)`, 25);
+    }
     passes.push({
       name: rate === 1 ? 'unthrottled' : `CPU throttled ${rate}x (CDP)`,
       rate,

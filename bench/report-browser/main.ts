@@ -186,14 +186,30 @@ declare global {
       jsonBytes: number;
       sameBytes: boolean;
     }>;
+    /** One more save the app's way, after `runReportBenchmark`, for a CPU profile of it alone. */
+    saveOnce: () => Promise<SaveTimes>;
   }
 }
+
+let newPhotos: SurveyPhotos | null = null;
+
+window.saveOnce = async () => {
+  if (newPhotos === null) throw new Error('runReportBenchmark first');
+  const quiet = console.log;
+  console.log = () => undefined;
+  try {
+    return await once('new', newPhotos, 418);
+  } finally {
+    console.log = quiet;
+  }
+};
 
 window.runReportBenchmark = async (photoBytes, runs) => {
   const quiet = console.log;
   console.log = () => undefined;
   try {
     const photos = { old: await writePhotos(photoBytes, 'old'), new: await writePhotos(photoBytes, 'new') };
+    newPhotos = photos.new;
     // Warm-up, and the first save of each entry: later runs re-save over an entry of the same size.
     await once('old', photos.old, 417);
     await once('new', photos.new, 418);

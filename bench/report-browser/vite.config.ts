@@ -14,5 +14,7 @@ export default defineConfig({
     outDir: path.join(here, '..', '..', '.tmp', 'bench-report-browser'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
+    // A profile names the functions.
+    minify: process.env.BENCH_PROFILE !== '1',
   },
 });
