@@ -29,20 +29,35 @@ type Content = string | Blob;
 
 const encoder = new TextEncoder();
 
+/** Units encoded at a time: the encoder is about a third faster on pieces than on a long text at once. */
+const pieceUnits = 1 << 16;
+
 /**
- * The UTF-8 bytes of a text. The encoder writes into a buffer sized for ASCII first (a report is mostly
- * Base64), which takes about half the time of a Blob made of the text itself.
+ * The UTF-8 bytes of a text, encoded in pieces into a buffer sized for ASCII first (a report is mostly
+ * Base64), which takes about a third of the time of a Blob made of the text itself.
  */
 function utf8(text: string): Uint8Array<ArrayBuffer> {
   let bytes = new Uint8Array(text.length);
-  const first = encoder.encodeInto(text, bytes);
-  if (first.read === text.length) return bytes.subarray(0, first.written);
-  // Each UTF-16 unit left takes at most 3 bytes.
-  const grown = new Uint8Array(first.written + (text.length - first.read) * 3);
-  grown.set(bytes.subarray(0, first.written));
-  bytes = grown;
-  const rest = encoder.encodeInto(text.slice(first.read), bytes.subarray(first.written));
-  return bytes.subarray(0, first.written + rest.written);
+  let written = 0;
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(start + pieceUnits, text.length);
+    // The halves of a surrogate pair cut apart would each become U+FFFD.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last < 0xdc00) end -= 1;
+    let piece = text.slice(start, end);
+    const done = encoder.encodeInto(piece, bytes.subarray(written));
+    written += done.written;
+    if (done.read < piece.length) {
+      // Each UTF-16 unit left takes at most 3 bytes: this growth is the only one.
+      const grown = new Uint8Array(written + (text.length - start - done.read) * 3);
+      grown.set(bytes.subarray(0, written));
+      bytes = grown;
+      piece = piece.slice(done.read);
+      written += encoder.encodeInto(piece, bytes.subarray(written)).written;
+    }
+    start = end;
+  }
+  return bytes.subarray(0, written);
 }
 
 /** A Blob's bytes as Base64, encoded by the browser itself: natively, or as a data URL without its head. */
