@@ -81,9 +81,12 @@ async function convertMap(map: ReportMap, reads: Map<PhotoFile, Promise<string>>
   return map;
 }
 
-/** The file's bytes as Base64 (standard alphabet, "=" padding, no line breaks), read in one pass. */
+/**
+ * The file's bytes as Base64 (standard alphabet, "=" padding, no line breaks): as the photo capture kept
+ * it, or read in one pass.
+ */
 export async function _convertToBase64(context: DataContext, file: PhotoFile): Promise<string> {
-  return context.platform.files.readBase64(file.path);
+  return file.keptBase64() ?? context.platform.files.readBase64(file.path);
 }
 
 /** A reply whose status is outside 200 to 299, reported as the client's error. */
