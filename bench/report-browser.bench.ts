@@ -2,9 +2,11 @@
  * Report save benchmark in headless Chromium: a full report (three kneading machines, nine photos of
  * 533 KiB, the payload of twelve photos of about 400 KB) built, its photos turned into Base64, written as
  * JSON and saved into the offline queue through the browser's real file layer (@capacitor/filesystem
- * over IndexedDB). The way it was (every file as Base64 text, the plugin's Base64 check on each write, a
- * temporary file renamed into place, which in the browser is a read, a delete and a write) runs in the
- * same page, interleaved with the app's way, unthrottled and under 4x CPU throttling (CDP).
+ * over IndexedDB). The photos are answers as the photo capture makes them, which keep their Base64 from
+ * when they were written (BENCH_PHOTOS=read: those of a resumed draft, read from their files). The way it
+ * was (every file as Base64 text, the plugin's Base64 check on each write, a temporary file renamed into
+ * place, which in the browser is a read, a delete and a write) runs in the same page, interleaved with
+ * the app's way, unthrottled and under 4x CPU throttling (CDP).
  * Goals: building and saving within 300 ms, and within 1.3x of the IndexedDB floor measured in the same
  * run (the report's bytes put twice, one transaction each), at 4x.
  *
@@ -25,17 +27,17 @@
  * three to create the entry's directory, three for the key file, and per report file two checks, one
  * write and one rename); only the two writes carry the text. Reading the nine photos is nine reads
  * whose Base64 goes into the report as the bridge hands it over, with no decoding and encoding in the
- * WebView. A mid-range phone's bridge moves some 50 to 100 MB/s and its flash storage writes about as
+ * WebView, and only for a resumed draft's photos: those taken since the app started keep the Base64 that
+ * their write sent over the bridge. A mid-range phone's bridge moves some 50 to 100 MB/s and its flash storage writes about as
  * fast, and a bridge call costs 1 to 3 ms, so a save should take about 150 to 300 ms after the 100 to
  * 200 ms of building and reading the photos: well under a second in all.
  */
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import type { Page } from 'playwright-core';
 import type { FloorTimes, SaveTimes } from './report-browser/main';
 import { serveFolder, sourceOf } from './support/browserApp';
 import { printProfile, profiling, startProfile } from './support/cpuProfile';
