@@ -27,8 +27,8 @@
  * three to create the entry's directory, three for the key file, and per report file two checks, one
  * write and one rename); only the two writes carry the text. Reading the nine photos is nine reads
  * whose Base64 goes into the report as the bridge hands it over, with no decoding and encoding in the
- * WebView, and only for a resumed draft's photos: those taken since the app started keep the Base64 that
- * their write sent over the bridge. A mid-range phone's bridge moves some 50 to 100 MB/s and its flash storage writes about as
+ * WebView, and only for a resumed draft's photos: those taken since the app started keep their Base64,
+ * made in idle time after the capture wrote them. A mid-range phone's bridge moves some 50 to 100 MB/s and its flash storage writes about as
  * fast, and a bridge call costs 1 to 3 ms, so a save should take about 150 to 300 ms after the 100 to
  * 200 ms of building and reading the photos: well under a second in all.
  */
