@@ -2,8 +2,9 @@
  * Report save benchmark in headless Chromium: a full report (three kneading machines, nine photos of
  * 533 KiB, the payload of twelve photos of about 400 KB) built, its photos turned into Base64, written as
  * JSON and saved into the offline queue through the browser's real file layer (@capacitor/filesystem
- * over IndexedDB). The photos are answers as the photo capture makes them, which keep their Base64 from
- * when they were written (BENCH_PHOTOS=read: those of a resumed draft, read from their files). The way it
+ * over IndexedDB). The photos are answers as the photo capture makes them, which keep their Base64,
+ * made in idle time once written (BENCH_PHOTOS=read: answers that have none kept yet, a save right after
+ * a survey is resumed, read from their files). The way it
  * was (every file as Base64 text, the plugin's Base64 check on each write, a temporary file renamed into
  * place, which in the browser is a read, a delete and a write) runs in the same page, interleaved with
  * the app's way, unthrottled and under 4x CPU throttling (CDP).
@@ -27,8 +28,8 @@
  * three to create the entry's directory, three for the key file, and per report file two checks, one
  * write and one rename); only the two writes carry the text. Reading the nine photos is nine reads
  * whose Base64 goes into the report as the bridge hands it over, with no decoding and encoding in the
- * WebView, and only for a resumed draft's photos: those taken since the app started keep their Base64,
- * made in idle time after the capture wrote them. A mid-range phone's bridge moves some 50 to 100 MB/s and its flash storage writes about as
+ * WebView, and only for photos that have no Base64 kept: the capture's keep theirs, made in idle time,
+ * and a resumed survey's read theirs in idle time. A mid-range phone's bridge moves some 50 to 100 MB/s and its flash storage writes about as
  * fast, and a bridge call costs 1 to 3 ms, so a save should take about 150 to 300 ms after the 100 to
  * 200 ms of building and reading the photos: well under a second in all.
  */
@@ -46,7 +47,7 @@ const here = import.meta.dirname;
 const outDir = path.join(here, '..', '.tmp', 'bench-report-browser');
 const baseOutDir = path.join(here, '..', '.tmp', 'bench-report-browser-base');
 const base = process.env.BENCH_BASE;
-// BENCH_PHOTOS=read: photos of a resumed draft, read from their files at the save, not kept by the capture.
+// BENCH_PHOTOS=read: photos with no Base64 kept, read from their files at the save.
 const query = process.env.BENCH_PHOTOS === 'read' ? '?photos=read' : '';
 const photoKiB = Number(process.argv[2] ?? 533);
 const runs = Number(process.argv[3] ?? 7);
@@ -224,7 +225,7 @@ try {
   }
   const load = os.loadavg().map((value) => value.toFixed(2));
   const old = base === undefined ? 'the old way kept in the page' : `${base} (${baseCommit})`;
-  const photos = query === '' ? 'kept by the capture' : 'read from their files';
+  const photos = query === '' ? 'Base64 kept by the capture' : 'read from their files';
   console.log(
     `Report save, headless Chromium ${browser.version()}: 9 photos of ${photoKiB} KiB, JSON ${(jsonBytes / 1024 / 1024).toFixed(2)} MB; photos ${photos}; old: ${old}; ${os.cpus().length} cores, load ${load.join(' ')}`,
   );

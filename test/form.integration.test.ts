@@ -486,6 +486,7 @@ describe('myFunctionImage', () => {
       await compressAndAddImages(dataContext(), read);
       expect(read.get('sign_photo'), `photo ${index}`).toEqual(fromFile);
       // The temporary file gone (the system clears its cache), the answer still has its photo.
+      await vi.waitFor(() => expect(photo!.keptBase64()).not.toBeNull());
       rmSync(photo!.path);
       const kept: ReportMap = new Map([['sign_photo', photo]]);
       await compressAndAddImages(dataContext(), kept);

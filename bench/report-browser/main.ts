@@ -113,7 +113,7 @@ const machines = 3;
  * Base64 then (an older app's photo is read at the save).
  */
 function photoAnswer(path: string, bytes: Uint8Array): PhotoFile {
-  // "?photos=read": the photos of a resumed draft, which are read from their files.
+  // "?photos=read": answers with no Base64 kept, which are read from their files.
   if (new URLSearchParams(location.search).get('photos') === 'read') return new PhotoFile(path);
   const made = (photoCapture as { writtenPhoto?: (path: string, bytes: Uint8Array) => PhotoFile })
     .writtenPhoto;

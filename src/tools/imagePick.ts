@@ -115,29 +115,11 @@ export function preparedPicture(path: string): string | null {
   return prepared.get(path) ?? null;
 }
 
-/** Runs `work` when the page is idle, or soon where it cannot tell. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5_000 });
-  else setTimeout(work, 0);
-}
-
-/**
- * The photo file just written with `bytes`, keeping their Base64, made in idle time (or when first
- * asked), so that the report's save joins texts instead of reading and encoding every photo then. The
- * text lives as long as the photo answer does: about 0.7 MB for a photo of 0.5 MB.
- */
+/** The photo file just written with `bytes`, which keeps their Base64 for the report. */
 export function writtenPhoto(path: string, bytes: Uint8Array): PhotoFile {
-  let source: Uint8Array | null = bytes;
-  let text: string | null = null;
-  const kept = (): string => {
-    if (text === null) {
-      text = base64(source ?? new Uint8Array());
-      source = null;
-    }
-    return text;
-  };
-  whenIdle(() => void kept());
-  return new PhotoFile(path, kept);
+  const photo = new PhotoFile(path);
+  photo.keepBase64WhenIdle(() => base64(bytes));
+  return photo;
 }
 
 /**
