@@ -12,7 +12,6 @@ const devicePackages = [
   '@capacitor-mlkit/barcode-scanning',
   '@capacitor-firebase/crashlytics',
   'capacitor-native-settings',
-  'jeep-sqlite',
   'firebase',
   '@zxing/browser',
   '@zxing/library',

@@ -1,6 +1,6 @@
 /**
- * Customer sync benchmark in headless Chromium, through the real browser facilities: SQLite by
- * @capacitor-community/sqlite over jeep-sqlite (sql.js 1.11.0 WebAssembly, saved to IndexedDB) and the
+ * Customer sync benchmark in headless Chromium, through the real browser facilities: SQLite as the
+ * browser build runs it (sql.js 1.11.0 WebAssembly on the page, saved to IndexedDB) and the
  * offline queue through @capacitor/filesystem (IndexedDB). Same stages as bench/sync.bench.ts.
  *
  *   npx tsx bench/sync-browser.bench.ts            # 10,000 and 50,000 customers

@@ -1,5 +1,5 @@
 /**
- * The benchmark page: the browser's own facilities (jeep-sqlite through @capacitor-community/sqlite,
+ * The benchmark page: the browser's own facilities (SQLite as the browser build runs it,
  * IndexedDB files through @capacitor/filesystem) under the sync stages. Driven by ../sync-browser.bench.ts.
  */
 import { appState } from '../../src/app/constants';

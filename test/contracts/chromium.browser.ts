@@ -1,5 +1,5 @@
 // The contract suites in Chromium against what the app runs on in the browser: the plugins' web code
-// over IndexedDB (files, and SQLite through jeep-sqlite), localStorage (settings), the window's online
+// over IndexedDB (files, and SQLite: sql.js on the page, saved where jeep-sqlite kept its files), localStorage (settings), the window's online
 // and offline events (network), the page's visibility (foreground), the map's tile store in IndexedDB,
 // and XMLHttpRequest (HTTP) against the scripted peer that the run's setup started; the image codec in
 // its worker and on the page, the two ways a web view may have of it; the camera through the plugin's
