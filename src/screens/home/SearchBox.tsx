@@ -22,7 +22,10 @@ export function SearchBox({ label, value, fontSize, onText }: SearchBoxProps) {
         className="home-search-input"
         type="text"
         enterKeyHint="search"
+        // As the app's other inputs have it: no capitals, corrections or suggestions in a search.
+        autoCapitalize="off"
         autoComplete="off"
+        autoCorrect="off"
         spellCheck={false}
         // Shown as nothing: an empty placeholder says whether the box is empty, for the label's place.
         placeholder=" "
