@@ -217,14 +217,18 @@ interface CustomerRowProps {
   lines: 1 | 2;
   /** The mark's name follows the language. */
   arabic: boolean;
-  /** A delivery changes the customer in place: its count draws the row again. */
-  deliveries: number;
+  /**
+   * The customer's progress, as values: a delivery or a report set aside changes them on the customer
+   * itself, and the row is drawn again when the table is.
+   */
+  status: number | null;
+  pending: number | null;
   measure: (element: HTMLDivElement | null) => void;
   onTap: (customer: Customer) => void;
   onKey: RowKeyHandler;
 }
 
-/** One customer's row; drawn again only when one of its inputs changes. */
+/** One customer's row; drawn again only when what it shows changes. */
 const CustomerRow = memo(function CustomerRow({
   customer,
   index,
@@ -288,7 +292,6 @@ const CustomerRow = memo(function CustomerRow({
  */
 export const CustomerTable = memo(function CustomerTable({
   rows,
-  deliveries,
   columnSource,
   scrollElement,
   onRowTap,
@@ -529,7 +532,8 @@ export const CustomerTable = memo(function CustomerTable({
               top={item.start - virtualizer.options.scrollMargin}
               lines={layout.lines}
               arabic={arabic}
-              deliveries={deliveries}
+              status={customer.status}
+              pending={customer.pending}
               measure={virtualizer.measureElement}
               onTap={onRowTap}
               onKey={rowKey}
