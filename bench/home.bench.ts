@@ -5,6 +5,7 @@
  *
  *   npx tsx bench/home.bench.ts              # 10,000 and 50,000 customers
  *   npx tsx bench/home.bench.ts 2000 20000   # other sizes
+ *   BENCH_SEARCH=0 BENCH_RATES=4 npx tsx bench/home.bench.ts   # the login figure alone, at 4x alone
  *
  * Figures, at 4x and 1x CPU (CDP throttling), runs of old and new taking turns (BENCH_RUNS, default 5):
  * - login tap to the table painted, from the login screen in a fresh browser context, with the longest
@@ -81,7 +82,8 @@ const probeScript = `
 `;
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const rates = [4, 1];
+const rates = (process.env.BENCH_RATES ?? '4,1').split(',').map(Number);
+const withSearch = process.env.BENCH_SEARCH !== '0';
 
 /** The login tap's time and the paint of the first table row after it. */
 const loginProbeScript = `
@@ -308,7 +310,7 @@ try {
       }
       printLogins(count, rate, logins);
     }
-    for (const rate of rates) await typeInTurns(count, udid, rate);
+    if (withSearch) for (const rate of rates) await typeInTurns(count, udid, rate);
   }
   console.log(`\n${machineText()}`);
 } finally {
