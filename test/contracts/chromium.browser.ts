@@ -32,6 +32,8 @@ fileSystemContract(createCapacitorFiles);
 httpContract(
   () => new XhrHttp(),
   () => inject('httpPeer'),
+  'idle limit',
+  'streamed',
 );
 
 sqliteContract(createCapacitorSqlite);
