@@ -89,7 +89,7 @@ const withSearch = process.env.BENCH_SEARCH !== '0';
 const loginProbeScript = `
   ${afterNextPaintScript}
   ${longTaskScript}
-  const login = { tap: -1, painted: -1 };
+  const login = { tap: -1, rows: -1, painted: -1 };
   window.loginProbe = login;
   document.addEventListener('pointerdown', (event) => {
     if (!(event.target instanceof Element) || !event.target.closest('[data-testid="login-submit"]')) return;
@@ -97,6 +97,7 @@ const loginProbeScript = `
     const rows = new MutationObserver(() => {
       if (document.querySelector('[data-testid="customer-row"]') === null) return;
       rows.disconnect();
+      login.rows = performance.now();
       window.benchAfterNextPaint((time) => {
         login.painted = time;
         console.debug('tarnel-bench:home');
@@ -115,8 +116,21 @@ interface LoginRun {
   /** The task that parses the reply, and the parse itself (NaN where the build does not say). */
   parseTask: number;
   parse: number;
+  /** From the tap: the request sent, its reply in, the parse begun and ended, the list ready, rows in the page. */
+  stages: Record<Stage, number>;
   load: string;
 }
+
+const stageNames = {
+  request: 'request sent',
+  reply: 'reply in',
+  parseStart: 'parse begun',
+  parseEnd: 'parse ended',
+  loaded: 'list ready',
+  rows: 'rows in the page',
+  painted: 'painted',
+} as const;
+type Stage = keyof typeof stageNames;
 
 /** From the login screen, as an auditor does it, to the home table with `count` customers. */
 async function loginRun(
@@ -147,13 +161,28 @@ async function loginRun(
     await home;
     if (cdp !== null) await printProfile(cdp, `the login tap to the table, ${app.label}, ${rate}x CPU`);
     const seen = await page.evaluate(() => {
-      const probe = (window as unknown as { loginProbe: { tap: number; painted: number } }).loginProbe;
+      const probe = (window as unknown as { loginProbe: { tap: number; rows: number; painted: number } })
+        .loginProbe;
       const tasks = (window as unknown as { benchLongTasks: [number, number][] }).benchLongTasks;
       const parses = performance
         .getEntriesByName('tarnel:reply-parse')
         .filter((entry) => entry.startTime >= probe.tap)
         .map((entry) => [entry.startTime, entry.duration] as [number, number]);
-      return { ...probe, tasks, parses };
+      const request = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.endsWith('/api/customers') && entry.startTime >= probe.tap) as
+        PerformanceResourceTiming | undefined;
+      const loaded = performance
+        .getEntriesByName('tarnel:customers-loaded')
+        .find((entry) => entry.startTime >= probe.tap);
+      return {
+        ...probe,
+        tasks,
+        parses,
+        request: request?.startTime ?? Number.NaN,
+        reply: request?.responseEnd ?? Number.NaN,
+        loaded: loaded?.startTime ?? Number.NaN,
+      };
     });
     if (process.env.BENCH_DEBUG) console.log(JSON.stringify(seen));
     const during = seen.tasks.filter(
@@ -172,6 +201,15 @@ async function loginRun(
       longest: Math.max(0, ...during.filter((task) => !holdsParse(task)).map(([, duration]) => duration)),
       parseTask: Math.max(0, ...during.filter(holdsParse).map(([, duration]) => duration)),
       parse: Number.isFinite(parse) ? parse : Number.NaN,
+      stages: {
+        request: seen.request - seen.tap,
+        reply: seen.reply - seen.tap,
+        parseStart: parseStart - seen.tap,
+        parseEnd: parseStart + parse - seen.tap,
+        loaded: seen.loaded - seen.tap,
+        rows: seen.rows - seen.tap,
+        painted: seen.painted - seen.tap,
+      },
       load: loadText(),
     };
   } finally {
@@ -198,6 +236,10 @@ function printLogins(count: number, rate: number, all: readonly LoginRun[]): voi
         parse.length > 0 ? `, the parse itself ${spreadText(parse)}` : ''
       }`,
     );
+    const stages = (Object.keys(stageNames) as Stage[]).map(
+      (stage) => `${stageNames[stage]} ${ms(spread(mine.map((run) => run.stages[stage])).median)}`,
+    );
+    console.log(`               from the tap (medians): ${stages.join(', ')}`);
     console.log(`               ${mine.map((run) => run.load).join('; ')}`);
   }
   const fresh = all.filter((run) => run.app.label === 'new').map((run) => run.painted);
