@@ -77,6 +77,9 @@ describe('the draft store', () => {
     await (await DraftWriter.open(context, 'customer-417', null)).write(draftOf('customer-417'));
     const resumed = (await readDraft(context, 'customer-417'))!;
     const writer = await DraftWriter.open(context, 'customer-417', resumed);
+    // Its report will need the photos: their Base64 is read meanwhile, the same as the files'.
+    const sign = resumed.record.signPhoto!;
+    await vi.waitFor(() => expect(sign.keptBase64()).toBe(readFileSync(sign.path).toString('base64')));
     resumed.record.vatPhoto = new PhotoFile(photos.chamber.path.replace('chamber', 'vat'));
     expect(await writer.write(resumed)).toMatchObject({ photosCopied: 1 });
     expect(readdirSync(documents('drafts', 'customer-417', 'photos'))).toHaveLength(11);

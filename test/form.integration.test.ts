@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { ReactElement, ReactNode } from 'react';
 import { isValidElement } from 'react';
@@ -17,7 +17,9 @@ import { dataContext } from '../src/app/dataContext';
 import { formArgumentsOf } from '../src/app/formArguments';
 import { englishMap } from '../src/app/localisation/englishMap';
 import { getApiMapData } from '../src/models/report';
-import { reportBody } from '../src/models/reportValue';
+import type { ReportMap } from '../src/models/reportValue';
+import { Base64Text, reportBody } from '../src/models/reportValue';
+import { compressAndAddImages } from '../src/data_src/reportUpload';
 import { scanInto } from '../src/screens/form_page/formActions';
 import { FormPageState } from '../src/screens/form_page/formPageState';
 import { cameraPermissionText, scan } from '../src/screens/form_page/scan';
@@ -469,6 +471,27 @@ describe('myFunctionImage', () => {
     expect(photo?.path).toMatch(/\d{6}\.jpg$/);
     expect(readFileSync(photo!.path, 'utf8')).toBe('upright(licence)@1/1');
     expect(readdirSync(path.dirname(photo!.path))).toHaveLength(1);
+  });
+
+  it("keeps each photo's Base64 for the report, the same text as its file's, used without reading it", async () => {
+    testPlatform.imageCodec = new RecordingCodec();
+    testPlatform.camera = camera(['sideways', 'licence']);
+    const photos = [
+      await myFunctionImage(testPlatform),
+      await myFunctionImage(testPlatform, { highQuality: true }),
+    ];
+    for (const [index, photo] of photos.entries()) {
+      const fromFile = new Base64Text(readFileSync(photo!.path).toString('base64'));
+      const read: ReportMap = new Map([['sign_photo', new PhotoFile(photo!.path)]]);
+      await compressAndAddImages(dataContext(), read);
+      expect(read.get('sign_photo'), `photo ${index}`).toEqual(fromFile);
+      // The temporary file gone (the system clears its cache), the answer still has its photo.
+      await vi.waitFor(() => expect(photo!.keptBase64()).not.toBeNull());
+      rmSync(photo!.path);
+      const kept: ReportMap = new Map([['sign_photo', photo]]);
+      await compressAndAddImages(dataContext(), kept);
+      expect(kept.get('sign_photo'), `photo ${index}`).toEqual(fromFile);
+    }
   });
 
   it('a closed camera gives null and writes nothing', async () => {

@@ -377,6 +377,14 @@ describe('compressAndAddImages', () => {
     await expect(
       compressAndAddImages(dataContext(), map(['report', map(['sign_photo', missing])])),
     ).rejects.toThrow('ENOENT');
+    // The files are read at once: the first that fails rejects, a later failure is not left unhandled.
+    const other = new PhotoFile(path.join(await platform().files.temporaryDirectory(), 'also-gone.jpg'));
+    await expect(
+      compressAndAddImages(
+        dataContext(),
+        map(['report', map(['sign_photo', missing], ['vat_photo', other])]),
+      ),
+    ).rejects.toThrow(/\/gone\.jpg/);
   });
 
   it('encodes Base64 exactly like the standard encoder, padding included', () => {

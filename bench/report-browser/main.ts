@@ -16,6 +16,7 @@ import { fillCustomerKeys, getApiMapData } from '../../src/models/report';
 import type { ReportMap } from '../../src/models/reportValue';
 import { isReportMap } from '../../src/models/reportValue';
 import { createCapacitorFiles } from '../../src/platform/capacitor/files';
+import * as photoCapture from '../../src/tools/imagePick';
 import type { SurveyPhotos } from '../../test/factories/forms';
 import { fullyFilledForm, jpegBytes, listedCustomer, visitOf } from '../../test/factories/forms';
 import { installPagePlatform } from '../support/pagePlatform';
@@ -107,6 +108,18 @@ export interface SaveTimes {
 
 const machines = 3;
 
+/**
+ * The answer the photo capture gives for a file it has just written, where the app's version keeps the
+ * Base64 then (an older app's photo is read at the save).
+ */
+function photoAnswer(path: string, bytes: Uint8Array): PhotoFile {
+  // "?photos=read": answers with no Base64 kept, which are read from their files.
+  if (new URLSearchParams(location.search).get('photos') === 'read') return new PhotoFile(path);
+  const made = (photoCapture as { writtenPhoto?: (path: string, bytes: Uint8Array) => PhotoFile })
+    .writtenPhoto;
+  return made === undefined ? new PhotoFile(path) : made(path, bytes);
+}
+
 /** Nine photo files of `photoBytes` each (six documents and three machines), in each way's storage. */
 async function writePhotos(photoBytes: number, way: 'old' | 'new'): Promise<SurveyPhotos> {
   const directory = await files.temporaryDirectory();
@@ -118,7 +131,7 @@ async function writePhotos(photoBytes: number, way: 'old' | 'new'): Promise<Surv
     const bytes = jpegBytes(photoBytes, index + 1);
     if (way === 'old') await oldWriteBytes(path, bytes);
     else await files.writeBytes(path, bytes);
-    photos.push(new PhotoFile(path));
+    photos.push(way === 'new' ? photoAnswer(path, bytes) : new PhotoFile(path));
   }
   const [sign, license, nationalAddress, vat, chamber, registration, ...machinePhotos] = photos;
   if (!sign || !license || !nationalAddress || !vat || !chamber || !registration)
@@ -150,17 +163,24 @@ async function once(way: 'old' | 'new', photos: SurveyPhotos, number: number): P
 
 let floorStore: Promise<IDBDatabase> | null = null;
 
-function putOnce(database: IDBDatabase, key: string, bytes: Uint8Array): Promise<void> {
+function putOnce(database: IDBDatabase, key: string, value: Uint8Array | Blob): Promise<void> {
   return new Promise((resolve, reject) => {
     const transaction = database.transaction('files', 'readwrite');
-    transaction.objectStore('files').put(bytes, key);
+    transaction.objectStore('files').put(value, key);
     transaction.oncomplete = () => resolve();
     transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB put failed'));
   });
 }
 
+export interface FloorTimes {
+  /** The report's bytes put twice, one transaction each: the goal's floor. */
+  bytes: number;
+  /** The same bytes made into one Blob and that put twice, the form the app's browser files put. */
+  blob: number;
+}
+
 /** The least a save can cost in this browser: the report's bytes put twice into IndexedDB, one at a time. */
-async function floorSave(bytes: Uint8Array): Promise<number> {
+async function floorSave(bytes: Uint8Array<ArrayBuffer>): Promise<FloorTimes> {
   floorStore ??= new Promise((resolve, reject) => {
     const open = indexedDB.open('bench-report-floor', 1);
     open.onupgradeneeded = () => open.result.createObjectStore('files');
@@ -171,7 +191,11 @@ async function floorSave(bytes: Uint8Array): Promise<number> {
   const start = performance.now();
   await putOnce(database, 'data.txt', bytes);
   await putOnce(database, 'jsonFile.json', bytes);
-  return performance.now() - start;
+  const middle = performance.now();
+  const blob = new Blob([bytes]);
+  await putOnce(database, 'data.txt', blob);
+  await putOnce(database, 'jsonFile.json', blob);
+  return { bytes: middle - start, blob: performance.now() - middle };
 }
 
 declare global {
@@ -182,38 +206,84 @@ declare global {
     ) => Promise<{
       old: SaveTimes[];
       new: SaveTimes[];
-      floor: number[];
+      floor: FloorTimes[];
       jsonBytes: number;
       sameBytes: boolean;
     }>;
+    /** The photos written and one save made the app's way, before `saveOnce` and `floorOnce`. */
+    prepareSaves: (photoBytes: number) => Promise<void>;
+    /** One save the app's way. */
+    saveOnce: () => Promise<SaveTimes>;
+    /** The floor of the last save's bytes. */
+    floorOnce: () => Promise<FloorTimes>;
+    /** The text of the last save's data.txt. */
+    savedText: () => Promise<string>;
   }
 }
 
-window.runReportBenchmark = async (photoBytes, runs) => {
+/** Runs `work` without the app's console lines, which are not what is measured. */
+async function quietly<T>(work: () => Promise<T>): Promise<T> {
   const quiet = console.log;
   console.log = () => undefined;
   try {
-    const photos = { old: await writePhotos(photoBytes, 'old'), new: await writePhotos(photoBytes, 'new') };
-    // Warm-up, and the first save of each entry: later runs re-save over an entry of the same size.
-    await once('old', photos.old, 417);
-    await once('new', photos.new, 418);
-    const root = (await files.externalStorageDirectory()) ?? '';
-    const bytes = new TextEncoder().encode(await files.readText(`${root}/offline/418/data.txt`));
-    const times: { old: SaveTimes[]; new: SaveTimes[]; floor: number[] } = { old: [], new: [], floor: [] };
+    return await work();
+  } finally {
+    console.log = quiet;
+  }
+}
+
+const savedPath = async (number: number) =>
+  `${(await files.externalStorageDirectory()) ?? ''}/offline/${number}/data.txt`;
+
+let newPhotos: SurveyPhotos | null = null;
+
+window.prepareSaves = (photoBytes) =>
+  quietly(async () => {
+    newPhotos = await writePhotos(photoBytes, 'new');
+    // Warm-up, and the first save of the entry: later runs re-save over an entry of the same size.
+    await once('new', newPhotos, 418);
+  });
+
+window.saveOnce = () =>
+  quietly(() => {
+    if (newPhotos === null) throw new Error('prepareSaves first');
+    return once('new', newPhotos, 418);
+  });
+
+window.savedText = async () => files.readText(await savedPath(418));
+
+window.floorOnce = async () => floorSave(new TextEncoder().encode(await window.savedText()));
+
+window.runReportBenchmark = (photoBytes, runs) =>
+  quietly(async () => {
+    const oldPhotos = await writePhotos(photoBytes, 'old');
+    await once('old', oldPhotos, 417);
+    await window.prepareSaves(photoBytes);
+    const photos = { old: oldPhotos, new: newPhotos as SurveyPhotos };
+    const bytes = new TextEncoder().encode(await window.savedText());
+    const times: { old: SaveTimes[]; new: SaveTimes[]; floor: FloorTimes[] } = {
+      old: [],
+      new: [],
+      floor: [],
+    };
     for (let run = 0; run < runs; run += 1) {
       const order: ('old' | 'new')[] = run % 2 === 0 ? ['old', 'new'] : ['new', 'old'];
       for (const way of order) times[way].push(await once(way, photos[way], way === 'old' ? 417 : 418));
       times.floor.push(await floorSave(bytes));
     }
-    const oldText = await files.readText(`${root}/offline/417/data.txt`);
-    const newText = await files.readText(`${root}/offline/418/data.txt`);
-    // Both ways write the same bytes, but for the time the report was built.
-    const sameBytes = oldText.replace(/"time":"[^"]*"/, '') === newText.replace(/"time":"[^"]*"/, '');
-    return { ...times, jsonBytes: new TextEncoder().encode(newText).length, sameBytes };
-  } finally {
-    console.log = quiet;
-  }
-};
+    const oldText = await files.readText(await savedPath(417));
+    const newText = await window.savedText();
+    return {
+      ...times,
+      jsonBytes: new TextEncoder().encode(newText).length,
+      sameBytes: sameReport(oldText, newText),
+    };
+  });
+
+/** Both ways write the same bytes, but for the time the report was built. */
+function sameReport(a: string, b: string): boolean {
+  return a.replace(/"time":"[^"]*"/, '') === b.replace(/"time":"[^"]*"/, '');
+}
 
 const state = document.getElementById('state');
 if (state !== null) state.textContent = 'ready';

@@ -89,7 +89,7 @@ export function startReportServer(origins: readonly string[]): Promise<DevServer
 }
 
 /** The source tree of `ref`, exported once into .tmp and sharing this tree's installed packages. */
-function sourceOf(ref: string): { root: string; commit: string } {
+export function sourceOf(ref: string): { root: string; commit: string } {
   const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], {
     cwd: repositoryRoot,
     encoding: 'utf8',

@@ -191,7 +191,11 @@ export class DraftWriter {
   static async open(context: DataContext, key: string, resumed: SurveyDraft | null): Promise<DraftWriter> {
     const writer = new DraftWriter(context, key, await folderOf(context.platform.files, key));
     if (resumed !== null) {
-      for (const photo of photosOf(resumed.record)) writer.kept.set(photo.path, lastComponent(photo.path));
+      for (const photo of photosOf(resumed.record)) {
+        writer.kept.set(photo.path, lastComponent(photo.path));
+        // The survey goes on: its report will need the photos' Base64.
+        photo.keepBase64WhenIdle(() => context.platform.files.readBase64(photo.path));
+      }
     }
     return writer;
   }

@@ -45,28 +45,48 @@ export interface UploadOptions {
  * when a photo file cannot be read.
  */
 export async function compressAndAddImages(context: DataContext, map: ReportMap): Promise<ReportMap> {
-  console.log('enteringMap');
-  console.log(textForm(map));
-  await convertPhotos(context, map);
-  console.log('exit map');
-  return map;
+  // All the files are asked for at once: each read waits on storage (or the bridge), not on the page.
+  const reads = new Map<PhotoFile, Promise<string>>();
+  startReads(context, map, reads);
+  return convertMap(map, reads);
 }
 
-async function convertPhotos(context: DataContext, map: ReportMap): Promise<void> {
+function startReads(context: DataContext, map: ReportMap, reads: Map<PhotoFile, Promise<string>>): void {
   for (const [key, value] of map) {
-    if (value instanceof Map) {
-      // A nested map goes through the whole procedure, its console lines included.
-      map.set(key, await compressAndAddImages(context, value));
-    } else if (key.includes('photo') && value instanceof PhotoFile) {
-      console.log('found 1');
-      map.set(key, new Base64Text(await _convertToBase64(context, value)));
+    if (value instanceof Map) startReads(context, value, reads);
+    else if (key.includes('photo') && value instanceof PhotoFile && !reads.has(value)) {
+      const read = _convertToBase64(context, value);
+      // Awaited in turn below; one that fails after another has failed is not left unhandled.
+      read.catch(() => undefined);
+      reads.set(value, read);
     }
   }
 }
 
-/** The file's bytes as Base64 (standard alphabet, "=" padding, no line breaks), read in one pass. */
+async function convertMap(map: ReportMap, reads: Map<PhotoFile, Promise<string>>): Promise<ReportMap> {
+  console.log('enteringMap');
+  console.log(textForm(map));
+  for (const [key, value] of map) {
+    if (value instanceof Map) {
+      // A nested map goes through the whole procedure, its console lines included.
+      map.set(key, await convertMap(value, reads));
+    } else if (key.includes('photo') && value instanceof PhotoFile) {
+      console.log('found 1');
+      const read = reads.get(value);
+      if (read === undefined) throw new Error(`The photo under "${key}" was not read`);
+      map.set(key, new Base64Text(await read));
+    }
+  }
+  console.log('exit map');
+  return map;
+}
+
+/**
+ * The file's bytes as Base64 (standard alphabet, "=" padding, no line breaks): as the photo capture kept
+ * it, or read in one pass.
+ */
 export async function _convertToBase64(context: DataContext, file: PhotoFile): Promise<string> {
-  return context.platform.files.readBase64(file.path);
+  return file.keptBase64() ?? context.platform.files.readBase64(file.path);
 }
 
 /** A reply whose status is outside 200 to 299, reported as the client's error. */

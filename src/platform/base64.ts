@@ -10,12 +10,16 @@ function valueAt(text: string, at: number): number {
   return code < 256 ? values[code]! : 255;
 }
 
+const nativeBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+
 /**
  * Base64 with the standard alphabet, "=" padding and no line breaks, without Node's Buffer, so the same
  * code runs on the device and in the browser. Writes into one byte array and decodes it as Latin-1: no
  * intermediate string per character.
  */
 export function base64(bytes: Uint8Array): string {
+  // Newer engines encode natively, the same text many times faster.
+  if (nativeBase64 !== undefined) return nativeBase64.call(bytes);
   const output = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   const whole = bytes.length - (bytes.length % 3);
   let out = 0;

@@ -1,5 +1,6 @@
 import { PhotoFile } from '../models/photoFile';
 import type { Platform } from '../platform';
+import { base64 } from '../platform/base64';
 import type { CameraPicture } from '../platform/camera';
 
 /**
@@ -114,6 +115,13 @@ export function preparedPicture(path: string): string | null {
   return prepared.get(path) ?? null;
 }
 
+/** The photo file just written with `bytes`, which keeps their Base64 for the report. */
+export function writtenPhoto(path: string, bytes: Uint8Array): PhotoFile {
+  const photo = new PhotoFile(path);
+  photo.keepBase64WhenIdle(() => base64(bytes));
+  return photo;
+}
+
 /**
  * The copy of a standard photo: the picture turned upright by its EXIF orientation, beside the original.
  * `original` is the camera file's bytes when the caller has them already; otherwise the file is read.
@@ -126,14 +134,11 @@ export async function _compressImage(
   original ??= await facilities.files.readBytes(file.path);
   const { scale, quality } = photoQualities.standard;
   const compressed = await facilities.imageCodec.uprightJpeg(original, { scale, quality });
-  const target = new PhotoFile(`${withoutExtension(file.path)}-compressed.jpg`);
-  await Promise.all([
-    facilities.files.writeBytes(target.path, compressed),
-    showable(target.path, compressed),
-  ]);
+  const target = `${withoutExtension(file.path)}-compressed.jpg`;
+  await Promise.all([facilities.files.writeBytes(target, compressed), showable(target, compressed)]);
   console.log('Before ' + String(original.length) + ', path: ' + file.path);
-  console.log('After: ' + String(compressed.length) + ', path: ' + target.path);
-  return target;
+  console.log('After: ' + String(compressed.length) + ', path: ' + target);
+  return writtenPhoto(target, compressed);
 }
 
 /**
@@ -184,6 +189,6 @@ export function photoFromPicture(
       facilities.imageCodec.uprightJpeg(picture.bytes, { scale: chosen.scale, quality: chosen.quality }),
     ]);
     await Promise.all([files.writeBytes(cameraFile.path, upright), showable(cameraFile.path, upright)]);
-    return cameraFile;
+    return writtenPhoto(cameraFile.path, upright);
   });
 }

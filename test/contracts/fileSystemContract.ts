@@ -59,6 +59,25 @@ export function fileSystemContract(make: () => FileSystem): void {
       expect(await files.readBytes(file)).toEqual(new Uint8Array());
     });
 
+    it('writes long texts as UTF-8 whole, a pair of surrogates at any place included', async () => {
+      const { files, base } = await setUp();
+      const file = `${base}/long.txt`;
+      const ascii = 'A'.repeat(70_000);
+      const texts = [
+        ascii,
+        `${ascii.slice(0, 65_535)}🍞${ascii}`,
+        `${ascii.slice(0, 65_534)}🍞${ascii}`,
+        `مخبز${ascii}🍞${ascii}مخبز`,
+        `${ascii}\ud800`,
+      ];
+      for (const [index, text] of texts.entries()) {
+        await files.writeAtomically(file, text);
+        const expected = new TextEncoder().encode(text);
+        expect(await files.readBytes(file), `text ${index}`).toEqual(expected);
+        expect(await files.size(file), `text ${index}`).toBe(expected.length);
+      }
+    });
+
     it('gives the bytes as standard Base64, padding included, whatever wrote them', async () => {
       const { files, base } = await setUp();
       const file = `${base}/photo.jpg`;

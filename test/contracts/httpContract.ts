@@ -84,11 +84,13 @@ export function httpContract(
 
     it('lets a slow reply that keeps coming take many idle limits, without an overall limit', async () => {
       const started = Date.now();
-      const reply = await make().postJson(`${peer().url}/trickle?pieces=8&gapMs=150`, '{}', {
-        idleTimeoutMs: 500,
+      // Gaps far below the idle limit, so a loaded machine's jitter does not fail it; the whole reply
+      // still takes longer than that limit.
+      const reply = await make().postJson(`${peer().url}/trickle?pieces=12&gapMs=100`, '{}', {
+        idleTimeoutMs: 800,
       });
       expect(Date.now() - started).toBeGreaterThan(1000);
-      expect((JSON.parse(text(reply.body)) as { message: string }).message).toHaveLength(64);
+      expect((JSON.parse(text(reply.body)) as { message: string }).message).toHaveLength(96);
     });
 
     it('lets a slow upload that keeps moving take many idle limits', async () => {

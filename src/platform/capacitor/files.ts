@@ -29,20 +29,35 @@ type Content = string | Blob;
 
 const encoder = new TextEncoder();
 
+/** Units encoded at a time: the encoder is about a third faster on pieces than on a long text at once. */
+const pieceUnits = 1 << 16;
+
 /**
- * The UTF-8 bytes of a text. The encoder writes into a buffer sized for ASCII first (a report is mostly
- * Base64), which takes about half the time of a Blob made of the text itself.
+ * The UTF-8 bytes of a text, encoded in pieces into a buffer sized for ASCII first (a report is mostly
+ * Base64), which takes about a third of the time of a Blob made of the text itself.
  */
 function utf8(text: string): Uint8Array<ArrayBuffer> {
   let bytes = new Uint8Array(text.length);
-  const first = encoder.encodeInto(text, bytes);
-  if (first.read === text.length) return bytes.subarray(0, first.written);
-  // Each UTF-16 unit left takes at most 3 bytes.
-  const grown = new Uint8Array(first.written + (text.length - first.read) * 3);
-  grown.set(bytes.subarray(0, first.written));
-  bytes = grown;
-  const rest = encoder.encodeInto(text.slice(first.read), bytes.subarray(first.written));
-  return bytes.subarray(0, first.written + rest.written);
+  let written = 0;
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(start + pieceUnits, text.length);
+    // The halves of a surrogate pair cut apart would each become U+FFFD.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last < 0xdc00) end -= 1;
+    let piece = text.slice(start, end);
+    const done = encoder.encodeInto(piece, bytes.subarray(written));
+    written += done.written;
+    if (done.read < piece.length) {
+      // Each UTF-16 unit left takes at most 3 bytes: this growth is the only one.
+      const grown = new Uint8Array(written + (text.length - start - done.read) * 3);
+      grown.set(bytes.subarray(0, written));
+      bytes = grown;
+      piece = piece.slice(done.read);
+      written += encoder.encodeInto(piece, bytes.subarray(written)).written;
+    }
+    start = end;
+  }
+  return bytes.subarray(0, written);
 }
 
 /** A Blob's bytes as Base64, encoded by the browser itself: natively, or as a data URL without its head. */
@@ -211,6 +226,8 @@ class CapacitorFiles implements FileSystem {
 
   private async content(path: string): Promise<Content> {
     const location = await this.locate(path);
+    const store = this.web ? browserStore(this.filesystem) : null;
+    if (store !== null) return (await this.storedFile(store, location, path)).content ?? '';
     await this.expect(location, path, 'file');
     return (await this.filesystem.readFile(location)).data;
   }
@@ -252,6 +269,11 @@ class CapacitorFiles implements FileSystem {
   }
 
   private async write(path: string, content: string | Uint8Array): Promise<void> {
+    const store = this.web ? browserStore(this.filesystem) : null;
+    if (store !== null) {
+      await putInOneTransaction(await store.initDb(), await this.locate(path), path, this.blobOf(content));
+      return;
+    }
     await this.put((await this.writable(path)).location, content);
   }
 
@@ -299,11 +321,12 @@ class CapacitorFiles implements FileSystem {
   }
 
   async writeAtomically(path: string, content: string | Uint8Array): Promise<void> {
-    const { location, replaces } = await this.writable(path);
     if (this.web) {
-      await this.put(location, content);
+      // One put is atomic by itself.
+      await this.write(path, content);
       return;
     }
+    const { location, replaces } = await this.writable(path);
     const partial = await this.locate(partialPathOf(path));
     await this.put(partial, content);
     await this.move(partial, location, replaces, path);
@@ -375,8 +398,20 @@ class CapacitorFiles implements FileSystem {
     await this.filesystem.rmdir({ ...location, recursive: true });
   }
 
+  /** The browser store's entry of the file at `location`, looked at and read in one transaction. */
+  private async storedFile(store: BrowserStore, location: Location, path: string): Promise<StoredEntry> {
+    const entry = await entryInOneTransaction(await store.initDb(), location);
+    if (entry?.type === 'file') return entry;
+    throw new Error(entry === null ? `Nothing at "${path}"` : `Not a file: "${path}"`);
+  }
+
   async size(path: string): Promise<number> {
     const location = await this.locate(path);
+    const store = this.web ? browserStore(this.filesystem) : null;
+    if (store !== null) {
+      const content = (await this.storedFile(store, location, path)).content ?? '';
+      return typeof content === 'string' ? base64ByteLength(withoutLineBreaks(content)) : content.size;
+    }
     await this.expect(location, path, 'file');
     if (!this.web) return (await this.filesystem.stat(location)).size;
     // The browser's store gives the length of a Base64 text, not of its content.
@@ -399,6 +434,107 @@ function browserStore(filesystem: FilesystemCalls): BrowserStore | null {
 interface StoredEntry {
   path: string;
   type: Kind;
+  folder?: string;
+  size?: number;
+  ctime?: number;
+  mtime?: number;
+  content?: Content;
+}
+
+/** The plugin's key of a location: "/DIRECTORY/relative/path". */
+function storedPath(location: Location): string {
+  return `/${location.directory}${location.path === '' ? '' : `/${location.path}`}`;
+}
+
+/** The entry under `path`, or under `path` with a trailing "/", as the plugin's stat looks; onto `found`. */
+function getEntry(store: IDBObjectStore, path: string, found: (entry: StoredEntry | null) => void): void {
+  const own = store.get(path);
+  own.onsuccess = () => {
+    const entry = own.result as StoredEntry | undefined;
+    if (entry !== undefined) {
+      found(entry);
+      return;
+    }
+    const slashed = store.get(`${path}/`);
+    slashed.onsuccess = () => found((slashed.result as StoredEntry | undefined) ?? null);
+  };
+}
+
+/** What is stored at `location` (a root directory stands for itself), read in one transaction. */
+function entryInOneTransaction(db: IDBDatabase, location: Location): Promise<StoredEntry | null> {
+  const path = storedPath(location);
+  if (location.path === '') return Promise.resolve({ path, type: 'directory' });
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(['FileStorage'], 'readonly');
+    let entry: StoredEntry | null = null;
+    getEntry(transaction.objectStore('FileStorage'), path, (found) => {
+      entry = found;
+    });
+    transaction.oncomplete = () => resolve(entry);
+    transaction.onerror = () => reject(transaction.error ?? new Error(`"${path}" could not be read`));
+    transaction.onabort = () => reject(transaction.error ?? new Error(`"${path}" could not be read`));
+  });
+}
+
+/**
+ * A file written as the plugin's writeFile stores it, with the looks at the file and its directory in the
+ * same transaction: four transactions of the plugin become one. It resolves only when the transaction
+ * has committed, so a put that the store refuses (a full quota) rejects, which the plugin's own write,
+ * answering on the request's success, does not.
+ */
+function putInOneTransaction(
+  db: IDBDatabase,
+  location: Location,
+  shownPath: string,
+  blob: Blob,
+): Promise<void> {
+  if (location.path === '') return Promise.reject(new Error(`Not a file: "${shownPath}"`));
+  const path = storedPath(location);
+  const folder = path.substring(0, path.lastIndexOf('/'));
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(['FileStorage'], 'readwrite');
+    const store = transaction.objectStore('FileStorage');
+    let refused: Error | null = null;
+    const refuse = (error: Error) => {
+      refused = error;
+      transaction.abort();
+    };
+    let checks = 2;
+    const checked = () => {
+      checks -= 1;
+      if (checks > 0 || refused !== null) return;
+      const now = Date.now();
+      const entry: StoredEntry = {
+        path,
+        folder,
+        type: 'file',
+        size: blob.size,
+        ctime: now,
+        mtime: now,
+        content: blob,
+      };
+      store.put(entry);
+    };
+    getEntry(store, path, (found) => {
+      if (found?.type === 'directory') refuse(new Error(`Not a file: "${shownPath}"`));
+      else checked();
+    });
+    if (location.path.includes('/')) {
+      getEntry(store, folder, (found) => {
+        if (found?.type !== 'directory') refuse(new Error(`No directory to hold "${shownPath}"`));
+        else checked();
+      });
+    } else checked();
+    transaction.oncomplete = () => resolve();
+    const failed = () =>
+      reject(
+        refused ??
+          new Error(
+            `"${shownPath}" was not stored (the browser's storage may be full): ${String(transaction.error)}`,
+          ),
+      );
+    transaction.onabort = failed;
+  });
 }
 
 /**
@@ -410,7 +546,7 @@ function listInOneTransaction(
   db: IDBDatabase,
   location: Location,
 ): Promise<{ name: string; type: Kind }[] | null> {
-  const path = `/${location.directory}${location.path === '' ? '' : `/${location.path}`}`;
+  const path = storedPath(location);
   return new Promise((resolve, reject) => {
     const transaction = db.transaction(['FileStorage'], 'readonly');
     const store = transaction.objectStore('FileStorage');
