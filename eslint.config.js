@@ -12,11 +12,12 @@ const devicePackages = [
   '@capacitor-mlkit/barcode-scanning',
   '@capacitor-firebase/crashlytics',
   'capacitor-native-settings',
-  'jeep-sqlite',
   'firebase',
   '@zxing/browser',
   '@zxing/library',
 ];
+/** SQLite's engine in the browser; the tests and benchmarks run it in Node too, so it is not a device package. */
+const sqliteEngine = 'sql.js';
 const userInterface = ['react', 'react-dom', '@ionic/react', 'ionicons'];
 
 /**
@@ -27,7 +28,11 @@ const userInterface = ['react', 'react-dom', '@ionic/react', 'ionicons'];
  */
 const layers = {
   platform: { paths: ['src/platform/*.ts'], uses: [], packages: devicePackages },
-  capacitor: { paths: ['src/platform/capacitor/**'], uses: ['platform'], packages: devicePackages },
+  capacitor: {
+    paths: ['src/platform/capacitor/**'],
+    uses: ['platform'],
+    packages: [...devicePackages, sqliteEngine],
+  },
   languageTables: { paths: ['src/app/localisation/{types,englishMap,arabicMap}.ts'], uses: [], packages: [] },
   models: { paths: ['src/models/**'], uses: ['languageTables'], typesOf: ['platform'], packages: [] },
   data_src: {

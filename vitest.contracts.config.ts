@@ -23,7 +23,5 @@ export default defineConfig({
       }),
       instances: [{ browser: 'chromium' }],
     },
-    // jeep-sqlite's own trace lines.
-    onConsoleLog: (log) => !log.startsWith('#### '),
   },
 });

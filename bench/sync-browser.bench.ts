@@ -1,13 +1,15 @@
 /**
- * Customer sync benchmark in headless Chromium, through the real browser facilities: SQLite by
- * @capacitor-community/sqlite over jeep-sqlite (sql.js 1.11.0 WebAssembly, saved to IndexedDB) and the
+ * Customer sync benchmark in headless Chromium, through the real browser facilities: SQLite as the
+ * browser build runs it (sql.js 1.11.0 WebAssembly on the page, saved to IndexedDB) and the
  * offline queue through @capacitor/filesystem (IndexedDB). Same stages as bench/sync.bench.ts.
  *
  *   npx tsx bench/sync-browser.bench.ts            # 10,000 and 50,000 customers
  *   npx tsx bench/sync-browser.bench.ts 1000 5000  # other sizes
  *
  * Figures at 4x and 1x CPU (CDP throttling), each with the refresh as it was (one INSERT a row) beside
- * the refresh as it is (many rows to an INSERT), taking turns, BENCH_RUNS runs (default 5):
+ * the refresh as it is (one INSERT over all the rows), taking turns, BENCH_RUNS runs (default 5). With
+ * BENCH_BASE=<ref>, "old" over HTTP is that commit's own benchmark page (its app code, its refresh) in a
+ * page of its own, and its client side is printed beside this tree's:
  * - the client side (the app's getCustomers with the reply handed over at once, until stored), beside a plain sql.js floor measured
  *   in the same run; goal at 4x: within 1.5x of the floor at 10,000;
  * - the app's own getCustomers over HTTP from the development server (gzip, as a production server
@@ -23,6 +25,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { DevServer } from '../server/src/server';
 import { temporaryRoot } from '../test/platform';
+import type { Page } from 'playwright-core';
 import {
   goalText,
   loadText,
@@ -32,6 +35,7 @@ import {
   machineText,
   ratioText,
   serveFolder,
+  sourceOf,
   spread,
   spreadText,
 } from './support/browserApp';
@@ -50,21 +54,37 @@ await build({ configFile: path.join(here, 'browser', 'vite.config.ts') });
 const site = await serveFolder(outDir);
 const url = `${site.url}/`;
 
+// The base ref's own benchmark page, built from its tree, served from an origin of its own.
+const baseRefName = process.env.BENCH_BASE;
+let baseSite: Awaited<ReturnType<typeof serveFolder>> | null = null;
+if (baseRefName !== undefined) {
+  const { root, commit } = sourceOf(baseRefName);
+  await build({ configFile: path.join(root, 'bench', 'browser', 'vite.config.ts'), logLevel: 'error' });
+  baseSite = await serveFolder(path.join(root, '.tmp', 'bench-browser'));
+  console.log(`old: the benchmark page of ${baseRefName} (${commit.slice(0, 10)})`);
+}
+
 // The development report server, for one real sync from the page before the figures.
 const reportServer = await new DevServer({
   port: 0,
   dataDir: temporaryRoot('sync-bench-server-'),
   quiet: true,
-  allowedOrigins: [url.slice(0, -1)],
+  allowedOrigins: [url.slice(0, -1), ...(baseSite === null ? [] : [baseSite.url])],
 }).listen();
+
+async function openPage(address: string): Promise<Page> {
+  const opened = await browser.newPage();
+  opened.on('pageerror', (error) => console.error('page error:', error.message));
+  await opened.addInitScript({ content: longTaskScript });
+  await opened.goto(address);
+  await opened.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  return opened;
+}
 
 const browser = await chromium.launch({ executablePath, headless: true });
 try {
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.addInitScript({ content: longTaskScript });
-  await page.goto(url);
-  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  const page = await openPage(url);
+  const basePage = baseSite === null ? null : await openPage(`${baseSite.url}/`);
   const sync = await page.evaluate(([api, udid]) => window.syncAgainst(api, udid), [
     `${reportServer.url}/api`,
     'browser-bench-device',
@@ -76,11 +96,14 @@ try {
   const udid = `sync-bench-${httpCount}`;
   reportServer.seedLargeDataSet(udid, httpCount);
   const api = `${reportServer.url}/api`;
-  await page.evaluate(([a, u]) => window.timedSync(a, u, 'new'), [api, udid] as [string, string]);
-  const cdp = await page.context().newCDPSession(page);
+  const sessions = [];
+  for (const each of basePage === null ? [page] : [page, basePage]) {
+    await each.evaluate(([a, u]) => window.timedSync(a, u, 'new'), [api, udid] as [string, string]);
+    sessions.push(await each.context().newCDPSession(each));
+  }
 
   for (const rate of [4, 1]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    for (const cdp of sessions) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     console.log(`\n=== ${rate}x CPU ===`);
     const outcome = await page.evaluate(([sizes, runs]) => window.runSyncBenchmark(sizes, runs), [
       counts,
@@ -90,6 +113,20 @@ try {
       outcome.text.replace(/^Customer sync, .*$/m, `Customer sync, headless Chromium ${browser.version()}`),
     );
     if (outcome.errors.length > 0) console.log(`errors recorded: ${outcome.errors.join('; ')}`);
+    if (basePage !== null) {
+      const based = await basePage.evaluate(([sizes, runs]) => window.runSyncBenchmark(sizes, runs), [
+        counts,
+        rounds,
+      ] as [number[], number]);
+      for (const result of based.results) {
+        const mine = outcome.results.find((other) => other.count === result.count);
+        console.log(
+          `client side, ${result.count.toLocaleString('en-US')} customers: old (${String(baseRefName)}) ${result.median['client side'].toFixed(1)} ms ` +
+            `(${result.min['client side'].toFixed(1)}–${result.max['client side'].toFixed(1)}), new ${mine?.median['client side'].toFixed(1) ?? '?'} ms; ` +
+            `refreshCustomers old ${result.median.refreshCustomers.toFixed(1)} ms, new ${mine?.median.refreshCustomers.toFixed(1) ?? '?'} ms`,
+        );
+      }
+    }
     const tenThousand = outcome.results.find((result) => result.count === 10_000);
     if (tenThousand !== undefined) {
       const floors: number[] = [];
@@ -104,20 +141,25 @@ try {
       );
     }
 
-    const runs: Record<'old' | 'new', { total: number; http: number; stored: number; task: number }[]> = {
+    const runs: Record<
+      'old' | 'new',
+      { total: number; http: number; stored: number; task: number; save?: number }[]
+    > = {
       old: [],
       new: [],
     };
     for (let round = 0; round < Math.max(rounds, 5); round += 1) {
       const ways = round % 2 === 0 ? (['old', 'new'] as const) : (['new', 'old'] as const);
       for (const way of ways) {
-        const run = await page.evaluate(([a, u, w]) => window.timedSync(a, u, w), [api, udid, way] as [
+        // Against a base ref, "old" is its own page doing the sync its way.
+        const [driven, asked] = basePage !== null && way === 'old' ? [basePage, 'new' as const] : [page, way];
+        const run = await driven.evaluate(([a, u, w]) => window.timedSync(a, u, w), [api, udid, asked] as [
           string,
           string,
           'old' | 'new',
         ]);
         if (run.stored !== httpCount) throw new Error(`${way}: ${run.stored} customers stored`);
-        runs[way].push({ ...run, task: await longestTask(page, run.start, run.end) });
+        runs[way].push({ ...run, task: await longestTask(driven, run.start, run.end) });
       }
     }
     console.log(
@@ -131,6 +173,12 @@ try {
         )}`,
       );
     }
+    const saves = runs.new.flatMap((run) => (run.save === undefined ? [] : [run.save]));
+    if (basePage !== null && saves.length > 0) {
+      console.log(
+        `  (old's page waits for one more write and its save after the sync; one costs ${spreadText(saves)} here)`,
+      );
+    }
     const totals = (way: 'old' | 'new') => runs[way].map((run) => run.total);
     console.log(
       `  ${ratioText(totals('old'), totals('new'))}${rate === 4 ? `; ${goalText(spread(totals('new')).median, 300)} (median)` : ''}; ${loadText()}`,
@@ -140,5 +188,6 @@ try {
 } finally {
   await browser.close();
   await site.close();
+  await baseSite?.close();
   await reportServer.close();
 }

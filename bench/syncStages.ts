@@ -68,18 +68,19 @@ async function prepareQueue(count: number): Promise<void> {
   }
 }
 
-/** Waits until every refresh called so far, and every statement issued so far, has completed (and been saved). */
+/** Waits until every refresh called so far has ended: its rows stored and saved (or its failure logged). */
 async function settled(): Promise<void> {
   await dataContext().database.refreshesEnded();
-  const database = await dataContext().database.database;
-  await database.execute('UPDATE Customers SET status = status WHERE 0');
 }
 
 const insertCustomer =
   'INSERT INTO Customers (id, customer_Name, customer_Number, latitude, longitude, city, status, auditor_id) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
-/** The replacement as it was: one INSERT a row, each allowed to fail alone, in one transaction. */
+/**
+ * The replacement as it was: one INSERT a row, each allowed to fail alone, in one transaction. Resolves
+ * once the rows are stored and saved.
+ */
 export async function refreshRowByRow(customers: readonly Customer[]): Promise<void> {
   const database = await dataContext().database.database;
   const statements: (SqlStatement & { mayFail: boolean })[] = [
@@ -99,7 +100,7 @@ export async function refreshRowByRow(customers: readonly Customer[]): Promise<v
     ];
     statements.push({ sql: insertCustomer, params: row, mayFail: true });
   }
-  database.transaction(statements, () => undefined).catch(() => undefined);
+  await database.transaction(statements, () => undefined).catch(() => undefined);
 }
 
 async function timed(work: () => unknown): Promise<number> {

@@ -9,7 +9,7 @@ import { installTestPlatform, temporaryRoot } from './platform';
 import type { SqlJsSqliteOptions } from './platform/sqlJsSqlite';
 import { SimulatedCrash, SqlJsSqlite } from './platform/sqlJsSqlite';
 import { dataContext } from '../src/app/dataContext';
-import { rowsPerInsert } from '../src/data_src/db_provider';
+import { rowsPerCall } from '../src/platform/serialDatabase';
 
 let root: string;
 let testPlatform: TestPlatform;
@@ -162,8 +162,8 @@ describe('refreshCustomers and getCustomersList', () => {
   });
 
   it.each([
-    ['in the same statement', 2],
-    ['in a later statement', rowsPerInsert + 3],
+    ['in the same call', 2],
+    ['in a later call', rowsPerCall + 3],
   ])(
     'a repeated id %s fails alone: the first row with it wins, the others are written, the failure is reported',
     async (_where, repeatAt) => {
@@ -188,7 +188,7 @@ describe('refreshCustomers and getCustomersList', () => {
     await dataContext().database.getCustomersList();
     let inserts = 0;
     restart({ diskFullAt: (sql) => sql.startsWith('INSERT') && (inserts += 1) === 2 });
-    const longList = Array.from({ length: 3 * rowsPerInsert }, (_, index) => customer({ id: 10 + index }));
+    const longList = Array.from({ length: 3 * rowsPerCall }, (_, index) => customer({ id: 10 + index }));
     await dataContext().database.refreshCustomers(longList);
     expect(ids(await dataContext().database.getCustomersList())).toEqual([1, 2]);
     expect(loggedLines()).toContainEqual(expect.stringMatching(/^customer list not stored.*full/));
@@ -204,11 +204,11 @@ describe('refreshCustomers and getCustomersList', () => {
     restart({
       crashBefore: (sql) => {
         if (sql.startsWith('DELETE')) deleted = true;
-        // Dies at the second insert: the delete and the first statement's rows have run in the transaction.
+        // Dies at the second insert: the delete and the first row have run in the transaction.
         return deleted && sql.startsWith('INSERT') && (inserts += 1) === 2;
       },
     });
-    const longList = Array.from({ length: rowsPerInsert + 1 }, (_, index) => customer({ id: 10 + index }));
+    const longList = Array.from({ length: rowsPerCall + 1 }, (_, index) => customer({ id: 10 + index }));
     await dataContext().database.refreshCustomers(longList);
     await expect(dataContext().database.getCustomersList()).rejects.toThrow();
     expect(testPlatform.crashReporter.records.map((r) => r.error)).toEqual([expect.any(SimulatedCrash)]);

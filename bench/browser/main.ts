@@ -1,5 +1,5 @@
 /**
- * The benchmark page: the browser's own facilities (jeep-sqlite through @capacitor-community/sqlite,
+ * The benchmark page: the browser's own facilities (SQLite as the browser build runs it,
  * IndexedDB files through @capacitor/filesystem) under the sync stages. Driven by ../sync-browser.bench.ts.
  */
 import { appState } from '../../src/app/constants';
@@ -45,7 +45,7 @@ declare global {
       api: string,
       udid: string,
       way: 'old' | 'new',
-    ) => Promise<{ total: number; http: number; stored: number; start: number; end: number }>;
+    ) => Promise<{ total: number; http: number; stored: number; start: number; end: number; save?: number }>;
     sqlJsFloor: (count: number) => Promise<number>;
   }
 }
@@ -86,11 +86,14 @@ window.timedSync = async (api, udid, way) => {
   try {
     const start = performance.now();
     await Services.getCustomers(dataContext(), udid);
-    // Every refresh and write issued so far has completed and been saved.
+    // Every refresh issued so far has stored its rows and been saved.
     await oldIssued;
     await provider.refreshesEnded();
-    await database.execute('UPDATE Customers SET status = status WHERE 0');
     const total = performance.now() - start;
+    // What one more write and its save cost: a page of an older tree waited for one after the sync.
+    const saved = performance.now();
+    await database.execute('UPDATE Customers SET status = status WHERE 0');
+    const save = performance.now() - saved;
     const request = performance
       .getEntriesByType('resource')
       .find((entry) => entry.name.endsWith('/customers')) as PerformanceResourceTiming | undefined;
@@ -101,6 +104,7 @@ window.timedSync = async (api, udid, way) => {
       total,
       http: request === undefined ? Number.NaN : request.responseEnd - request.startTime,
       stored: Number(stored),
+      save,
     };
   } finally {
     delete (provider as Partial<typeof provider>).refreshCustomers;

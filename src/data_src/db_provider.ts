@@ -1,7 +1,7 @@
 import { Customer } from '../models/Customer';
 import type { Platform } from '../platform';
 import { inSlices } from '../platform/slices';
-import type { SqlDatabase, SqlValue, TransactionStatement } from '../platform/sqlite';
+import type { SqlDatabase, SqlValue } from '../platform/sqlite';
 import { errorText } from './errorText';
 
 export const databaseFileName = 'tavrino.db';
@@ -13,28 +13,12 @@ const createCustomersTable =
 
 // "customer_Name" and "customer_Number" fill the declared lower-case columns: SQLite matches column
 // names without regard to letter case, and reading returns the declared names that fromJson expects.
-const insertColumns =
-  'INSERT INTO Customers (id, customer_Name, customer_Number, latitude, longitude, city, status, auditor_id) VALUES ';
-const rowPlaceholders = '(?, ?, ?, ?, ?, ?, ?, ?)';
-const insertCustomer = insertColumns + rowPlaceholders;
+const insertCustomer =
+  'INSERT INTO Customers (id, customer_Name, customer_Number, latitude, longitude, city, status, auditor_id) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
-/**
- * Rows per INSERT of a refresh. Each statement costs the SQL engine a compile, in the browser one for every
- * row it writes; SQLite before 3.32 takes at most 999 parameters in one statement, 8 a row.
- */
-export const rowsPerInsert = Math.floor(999 / 8);
-
-const insertStatements = new Map<number, string>();
-
-/** The INSERT of `rows` customers at once. */
-function insertOf(rows: number): string {
-  let sql = insertStatements.get(rows);
-  if (sql === undefined) {
-    sql = insertColumns + Array.from({ length: rows }, () => rowPlaceholders).join(', ');
-    insertStatements.set(rows, sql);
-  }
-  return sql;
-}
+/** Customers turned into rows in one task. */
+const rowsPerSlice = 5000;
 
 function customerRow(customer: Customer): SqlValue[] {
   return [
@@ -102,9 +86,9 @@ export class DBProvider {
 
   /**
    * Replaces the table's content by `customers`, in one transaction so that a process that ends half way
-   * keeps the previous list. Rows are written many to a statement; a statement that fails is redone row by
-   * row, so a row that fails (a repeated id) fails alone and is logged, and the first row with an id wins.
-   * A customer without an id is left out, with a console line: SQLite would choose one, and the row would
+   * keeps the previous list. Every row goes through one INSERT, compiled once where the engine allows it;
+   * a row that fails (a repeated id) fails alone and is logged, and the first row with an id wins. A
+   * customer without an id is left out, with a console line: SQLite would choose one, and the row would
    * come back as some other customer. Returns once the statements are issued; a failure of the whole
    * replacement is logged and reported, and the previous content stays.
    */
@@ -116,31 +100,19 @@ export class DBProvider {
 
   private async issueRefresh(customers: readonly Customer[]): Promise<void> {
     const database = await this.database;
-    const statements: TransactionStatement[] = [{ sql: 'DELETE FROM Customers' }];
-    let rows: SqlValue[][] = [];
-    const flush = () => {
-      if (rows.length === 0) return;
-      statements.push({
-        sql: insertOf(rows.length),
-        params: rows.flat(),
-        parts: rows.map((params) => ({ sql: insertCustomer, params })),
-      });
-      rows = [];
-    };
-    // Built in slices of whole statements: 50,000 rows would hold up the screen.
-    await inSlices(customers, rowsPerInsert * 40, (slice, start) => {
+    const rows: SqlValue[][] = [];
+    // In slices: 50,000 rows would hold up the screen.
+    await inSlices(customers, rowsPerSlice, (slice, start) => {
       slice.forEach((customer, offset) => {
         if (customer.id === null) {
           console.log(`customer at position ${start + offset} not stored: it has no id`);
           return;
         }
         rows.push(customerRow(customer));
-        if (rows.length === rowsPerInsert) flush();
       });
     });
-    flush();
     this.lastRefreshEnded = database
-      .transaction(statements, (statement, error) => {
+      .transaction([{ sql: 'DELETE FROM Customers' }, { sql: insertCustomer, rows }], (statement, error) => {
         console.log(`customer ${String(statement.params?.[0] ?? null)} not stored: ${errorText(error)}`);
         this.reportUncaught(error);
       })

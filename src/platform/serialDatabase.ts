@@ -1,5 +1,18 @@
 import { nextTask } from './slices';
-import type { SqlDatabase, SqlRow, SqlStatement, SqlValue, TransactionStatement } from './sqlite';
+import type {
+  RowsStatement,
+  SqlDatabase,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  TransactionStatement,
+} from './sqlite';
+
+/** A row of a `RowsStatement` that failed alone: its place in the rows of the call, and why. */
+export interface RowFailure {
+  row: number;
+  error: unknown;
+}
 
 /**
  * One connection of a SQLite engine, as the shared queue drives it: single statements, transaction
@@ -21,6 +34,12 @@ export interface SqlConnection {
    */
   runBatch?(statements: readonly SqlStatement[]): Promise<void>;
   /**
+   * Runs `sql` once for each row, compiled once. Resolves with the rows that failed alone when the engine
+   * tells them apart and goes on; rejects when a row failed and it cannot say which, the call's rows
+   * undone with it (SQLite undoes a failed statement's own changes): they are then run one at a time.
+   */
+  runRows?(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RowFailure[]>;
+  /**
    * Makes committed writes durable, for engines that keep the database in memory and copy it whole to
    * storage. A write resolves only after the save that holds it.
    */
@@ -30,11 +49,19 @@ export interface SqlConnection {
 }
 
 /**
- * Tolerated statements sent to the engine in one call. In the browser the engine runs on the page's own
- * thread, so a long transaction goes in calls of about 500 customers (4 inserts of 124 rows), the screen
- * free between them: the list is shown while its rows are stored, and a keystroke waits for one call.
+ * Tolerated statements sent to the engine in one call, where each call is costly (the device's bridge);
+ * the screen paints between calls.
  */
 export const statementsPerBatch = 4;
+
+/**
+ * Rows of a `RowsStatement` sent to the engine in one call: in the browser about 20 ms at a phone's pace,
+ * the screen free between calls; on the device one bridge call and one compile for them all.
+ */
+export const rowsPerCall = 2000;
+
+/** Rows of a failed call that are run one at a time rather than halved again. */
+const rowsAlone = 32;
 
 /**
  * A full disk, an I/O error or a lack of memory: SQLite may already have rolled the whole transaction
@@ -49,8 +76,12 @@ export function endsTransaction(error: unknown): boolean {
 }
 
 /** A statement whose failure does not end its transaction. */
-function tolerated(statement: TransactionStatement | undefined): boolean {
-  return statement !== undefined && (statement.mayFail === true || statement.parts !== undefined);
+function tolerated(statement: TransactionStatement | RowsStatement | undefined): boolean {
+  return (
+    statement !== undefined &&
+    !('rows' in statement) &&
+    (statement.mayFail === true || statement.parts !== undefined)
+  );
 }
 
 interface Waiter {
@@ -89,7 +120,7 @@ export class SerialDatabase implements SqlDatabase {
   }
 
   transaction(
-    statements: readonly TransactionStatement[],
+    statements: readonly (TransactionStatement | RowsStatement)[],
     onStatementError?: (statement: SqlStatement, error: unknown) => void,
   ): Promise<void> {
     return this.enqueue(async () => {
@@ -133,7 +164,7 @@ export class SerialDatabase implements SqlDatabase {
   }
 
   private async runTransaction(
-    statements: readonly TransactionStatement[],
+    statements: readonly (TransactionStatement | RowsStatement)[],
     onStatementError: ((statement: SqlStatement, error: unknown) => void) | undefined,
     batched: boolean,
   ): Promise<void> {
@@ -145,7 +176,13 @@ export class SerialDatabase implements SqlDatabase {
     try {
       let index = 0;
       while (index < statements.length) {
-        const statement = statements[index] as TransactionStatement;
+        const step = statements[index] as TransactionStatement | RowsStatement;
+        if ('rows' in step) {
+          await this.runRows(step, onStatementError);
+          index += 1;
+          continue;
+        }
+        const statement: TransactionStatement = step;
         if (batched && tolerated(statement) && connection.runBatch !== undefined) {
           let end = index + 1;
           while (end - index < statementsPerBatch && tolerated(statements[end])) end += 1;
@@ -177,6 +214,46 @@ export class SerialDatabase implements SqlDatabase {
       );
       throw error;
     }
+  }
+
+  /** The rows in calls of `rowsPerCall`, a new task before each call after the first. */
+  private async runRows(
+    { sql, rows }: RowsStatement,
+    onStatementError: ((statement: SqlStatement, error: unknown) => void) | undefined,
+  ): Promise<void> {
+    for (let start = 0; start < rows.length; start += rowsPerCall) {
+      if (start > 0) await nextTask();
+      await this.runRowsCall(sql, rows.slice(start, start + rowsPerCall), onStatementError);
+    }
+  }
+
+  /**
+   * One call of rows. When it fails and the engine cannot say which row, each half is tried again, and
+   * a few rows go one at a time: one bad row among thousands costs a few dozen calls, not thousands.
+   */
+  private async runRowsCall(
+    sql: string,
+    rows: readonly (readonly SqlValue[])[],
+    onStatementError: ((statement: SqlStatement, error: unknown) => void) | undefined,
+  ): Promise<void> {
+    const alone = () =>
+      this.runParts(
+        rows.map((params) => ({ sql, params })),
+        onStatementError,
+      );
+    if (this.connection.runRows === undefined) return alone();
+    let failures: RowFailure[];
+    try {
+      failures = await this.connection.runRows(sql, rows);
+    } catch (error) {
+      if (this.fatal(error)) throw error;
+      if (rows.length <= rowsAlone) return alone();
+      const half = Math.ceil(rows.length / 2);
+      await this.runRowsCall(sql, rows.slice(0, half), onStatementError);
+      await this.runRowsCall(sql, rows.slice(half), onStatementError);
+      return;
+    }
+    for (const { row, error } of failures) onStatementError?.({ sql, params: rows[row] ?? [] }, error);
   }
 
   /** The parts of a failed statement, in its place: each failure is reported and the others go on. */

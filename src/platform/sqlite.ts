@@ -21,6 +21,16 @@ export interface TransactionStatement extends SqlStatement {
   parts?: readonly SqlStatement[];
 }
 
+/**
+ * One statement of a transaction run once for each row of parameters, all compiled once where the engine
+ * allows it. A row that fails is reported through `onStatementError` as this statement with that row,
+ * and the other rows go on.
+ */
+export interface RowsStatement {
+  sql: string;
+  rows: readonly (readonly SqlValue[])[];
+}
+
 /** An open SQLite database. Statements run one at a time in the order they are issued. */
 export interface SqlDatabase {
   /** Runs one statement with bound parameters. Rejects when it fails. */
@@ -30,11 +40,11 @@ export interface SqlDatabase {
   /**
    * Runs the statements inside one transaction. A statement whose `mayFail` is true that fails is
    * reported through `onStatementError` and the others still run; a statement with `parts` that fails is
-   * replaced by its parts, each of which may fail alone and is reported so; any other failure rolls back
-   * the whole transaction and rejects.
+   * replaced by its parts, each of which may fail alone and is reported so, as is each row of a
+   * `RowsStatement`; any other failure rolls back the whole transaction and rejects.
    */
   transaction(
-    statements: readonly TransactionStatement[],
+    statements: readonly (TransactionStatement | RowsStatement)[],
     onStatementError?: (statement: SqlStatement, error: unknown) => void,
   ): Promise<void>;
 }

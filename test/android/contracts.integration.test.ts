@@ -8,6 +8,7 @@ import { createCapacitorFiles } from '../../src/platform/capacitor/files';
 import { createCapacitorHttp } from '../../src/platform/capacitor/http';
 import { createCapacitorSettings } from '../../src/platform/capacitor/settings';
 import { createCapacitorSqlite } from '../../src/platform/capacitor/sqlite';
+import { rowsPerCall } from '../../src/platform/serialDatabase';
 import { appLifecycleContract } from '../contracts/appLifecycleContract';
 import { connectivityContract } from '../contracts/connectivityContract';
 import { fileSystemContract } from '../contracts/fileSystemContract';
@@ -39,6 +40,45 @@ fileSystemContract(() =>
 // answers the calls the adapter makes; the plugin's interface has many more.
 const nativeSqlite = new AndroidSQLite(temporaryRoot('android-sqlite-')) as unknown as CapacitorSQLitePlugin;
 sqliteContract(() => createCapacitorSqlite(nativeSqlite));
+
+describe('the native SQLite plugin', () => {
+  it('finds a repeated id among thousands of rows in a few dozen calls, not one call a row', async () => {
+    const sqlite = new AndroidSQLite(temporaryRoot('android-sqlite-'));
+    const { database } = await createCapacitorSqlite(sqlite as unknown as CapacitorSQLitePlugin).open(
+      'calls.db',
+      1,
+      (db) => db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, label VARCHAR)'),
+    );
+    const rows = Array.from({ length: rowsPerCall }, (_, index) => [index + 1, `row ${String(index)}`]);
+    rows[1234] = [5, 'again'];
+    const reported: unknown[] = [];
+    const before = sqlite.statementCalls;
+    await database.transaction([{ sql: 'INSERT INTO t (id, label) VALUES (?, ?)', rows }], (statement) =>
+      reported.push(statement.params),
+    );
+    expect(sqlite.statementCalls - before).toBeLessThan(60);
+    expect(reported).toEqual([[5, 'again']]);
+    expect(await database.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: rowsPerCall - 1 }]);
+  });
+
+  it('gets rows one call each where it could not write them into the statement, which it would run once unbound', async () => {
+    const { database } = await createCapacitorSqlite(nativeSqlite).open(
+      `unbound${String(Date.now())}.db`,
+      1,
+      (db) => db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, label VARCHAR)'),
+    );
+    const rows = [
+      [7, 'seven'],
+      [8, 'eight'],
+    ];
+    // No space after VALUES: the plugin's pattern does not match it.
+    await database.transaction([{ sql: 'INSERT INTO t (id, label) VALUES(?, ?)', rows }]);
+    expect(await database.query('SELECT id, label FROM t ORDER BY id')).toEqual([
+      { id: 7, label: 'seven' },
+      { id: 8, label: 'eight' },
+    ]);
+  });
+});
 
 let peer: HttpTestServer;
 beforeAll(async () => {

@@ -164,8 +164,9 @@ describe('the customer list on the phone', () => {
     await getCustomers(dataContext(), 'device');
     await dataContext().database.refreshesEnded();
     let inserts = 0;
-    // Full for the second and third statements of rows, as space comes and goes.
-    sqlite.diskFullAt = (statement) => statement.startsWith('INSERT') && [2, 3].includes((inserts += 1));
+    // Full for the statement of all the rows and the one after it, as space comes and goes: the refresh
+    // must not go on row by row after a full disk.
+    sqlite.diskFullAt = (statement) => statement.startsWith('INSERT') && [1, 2].includes((inserts += 1));
     const many = Array.from({ length: 400 }, (_, index) => customerJson({ id: 100 + index }));
     next = {
       status: 200,

@@ -2,13 +2,27 @@
 // Android for the calls the app makes: connections kept by the native side across page reloads (and
 // all closed by a consistency check that names none), "<name>SQLite.db" in databases/, statements run
 // as given when `transaction` is false, begin/commit/rollback as SQLiteDatabase's, rows with INTEGER
-// as long, REAL as double, NULL as null, and failures as "<Method>: <SQLite's message>".
+// as long, REAL as double, NULL as null, and failures as "<Method>: <SQLite's message>". An executeSet
+// entry whose values are rows is written into its statement's VALUES and compiled once, as
+// Database.multipleRowsStatement does, and a set fails at a statement that leaves the last row id at -1.
 import path from 'node:path';
 import type { Database, SqlValue as EngineValue } from 'sql.js';
 import initSqlJs from 'sql.js';
 import { NativeException } from './native';
 
 type Values = readonly (string | number | null)[];
+
+/** A value as multipleRowsStatement writes it: DatabaseUtils.sqlEscapeString or String.valueOf. */
+function sqlLiteral(value: string | number | null): string {
+  return typeof value === 'string' ? `'${value.replace(/'/g, "''")}'` : String(value);
+}
+
+/** Database.multipleRowsStatement with replacePlaceholders: the statement as the plugin compiles it. */
+function multipleRowsStatement(statement: string, rows: readonly Values[]): string {
+  if (!/VALUES \((\?(?:,\s*\?\s*)*)\)/i.test(statement)) return statement;
+  const literal = rows.map((row) => `(${row.map(sqlLiteral).join(',')})`).join(',');
+  return statement.replace(/VALUES\s*\((\s*\?\s*(?:,\s*\?\s*)*)\)/gi, () => `VALUES ${literal}`);
+}
 
 interface Connection {
   file: string;
@@ -93,7 +107,11 @@ export class AndroidSQLite {
     return Promise.resolve({ url: `file://${this.connection(options.database).connection.file}` });
   }
 
+  /** Calls over the bridge that ran statements, transaction control and queries included. */
+  statementCalls = 0;
+
   private failing<T>(method: string, work: () => T): Promise<T> {
+    this.statementCalls += 1;
     try {
       return Promise.resolve(work());
     } catch (error) {
@@ -162,12 +180,21 @@ export class AndroidSQLite {
 
   executeSet(options: {
     database: string;
-    set: readonly { statement: string; values: Values }[];
+    set: readonly { statement: string; values: Values | readonly Values[] }[];
     transaction: boolean;
   }): Promise<unknown> {
     return this.failing('ExecuteSet', () => {
       const changes = this.inOwnTransaction(options.database, options.transaction, (db) => {
-        for (const item of options.set) this.step(db, item.statement, item.values);
+        for (const item of options.set) {
+          const values = item.values;
+          if (Array.isArray(values[0])) {
+            this.step(db, multipleRowsStatement(item.statement, values as readonly Values[]), []);
+          } else {
+            this.step(db, item.statement, values as Values);
+          }
+          const [lastId] = db.exec('SELECT last_insert_rowid()')[0]?.values[0] ?? [];
+          if (lastId === -1) throw new Error('lastId equals -1');
+        }
       });
       return { changes: { changes, lastId: -1, values: [] } };
     });

@@ -1,5 +1,5 @@
 // The contract suites in Chromium against what the app runs on in the browser: the plugins' web code
-// over IndexedDB (files, and SQLite through jeep-sqlite), localStorage (settings), the window's online
+// over IndexedDB (files, and SQLite: sql.js on the page, saved where jeep-sqlite kept its files), localStorage (settings), the window's online
 // and offline events (network), the page's visibility (foreground), the map's tile store in IndexedDB,
 // and XMLHttpRequest (HTTP) against the scripted peer that the run's setup started; the image codec in
 // its worker and on the page, the two ways a web view may have of it; the camera through the plugin's
@@ -12,6 +12,8 @@ import { createCapacitorFiles } from '../../src/platform/capacitor/files';
 import { createCanvasImageCodec, createWorkerImageCodec } from '../../src/platform/capacitor/imageCodec';
 import { createCapacitorSettings } from '../../src/platform/capacitor/settings';
 import { createCapacitorSqlite } from '../../src/platform/capacitor/sqlite';
+import type { SqlDatabase } from '../../src/platform/sqlite';
+import { sqliteFileName } from '../../src/platform/sqlite';
 import { XhrHttp } from '../../src/platform/xhrHttp';
 import { createIndexedDbTileStore } from '../../src/platform/capacitor/tileStore';
 import { appLifecycleContract } from './appLifecycleContract';
@@ -177,5 +179,73 @@ cameraContract(() => {
       input.dispatchEvent(new Event('change'));
     }
     return taking;
+  });
+});
+
+/** A value of the store where the browser keeps SQLite files (jeep-sqlite's, kept for the lists it saved). */
+function sqliteStore<T>(work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open('jeepSqliteStore');
+    opening.onerror = () => reject(opening.error ?? new Error('store not opened'));
+    opening.onsuccess = () => {
+      const transaction = opening.result.transaction('databases', 'readwrite');
+      const request = work(transaction.objectStore('databases'));
+      transaction.oncomplete = () => {
+        opening.result.close();
+        resolve(request.result);
+      };
+      transaction.onerror = () => reject(transaction.error ?? new Error('store not read'));
+    };
+  });
+}
+
+describe('SQLite in the browser', () => {
+  it('keeps each file whole in IndexedDB once a write resolves, and opens a file found there', async () => {
+    const name = `kept${String(Date.now())}.db`;
+    const create = (database: SqlDatabase) =>
+      database.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, label VARCHAR)');
+    const { database } = await createCapacitorSqlite().open(name, 1, create);
+    await database.transaction([
+      {
+        sql: 'INSERT INTO t (id, label) VALUES (?, ?)',
+        rows: [
+          [1, 'first'],
+          [2, 'second'],
+        ],
+      },
+    ]);
+    const bytes = await sqliteStore((store) => store.get(sqliteFileName(name)) as IDBRequest<Uint8Array>);
+    expect(new TextDecoder().decode(bytes.subarray(0, 15))).toBe('SQLite format 3');
+
+    // The same bytes under another name, as an earlier build of the app left its list.
+    const earlier = `earlier${String(Date.now())}.db`;
+    await sqliteStore((store) => store.put(bytes, sqliteFileName(earlier)));
+    let created = 0;
+    const opened = await createCapacitorSqlite().open(earlier, 1, () => {
+      created += 1;
+      return Promise.resolve();
+    });
+    expect(created).toBe(0);
+    expect(await opened.database.query('SELECT id, label FROM t ORDER BY id')).toEqual([
+      { id: 1, label: 'first' },
+      { id: 2, label: 'second' },
+    ]);
+    expect(opened.path).toBe(`indexeddb:jeepSqliteStore/${sqliteFileName(earlier)}`);
+  });
+
+  it('two opens of a new file at once create it once and share one queue', async () => {
+    const name = `twice${String(Date.now())}.db`;
+    let created = 0;
+    const create = async (database: SqlDatabase) => {
+      created += 1;
+      await database.execute('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    };
+    const [first, second] = await Promise.all([
+      createCapacitorSqlite().open(name, 1, create),
+      createCapacitorSqlite().open(name, 1, create),
+    ]);
+    expect(created).toBe(1);
+    await first.database.execute('INSERT INTO t (id) VALUES (1)');
+    expect(await second.database.query('SELECT id FROM t')).toEqual([{ id: 1 }]);
   });
 });

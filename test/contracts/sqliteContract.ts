@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqliteService, SqlStatement } from '../../src/platform/sqlite';
-import { statementsPerBatch } from '../../src/platform/serialDatabase';
+import { rowsPerCall, statementsPerBatch } from '../../src/platform/serialDatabase';
 import { sqliteFileName } from '../../src/platform/sqlite';
 
 /**
@@ -188,6 +188,48 @@ export function sqliteContract(make: () => SqliteService): void {
       expect(await meanwhile).toEqual([{ n: everyId.length }]);
       expect(reported).toEqual([insert(10), insert(11)]);
       expect(await ids(database)).toEqual(everyId);
+    });
+
+    it('one statement over many rows, in several calls: a row that fails alone is reported, the others are written, a later failure undoes them all', async () => {
+      const database = await openTable();
+      await database.transaction([insert(1)]);
+      const sql = 'INSERT INTO t (id, label, amount) VALUES (?, ?, ?)';
+      const row = (id: number, label = `row ${String(id)}`) => [id, label, id / 4];
+      // Across the call boundary, with a repeated id on either side of it, quotes and a negative last id.
+      const rows = Array.from({ length: rowsPerCall + 5 }, (_, index) => row(index + 10));
+      rows[3] = row(10, 'again');
+      rows[rowsPerCall + 1] = row(11, 'again');
+      rows[rowsPerCall + 2] = row(-2, 'baker\'s, ("north") ?');
+      rows[rowsPerCall + 4] = row(-1);
+
+      await expect(
+        database.transaction([
+          { sql: 'DELETE FROM t' },
+          { sql, rows },
+          { sql: 'INSERT INTO nowhere VALUES (1)' },
+        ]),
+      ).rejects.toThrow();
+      expect(await ids(database)).toEqual([1]);
+
+      const reported: SqlStatement[] = [];
+      const done = database.transaction([{ sql: 'DELETE FROM t' }, { sql, rows }], (statement) =>
+        reported.push(statement),
+      );
+      const meanwhile = database.query('SELECT COUNT(*) AS n FROM t');
+      await done;
+      expect(await meanwhile).toEqual([{ n: rows.length - 2 }]);
+      expect(reported).toEqual([
+        { sql, params: row(10, 'again') },
+        { sql, params: row(11, 'again') },
+      ]);
+      expect(
+        await database.query('SELECT label, amount FROM t WHERE id IN (?, ?) ORDER BY id', [-2, 11]),
+      ).toEqual([
+        { label: 'baker\'s, ("north") ?', amount: -0.5 },
+        { label: 'row 11', amount: 2.75 },
+      ]);
+      await database.execute('UPDATE t SET label = ? WHERE id = ?', ['later', -1]);
+      expect(await database.query('SELECT label FROM t WHERE id = -1')).toEqual([{ label: 'later' }]);
     });
 
     it('negative ids mixed with a repeated one: every row but the repeat is written, and later writes go on', async () => {

@@ -2,8 +2,8 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import initSqlJs from 'sql.js';
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
-import type { SqlConnection } from '../../src/platform/serialDatabase';
-import { SerialDatabase } from '../../src/platform/serialDatabase';
+import type { RowFailure, SqlConnection } from '../../src/platform/serialDatabase';
+import { endsTransaction, SerialDatabase } from '../../src/platform/serialDatabase';
 import type { SqlDatabase, SqliteService, SqlRow, SqlValue } from '../../src/platform/sqlite';
 import { checkOpenArguments, sqliteFileName } from '../../src/platform/sqlite';
 
@@ -103,6 +103,25 @@ class SqlJsConnection implements SqlConnection {
   ) {}
 
   run(sql: string, params: readonly SqlValue[]): Promise<void> {
+    this.runOne(sql, params);
+    return Promise.resolve();
+  }
+
+  /** As the browser's engine: one compiled statement, each row failing alone. */
+  runRows(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RowFailure[]> {
+    const failures: RowFailure[] = [];
+    rows.forEach((params, row) => {
+      try {
+        this.runOne(sql, params);
+      } catch (error) {
+        if (endsTransaction(error) || this.isFatal(error)) throw error;
+        failures.push({ row, error });
+      }
+    });
+    return Promise.resolve(failures);
+  }
+
+  private runOne(sql: string, params: readonly SqlValue[]): void {
     this.checkCrash(sql, params);
     let statement = this.prepared.get(sql);
     if (statement === undefined) {
@@ -117,7 +136,6 @@ class SqlJsConnection implements SqlConnection {
     } finally {
       statement.reset();
     }
-    return Promise.resolve();
   }
 
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
