@@ -10,7 +10,8 @@
  * Figures, at 4x and 1x CPU (CDP throttling), runs of old and new taking turns (BENCH_RUNS, default 5):
  * - login tap to the table painted, from the login screen in a fresh browser context, with the longest
  *   main-thread task of that stretch; the task that holds the reply's JSON.parse, and the parse itself,
- *   apart. Goals at 4x: <= 800 ms at 10,000, <= 1.2 s at 50,000, no other task over 200 ms.
+ *   apart, and the stages from the tap (request sent, reply in, parse begun and ended, list ready, rows in
+ *   the page, painted). Goals at 4x: <= 800 ms at 10,000, <= 1.2 s at 50,000, no other task over 200 ms.
  * - search keystroke to the next paint, typed from the moment the first rows are painted (the first
  *   keystroke included), with the end of the load to the first paint, the page's heap and DOM size. Goals
  *   at 4x: median <= 16 ms at 10,000, worst <= 50 ms at 50,000.
