@@ -5,12 +5,14 @@
  *
  *   npx tsx bench/home.bench.ts              # 10,000 and 50,000 customers
  *   npx tsx bench/home.bench.ts 2000 20000   # other sizes
- *   BENCH_SEARCH_ONLY=1 npx tsx bench/home.bench.ts   # the search figures alone, without the login runs
+ *   BENCH_SEARCH=0 BENCH_RATES=4 npx tsx bench/home.bench.ts   # the login figure alone, at 4x alone
+ *   BENCH_LOGIN=0 npx tsx bench/home.bench.ts   # the search figures alone
  *
  * Figures, at 4x and 1x CPU (CDP throttling), runs of old and new taking turns (BENCH_RUNS, default 5):
  * - login tap to the table painted, from the login screen in a fresh browser context, with the longest
  *   main-thread task of that stretch; the task that holds the reply's JSON.parse, and the parse itself,
- *   apart. Goals at 4x: <= 800 ms at 10,000, <= 1.2 s at 50,000, no other task over 200 ms.
+ *   apart, and the stages from the tap (request sent, reply in, parse begun and ended, list ready, rows in
+ *   the page, painted). Goals at 4x: <= 800 ms at 10,000, <= 1.2 s at 50,000, no other task over 200 ms.
  * - search keystroke to the next paint, typed from the moment the first rows are painted (the first
  *   keystroke included), with the end of the load to the first paint, the page's heap and DOM size. Goals
  *   at 4x: median <= 16 ms at 10,000, worst <= 50 ms at 50,000.
@@ -82,13 +84,15 @@ const probeScript = `
 `;
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const rates = [4, 1];
+const rates = (process.env.BENCH_RATES ?? '4,1').split(',').map(Number);
+const withSearch = process.env.BENCH_SEARCH !== '0';
+const withLogin = process.env.BENCH_LOGIN !== '0';
 
 /** The login tap's time and the paint of the first table row after it. */
 const loginProbeScript = `
   ${afterNextPaintScript}
   ${longTaskScript}
-  const login = { tap: -1, painted: -1 };
+  const login = { tap: -1, rows: -1, painted: -1 };
   window.loginProbe = login;
   document.addEventListener('pointerdown', (event) => {
     if (!(event.target instanceof Element) || !event.target.closest('[data-testid="login-submit"]')) return;
@@ -96,6 +100,7 @@ const loginProbeScript = `
     const rows = new MutationObserver(() => {
       if (document.querySelector('[data-testid="customer-row"]') === null) return;
       rows.disconnect();
+      login.rows = performance.now();
       window.benchAfterNextPaint((time) => {
         login.painted = time;
         console.debug('tarnel-bench:home');
@@ -114,8 +119,21 @@ interface LoginRun {
   /** The task that parses the reply, and the parse itself (NaN where the build does not say). */
   parseTask: number;
   parse: number;
+  /** From the tap: the request sent, its reply in, the parse begun and ended, the list ready, rows in the page. */
+  stages: Record<Stage, number>;
   load: string;
 }
+
+const stageNames = {
+  request: 'request sent',
+  reply: 'reply in',
+  parseStart: 'parse begun',
+  parseEnd: 'parse ended',
+  loaded: 'list ready',
+  rows: 'rows in the page',
+  painted: 'painted',
+} as const;
+type Stage = keyof typeof stageNames;
 
 /** From the login screen, as an auditor does it, to the home table with `count` customers. */
 async function loginRun(
@@ -146,13 +164,28 @@ async function loginRun(
     await home;
     if (cdp !== null) await printProfile(cdp, `the login tap to the table, ${app.label}, ${rate}x CPU`);
     const seen = await page.evaluate(() => {
-      const probe = (window as unknown as { loginProbe: { tap: number; painted: number } }).loginProbe;
+      const probe = (window as unknown as { loginProbe: { tap: number; rows: number; painted: number } })
+        .loginProbe;
       const tasks = (window as unknown as { benchLongTasks: [number, number][] }).benchLongTasks;
       const parses = performance
         .getEntriesByName('tarnel:reply-parse')
         .filter((entry) => entry.startTime >= probe.tap)
         .map((entry) => [entry.startTime, entry.duration] as [number, number]);
-      return { ...probe, tasks, parses };
+      const request = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.endsWith('/api/customers') && entry.startTime >= probe.tap) as
+        PerformanceResourceTiming | undefined;
+      const loaded = performance
+        .getEntriesByName('tarnel:customers-loaded')
+        .find((entry) => entry.startTime >= probe.tap);
+      return {
+        ...probe,
+        tasks,
+        parses,
+        request: request?.startTime ?? Number.NaN,
+        reply: request?.responseEnd ?? Number.NaN,
+        loaded: loaded?.startTime ?? Number.NaN,
+      };
     });
     if (process.env.BENCH_DEBUG) console.log(JSON.stringify(seen));
     const during = seen.tasks.filter(
@@ -171,6 +204,15 @@ async function loginRun(
       longest: Math.max(0, ...during.filter((task) => !holdsParse(task)).map(([, duration]) => duration)),
       parseTask: Math.max(0, ...during.filter(holdsParse).map(([, duration]) => duration)),
       parse: Number.isFinite(parse) ? parse : Number.NaN,
+      stages: {
+        request: seen.request - seen.tap,
+        reply: seen.reply - seen.tap,
+        parseStart: parseStart - seen.tap,
+        parseEnd: parseStart + parse - seen.tap,
+        loaded: seen.loaded - seen.tap,
+        rows: seen.rows - seen.tap,
+        painted: seen.painted - seen.tap,
+      },
       load: loadText(),
     };
   } finally {
@@ -197,6 +239,10 @@ function printLogins(count: number, rate: number, all: readonly LoginRun[]): voi
         parse.length > 0 ? `, the parse itself ${spreadText(parse)}` : ''
       }`,
     );
+    const stages = (Object.keys(stageNames) as Stage[]).map(
+      (stage) => `${stageNames[stage]} ${ms(spread(mine.map((run) => run.stages[stage])).median)}`,
+    );
+    console.log(`               from the tap (medians): ${stages.join(', ')}`);
     console.log(`               ${mine.map((run) => run.load).join('; ')}`);
   }
   const fresh = all.filter((run) => run.app.label === 'new').map((run) => run.painted);
@@ -301,7 +347,7 @@ try {
     const udid = `home-bench-${count}`;
     reportServer.seedLargeDataSet(udid, count);
     console.log(`\nhome screen with ${count.toLocaleString('en')} customers`);
-    for (const rate of process.env.BENCH_SEARCH_ONLY === '1' ? [] : rates) {
+    for (const rate of withLogin ? rates : []) {
       const logins: LoginRun[] = [];
       for (const app of interleaved(apps, runs)) {
         const profile = profiling && rate === 4 && !logins.some((run) => run.app === app);
@@ -309,7 +355,7 @@ try {
       }
       printLogins(count, rate, logins);
     }
-    for (const rate of rates) await typeInTurns(count, udid, rate);
+    if (withSearch) for (const rate of rates) await typeInTurns(count, udid, rate);
   }
   console.log(`\n${machineText()}`);
 } finally {

@@ -18,6 +18,7 @@ import { startTestServer } from './support/devServer';
 import { installTestPlatform, temporaryRoot } from './platform';
 import { FakeConnectivity } from './platform/fakes';
 import { NodeFiles } from './platform/nodeFiles';
+import { NodeHttp } from './platform/nodeHttp';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
 import { dataContext } from '../src/app/dataContext';
 import { decodedPerTask } from '../src/data_src/replyDecoding';
@@ -309,73 +310,85 @@ describe('replies the development server does not give', () => {
     expect(await dataContext().database.getCustomersList()).toEqual([]);
   });
 
-  it.each([
-    [
-      'no charset: UTF-8',
-      'application/json',
-      Buffer.from(
-        JSON.stringify({ message: 'ok', data: [customerJson({ customer_name: 'مخبز الرغيف' })] }),
-        'utf8',
-      ),
-      'مخبز الرغيف',
-    ],
-    [
-      'a quoted charset',
-      'application/json; charset="UTF-8"',
-      Buffer.from(
-        JSON.stringify({ message: 'ok', data: [customerJson({ customer_name: 'حلويات' })] }),
-        'utf8',
-      ),
-      'حلويات',
-    ],
-    [
-      'ISO-8859-1 named',
-      'application/json; charset=iso-8859-1',
-      Buffer.from(
-        JSON.stringify({ message: 'ok', data: [customerJson({ customer_name: 'Café Crème' })] }),
-        'latin1',
-      ),
-      'Café Crème',
-    ],
-    [
-      'a long reply with a character across two decoding steps',
-      'application/json',
-      nameAcrossSteps('مخبز الرغيف'),
-      'مخبز الرغيف',
-    ],
-  ])('decodes the body by its charset: %s', async (_name, contentType, body, name) => {
-    answers.push({ contentType, body });
-    const list = await Services.getCustomers(dataContext(), udid);
-    expect(list.map((c) => c.customerName)).toEqual([name]);
-    expect((await dataContext().database.getCustomersList()).map((c) => c.customerName)).toEqual([name]);
-  });
+  // The phone's stand-in client has the body only whole; fetch hands it over while it arrives.
+  describe.each([
+    ['decoded while it arrives', () => new FetchHttp()],
+    ['decoded once it is whole', () => new NodeHttp()],
+  ])('the body %s', (_way, client) => {
+    beforeEach(() => {
+      const api = appState.api;
+      setUp({ http: client() });
+      appState.api = api;
+    });
 
-  it.each<[string, Answer, RegExp]>([
-    [
-      'an unknown charset',
-      { contentType: 'application/json; charset=x-klingon', body: '{"message":"ok","data":[]}' },
-      /unknown character set "x-klingon"/,
-    ],
-    [
-      'bytes that are not UTF-8',
-      { contentType: null, body: Buffer.from([0x7b, 0xff, 0x7d]) },
-      /not valid utf-8/,
-    ],
-    [
-      'a long reply that ends inside a character',
-      { contentType: null, body: Buffer.concat([nameAcrossSteps('مخبز'), Buffer.from([0xd9])]) },
-      /not valid utf-8/,
-    ],
-    ['a JSON list', json([customerJson()]), /not a JSON object/],
-    ['a message that is not text', json({ message: 5, data: [] }), /no text "message"/],
-    ['"data" that is not a list', json({ message: 'ok', data: { id: 1 } }), /no "data" list/],
-  ])('%s is treated like a failed request', async (_name, answer, line) => {
-    await storeLocally([customer({ id: 1 })]);
-    await testPlatform.settings.setText('getNew', '1');
-    answers.push(answer);
-    expect(ids(await Services.getCustomers(dataContext(), udid))).toEqual([1]);
-    expect(await testPlatform.settings.getText('getNew')).toBe('1');
-    expect(lines().filter((logged) => line.test(logged))).toHaveLength(1);
+    it.each([
+      [
+        'no charset: UTF-8',
+        'application/json',
+        Buffer.from(
+          JSON.stringify({ message: 'ok', data: [customerJson({ customer_name: 'مخبز الرغيف' })] }),
+          'utf8',
+        ),
+        'مخبز الرغيف',
+      ],
+      [
+        'a quoted charset',
+        'application/json; charset="UTF-8"',
+        Buffer.from(
+          JSON.stringify({ message: 'ok', data: [customerJson({ customer_name: 'حلويات' })] }),
+          'utf8',
+        ),
+        'حلويات',
+      ],
+      [
+        'ISO-8859-1 named',
+        'application/json; charset=iso-8859-1',
+        Buffer.from(
+          JSON.stringify({ message: 'ok', data: [customerJson({ customer_name: 'Café Crème' })] }),
+          'latin1',
+        ),
+        'Café Crème',
+      ],
+      [
+        'a long reply with a character across two decoding steps',
+        'application/json',
+        nameAcrossSteps('مخبز الرغيف'),
+        'مخبز الرغيف',
+      ],
+    ])('decodes the body by its charset: %s', async (_name, contentType, body, name) => {
+      answers.push({ contentType, body });
+      const list = await Services.getCustomers(dataContext(), udid);
+      expect(list.map((c) => c.customerName)).toEqual([name]);
+      expect((await dataContext().database.getCustomersList()).map((c) => c.customerName)).toEqual([name]);
+    });
+
+    it.each<[string, Answer, RegExp]>([
+      [
+        'an unknown charset',
+        { contentType: 'application/json; charset=x-klingon', body: '{"message":"ok","data":[]}' },
+        /unknown character set "x-klingon"/,
+      ],
+      [
+        'bytes that are not UTF-8',
+        { contentType: null, body: Buffer.from([0x7b, 0xff, 0x7d]) },
+        /not valid utf-8/,
+      ],
+      [
+        'a long reply that ends inside a character',
+        { contentType: null, body: Buffer.concat([nameAcrossSteps('مخبز'), Buffer.from([0xd9])]) },
+        /not valid utf-8/,
+      ],
+      ['a JSON list', json([customerJson()]), /not a JSON object/],
+      ['a message that is not text', json({ message: 5, data: [] }), /no text "message"/],
+      ['"data" that is not a list', json({ message: 'ok', data: { id: 1 } }), /no "data" list/],
+    ])('%s is treated like a failed request', async (_name, answer, line) => {
+      await storeLocally([customer({ id: 1 })]);
+      await testPlatform.settings.setText('getNew', '1');
+      answers.push(answer);
+      expect(ids(await Services.getCustomers(dataContext(), udid))).toEqual([1]);
+      expect(await testPlatform.settings.getText('getNew')).toBe('1');
+      expect(lines().filter((logged) => line.test(logged))).toHaveLength(1);
+    });
   });
 
   it('"no customers found" without a boolean flag offers no new data set', async () => {

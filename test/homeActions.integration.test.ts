@@ -13,9 +13,13 @@ import { refreshHome } from '../src/screens/home/refresh';
 import { loadCustomers } from '../src/screens/home/useCustomerLoad';
 import { checkPending, customersLeft, requestNewDataSet } from '../src/screens/home/newDataSet';
 import { customer } from './factories/customers';
+import { fullyFilledForm, listedCustomer, writeSurveyPhotos } from './factories/forms';
+import { DraftWriter, listDrafts } from '../src/data_src/draftStore';
+import { saveLocally } from '../src/data_src/offlineQueue';
 import type { TestPlatform } from './platform';
 import { installTestPlatform, temporaryRoot } from './platform';
 import { FakeConnectivity } from './platform/fakes';
+import { NodeFiles } from './platform/nodeFiles';
 import { SqlJsSqlite } from './platform/sqlJsSqlite';
 import { dataContext } from '../src/app/dataContext';
 
@@ -151,5 +155,38 @@ describe('customer load', () => {
     const outcome = await loadCustomers(dataContext(), 'device-1');
     expect(outcome.state === 'loaded' ? outcome.customers.map((one) => one.id) : outcome).toEqual([9]);
     expect(device.crashReporter.records).toEqual([]);
+  });
+
+  it('has dropped the drafts of surveys whose report is queued when it answers the list', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const root = temporaryRoot();
+    // A slow file store: the list is there long before the draft is gone.
+    const files = new (class extends NodeFiles {
+      override async deleteDirectory(target: string): Promise<void> {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await super.deleteDirectory(target);
+      }
+    })(root);
+    const sqlite = new SqlJsSqlite(path.join(root, 'databases'));
+    device = installTestPlatform({ ...offline, sqlite, files }, root);
+    const context = dataContext();
+    await context.database.refreshCustomers([customer({ id: 9 }), customer({ id: 10 })]);
+    const photos = await writeSurveyPhotos();
+    for (const key of ['customer-9', 'customer-10']) {
+      const draft = {
+        key,
+        startedAt: '2026-11-03T08:15:00.000Z',
+        savedAt: '2026-11-03T08:41:12.345Z',
+        customer: listedCustomer(),
+        record: fullyFilledForm(photos),
+        awaitedPhoto: null,
+      };
+      await (await DraftWriter.open(context, key, null)).write(draft);
+    }
+    await saveLocally(context, 9, new Map([['report', new Map([['customer_name', 'Al Amal']])]]));
+
+    const outcome = await loadCustomers(context, 'device-1');
+    expect(outcome.state).toBe('loaded');
+    expect((await listDrafts(context)).map((draft) => draft.key)).toEqual(['customer-10']);
   });
 });

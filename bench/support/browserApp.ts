@@ -140,7 +140,8 @@ export async function buildApp(site: Site, reportServer: DevServer, ref?: string
     configFile: path.join(source.root, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'error',
-    build: { outDir: site.folder, emptyOutDir: true },
+    // BENCH_MINIFY=0 keeps the functions' names for a profile.
+    build: { outDir: site.folder, emptyOutDir: true, minify: process.env.BENCH_MINIFY !== '0' },
   });
   return source.commit === 'working tree' ? source.commit : source.commit.slice(0, 10);
 }

@@ -285,4 +285,17 @@ describe('customer list compression', () => {
     if (gzipped) expect(reply.body.length).toBeLessThan(plain.body.length / 4);
     expect((JSON.parse(plain.body.toString('utf8')) as CustomersReply).data).toHaveLength(60);
   });
+
+  it('sends a kept compression only of the list as it still is', async () => {
+    await server?.close();
+    server = await freshServer();
+    const first = await customerBytes(server, 'gzip');
+    expect((await customerBytes(server, 'gzip')).body).toEqual(first.body);
+    const report = { report: { outlet_status: 2, customer_id: '101', customer_name: 'x' } };
+    await postJson(server, '/api/report', report);
+    const changed = await customerBytes(server, 'gzip');
+    expect(gunzipSync(changed.body)).toEqual((await customerBytes(server, null)).body);
+    expect(gunzipSync(changed.body).toString('utf8')).toMatch(/"id":101,[^}]*"status":1,/);
+    expect(gunzipSync(first.body).toString('utf8')).toMatch(/"id":101,[^}]*"status":0,/);
+  });
 });

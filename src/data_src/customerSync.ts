@@ -7,7 +7,7 @@ import { interpretCustomerReply, replyMemberLine } from './customerReply';
 import { errorText } from './errorText';
 import { markQueued } from './offlineScan';
 import { queuedNumbersIfAny } from './offlineQueue';
-import { replyJsonObject, UnusableReplyError } from './replyDecoding';
+import { ReplyText, replyJsonObject, UnusableReplyError } from './replyDecoding';
 
 /** A server that never answers must not hold the home screen on its progress indicator. */
 export const customerListTimeoutMs = 30_000;
@@ -21,9 +21,9 @@ export function testConnectionAvailable(context: DataContext): Promise<boolean> 
 }
 
 /** The usable meaning of a 200 reply, or null (logged) when the reply cannot be used. */
-async function readReply(reply: HttpReply): Promise<CustomerReply | null> {
+async function readReply(reply: HttpReply, text: ReplyText): Promise<CustomerReply | null> {
   try {
-    const body = await replyJsonObject(reply);
+    const body = await replyJsonObject(reply, text);
     const meaning = interpretCustomerReply(body);
     console.log(`message ${String(body.message)}`);
     for (const [key, value] of Object.entries(body)) console.log(replyMemberLine(key, value));
@@ -39,6 +39,7 @@ async function postCustomerRequest(
   context: DataContext,
   udid: string,
   requestFlag: string,
+  text: ReplyText,
 ): Promise<HttpReply | null> {
   console.log(`Get new data ${requestFlag}`);
   console.log(udid);
@@ -46,7 +47,7 @@ async function postCustomerRequest(
     return await context.platform.http.postJson(
       `${context.session.api}/customers`,
       JSON.stringify({ udid, isNewData: requestFlag }),
-      { timeoutMs: customerListTimeoutMs },
+      { timeoutMs: customerListTimeoutMs, receiveBody: text.receive },
     );
   } catch (error) {
     console.log(`error testing ${errorText(error)}`);
@@ -71,12 +72,14 @@ export async function getCustomers(context: DataContext, udid: string): Promise<
   const connected = await testConnectionAvailable(context);
   const requestFlag = (await settings.getText('getNew')) ?? '0';
   let reply: HttpReply | null = null;
-  if (connected) reply = await postCustomerRequest(context, udid, requestFlag);
+  // A long list is decoded while it arrives.
+  const text = new ReplyText();
+  if (connected) reply = await postCustomerRequest(context, udid, requestFlag, text);
   else console.log('no internet');
   if (reply !== null && reply.status !== 200) {
     console.log(`customer list request answered with status ${reply.status}`);
   }
-  const meaning = reply !== null && reply.status === 200 ? await readReply(reply) : null;
+  const meaning = reply !== null && reply.status === 200 ? await readReply(reply, text) : null;
   if (meaning === null) {
     const local = await database.getCustomersList();
     markQueued(local, await queued);

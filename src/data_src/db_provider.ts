@@ -1,6 +1,6 @@
 import { Customer } from '../models/Customer';
 import type { Platform } from '../platform';
-import { inSlices } from '../platform/slices';
+import { afterNextFrame, inSlices } from '../platform/slices';
 import type { SqlDatabase, SqlValue } from '../platform/sqlite';
 import { errorText } from './errorText';
 
@@ -100,6 +100,8 @@ export class DBProvider {
 
   private async issueRefresh(customers: readonly Customer[]): Promise<void> {
     const database = await this.database;
+    // The list is shown from the same customers: its first screen paints before the rows take the thread.
+    await afterNextFrame();
     const rows: SqlValue[][] = [];
     // In slices: 50,000 rows would hold up the screen.
     await inSlices(customers, rowsPerSlice, (slice, start) => {

@@ -1,4 +1,4 @@
-import type { HttpReply } from '../platform/http';
+import type { BodyReceiver, HttpReply } from '../platform/http';
 import { nextTask } from '../platform/slices';
 
 /** A reply that cannot be used: treated like a failed request. */
@@ -12,7 +12,7 @@ export class UnusableReplyError extends Error {
 const charsetParameter = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]+))/i;
 
 /** The character set that the reply's Content-Type names, or null when it names none. */
-export function replyCharset(reply: HttpReply): string | null {
+export function replyCharset(reply: Pick<HttpReply, 'headers'>): string | null {
   const contentType = reply.headers['content-type'];
   if (contentType === undefined) return null;
   const match = charsetParameter.exec(contentType);
@@ -21,7 +21,7 @@ export function replyCharset(reply: HttpReply): string | null {
 }
 
 /** The decoder of the reply's character set; UTF-8 (JSON's own encoding) when it names none. */
-function replyDecoder(reply: HttpReply): { decoder: TextDecoder; label: string } {
+function replyDecoder(reply: Pick<HttpReply, 'headers'>): { decoder: TextDecoder; label: string } {
   const label = replyCharset(reply) ?? 'utf-8';
   try {
     return { decoder: new TextDecoder(label, { fatal: true }), label };
@@ -47,21 +47,88 @@ export function replyText(reply: HttpReply): string {
 /** Bytes decoded in one task: 50,000 customers are 26 MB, about 400 ms of decoding on a phone. */
 export const decodedPerTask = 2 * 1024 * 1024;
 
-/** Like replyText, a slice of the bytes per task, so that a long reply does not hold up the screen. */
-async function replyTextInSlices(reply: HttpReply): Promise<string> {
-  const { decoder, label } = replyDecoder(reply);
-  const bytes = reply.body;
-  const parts: string[] = [];
-  try {
-    for (let at = 0; at < bytes.length; at += decodedPerTask) {
-      if (at > 0) await nextTask();
-      parts.push(decoder.decode(bytes.subarray(at, at + decodedPerTask), { stream: true }));
+/**
+ * Like replyText, in slices of at most `decodedPerTask` bytes per task, so that a long reply does not hold
+ * up the screen: while the body arrives, where the client gives it so (`receive` as the request's
+ * `receiveBody`), else from its bytes once they are there.
+ */
+export class ReplyText {
+  private decoding: { decoder: TextDecoder; label: string } | UnusableReplyError | null = null;
+  private readonly parts: string[] = [];
+  /** Bytes decoded since the last new task. */
+  private inTask = 0;
+
+  /** For the request's `receiveBody`: a 200 reply is decoded while it arrives. */
+  readonly receive = (status: number, headers: Readonly<Record<string, string>>): BodyReceiver | null => {
+    if (status !== 200) return null;
+    this.start(headers);
+    return { take: (piece) => this.take(piece) };
+  };
+
+  private start(headers: Readonly<Record<string, string>>): void {
+    try {
+      this.decoding = replyDecoder({ headers });
+    } catch (error) {
+      this.decoding = error as UnusableReplyError;
     }
-    parts.push(decoder.decode());
-  } catch {
-    throw new UnusableReplyError(`the reply is not valid ${label} text`);
   }
-  return parts.length === 1 ? (parts[0] as string) : parts.join('');
+
+  private async take(piece: Uint8Array): Promise<void> {
+    for (let at = 0; at < piece.length; at += decodedPerTask) {
+      const slice = piece.subarray(at, at + decodedPerTask);
+      if (this.inTask > 0 && this.inTask + slice.length > decodedPerTask) await this.newTask();
+      const decoding = this.decoding;
+      if (decoding === null || decoding instanceof UnusableReplyError) return;
+      if (this.inTask === 0) this.countUntilNextTask();
+      this.inTask += slice.length;
+      try {
+        this.parts.push(decoding.decoder.decode(slice, { stream: true }));
+      } catch {
+        this.decoding = new UnusableReplyError(`the reply is not valid ${decoding.label} text`);
+      }
+    }
+  }
+
+  private async newTask(): Promise<void> {
+    await nextTask();
+    this.inTask = 0;
+  }
+
+  /**
+   * The count of this task's bytes ends with it: a piece that arrives in a later task (the usual case
+   * while a reply comes) is decoded at once, one that follows within this task waits for the next.
+   */
+  private countUntilNextTask(): void {
+    nextTask().then(
+      () => {
+        this.inTask = 0;
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * The whole text of `reply`, as replyText gives it, with the same errors (UnusableReplyError for an
+   * unknown character set and for bytes not valid in it).
+   */
+  async text(reply: HttpReply): Promise<string> {
+    if (this.decoding === null) {
+      this.start(reply.headers);
+      await this.take(reply.body);
+    }
+    const decoding = this.decoding;
+    if (decoding === null) throw new Error('the reply was not decoded');
+    if (decoding instanceof UnusableReplyError) throw decoding;
+    // Joining a long text takes as long as decoding a slice: a task of its own.
+    if (this.inTask > 0) await this.newTask();
+    try {
+      this.parts.push(decoding.decoder.decode());
+    } catch {
+      throw new UnusableReplyError(`the reply is not valid ${decoding.label} text`);
+    }
+    const parts = this.parts.splice(0);
+    return parts.length === 1 ? (parts[0] as string) : parts.join('');
+  }
 }
 
 /** Like replyText, but never throws: for bodies that are only written to the console. */
@@ -77,19 +144,23 @@ export function replyTextForLog(reply: HttpReply): string {
 export const replyParseMeasure = 'tarnel:reply-parse';
 
 /**
- * The body as one JSON object: as the device's HTTP layer parsed it, else decoded in slices and parsed
- * in a task of its own. Rejects with UnusableReplyError when it is not JSON or not an object.
+ * The body as one JSON object: as the device's HTTP layer parsed it, else decoded (by `text` where it
+ * received the body while it arrived) and parsed in a task of its own. Rejects with UnusableReplyError
+ * when it is not JSON or not an object.
  */
-export async function replyJsonObject(reply: HttpReply): Promise<Record<string, unknown>> {
+export async function replyJsonObject(
+  reply: HttpReply,
+  text: ReplyText = new ReplyText(),
+): Promise<Record<string, unknown>> {
   let value: unknown;
   if (reply.parsed !== undefined) {
     value = reply.parsed.value;
   } else {
-    const text = await replyTextInSlices(reply);
+    const whole = await text.text(reply);
     await nextTask();
     const start = performance.now();
     try {
-      value = JSON.parse(text);
+      value = JSON.parse(whole);
     } catch {
       throw new UnusableReplyError('the reply is not JSON');
     }

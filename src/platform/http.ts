@@ -50,6 +50,19 @@ export interface HttpRequestOptions {
   replyTimeoutMs?: number;
   /** Limit for the whole exchange; without it the request has none. */
   timeoutMs?: number;
+  /**
+   * Takes the reply's body piece by piece while it arrives, where the client reads it so (the browser's):
+   * a long reply is then worked on while the rest still comes. Called once, with the reply's status and
+   * headers; null lets the body come whole. A client that has the body only whole never calls it. The
+   * reply's `body` holds the bytes either way.
+   */
+  receiveBody?: (status: number, headers: Readonly<Record<string, string>>) => BodyReceiver | null;
+}
+
+/** Takes the pieces of a reply's body in order (see HttpRequestOptions.receiveBody). */
+export interface BodyReceiver {
+  /** One piece; the next one is read once the promise settles. What it throws ends the request. */
+  take(piece: Uint8Array): void | Promise<void>;
 }
 
 /** Posts JSON documents to the report server. */

@@ -15,6 +15,25 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/**
+ * Resolves in a task after the next frame, so that what the screen has just been given paints first. At
+ * most `capMs` later: a hidden page has no frames, and the work must still go on.
+ */
+export function afterNextFrame(capMs = 100): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTask();
+  return new Promise((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      void nextTask().then(resolve);
+    };
+    const timer = setTimeout(go, capMs);
+    requestAnimationFrame(go);
+  });
+}
+
 /** Runs `work` over `items` in slices of `size`, a new task before each slice after the first. */
 export async function inSlices<T>(
   items: readonly T[],

@@ -1,5 +1,6 @@
 import type { HttpClient, HttpReply, HttpRequestOptions } from './http';
 import { HttpTransportError, overallLimit, ProgressWatchdog, progressLimits } from './http';
+import { FetchHttp } from './fetchHttp';
 
 function replyHeaders(xhr: XMLHttpRequest): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -17,7 +18,14 @@ function replyHeaders(xhr: XMLHttpRequest): Record<string, string> {
  * and one that stalls does. Once the whole body is sent, the server has the reply limit to answer.
  */
 export class XhrHttp implements HttpClient {
+  /**
+   * XMLHttpRequest gives a body only whole; a reply taken while it arrives comes through fetch, which
+   * streams it. Those requests are small: no upload to watch.
+   */
+  private readonly streaming = new FetchHttp();
+
   postJson(url: string, body: string, options?: HttpRequestOptions): Promise<HttpReply> {
+    if (options?.receiveBody !== undefined) return this.streaming.postJson(url, body, options);
     const { connectTimeoutMs, idleTimeoutMs, replyTimeoutMs } = progressLimits(options);
     return new Promise<HttpReply>((resolve, reject) => {
       const xhr = new XMLHttpRequest();

@@ -34,6 +34,8 @@ fileSystemContract(createCapacitorFiles);
 httpContract(
   () => new XhrHttp(),
   () => inject('httpPeer'),
+  'idle limit',
+  'streamed',
 );
 
 sqliteContract(createCapacitorSqlite);

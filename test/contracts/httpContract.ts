@@ -13,12 +13,14 @@ const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 /**
  * What the app relies on from an HttpClient, run against each implementation and the scripted peer.
  * `uploadStall` says what ends an upload the server stops reading: the idle limit where the client sees
- * the body go, an overall limit where it does not (Android's client has no write timeout).
+ * the body go, an overall limit where it does not (Android's client has no write timeout). `replies` says
+ * whether the client hands a reply's body over while it arrives (`receiveBody`) or only whole.
  */
 export function httpContract(
   make: () => HttpClient,
   peer: () => HttpPeer,
   uploadStall: 'idle limit' | 'overall limit' = 'idle limit',
+  replies: 'streamed' | 'whole' = 'whole',
 ): void {
   const refused = async (request: Promise<unknown>, reason: 'network' | 'timeout') => {
     const error: unknown = await request.then(
@@ -104,6 +106,53 @@ export function httpContract(
       expect(Date.now() - started).toBeGreaterThan(1200);
       expect(JSON.parse(text(reply.body))).toEqual({ length: 32 * 1024 * 1024 });
     });
+
+    it.each([
+      ['takes the pieces', true],
+      ['lets the body come whole', false],
+    ])(
+      `gives a receiver that %s the reply's ${replies === 'streamed' ? 'pieces in order' : 'body never'}, and the whole body`,
+      async (_name, takes) => {
+        const heads: [number, string | undefined][] = [];
+        const pieces: string[] = [];
+        const reply = await make().postJson(`${peer().url}/trickle?pieces=4&gapMs=50`, '{}', {
+          receiveBody: (status, headers) => {
+            heads.push([status, headers['content-type']]);
+            if (!takes) return null;
+            return {
+              take: async (piece) => {
+                // A slow receiver: the next piece waits for it.
+                await new Promise((resolve) => setTimeout(resolve, 30));
+                pieces.push(text(piece));
+              },
+            };
+          },
+        });
+        const whole = JSON.stringify({ message: 'x'.repeat(32) });
+        expect(text(reply.body)).toBe(whole);
+        expect(heads).toEqual(replies === 'streamed' ? [[200, 'application/json']] : []);
+        if (replies === 'streamed' && takes) {
+          expect(pieces.join('')).toBe(whole);
+          expect(pieces.length).toBeGreaterThan(1);
+        } else {
+          expect(pieces).toEqual([]);
+        }
+      },
+    );
+
+    if (replies === 'streamed') {
+      it('ends the request with what the receiver throws', async () => {
+        const refusal = new Error('not wanted');
+        const request = make().postJson(`${peer().url}/trickle?pieces=4&gapMs=20`, '{}', {
+          receiveBody: () => ({
+            take: () => {
+              throw refusal;
+            },
+          }),
+        });
+        await expect(request).rejects.toBe(refusal);
+      });
+    }
 
     it('keeps an overall limit when one is asked for', async () => {
       const started = Date.now();

@@ -49,9 +49,25 @@ export function acceptsGzip(req: http.IncomingMessage): boolean {
   });
 }
 
+/** The last compression of each reply, by its longest part: a list asked for again unchanged goes at once. */
+const compressedReplies = new WeakMap<Buffer, { parts: readonly Buffer[]; compressed: Buffer }>();
+
+/** The parts' compression kept from an earlier reply made of the very same buffers, if any. */
+function keptCompression(parts: readonly Buffer[]): { key: Buffer; compressed: Buffer | undefined } {
+  const key = parts.reduce((longest, part) => (part.length > longest.length ? part : longest));
+  const kept = compressedReplies.get(key);
+  const same =
+    kept !== undefined &&
+    kept.parts.length === parts.length &&
+    kept.parts.every((part, i) => part === parts[i]);
+  return { key, compressed: same ? kept.compressed : undefined };
+}
+
 /**
  * Like sendJsonParts, gzip-compressed when the request takes it, as a production web server sends a long
- * list. Level 1, a common server's default: most of the gain for little of the time.
+ * list. Level 1, a common server's default: most of the gain for little of the time. The parts are never
+ * changed once written (a changed list is a new buffer), so the compression of the same buffers is kept
+ * and sent again.
  */
 export function sendCompressibleJsonParts(
   req: http.IncomingMessage,
@@ -59,16 +75,24 @@ export function sendCompressibleJsonParts(
   status: number,
   parts: readonly Buffer[],
 ): void {
-  if (!acceptsGzip(req)) {
+  if (!acceptsGzip(req) || parts.length === 0) {
     sendJsonParts(res, status, parts, { Vary: 'Accept-Encoding' });
     return;
   }
-  gzip(Buffer.concat(parts), { level: constants.Z_BEST_SPEED }, (error, compressed) => {
+  const send = (compressed: Buffer) =>
+    sendJsonParts(res, status, [compressed], { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+  const { key, compressed } = keptCompression(parts);
+  if (compressed !== undefined) {
+    send(compressed);
+    return;
+  }
+  gzip(Buffer.concat(parts), { level: constants.Z_BEST_SPEED }, (error, fresh) => {
     if (error !== null) {
       sendJsonParts(res, status, parts, { Vary: 'Accept-Encoding' });
       return;
     }
-    sendJsonParts(res, status, [compressed], { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+    compressedReplies.set(key, { parts: [...parts], compressed: fresh });
+    send(fresh);
   });
 }
 

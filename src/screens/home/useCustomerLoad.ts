@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { appState } from '../../app/constants';
 import { dropDraftsOfQueuedSurveys } from '../../data_src/draftStore';
 import { errorText } from '../../data_src/errorText';
@@ -23,10 +24,12 @@ export const customersLoadedMark = 'tarnel:customers-loaded';
  * endless progress indicator.
  */
 export async function loadCustomers(context: DataContext, udid: string): Promise<CustomerLoad> {
+  // Before the list is shown, and so before its queue is sent (see dropDraftsOfQueuedSurveys); it needs
+  // nothing of the list, so it goes while the list is asked for. It never rejects.
+  const draftsDropped = dropDraftsOfQueuedSurveys(context);
   try {
     const customers = await Services.getCustomers(context, udid);
-    // Before the list is shown, and so before its queue is sent: see dropDraftsOfQueuedSurveys.
-    await dropDraftsOfQueuedSurveys(context);
+    await draftsDropped;
     performance.mark(customersLoadedMark);
     return { state: 'loaded', customers };
   } catch (error) {
@@ -68,7 +71,8 @@ export function useCustomerLoad(): { load: CustomerLoad; list: Promise<Customer[
     if (started.current) return;
     started.current = true;
     void loadCustomers(data, appState.deviceId ?? '').then((outcome) => {
-      setLoad(outcome);
+      // Drawn at once, before the work that storing the list queues behind it.
+      flushSync(() => setLoad(outcome));
       if (outcome.state === 'loaded') running.resolve(outcome.customers);
       else if (outcome.state === 'failed') running.reject(new Error(outcome.error));
     });
