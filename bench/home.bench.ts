@@ -6,6 +6,7 @@
  *   npx tsx bench/home.bench.ts              # 10,000 and 50,000 customers
  *   npx tsx bench/home.bench.ts 2000 20000   # other sizes
  *   BENCH_SEARCH=0 BENCH_RATES=4 npx tsx bench/home.bench.ts   # the login figure alone, at 4x alone
+ *   BENCH_LOGIN=0 npx tsx bench/home.bench.ts   # the search figures alone
  *
  * Figures, at 4x and 1x CPU (CDP throttling), runs of old and new taking turns (BENCH_RUNS, default 5):
  * - login tap to the table painted, from the login screen in a fresh browser context, with the longest
@@ -85,6 +86,7 @@ const probeScript = `
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const rates = (process.env.BENCH_RATES ?? '4,1').split(',').map(Number);
 const withSearch = process.env.BENCH_SEARCH !== '0';
+const withLogin = process.env.BENCH_LOGIN !== '0';
 
 /** The login tap's time and the paint of the first table row after it. */
 const loginProbeScript = `
@@ -345,7 +347,7 @@ try {
     const udid = `home-bench-${count}`;
     reportServer.seedLargeDataSet(udid, count);
     console.log(`\nhome screen with ${count.toLocaleString('en')} customers`);
-    for (const rate of rates) {
+    for (const rate of withLogin ? rates : []) {
       const logins: LoginRun[] = [];
       for (const app of interleaved(apps, runs)) {
         const profile = profiling && rate === 4 && !logins.some((run) => run.app === app);

@@ -94,6 +94,19 @@ describe('search', () => {
     expect(search.find('bakery o')).not.toBe(first);
   });
 
+  it('answers every row (null) when each customer holds the text, warmed up or not', () => {
+    const shops = [
+      customer({ id: 1, customer_name: 'Shop one' }),
+      customer({ id: 2, customer_name: 'Shop two' }),
+    ];
+    const search = new CustomerSearch(shops);
+    expect(search.find('shop')).toBeNull();
+    expect(search.find('shop t')).toEqual([1]);
+    search.warmUp();
+    expect(search.find('SHOP')).toBeNull();
+    expect(search.find('one')).toEqual([0]);
+  });
+
   // Among many customers that match little, a narrowed search checks the last answer one by one.
   const many = [
     ...list,

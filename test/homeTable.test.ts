@@ -7,6 +7,7 @@ import {
   sameCandidates,
   smallestTextFactor,
   tableLayout,
+  textDirection,
   withHeadings,
 } from '../src/screens/home/tableColumns';
 import { customer } from './factories/customers';
@@ -131,5 +132,20 @@ describe('the layout of the customer table', () => {
         );
       }
     }
+  });
+});
+
+describe('the direction of a cell', () => {
+  it.each([
+    ['مخبز الريان', 'rtl'],
+    ['Riyadh', 'ltr'],
+    ['12 مخبز', 'rtl'],
+    ['C-10001 مخبز', 'ltr'],
+    ['(שלום)', 'rtl'],
+    ['Éclair', 'ltr'],
+    ['100-12', undefined],
+    ['', undefined],
+  ])('%j reads %s, by its first letter', (text, direction) => {
+    expect(textDirection(text)).toBe(direction);
   });
 });

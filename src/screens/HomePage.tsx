@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
   IonToolbar,
@@ -33,6 +32,7 @@ import { switchLanguage } from './home/languageSwitch';
 import { requestNewDataSet } from './home/newDataSet';
 import { refreshHome } from './home/refresh';
 import { RoundMessage } from './home/RoundMessage';
+import { SearchBox } from './home/SearchBox';
 import { useUploadRounds } from './home/syncQueue';
 import type { RowAnchor } from './home/listPlace';
 import { useCustomerLoad } from './home/useCustomerLoad';
@@ -137,7 +137,8 @@ const preparingStep = 8;
 
 /**
  * Prepares the search texts in short steps from the list's first paint on, so that the first keystroke
- * finds most of them built (it builds the rest itself); a keystroke waits at most one step.
+ * finds most of them built (it builds the rest itself) and the search code warm; a keystroke waits at
+ * most one step.
  */
 function usePreparedSearch(search: CustomerSearch): void {
   useEffect(() => {
@@ -149,6 +150,7 @@ function usePreparedSearch(search: CustomerSearch): void {
         while (!search.prepared && performance.now() < until);
         await nextTask();
       }
+      if (!stopped) search.warmUp();
     };
     // After the first paint: a task queued now would run before it.
     const frame = requestAnimationFrame(() => void prepare());
@@ -188,17 +190,12 @@ function TableView({ customers, filters, scrollElement, openRow, deliveries }: T
   const size = appState.baseTextSize;
   return (
     <div data-testid="home-table-view" data-search={searchText ?? ''} style={{ padding: '8px 8px 0' }}>
-      <IonInput
-        data-testid="home-search"
-        fill="outline"
+      <SearchBox
         label={tr('search')}
-        labelPlacement="floating"
         value={searchText ?? ''}
-        style={{ fontSize: size, marginBottom: 8 }}
-        onIonInput={(event) => {
-          // Ionic's own event would give the update a lower priority, after the next frame; the list
-          // answers in the same frame as the keystroke instead.
-          const text = String(event.detail.value ?? '');
+        fontSize={size}
+        onText={(text) => {
+          // The list answers in the same frame as the keystroke, rather than at React's default priority.
           flushSync(() => setSearchText(text));
           rememberListPlace({ searchText: text });
         }}

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { CSSProperties, KeyboardEvent, RefObject } from 'react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
-import { tr } from '../../app/localisation/language';
+import { isArabic, tr } from '../../app/localisation/language';
 import { useAppState } from '../../app/useAppState';
 import { statusColour, touchTarget } from '../../app/styles';
 import type { Customer } from '../../models/Customer';
@@ -17,6 +17,7 @@ import {
   columnText,
   sameCandidates,
   tableLayout,
+  textDirection,
   withHeadings,
 } from './tableColumns';
 
@@ -206,6 +207,81 @@ const cellClass: Readonly<Record<Column, string>> = {
   zone: 'customer-table-cell',
 };
 
+type RowKeyHandler = (event: KeyboardEvent<HTMLDivElement>, index: number, customer: Customer) => void;
+
+interface CustomerRowProps {
+  customer: Customer;
+  index: number;
+  /** From the top of the rows. */
+  top: number;
+  lines: 1 | 2;
+  /** The mark's name follows the language. */
+  arabic: boolean;
+  /**
+   * The customer's progress, as values: a delivery or a report set aside changes them on the customer
+   * itself, and the row is drawn again when the table is.
+   */
+  status: number | null;
+  pending: number | null;
+  measure: (element: HTMLDivElement | null) => void;
+  onTap: (customer: Customer) => void;
+  onKey: RowKeyHandler;
+}
+
+/** One customer's row; drawn again only when what it shows changes. */
+const CustomerRow = memo(function CustomerRow({
+  customer,
+  index,
+  top,
+  lines,
+  measure,
+  onTap,
+  onKey,
+}: CustomerRowProps) {
+  // On one line the mark goes under the id, costing the narrow column no width; on two, before the name,
+  // whose line has room for it.
+  const markColumn: Column = lines === 1 ? 'id' : 'name';
+  return (
+    <div
+      role="row"
+      tabIndex={0}
+      className="customer-table-row"
+      data-index={index}
+      data-testid="customer-row"
+      data-customer-id={customer.id ?? ''}
+      ref={measure}
+      onClick={() => onTap(customer)}
+      onKeyDown={(event) => onKey(event, index, customer)}
+      style={{
+        position: 'absolute',
+        top: 0,
+        insetInlineStart: 0,
+        width: '100%',
+        transform: `translateY(${top}px)`,
+        background: rowColour(customer),
+        color: rowTextColour(customer),
+      }}
+    >
+      {columns.map((column) => {
+        const text = columnText(customer, column);
+        return (
+          <div
+            role="cell"
+            key={column}
+            className={cellClass[column]}
+            data-column={column}
+            dir={column === 'id' ? undefined : textDirection(text)}
+          >
+            {column === markColumn && lines === 2 && <StatusMark customer={customer} />}
+            {text}
+            {column === markColumn && lines === 1 && <StatusMark customer={customer} />}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
 /**
  * The customer table: a heading row on light grey that stays in view, and one row per customer, black
  * cell borders, rows coloured by progress and marked by it. Columns are sized to their words, and lines
@@ -254,6 +330,24 @@ export const CustomerTable = memo(function CustomerTable({
     [size, lines],
   );
 
+  // A search draws the rows in view (and one more) in the keystroke's own frame; the rows kept ready
+  // around them for a fling follow in a task after that frame.
+  const [readyAround, setReadyAround] = useState(rows);
+  const aroundDrawn = readyAround === rows;
+  useEffect(() => {
+    if (aroundDrawn) return;
+    let channel: MessageChannel | null = null;
+    const frame = requestAnimationFrame(() => {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => setReadyAround(rows);
+      channel.port2.postMessage(null);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      channel?.port1.close();
+    };
+  }, [aroundDrawn, rows]);
+
   // The table is drawn afresh on every render; nothing here relies on memoised virtualizer functions.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -261,7 +355,7 @@ export const CustomerTable = memo(function CustomerTable({
     getScrollElement: scrollElement,
     estimateSize,
     measureElement: rowHeight,
-    overscan: 6,
+    overscan: aroundDrawn ? 6 : 1,
     scrollMargin: offset,
     // Row heights measured in the size watcher's own callback move the other rows within the same frame,
     // which the browser reports as a "ResizeObserver loop" error; the next frame is soon enough.
@@ -385,9 +479,14 @@ export const CustomerTable = memo(function CustomerTable({
     }
   }
 
-  // On one line the mark goes under the id, costing the narrow column no width; on two, before the name,
-  // whose line has room for it.
-  const markColumn: Column = layout.lines === 1 ? 'id' : 'name';
+  // One handler for the table's life, so that a row whose customer stays is not drawn again.
+  const latestRowKey = useRef(onRowKey);
+  latestRowKey.current = onRowKey;
+  const rowKey = useCallback<RowKeyHandler>(
+    (event, index, customer) => latestRowKey.current(event, index, customer),
+    [],
+  );
+  const arabic = isArabic();
   const headings = headingTexts();
   const tableStyle = {
     '--table-font-size': `${size}px`,
@@ -426,41 +525,19 @@ export const CustomerTable = memo(function CustomerTable({
           const customer = rows[item.index];
           if (customer === undefined) return null;
           return (
-            <div
-              role="row"
+            <CustomerRow
               key={item.index}
-              tabIndex={0}
-              className="customer-table-row"
-              data-index={item.index}
-              data-testid="customer-row"
-              data-customer-id={customer.id ?? ''}
-              ref={virtualizer.measureElement}
-              onClick={() => onRowTap(customer)}
-              onKeyDown={(event) => onRowKey(event, item.index, customer)}
-              style={{
-                position: 'absolute',
-                top: 0,
-                insetInlineStart: 0,
-                width: '100%',
-                transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-                background: rowColour(customer),
-                color: rowTextColour(customer),
-              }}
-            >
-              {columns.map((column) => (
-                <div
-                  role="cell"
-                  key={column}
-                  className={cellClass[column]}
-                  data-column={column}
-                  dir={column === 'id' ? undefined : 'auto'}
-                >
-                  {column === markColumn && layout.lines === 2 && <StatusMark customer={customer} />}
-                  {columnText(customer, column)}
-                  {column === markColumn && layout.lines === 1 && <StatusMark customer={customer} />}
-                </div>
-              ))}
-            </div>
+              customer={customer}
+              index={item.index}
+              top={item.start - virtualizer.options.scrollMargin}
+              lines={layout.lines}
+              arabic={arabic}
+              status={customer.status}
+              pending={customer.pending}
+              measure={virtualizer.measureElement}
+              onTap={onRowTap}
+              onKey={rowKey}
+            />
           );
         })}
       </div>

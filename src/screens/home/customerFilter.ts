@@ -198,9 +198,21 @@ export class CustomerSearch {
         this.scan(needle, kept, positions);
       }
     }
-    // A keystroke that drops no row gives back the last answer itself, so the table has nothing to redo.
+    // A keystroke that drops no row gives back the last answer itself, so the table has nothing to redo;
+    // nor does one that keeps every customer.
     const answer = narrowed && positions.length === last.positions.length ? last.positions : positions;
     this.last = { kept, needle, positions: answer };
-    return answer;
+    return kept === null && answer.length === list.length ? null : answer;
+  }
+
+  /**
+   * Runs the searching code once over the built texts, leaving the answers as they were: the first
+   * keystroke then finds it compiled rather than still interpreted, which at 50,000 customers is the
+   * difference between a quick answer and a late one.
+   */
+  warmUp(): void {
+    const positions: number[] = [];
+    this.scan('e', null, positions);
+    for (const position of positions.slice(0, 2000)) this.holds(position, 'e');
   }
 }

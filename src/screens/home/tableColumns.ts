@@ -35,6 +35,21 @@ export function columnText(customer: Customer, column: Column): string {
   }
 }
 
+/** Letters of the scripts written right to left; any other letter is a left-to-right one. */
+const rightToLeft = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+const firstLetter = /\p{L}/u;
+
+/**
+ * The direction of a text by its first letter, as `dir="auto"` finds it; undefined when it has none (the
+ * row's own direction holds). Worked out once per text, so that a row's new text does not make the
+ * browser look for the direction again.
+ */
+export function textDirection(text: string): 'ltr' | 'rtl' | undefined {
+  const letter = firstLetter.exec(text);
+  if (letter === null) return undefined;
+  return rightToLeft.test(letter[0]) ? 'rtl' : 'ltr';
+}
+
 /** Keeps the `limit` longest texts offered, longest first. */
 class Longest {
   readonly texts: string[] = [];
