@@ -91,6 +91,7 @@ const platformValues = [
   'base64ByteLength',
   'inSlices',
   'nextTask',
+  'afterNextFrame',
 ];
 
 /**
