@@ -15,7 +15,8 @@
  *   the page, painted). Goals at 4x: <= 800 ms at 10,000, <= 1.2 s at 50,000, no other task over 200 ms.
  * - search keystroke to the next paint, typed from the moment the first rows are painted (the first
  *   keystroke included), with the end of the load to the first paint, the page's heap and DOM size. Goals
- *   at 4x: median <= 16 ms at 10,000, worst <= 50 ms at 50,000.
+ *   at 4x: median <= 16 ms at 10,000, worst <= 50 ms at 50,000. Beside it the floor: the same keystrokes
+ *   into a bare input on an empty page.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AppBuild } from './support/browserApp';
@@ -364,6 +365,33 @@ try {
 }
 
 /**
+ * The same keystrokes, gaps and probe on a page with one input and no app: what the browser's own editing,
+ * event dispatch and frame cost at `rate`, the least any search box can take. BENCH_RUNS pages.
+ */
+async function bareInputKeystrokes(rate: number): Promise<number[]> {
+  const painted: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    await throttle(page, rate);
+    await page.setContent(
+      `<script>${probeScript}</script><label>Search <input id="search"></label>` +
+        `<div data-testid="home-table-view" data-search=""></div>` +
+        `<script>search.addEventListener('input', (event) => { ` +
+        `document.querySelector('[data-testid="home-table-view"]').dataset.search = event.target.value; });</script>`,
+    );
+    await page.locator('#search').click();
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(120);
+    }
+    painted.push(...(await probe(page)).keystrokes.map((one) => one.painted));
+    await context.close();
+  }
+  return painted;
+}
+
+/**
  * The keystroke series typed into each screen as soon as its first rows are painted (the first
  * keystroke after the paint included), BENCH_RUNS screens per build, the builds taking turns.
  */
@@ -377,11 +405,14 @@ async function typeInTurns(count: number, udid: string, rate: number): Promise<v
     const { page } = screen;
     await page.getByTestId('home-search').locator('input').click();
     screen.before = (await probe(page)).keystrokes.length;
+    const profile = profiling && rate === 4 && app.label === 'new' && painted.new === undefined;
+    const cpu = profile ? await startProfile(page) : null;
     const typingFrom = await page.evaluate(() => performance.now());
     for (const key of keys) {
       await page.keyboard.press(key);
       await page.waitForTimeout(120);
     }
+    if (cpu !== null) await printProfile(cpu, `typing into the search, ${count} customers, new, 4x CPU`);
     const after = await probe(page);
     (longest[app.label] ??= []).push(
       await longestTask(page, typingFrom, await page.evaluate(() => performance.now())),
@@ -413,6 +444,11 @@ async function typeInTurns(count: number, udid: string, rate: number): Promise<v
     console.log(`               while typing: ${longestTaskText(longest[app.label]!)}`);
     for (const line of lines[app.label]!) console.log(`               ${line}`);
   }
+  const floor = spread(await bareInputKeystrokes(rate));
+  console.log(
+    `  ${rate}x CPU floor: a bare input in the same browser, whose keystroke only sets the attribute the ` +
+      `probe waits for: median ${ms(floor.median)} (${ms(floor.min)}–${ms(floor.max)})`,
+  );
   const fresh = painted.new!;
   const goals = [];
   if (rate === 4 && count <= 10_000) goals.push(`median ${goalText(spread(fresh).median, 16, ms)}`);
