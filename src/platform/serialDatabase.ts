@@ -313,6 +313,8 @@ export class SerialDatabase implements SqlDatabase {
     if (waiters.length === 0 || this.connection.persist === undefined) return;
     this.unsaved = [];
     try {
+      // A save of a big file is long work: not in the same task as the statements' last.
+      await nextTask();
       await this.connection.persist();
       for (const waiter of waiters) waiter.resolve();
     } catch (error) {

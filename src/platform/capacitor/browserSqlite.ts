@@ -4,6 +4,7 @@ import type { RowFailure, SqlConnection } from '../serialDatabase';
 import { endsTransaction, SerialDatabase } from '../serialDatabase';
 import type { SqlDatabase, SqliteService, SqlRow, SqlValue } from '../sqlite';
 import { checkOpenArguments, sqliteFileName } from '../sqlite';
+import { nextTask } from '../slices';
 
 /**
  * Where the browser keeps database files, whole, one IndexedDB value each: the database and store that
@@ -164,11 +165,14 @@ class BrowserConnection implements SqlConnection {
   }
 
   /** One export and one IndexedDB put of the whole file. */
-  persist(): Promise<void> {
+  async persist(): Promise<void> {
     // export() closes and reopens the engine's database, which frees every compiled statement.
     for (const statement of this.prepared.values()) statement.free();
     this.prepared.clear();
-    return writeFile(this.file, this.db.export());
+    const bytes = this.db.export();
+    // The put copies the whole file too: a task of its own, the screen free between.
+    await nextTask();
+    await writeFile(this.file, bytes);
   }
 
   private statement(sql: string): Statement {
