@@ -54,7 +54,11 @@ export const decodedPerTask = 2 * 1024 * 1024;
  */
 export class ReplyText {
   private decoding: { decoder: TextDecoder; label: string } | UnusableReplyError | null = null;
-  private readonly parts: string[] = [];
+  /**
+   * The text so far, grown piece by piece: the engine keeps such a text as a chain of its pieces and
+   * copies it into one only when it is parsed, so that no task of its own joins a long reply.
+   */
+  private decoded = '';
   /** Bytes decoded since the last new task. */
   private inTask = 0;
 
@@ -82,7 +86,7 @@ export class ReplyText {
       if (this.inTask === 0) this.countUntilNextTask();
       this.inTask += slice.length;
       try {
-        this.parts.push(decoding.decoder.decode(slice, { stream: true }));
+        this.decoded += decoding.decoder.decode(slice, { stream: true });
       } catch {
         this.decoding = new UnusableReplyError(`the reply is not valid ${decoding.label} text`);
       }
@@ -119,15 +123,15 @@ export class ReplyText {
     const decoding = this.decoding;
     if (decoding === null) throw new Error('the reply was not decoded');
     if (decoding instanceof UnusableReplyError) throw decoding;
-    // Joining a long text takes as long as decoding a slice: a task of its own.
     if (this.inTask > 0) await this.newTask();
     try {
-      this.parts.push(decoding.decoder.decode());
+      this.decoded += decoding.decoder.decode();
     } catch {
       throw new UnusableReplyError(`the reply is not valid ${decoding.label} text`);
     }
-    const parts = this.parts.splice(0);
-    return parts.length === 1 ? (parts[0] as string) : parts.join('');
+    const whole = this.decoded;
+    this.decoded = '';
+    return whole;
   }
 }
 
