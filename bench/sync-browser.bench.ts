@@ -160,6 +160,29 @@ try {
         ]);
         if (run.stored !== httpCount) throw new Error(`${way}: ${run.stored} customers stored`);
         runs[way].push({ ...run, task: await longestTask(driven, run.start, run.end) });
+        if (process.env.BENCH_DEBUG) {
+          const seen = await driven.evaluate(
+            ({ from, to }) => ({
+              tasks: (window as unknown as { benchLongTasks: [number, number][] }).benchLongTasks
+                .filter(([start, duration]) => start < to && start + duration > from)
+                .map(([start, duration]) => [Math.round(start - from), Math.round(duration)]),
+              parses: performance
+                .getEntriesByName('tarnel:reply-parse')
+                .filter((entry) => entry.startTime >= from)
+                .map((entry) => [Math.round(entry.startTime - from), Math.round(entry.duration)]),
+              marks: performance
+                .getEntriesByType('resource')
+                .filter((entry) => entry.startTime >= from)
+                .map((entry) => [
+                  entry.name.slice(-20),
+                  Math.round(entry.startTime - from),
+                  Math.round((entry as PerformanceResourceTiming).responseEnd - from),
+                ]),
+            }),
+            { from: run.start, to: run.end },
+          );
+          console.log(way, rate, Math.round(run.total), JSON.stringify(seen));
+        }
       }
     }
     console.log(
