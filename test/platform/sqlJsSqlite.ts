@@ -1,10 +1,10 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import initSqlJs from 'sql.js';
-import type { Database, SqlJsStatic, Statement } from 'sql.js';
-import type { RowFailure, SqlConnection } from '../../src/platform/serialDatabase';
-import { endsTransaction, SerialDatabase } from '../../src/platform/serialDatabase';
-import type { SqlDatabase, SqliteService, SqlRow, SqlValue } from '../../src/platform/sqlite';
+import type { Database, SqlJsStatic } from 'sql.js';
+import { SqlJsConnection } from '../../src/platform/capacitor/sqlJsConnection';
+import { SerialDatabase } from '../../src/platform/serialDatabase';
+import type { SqlDatabase, SqliteService, SqlValue } from '../../src/platform/sqlite';
 import { checkOpenArguments, sqliteFileName } from '../../src/platform/sqlite';
 
 let engine: Promise<SqlJsStatic> | null = null;
@@ -70,7 +70,7 @@ export class SqlJsSqlite implements SqliteService {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
-    const connection = new SqlJsConnection(
+    const connection = new SqlJsFileConnection(
       bytes === null ? new SQL.Database() : new SQL.Database(bytes),
       file,
       this.options,
@@ -86,106 +86,25 @@ export class SqlJsSqlite implements SqliteService {
   }
 }
 
-function rowValue(value: unknown): SqlValue {
-  if (value === null || typeof value === 'number' || typeof value === 'string') return value;
-  throw new Error('Binary column values are not supported');
-}
-
 /** One sql.js database and its file, driven by the shared queue. */
-class SqlJsConnection implements SqlConnection {
-  private readonly prepared = new Map<string, Statement>();
+class SqlJsFileConnection extends SqlJsConnection {
   private dead = false;
 
   constructor(
-    private readonly db: Database,
+    db: Database,
     readonly file: string,
     private readonly options: SqlJsSqliteOptions,
-  ) {}
-
-  run(sql: string, params: readonly SqlValue[]): Promise<void> {
-    this.runOne(sql, params);
-    return Promise.resolve();
+  ) {
+    super(db);
   }
 
-  /** As the browser's engine: one compiled statement, each row failing alone. */
-  runRows(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RowFailure[]> {
-    const failures: RowFailure[] = [];
-    rows.forEach((params, row) => {
-      try {
-        this.runOne(sql, params);
-      } catch (error) {
-        if (endsTransaction(error) || this.isFatal(error)) throw error;
-        failures.push({ row, error });
-      }
-    });
-    return Promise.resolve(failures);
-  }
-
-  private runOne(sql: string, params: readonly SqlValue[]): void {
-    this.checkCrash(sql, params);
-    let statement = this.prepared.get(sql);
-    if (statement === undefined) {
-      statement = this.db.prepare(sql);
-      this.prepared.set(sql, statement);
-    }
-    try {
-      statement.bind([...params]);
-      while (statement.step()) {
-        // Rows of a write statement (RETURNING) are not used.
-      }
-    } finally {
-      statement.reset();
-    }
-  }
-
-  query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    this.checkCrash(sql, params);
-    const statement = this.db.prepare(sql);
-    try {
-      statement.bind([...params]);
-      const rows: SqlRow[] = [];
-      let columns: string[] | null = null;
-      while (statement.step()) {
-        columns ??= statement.getColumnNames();
-        const values = statement.get();
-        const row: SqlRow = {};
-        columns.forEach((column, index) => {
-          row[column] = rowValue(values[index]);
-        });
-        rows.push(row);
-      }
-      return Promise.resolve(rows);
-    } finally {
-      statement.free();
-    }
-  }
-
-  exec(sql: string): Promise<void> {
-    this.db.exec(sql);
-    return Promise.resolve();
-  }
-
-  begin(): Promise<void> {
-    return this.exec('BEGIN');
-  }
-
-  commit(): Promise<void> {
-    return this.exec('COMMIT');
-  }
-
-  rollback(): Promise<void> {
-    return this.exec('ROLLBACK');
-  }
-
-  isFatal(error: unknown): boolean {
+  override isFatal(error: unknown): boolean {
     return error instanceof SimulatedCrash;
   }
 
   persist(): Promise<void> {
     if (this.dead) return Promise.reject(new Error(`Database ${this.file} was closed before it was saved`));
-    // export() closes and reopens the engine's database, which frees every prepared statement.
-    this.clearPrepared();
-    const bytes = this.db.export();
+    const bytes = this.exportFile();
     const temporary = `${this.file}.tmp`;
     const save = (savesUnderWay.get(this.file) ?? Promise.resolve())
       .catch(() => undefined)
@@ -204,11 +123,11 @@ class SqlJsConnection implements SqlConnection {
   close(): void {
     if (this.dead) return;
     this.dead = true;
-    this.clearPrepared();
+    this.freePrepared();
     this.db.close();
   }
 
-  private checkCrash(sql: string, params: readonly SqlValue[]): void {
+  protected override beforeStatement(sql: string, params: readonly SqlValue[]): void {
     if (this.dead) throw new Error(`Database ${this.file} is closed`);
     if (this.options.crashBefore?.(sql, params) === true) {
       // The process is gone: no commit, no rollback, no write of the file.
@@ -223,10 +142,5 @@ class SqlJsConnection implements SqlConnection {
       }
       throw new Error('database or disk is full (code 13 SQLITE_FULL)');
     }
-  }
-
-  private clearPrepared(): void {
-    for (const statement of this.prepared.values()) statement.free();
-    this.prepared.clear();
   }
 }

@@ -1,10 +1,10 @@
-import type { Database, SqlJsStatic, Statement } from 'sql.js';
+import type { Database, SqlJsStatic } from 'sql.js';
 import initSqlJs from 'sql.js';
-import type { RowFailure, SqlConnection } from '../serialDatabase';
-import { endsTransaction, SerialDatabase } from '../serialDatabase';
-import type { SqlDatabase, SqliteService, SqlRow, SqlValue } from '../sqlite';
+import { SerialDatabase } from '../serialDatabase';
+import type { SqlDatabase, SqliteService } from '../sqlite';
 import { checkOpenArguments, sqliteFileName } from '../sqlite';
 import { nextTask } from '../slices';
+import { SqlJsConnection } from './sqlJsConnection';
 
 /**
  * Where the browser keeps database files, whole, one IndexedDB value each: the database and store that
@@ -90,109 +90,21 @@ async function writeFile(file: string, bytes: Uint8Array): Promise<void> {
   });
 }
 
-function cellValue(value: unknown): SqlValue {
-  if (value === null || typeof value === 'number' || typeof value === 'string') return value;
-  throw new Error(`Unsupported column value of type ${typeof value}`);
-}
-
-/**
- * One sql.js database kept in memory and saved whole. Statements that run again and again are compiled
- * once and kept until the next save.
- */
-class BrowserConnection implements SqlConnection {
-  private readonly prepared = new Map<string, Statement>();
-
+/** A database of this page, saved whole to IndexedDB. */
+class BrowserConnection extends SqlJsConnection {
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly file: string,
-  ) {}
-
-  run(sql: string, params: readonly SqlValue[]): Promise<void> {
-    this.step(this.statement(sql), params);
-    return Promise.resolve();
-  }
-
-  runRows(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RowFailure[]> {
-    const statement = this.statement(sql);
-    const failures: RowFailure[] = [];
-    rows.forEach((params, row) => {
-      try {
-        this.step(statement, params);
-      } catch (error) {
-        if (endsTransaction(error)) throw error;
-        failures.push({ row, error });
-      }
-    });
-    return Promise.resolve(failures);
-  }
-
-  query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    const statement = this.db.prepare(sql);
-    try {
-      statement.bind([...params]);
-      const rows: SqlRow[] = [];
-      let columns: string[] | null = null;
-      while (statement.step()) {
-        columns ??= statement.getColumnNames();
-        const values = statement.get();
-        const row: SqlRow = {};
-        for (let index = 0; index < columns.length; index += 1) {
-          row[columns[index] as string] = cellValue(values[index]);
-        }
-        rows.push(row);
-      }
-      return Promise.resolve(rows);
-    } finally {
-      statement.free();
-    }
-  }
-
-  exec(sql: string): Promise<void> {
-    this.db.exec(sql);
-    return Promise.resolve();
-  }
-
-  begin(): Promise<void> {
-    return this.exec('BEGIN');
-  }
-
-  commit(): Promise<void> {
-    return this.exec('COMMIT');
-  }
-
-  rollback(): Promise<void> {
-    return this.exec('ROLLBACK');
+  ) {
+    super(db);
   }
 
   /** One export and one IndexedDB put of the whole file. */
   async persist(): Promise<void> {
-    // export() closes and reopens the engine's database, which frees every compiled statement.
-    for (const statement of this.prepared.values()) statement.free();
-    this.prepared.clear();
-    const bytes = this.db.export();
+    const bytes = this.exportFile();
     // The put copies the whole file too: a task of its own, the screen free between.
     await nextTask();
     await writeFile(this.file, bytes);
-  }
-
-  private statement(sql: string): Statement {
-    let statement = this.prepared.get(sql);
-    if (statement === undefined) {
-      statement = this.db.prepare(sql);
-      this.prepared.set(sql, statement);
-    }
-    return statement;
-  }
-
-  private step(statement: Statement, params: readonly SqlValue[]): void {
-    try {
-      statement.bind(params as SqlValue[]);
-      while (statement.step()) {
-        // Rows of a write statement (RETURNING) are not used.
-      }
-    } finally {
-      statement.reset();
-    }
   }
 }
 
