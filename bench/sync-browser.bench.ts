@@ -1,7 +1,7 @@
 /**
  * Customer sync benchmark in headless Chromium, through the real browser facilities: SQLite as the
  * browser build runs it (sql.js 1.11.0 WebAssembly on the page, saved to IndexedDB) and the
- * offline queue through @capacitor/filesystem (IndexedDB). Same stages as bench/sync.bench.ts.
+ * offline queue through @capacitor/filesystem (IndexedDB), the stages of bench/syncStages.ts.
  *
  *   npx tsx bench/sync-browser.bench.ts            # 10,000 and 50,000 customers
  *   npx tsx bench/sync-browser.bench.ts 1000 5000  # other sizes

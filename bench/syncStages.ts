@@ -1,5 +1,5 @@
 /**
- * The stages of one customer sync, timed, for the Node and the browser benchmark. Uses whatever platform
+ * The stages of one customer sync, timed, for the browser benchmark (bench/sync-browser.bench.ts). Uses whatever platform
  * is installed (sqlite, files, settings, crash reporter). No HTTP: the reply arrives as bytes. Beside the
  * refresh as the app does it (many rows to a statement), the refresh as it was (one statement a row, in
  * the same transaction, through the same database), the two taking turns. The client side is the app's

@@ -2,7 +2,6 @@
 import { spawnSync } from 'node:child_process';
 
 const benchmarks = [
-  'bench/sync.bench.ts',
   'bench/sync-browser.bench.ts',
   'bench/report.bench.ts',
   'bench/report-browser.bench.ts',
