@@ -11,6 +11,8 @@ function valueAt(text: string, at: number): number {
 }
 
 const nativeBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+/** Whether the engine encodes Base64 itself (`Uint8Array.prototype.toBase64`), many times faster. */
+export const engineEncodesBase64 = nativeBase64 !== undefined;
 
 /**
  * Base64 with the standard alphabet, "=" padding and no line breaks, without Node's Buffer, so the same

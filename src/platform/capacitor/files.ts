@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { base64, base64ByteLength, base64Bytes, withoutLineBreaks } from '../base64';
+import { base64, base64ByteLength, base64Bytes, engineEncodesBase64, withoutLineBreaks } from '../base64';
 import type { DirectoryEntry, FileSystem, RootDirectory } from '../files';
 import { locateIn, partialPathOf, replaceBySettingAside, rootDeletionRefused } from '../files';
 import type { FileReplaceCalls } from './fileReplace';
@@ -64,8 +64,7 @@ function utf8(text: string): Uint8Array<ArrayBuffer> {
 async function blobBase64(blob: Blob): Promise<string> {
   // Newer browsers encode straight from the bytes (standard alphabet, padded, no line breaks), without
   // the data URL's copy.
-  const toBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
-  if (toBase64 !== undefined) return toBase64.call(new Uint8Array(await blob.arrayBuffer()));
+  if (engineEncodesBase64) return base64(new Uint8Array(await blob.arrayBuffer()));
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => {
