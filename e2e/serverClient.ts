@@ -16,6 +16,15 @@ export class ServerClient {
     await this.call('/__test/reset', { method: 'POST' });
   }
 
+  /** Registers `udid` with a generated list of `count` customers (ids from 100,001 on a fresh server). */
+  async registerLargeList(udid: string, count: number): Promise<void> {
+    await this.call('/__test/devices', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ udid, mode: 'large', count }),
+    });
+  }
+
   /** Everything the server holds, every page of its reports. */
   async state(): Promise<TestState> {
     const state = (await (await this.call('/__test/state')).json()) as TestState;

@@ -161,6 +161,43 @@ describe('search', () => {
   });
 });
 
+describe('the first screen of a long search', () => {
+  // Long enough to be answered first in part: every tenth customer is a bakery.
+  const long = Array.from({ length: 6000 }, (_, at) =>
+    customer({ id: at + 1, customer_name: at % 10 === 0 ? `Bakery ${at}` : `Shop ${at}`, city: 'Riyadh' }),
+  );
+  const wholeAnswer = (text: string) => long.filter((one) => matchesSearch(one, text)).map((one) => one.id);
+
+  it.each<[string, string, boolean]>([
+    ['a text most customers hold comes first in part', 'shop', false],
+    ['a text few hold is scanned whole at once', 'bakery 59', true],
+    ['so does one every customer holds', 'riyadh', false],
+    ['a text none holds is scanned whole', 'xyz', true],
+  ])('%s', (_case, text, whole) => {
+    const search = new CustomerSearch(long);
+    const first = search.firstFound(text, null, 20);
+    expect(first.whole).toBe(whole);
+    const ids = (first.positions ?? long.map((_, at) => at)).map((at) => long[at]!.id);
+    if (whole) expect(first.positions === null ? long.map((one) => one.id) : ids).toEqual(wholeAnswer(text));
+    else {
+      expect(ids.length).toBeGreaterThanOrEqual(20);
+      expect(ids).toEqual(wholeAnswer(text).slice(0, ids.length));
+    }
+  });
+
+  it('answers a longer text like the rule after a part answer, and a short list whole', () => {
+    const search = new CustomerSearch(long);
+    expect(search.firstFound('b', null, 5).whole).toBe(false);
+    // The part answer is not taken for the last one: "ba" is not narrowed from it.
+    expect(search.find('ba')?.map((at) => long[at]!.id)).toEqual(wholeAnswer('ba'));
+    expect(search.firstFound('bakery 1', null, 5).whole).toBe(true);
+    expect(new CustomerSearch(list).firstFound('a', null, 1)).toEqual({
+      positions: new CustomerSearch(list).find('a'),
+      whole: true,
+    });
+  });
+});
+
 describe('row colour', () => {
   it.each<[string, number | null, number | null, string | undefined]>([
     ['surveyed and pending: green, the status wins', 1, 1, surveyedGreen],

@@ -16,7 +16,7 @@ import { appState } from '../app/constants';
 import { isArabic, tr } from '../app/localisation/language';
 import { reportUncaught } from '../app/crashHooks';
 import { useRouteEntry } from '../app/navigation';
-import { primaryButtonStyle } from '../app/styles';
+import { primaryButtonStyle, touchTarget } from '../app/styles';
 import { useAppState } from '../app/useAppState';
 import type { Services } from './services';
 import { useServices } from './services';
@@ -37,7 +37,7 @@ import { useUploadRounds } from './home/syncQueue';
 import type { RowAnchor } from './home/listPlace';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
-import { nextTask } from '../platform/slices';
+import { afterNextFrame, nextTask } from '../platform/slices';
 
 /**
  * Opens the survey of a tapped row, one at a time; while a check-in runs, `sayCheckInBusy` tells the
@@ -161,6 +161,60 @@ function usePreparedSearch(search: CustomerSearch): void {
   }, [search]);
 }
 
+/** The rows a screen can show, down to the bottom of the area as it is scrolled, with a few to spare. */
+function rowsInReach(scroller: HTMLElement | null): number {
+  if (scroller === null) return Infinity;
+  return Math.ceil((scroller.scrollTop + scroller.clientHeight) / touchTarget) + 8;
+}
+
+interface Question {
+  readonly search: CustomerSearch;
+  readonly searchText: string | null;
+  readonly kept: Uint8Array | null;
+}
+
+function sameQuestion(one: Question, other: Question): boolean {
+  return one.search === other.search && one.searchText === other.searchText && one.kept === other.kept;
+}
+
+/**
+ * The search's answer, with the question it answers. In a long list it comes first as the rows within
+ * reach of the screen, so that a keystroke's frame does not wait for the whole scan; the whole answer
+ * follows in a task after that frame. The question the screen opens with is answered whole.
+ */
+function useSearchAnswer(
+  search: CustomerSearch,
+  searchText: string | null,
+  kept: Uint8Array | null,
+  scrollElement: () => HTMLElement | null,
+): { question: object; positions: readonly number[] | null } {
+  const question = useMemo<Question>(() => ({ search, searchText, kept }), [search, searchText, kept]);
+  const [whole, setWhole] = useState<{ question: object; positions: readonly number[] | null } | null>(null);
+  // The list opens where an earlier screen left it, which may be far down the whole answer.
+  const [opening] = useState(question);
+  const first = useMemo(
+    () =>
+      question.search.firstFound(
+        question.searchText,
+        question.kept,
+        sameQuestion(question, opening) ? Infinity : rowsInReach(scrollElement()),
+      ),
+    [question, opening, scrollElement],
+  );
+  useEffect(() => {
+    if (first.whole) return;
+    let asked = true;
+    void afterNextFrame().then(() => {
+      if (asked) setWhole({ question, positions: question.search.find(question.searchText, question.kept) });
+    });
+    return () => {
+      asked = false;
+    };
+  }, [first, question]);
+  const positions = !first.whole && whole?.question === question ? whole.positions : first.positions;
+  return { question, positions };
+}
+
 interface TableViewProps {
   customers: readonly Customer[];
   filters: FilterTexts;
@@ -182,10 +236,13 @@ function TableView({ customers, filters, scrollElement, openRow, deliveries }: T
   const search = useMemo(() => new CustomerSearch(customers), [customers]);
   const kept = useMemo(() => filterMask(customers, filters), [customers, filters]);
   usePreparedSearch(search);
-  const positions = useMemo(() => search.find(searchText, kept), [search, searchText, kept]);
+  const answer = useSearchAnswer(search, searchText, kept, scrollElement);
   const rows = useMemo(
-    () => (positions === null ? customers : positions.map((position) => customers[position] as Customer)),
-    [customers, positions],
+    () =>
+      answer.positions === null
+        ? customers
+        : answer.positions.map((position) => customers[position] as Customer),
+    [customers, answer.positions],
   );
   const size = appState.baseTextSize;
   return (
@@ -202,6 +259,7 @@ function TableView({ customers, filters, scrollElement, openRow, deliveries }: T
       />
       <CustomerTable
         rows={rows}
+        question={answer.question}
         deliveries={deliveries}
         columnSource={customers}
         scrollElement={scrollElement}

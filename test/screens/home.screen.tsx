@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest';
+import { largeCustomers } from '../../server/src/seed';
 import { page, userEvent } from 'vitest/browser';
 import { arabicMap } from '../../src/app/localisation/arabicMap';
 import { englishMap } from '../../src/app/localisation/englishMap';
 import type { ErrorDialogContent } from '../../src/controls/dialogService';
 import { createDialogs } from '../../src/controls/ErrorDialog';
 import { setOffline, testDeviceId } from '../platform/browser';
-import { FakeLocation } from '../platform/fakes';
+import { FakeDevice, FakeLocation } from '../platform/fakes';
 import { drawn, queueReport, renderScreen, server } from './renderScreen';
 
 const actions = ['home-sync', 'home-new-customer', 'home-check-in', 'home-map'];
@@ -513,5 +514,36 @@ describe('home screen', () => {
       .element(page.getByTestId('dialog-message'))
       .toHaveTextContent('You can not audit a new customer at the moment');
     await expect.element(page.getByTestId('dialog-title')).toHaveTextContent('error');
+  });
+});
+
+describe('a long list', () => {
+  test('answers a keystroke with the rows in view first, then with every customer holding the text', async () => {
+    const device = 'screen-long-list-0123456789abcdef';
+    const count = 6000;
+    await server.registerLargeList(device, count);
+    await renderScreen('/home', 'english', { platform: { device: new FakeDevice(device) } });
+    const table = await waitForList(count);
+    const firstId = Number((await drawn('[data-testid="customer-row"][data-index="0"]')).dataset.customerId);
+    const shownCounts: number[] = [];
+    new MutationObserver(() => shownCounts.push(Number(table.dataset.rows))).observe(table, {
+      attributeFilter: ['data-rows'],
+    });
+
+    // Most of the list holds it, so the rows in view come before the whole scan.
+    const text = '1';
+    const holders = [...largeCustomers(firstId, count)].filter((one) =>
+      [String(one.id), one.customerNumber, one.customerName, one.zone, one.city].some((field) =>
+        field.toLowerCase().includes(text),
+      ),
+    );
+    await search(text);
+    await waitForList(holders.length);
+    expect(shownCounts[0]).toBeLessThan(holders.length);
+    const drawnRows = [...table.querySelectorAll<HTMLElement>('[data-testid="customer-row"]')];
+    expect(drawnRows.length).toBeGreaterThan(0);
+    for (const element of drawnRows) {
+      expect(Number(element.dataset.customerId)).toBe(holders[Number(element.dataset.index)]?.id);
+    }
   });
 });

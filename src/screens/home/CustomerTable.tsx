@@ -23,6 +23,11 @@ import {
 
 export interface CustomerTableProps {
   rows: readonly Customer[];
+  /**
+   * What the rows answer (the search and the filters). A new one draws the rows in view first; the rows of
+   * one answer may grow as more of it is found.
+   */
+  question: object;
   /** Counts the deliveries shown: a row changes colour in place, with the rows as they were. */
   deliveries: number;
   /** The whole loaded list: the columns are sized to it, so they stay put while the search narrows. */
@@ -292,6 +297,7 @@ const CustomerRow = memo(function CustomerRow({
  */
 export const CustomerTable = memo(function CustomerTable({
   rows,
+  question,
   columnSource,
   scrollElement,
   onRowTap,
@@ -332,21 +338,21 @@ export const CustomerTable = memo(function CustomerTable({
 
   // A search draws the rows in view (and one more) in the keystroke's own frame; the rows kept ready
   // around them for a fling follow in a task after that frame.
-  const [readyAround, setReadyAround] = useState(rows);
-  const aroundDrawn = readyAround === rows;
+  const [readyAround, setReadyAround] = useState(question);
+  const aroundDrawn = readyAround === question;
   useEffect(() => {
     if (aroundDrawn) return;
     let channel: MessageChannel | null = null;
     const frame = requestAnimationFrame(() => {
       channel = new MessageChannel();
-      channel.port1.onmessage = () => setReadyAround(rows);
+      channel.port1.onmessage = () => setReadyAround(question);
       channel.port2.postMessage(null);
     });
     return () => {
       cancelAnimationFrame(frame);
       channel?.port1.close();
     };
-  }, [aroundDrawn, rows]);
+  }, [aroundDrawn, question]);
 
   // The table is drawn afresh on every render; nothing here relies on memoised virtualizer functions.
   // eslint-disable-next-line react-hooks/incompatible-library

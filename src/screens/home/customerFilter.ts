@@ -107,6 +107,15 @@ function buildChunk(list: readonly Customer[], from: number, to: number): Chunk 
 /** Customers per joined text: a step of the build after the paint, and a short scan per text. */
 const defaultChunkSize = 1000;
 
+/** A list this short is searched whole at once: its scan costs about what a screen of rows does. */
+const scannedWhole = 5000;
+
+/** Positions in the list; null: every one. Not `whole`: only the first of them, the rest to be found. */
+export interface SearchAnswer {
+  readonly positions: readonly number[] | null;
+  readonly whole: boolean;
+}
+
 /**
  * The search over one loaded list. The lower-cased fields of each stretch of customers are joined into one
  * text (built in steps once the list is drawn, the rest at the first keystroke), so that a keystroke is a
@@ -149,10 +158,16 @@ export class CustomerSearch {
     return text.slice(start, ends[index]).includes(needle);
   }
 
-  /** Every position, in order, whose customer holds `needle` and that `kept` keeps. */
-  private scan(needle: string, kept: Uint8Array | null, positions: number[]): void {
-    for (const [number, { text, ends }] of this.chunks.entries()) {
+  /**
+   * Every position, in order, whose customer holds `needle` and that `kept` keeps, building the texts it
+   * reaches; it stops once `enough` are found. Whether it went through the whole list.
+   */
+  private scan(needle: string, kept: Uint8Array | null, positions: number[], enough = Infinity): boolean {
+    for (let number = 0; number * this.chunkSize < this.list.length; number += 1) {
+      if (positions.length >= enough) return false;
       const base = number * this.chunkSize;
+      this.prepare(base + this.chunkSize);
+      const { text, ends } = this.chunks[number] as Chunk;
       let index = 0;
       let at = text.indexOf(needle);
       while (at !== -1) {
@@ -162,6 +177,7 @@ export class CustomerSearch {
         index += 1;
       }
     }
+    return true;
   }
 
   /**
@@ -169,8 +185,20 @@ export class CustomerSearch {
    * list order (the same rule as `matchesSearch`); null when that is every position.
    */
   find(searchText: string | null, kept: Uint8Array | null = null): readonly number[] | null {
+    return this.answer(searchText, kept, Infinity).positions;
+  }
+
+  /**
+   * The answer `find` gives or, where that takes a scan of a long list, only its first positions, at
+   * least `enough` of them: the rows a screen shows come at once and the rest later.
+   */
+  firstFound(searchText: string | null, kept: Uint8Array | null, enough: number): SearchAnswer {
+    return this.answer(searchText, kept, this.list.length > scannedWhole ? enough : Infinity);
+  }
+
+  private answer(searchText: string | null, kept: Uint8Array | null, enough: number): SearchAnswer {
     const all = searchText === null || searchText === '';
-    if (all && kept === null) return null;
+    if (all && kept === null) return { positions: null, whole: true };
     const needle = all ? '' : searchText.toLowerCase();
     const list = this.list;
     const positions: number[] = [];
@@ -189,20 +217,18 @@ export class CustomerSearch {
           positions.push(position);
         }
       }
-    } else {
-      this.prepare(list.length);
+    } else if (narrowed && last.positions.length * 8 < list.length) {
       // A short last answer is checked customer by customer; a long one is scanned again as a whole.
-      if (narrowed && last.positions.length * 8 < list.length) {
-        for (const position of last.positions) if (this.holds(position, needle)) positions.push(position);
-      } else {
-        this.scan(needle, kept, positions);
-      }
+      this.prepare(list.length);
+      for (const position of last.positions) if (this.holds(position, needle)) positions.push(position);
+    } else if (!this.scan(needle, kept, positions, enough)) {
+      return { positions, whole: false };
     }
     // A keystroke that drops no row gives back the last answer itself, so the table has nothing to redo;
     // nor does one that keeps every customer.
     const answer = narrowed && positions.length === last.positions.length ? last.positions : positions;
     this.last = { kept, needle, positions: answer };
-    return kept === null && answer.length === list.length ? null : answer;
+    return { positions: kept === null && answer.length === list.length ? null : answer, whole: true };
   }
 
   /**
