@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { CSSProperties, KeyboardEvent, RefObject } from 'react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
+import { afterNextFrame } from '../../platform/slices';
 import { isArabic, tr } from '../../app/localisation/language';
 import { useAppState } from '../../app/useAppState';
 import { statusColour, touchTarget } from '../../app/styles';
@@ -342,15 +343,12 @@ export const CustomerTable = memo(function CustomerTable({
   const aroundDrawn = readyAround === question;
   useEffect(() => {
     if (aroundDrawn) return;
-    let channel: MessageChannel | null = null;
-    const frame = requestAnimationFrame(() => {
-      channel = new MessageChannel();
-      channel.port1.onmessage = () => setReadyAround(question);
-      channel.port2.postMessage(null);
+    let asked = true;
+    void afterNextFrame().then(() => {
+      if (asked) setReadyAround(question);
     });
     return () => {
-      cancelAnimationFrame(frame);
-      channel?.port1.close();
+      asked = false;
     };
   }, [aroundDrawn, question]);
 
