@@ -162,7 +162,7 @@ describe('search', () => {
 });
 
 describe('the first screen of a long search', () => {
-  // Long enough to be answered first in part: every tenth customer is a bakery.
+  // Longer than the 5,000 it is told to search whole at once: every tenth customer is a bakery.
   const long = Array.from({ length: 6000 }, (_, at) =>
     customer({ id: at + 1, customer_name: at % 10 === 0 ? `Bakery ${at}` : `Shop ${at}`, city: 'Riyadh' }),
   );
@@ -174,7 +174,7 @@ describe('the first screen of a long search', () => {
     ['so does one every customer holds', 'riyadh', false],
     ['a text none holds is scanned whole', 'xyz', true],
   ])('%s', (_case, text, whole) => {
-    const search = new CustomerSearch(long);
+    const search = new CustomerSearch(long, 1000, 5000);
     const first = search.firstFound(text, null, 20);
     expect(first.whole).toBe(whole);
     const ids = (first.positions ?? long.map((_, at) => at)).map((at) => long[at]!.id);
@@ -186,7 +186,7 @@ describe('the first screen of a long search', () => {
   });
 
   it('answers a longer text like the rule after a part answer, and a short list whole', () => {
-    const search = new CustomerSearch(long);
+    const search = new CustomerSearch(long, 1000, 5000);
     expect(search.firstFound('b', null, 5).whole).toBe(false);
     // The part answer is not taken for the last one: "ba" is not narrowed from it.
     expect(search.find('ba')?.map((at) => long[at]!.id)).toEqual(wholeAnswer('ba'));

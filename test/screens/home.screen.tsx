@@ -520,7 +520,8 @@ describe('home screen', () => {
 describe('a long list', () => {
   test('answers a keystroke with the rows in view first, then with every customer holding the text', async () => {
     const device = 'screen-long-list-0123456789abcdef';
-    const count = 6000;
+    // Longer than the app searches whole at once.
+    const count = 21_000;
     await server.registerLargeList(device, count);
     await renderScreen('/home', 'english', { platform: { device: new FakeDevice(device) } });
     const table = await waitForList(count);

@@ -107,8 +107,11 @@ function buildChunk(list: readonly Customer[], from: number, to: number): Chunk 
 /** Customers per joined text: a step of the build after the paint, and a short scan per text. */
 const defaultChunkSize = 1000;
 
-/** A list this short is searched whole at once: its scan costs about what a screen of rows does. */
-const scannedWhole = 5000;
+/**
+ * A list this short is searched whole at once: its whole scan costs less than drawing the table a second
+ * time for the rest of the answer.
+ */
+const defaultScannedWhole = 20_000;
 
 /** Positions in the list; null: every one. Not `whole`: only the first of them, the rest to be found. */
 export interface SearchAnswer {
@@ -129,6 +132,7 @@ export class CustomerSearch {
   constructor(
     private readonly list: readonly Customer[],
     private readonly chunkSize = defaultChunkSize,
+    private readonly scannedWhole = defaultScannedWhole,
   ) {}
 
   /** Whether every text is built. */
@@ -193,7 +197,7 @@ export class CustomerSearch {
    * least `enough` of them: the rows a screen shows come at once and the rest later.
    */
   firstFound(searchText: string | null, kept: Uint8Array | null, enough: number): SearchAnswer {
-    return this.answer(searchText, kept, this.list.length > scannedWhole ? enough : Infinity);
+    return this.answer(searchText, kept, this.list.length > this.scannedWhole ? enough : Infinity);
   }
 
   private answer(searchText: string | null, kept: Uint8Array | null, enough: number): SearchAnswer {
