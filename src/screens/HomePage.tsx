@@ -187,9 +187,11 @@ function useSearchAnswer(
   searchText: string | null,
   kept: Uint8Array | null,
   scrollElement: () => HTMLElement | null,
-): { question: object; positions: readonly number[] | null } {
+): { question: Question; positions: readonly number[] | null } {
   const question = useMemo<Question>(() => ({ search, searchText, kept }), [search, searchText, kept]);
-  const [whole, setWhole] = useState<{ question: object; positions: readonly number[] | null } | null>(null);
+  const [whole, setWhole] = useState<{ question: Question; positions: readonly number[] | null } | null>(
+    null,
+  );
   // The list opens where an earlier screen left it, which may be far down the whole answer.
   const [opening] = useState(question);
   const first = useMemo(
