@@ -34,6 +34,17 @@ export function afterNextFrame(capMs = 100): Promise<void> {
   });
 }
 
+/** Calls `then` in a task after the next frame unless the returned cancel comes first: an effect's clean-up. */
+export function runAfterNextFrame(then: () => void): () => void {
+  let cancelled = false;
+  void afterNextFrame().then(() => {
+    if (!cancelled) then();
+  });
+  return () => {
+    cancelled = true;
+  };
+}
+
 /** Runs `work` over `items` in slices of `size`, a new task before each slice after the first. */
 export async function inSlices<T>(
   items: readonly T[],

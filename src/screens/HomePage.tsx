@@ -37,7 +37,7 @@ import { useUploadRounds } from './home/syncQueue';
 import type { RowAnchor } from './home/listPlace';
 import { useCustomerLoad } from './home/useCustomerLoad';
 import { checkLocationEnabled, startForm } from './locationGate';
-import { afterNextFrame, nextTask } from '../platform/slices';
+import { nextTask, runAfterNextFrame } from '../platform/slices';
 
 /**
  * Opens the survey of a tapped row, one at a time; while a check-in runs, `sayCheckInBusy` tells the
@@ -205,13 +205,9 @@ function useSearchAnswer(
   );
   useEffect(() => {
     if (first.whole) return;
-    let asked = true;
-    void afterNextFrame().then(() => {
-      if (asked) setWhole({ question, positions: question.search.find(question.searchText, question.kept) });
-    });
-    return () => {
-      asked = false;
-    };
+    return runAfterNextFrame(() =>
+      setWhole({ question, positions: question.search.find(question.searchText, question.kept) }),
+    );
   }, [first, question]);
   const positions = !first.whole && whole?.question === question ? whole.positions : first.positions;
   return { question, positions };

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { CSSProperties, KeyboardEvent, RefObject } from 'react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appState } from '../../app/constants';
-import { afterNextFrame } from '../../platform/slices';
+import { runAfterNextFrame } from '../../platform/slices';
 import { isArabic, tr } from '../../app/localisation/language';
 import { useAppState } from '../../app/useAppState';
 import { statusColour, touchTarget } from '../../app/styles';
@@ -343,13 +343,7 @@ export const CustomerTable = memo(function CustomerTable({
   const aroundDrawn = readyAround === question;
   useEffect(() => {
     if (aroundDrawn) return;
-    let asked = true;
-    void afterNextFrame().then(() => {
-      if (asked) setReadyAround(question);
-    });
-    return () => {
-      asked = false;
-    };
+    return runAfterNextFrame(() => setReadyAround(question));
   }, [aroundDrawn, question]);
 
   // The table is drawn afresh on every render; nothing here relies on memoised virtualizer functions.
